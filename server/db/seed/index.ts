@@ -1,0 +1,9 @@
+import type { Db } from '../index.ts'
+import type { AppOptions } from '../../options.ts'
+
+/** Fills an empty database with the demo data; a database that already has members is left alone. */
+export async function seed(db: Db, options: AppOptions): Promise<void> {
+  const members = db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number
+  if (members > 0) return
+  void options
+}

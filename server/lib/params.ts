@@ -1,0 +1,59 @@
+import { refuse } from './envelope.ts'
+
+/** One flat parameter set merged from the query string, a JSON body or form fields; later sources win. */
+export type Params = Record<string, string>
+
+export function mergeParams(...sources: unknown[]): Params {
+  const out: Params = {}
+  for (const src of sources) {
+    if (!src || typeof src !== 'object' || Array.isArray(src)) continue
+    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
+      if (v === undefined || v === null) continue
+      if (typeof v === 'object') {
+        // multipart fields arrive as { value }; nested objects travel as JSON text
+        const field = v as { value?: unknown; type?: string }
+        if (field.type === 'field' && 'value' in field) out[k] = String(field.value ?? '')
+        else if (field.type !== 'file') out[k] = JSON.stringify(v)
+        continue
+      }
+      out[k] = String(v)
+    }
+  }
+  return out
+}
+
+type Kind = 'int' | 'num' | 'str' | 'bool'
+export type Shape = Record<string, Kind | `${Kind}?`>
+type Out<K> = K extends 'int' | 'num' ? number : K extends 'bool' ? boolean : string
+export type Parsed<S extends Shape> = {
+  [P in keyof S]: S[P] extends `${infer K}?` ? Out<K> | undefined : Out<S[P]>
+}
+
+/** Checks and converts the parameters an action reads; anything else in the set is ignored. */
+export function readParams<S extends Shape>(params: Params, shape: S): Parsed<S> {
+  const out: Record<string, unknown> = {}
+  for (const [name, spec] of Object.entries(shape)) {
+    const optional = spec.endsWith('?')
+    const kind = (optional ? spec.slice(0, -1) : spec) as Kind
+    const raw = params[name]
+    if (raw === undefined || raw === '') {
+      if (!optional && kind !== 'str') refuse(`参数错误：${name}`)
+      out[name] = optional ? undefined : ''
+      continue
+    }
+    if (raw.length > 20000) refuse(`参数过长：${name}`)
+    if (kind === 'int') {
+      if (!/^-?\d{1,15}$/.test(raw.trim())) refuse(`参数错误：${name}`)
+      out[name] = Number(raw.trim())
+    } else if (kind === 'num') {
+      const n = Number(raw)
+      if (!Number.isFinite(n)) refuse(`参数错误：${name}`)
+      out[name] = n
+    } else if (kind === 'bool') {
+      out[name] = raw === '1' || raw === 'true'
+    } else {
+      out[name] = raw
+    }
+  }
+  return out as Parsed<S>
+}

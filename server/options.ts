@@ -1,0 +1,35 @@
+import { join, resolve } from 'node:path'
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:' */
+  dbFile: string
+  /** Folder uploaded and server-drawn files are written under (served at /uploads/). */
+  uploadsDir: string
+  /** Built client to serve, when present. */
+  clientDir: string
+  /** Folder of the backend's own static pictures (icons), served at /static/. */
+  staticDir: string
+  /** Password of the two seeded demo members. */
+  demoPassword: string
+  /** Whether to fill an empty database with the demo data. */
+  seed: boolean
+  /** Mutes the request log. */
+  quiet: boolean
+}
+
+const root = resolve(import.meta.dirname, '..')
+
+/** The options the server runs with, from the environment; tests pass overrides. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: Partial<AppOptions> = {}): AppOptions {
+  const dataDir = resolve(env.CORVANE_DATA || join(root, 'data'))
+  return {
+    dbFile: join(dataDir, 'corvane.sqlite'),
+    uploadsDir: join(dataDir, 'uploads'),
+    clientDir: join(root, 'dist'),
+    staticDir: join(root, 'server', 'static'),
+    demoPassword: env.CORVANE_DEMO_PASSWORD || '12345678',
+    seed: true,
+    quiet: false,
+    ...overrides,
+  }
+}

@@ -1,0 +1,32 @@
+/** The build-time configuration record, from the VITE_* settings. */
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+/** The backend origin; "/" is the development backend that serves this client. */
+const baseUrl = withSlash(import.meta.env.VITE_BASE_URL || '/')
+
+export const config = {
+  baseUrl,
+  upImageUrl: `${baseUrl}index.php/publics/api.index/upImage`,
+  removeImageUrl: `${baseUrl}index.php/publics/api.index/removeImage`,
+  defaultIndex: '/pages/info/list',
+  defaultColor: '#2595fe',
+  wxmpProvider: '',
+  channelLoginWhiteList: [
+    '/preview-image',
+    'pagesB/channel/passport/login',
+    'pagesB/channel/passport/forget',
+    'pagesB/channel/passport/register',
+    'pagesB/channel/center/authorizedShow',
+  ],
+  /** the kind of client interface, agreed with the backend (header uiType) */
+  uiType: import.meta.env.VITE_UI_TYPE || 'corvane-app',
+  /** the operator's agreement web page linked from the privacy prompt */
+  agreementPage: import.meta.env.VITE_AGREEMENT_PAGE || `${baseUrl}user.asp`,
+  /** map tiles in GCJ-02, {x} {y} {z} {s} placeholders */
+  mapTileUrl: import.meta.env.VITE_MAP_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+} as const
+
+export type Config = typeof config

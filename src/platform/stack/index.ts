@@ -1,0 +1,19 @@
+import { Navigator, type NavigatorOptions } from './navigator'
+
+export type { RouteDef, StackEntry, HistoryPort } from './navigator'
+export type { Query, Location } from './url'
+export { Navigator } from './navigator'
+export { usePage, onPageLoad, onPageShow, onPageHide, onPageUnload } from './usePage'
+
+let current: Navigator | null = null
+
+export function createNavigator(options: NavigatorOptions): Navigator {
+  current = new Navigator(options)
+  return current
+}
+
+/** The app's page stack. */
+export function navigator(): Navigator {
+  if (!current) throw new Error('page stack not created')
+  return current
+}

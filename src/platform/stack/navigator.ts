@@ -1,0 +1,254 @@
+import { reactive, shallowReactive, type Component } from 'vue'
+import { resolveAddress, toAddress, type Location, type Query } from './url'
+
+export interface RouteDef {
+  route: string
+  /** the bar title the screen opens with ('' for none) */
+  title: string
+  /** the system back key leaves the app on this screen */
+  quitOnBack?: boolean
+  /** a tab placeholder: the target of switchTab */
+  tab?: boolean
+  /** bar colours the screen opens with */
+  bar?: { background: string; front: '#ffffff' | '#000000' }
+  /** the lazily loaded screen */
+  component: () => Promise<{ default: Component } | Component>
+}
+
+export interface PageHooks {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+}
+
+export interface StackEntry {
+  id: number
+  route: string
+  query: Query
+  def: RouteDef
+  /** bar state, changed at run time by the screen */
+  bar: { title: string; background: string; front: string }
+  /** history depth of this entry's browser history item */
+  depth: number
+  hooks: PageHooks
+  loaded: boolean
+  shown: boolean
+}
+
+/** The browser's history, or a stand-in in tests and on a phone. */
+export interface HistoryPort {
+  push(depth: number, address: string): void
+  replace(depth: number, address: string): void
+  go(delta: number): void
+  /** depth is null for an item this app did not write */
+  onPop(handler: (depth: number | null, address: string) => void): void
+}
+
+export interface NavigatorOptions {
+  routes: RouteDef[]
+  /** the route "/" opens */
+  rootRoute: string
+  history?: HistoryPort
+  /** run before each screen's own load, with its query (the share-token hook) */
+  beforeLoad?: Array<(query: Query) => void>
+  exitApp?: () => void
+  defaultBar?: { background: string; front: string }
+}
+
+let nextId = 1
+
+export class Navigator {
+  readonly entries: StackEntry[] = shallowReactive([])
+  private table = new Map<string, RouteDef>()
+  private ignorePops = 0
+  private appActive = true
+
+  constructor(private options: NavigatorOptions) {
+    for (const def of options.routes) this.table.set(def.route, def)
+    options.history?.onPop((depth, address) => this.onBrowserPop(depth, address))
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  routeDef(route: string): RouteDef | undefined {
+    return this.table.get(route)
+  }
+
+  /** The open screens, bottom first. */
+  pages(): Location[] {
+    return this.entries.map((e) => ({ route: e.route, query: { ...e.query } }))
+  }
+
+  private resolve(address: string): { loc: Location; def: RouteDef } | null {
+    const loc = resolveAddress(address, this.top?.route)
+    if (!loc.route) loc.route = this.options.rootRoute.replace(/^\//, '')
+    const def = this.table.get(loc.route)
+    return def ? { loc, def } : null
+  }
+
+  private makeEntry(loc: Location, def: RouteDef, depth: number): StackEntry {
+    const bar = this.options.defaultBar ?? { background: '#ffffff', front: '#000000' }
+    return {
+      id: nextId++,
+      route: loc.route,
+      query: loc.query,
+      def,
+      bar: reactive({ title: def.title, background: def.bar?.background ?? bar.background, front: def.bar?.front ?? bar.front }),
+      depth,
+      hooks: { load: [], show: [], hide: [], unload: [] },
+      loaded: false,
+      shown: false,
+    }
+  }
+
+  /** Opens the first screen (a deep link or the entry screen). */
+  start(address: string, fallbackRoute: string): void {
+    const target = this.resolve(address) ?? this.resolve(`/${fallbackRoute}`)
+    if (!target) throw new Error(`no route for ${address}`)
+    const entry = this.makeEntry(target.loc, target.def, 0)
+    this.entries.push(entry)
+    this.options.history?.replace(0, toAddress(target.loc))
+  }
+
+  push(address: string): boolean {
+    const target = this.resolve(address)
+    if (!target) return false
+    const prev = this.top
+    const entry = this.makeEntry(target.loc, target.def, (prev?.depth ?? -1) + 1)
+    if (prev) this.fireHide(prev)
+    this.entries.push(entry)
+    this.options.history?.push(entry.depth, toAddress(target.loc))
+    return true
+  }
+
+  replace(address: string): boolean {
+    const target = this.resolve(address)
+    if (!target) return false
+    const prev = this.entries.pop()
+    const entry = this.makeEntry(target.loc, target.def, prev?.depth ?? 0)
+    if (prev) this.fireUnload(prev)
+    this.entries.push(entry)
+    this.options.history?.replace(entry.depth, toAddress(target.loc))
+    return true
+  }
+
+  relaunch(address: string): boolean {
+    const target = this.resolve(address)
+    if (!target) return false
+    const depth = this.top?.depth ?? 0
+    const closed = this.entries.splice(0, this.entries.length)
+    for (const e of closed.reverse()) this.fireUnload(e)
+    this.entries.push(this.makeEntry(target.loc, target.def, depth))
+    this.options.history?.replace(depth, toAddress(target.loc))
+    return true
+  }
+
+  /** Tab screens only; anything else is refused. */
+  switchTab(address: string): boolean {
+    const target = this.resolve(address)
+    if (!target || !target.def.tab) return false
+    return this.relaunch(address)
+  }
+
+  /** Goes back n screens, never past the first. */
+  back(n = 1): boolean {
+    const count = Math.min(Math.max(1, Math.floor(n) || 1), this.entries.length - 1)
+    if (count <= 0) return false
+    this.popEntries(count)
+    if (this.options.history) {
+      this.ignorePops++
+      this.options.history.go(-count)
+    }
+    return true
+  }
+
+  private popEntries(count: number): void {
+    const closed = this.entries.splice(this.entries.length - count, count)
+    for (const e of closed.reverse()) this.fireUnload(e)
+    const top = this.top
+    if (top?.loaded) this.fireShow(top)
+  }
+
+  /** The Android back key. */
+  backKey(): void {
+    const top = this.top
+    if (!top || top.def.quitOnBack || this.entries.length <= 1) this.options.exitApp?.()
+    else this.back(1)
+  }
+
+  private onBrowserPop(depth: number | null, address: string): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops--
+      return
+    }
+    const top = this.top
+    if (!top) return
+    if (depth === null) {
+      // an address typed or linked into this tab: open it on top
+      const target = this.resolve(address)
+      if (target) this.push(address)
+      return
+    }
+    if (depth < top.depth) {
+      const keep = this.entries.filter((e) => e.depth <= depth).length
+      if (keep > 0) {
+        this.popEntries(this.entries.length - keep)
+      } else {
+        // gone back past a relaunch: the history item's address becomes the only screen
+        const target = this.resolve(address)
+        if (!target) return
+        const closed = this.entries.splice(0, this.entries.length)
+        for (const e of closed.reverse()) this.fireUnload(e)
+        this.entries.push(this.makeEntry(target.loc, target.def, depth))
+      }
+    } else if (depth > top.depth) {
+      // the forward button: reopen that address
+      const target = this.resolve(address)
+      if (!target) return
+      this.fireHide(top)
+      this.entries.push(this.makeEntry(target.loc, target.def, depth))
+    }
+  }
+
+  // ---- lifecycle ----
+
+  /** Called by the screen once its setup has registered its hooks, before it first renders. */
+  screenReady(entry: StackEntry): void {
+    if (entry.loaded || !this.entries.includes(entry)) return
+    entry.loaded = true
+    const query = { ...entry.query }
+    for (const hook of this.options.beforeLoad ?? []) hook(query)
+    for (const fn of entry.hooks.load) fn(query)
+    if (entry === this.top && this.appActive) this.fireShow(entry)
+  }
+
+  private fireShow(entry: StackEntry): void {
+    if (!entry.loaded || entry.shown) return
+    entry.shown = true
+    for (const fn of entry.hooks.show) fn()
+  }
+
+  private fireHide(entry: StackEntry): void {
+    if (!entry.shown) return
+    entry.shown = false
+    for (const fn of entry.hooks.hide) fn()
+  }
+
+  private fireUnload(entry: StackEntry): void {
+    if (!entry.loaded) return
+    entry.shown = false
+    for (const fn of entry.hooks.unload) fn()
+  }
+
+  /** The app went to the background or came back: the top screen is hidden or shown. */
+  setAppActive(active: boolean): void {
+    this.appActive = active
+    const top = this.top
+    if (!top) return
+    if (active) this.fireShow(top)
+    else this.fireHide(top)
+  }
+}

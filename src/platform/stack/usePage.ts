@@ -1,0 +1,56 @@
+import { computed, inject, onBeforeMount, type ComputedRef, type InjectionKey } from 'vue'
+import type { Navigator, StackEntry } from './navigator'
+import type { Query } from './url'
+
+export interface PageContext {
+  entry: StackEntry
+  navigator: Navigator
+}
+
+export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
+
+export interface PageHandle {
+  route: string
+  query: Query
+  /** true while this screen is on top of the stack: a covered screen does not load */
+  active: ComputedRef<boolean>
+  setTitle(title: string): void
+  setBarColor(colors: { background?: string; front?: string }): void
+}
+
+function context(): PageContext {
+  const ctx = inject(PAGE_KEY, null)
+  if (!ctx) throw new Error('usePage() outside a screen of the page stack')
+  return ctx
+}
+
+/** The calling screen's place on the stack; registers the load call once setup is done. */
+export function usePage(): PageHandle {
+  const { entry, navigator } = context()
+  onBeforeMount(() => navigator.screenReady(entry))
+  return {
+    route: entry.route,
+    query: entry.query,
+    active: computed(() => navigator.top === entry),
+    setTitle: (title) => {
+      entry.bar.title = title
+    },
+    setBarColor: ({ background, front }) => {
+      if (background) entry.bar.background = background
+      if (front) entry.bar.front = front
+    },
+  }
+}
+
+export function onPageLoad(fn: (query: Query) => void): void {
+  context().entry.hooks.load.push(fn)
+}
+export function onPageShow(fn: () => void): void {
+  context().entry.hooks.show.push(fn)
+}
+export function onPageHide(fn: () => void): void {
+  context().entry.hooks.hide.push(fn)
+}
+export function onPageUnload(fn: () => void): void {
+  context().entry.hooks.unload.push(fn)
+}

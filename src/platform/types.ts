@@ -1,0 +1,161 @@
+/** What the client needs of its platform: one small interface per service, a web, a native and a fake implementation of each. */
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  /** 'none' (the default) shows the text alone. */
+  icon?: ToastIcon
+  /** ms; 1500 when absent */
+  duration?: number
+  /** blocks touches while shown */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** true (the default) shows a cancel button beside confirm */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ActionSheetOptions {
+  items: string[]
+  title?: string
+  cancelText?: string
+}
+
+export interface UiService {
+  toast(options: ToastOptions): void
+  /** Resolves true on confirm, false on cancel or dismissal. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** The one app-wide loading indicator; a second show only changes its text. */
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves the chosen index, or null when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+  previewImage(options: { urls: string[]; current: number }): void
+}
+
+/** Raw string storage under the synchronous JSON store; loaded whole at start-up. */
+export interface KeyValueBackend {
+  loadAll(): Promise<Record<string, string>>
+  write(key: string, raw: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** The protected credential store: never plain storage. */
+export interface CredentialStore {
+  get(key: string): Promise<string>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** GET: sent in the query string; POST: sent as a JSON body */
+  params?: Record<string, unknown>
+  /** ms; 60000 when absent */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** the body as text; the caller parses it */
+  body: string
+}
+
+export type HttpFailureKind = 'timeout' | 'network' | 'aborted'
+
+export class HttpError extends Error {
+  constructor(public kind: HttpFailureKind, message: string) {
+    super(message)
+  }
+}
+
+export interface UploadRequest {
+  url: string
+  /** the picked file (web: Blob/File; native: a local path) */
+  file: Blob | string
+  fileName?: string
+  /** part name of the file */
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  /** Fetches a file; resolves its content and media type. */
+  download(url: string, timeout?: number): Promise<Blob>
+}
+
+export interface Position {
+  /** GCJ-02 */
+  latitude: number
+  longitude: number
+  accuracy?: number
+}
+
+export interface SystemInfo {
+  model: string
+  windowWidth: number
+  /** operating system name, as the related lists send it: "android", "ios" or "web" */
+  platform: string
+  isNative: boolean
+}
+
+export interface MapTarget {
+  latitude: number
+  longitude: number
+  name: string
+  address: string
+}
+
+export interface DeviceService {
+  /** The device position converted to GCJ-02; rejects when refused or unavailable. */
+  getPosition(): Promise<Position>
+  makePhoneCall(phoneNumber: string): void
+  setClipboard(text: string): Promise<void>
+  openBrowser(url: string): void
+  systemInfo(): SystemInfo
+  openMapApp(target: MapTarget): void
+  exitApp(): void
+  /** Registers the Android back key; the handler decides. */
+  onBackButton(handler: () => void): void
+  /** App foreground/background. */
+  onAppState(handler: (active: boolean) => void): void
+}
+
+export interface MediaService {
+  /** Picks one image; resolves null when cancelled. */
+  chooseImage(options?: { crop?: { width: number; height: number } }): Promise<{ file: Blob | string; dataUrl: string; name: string } | null>
+  saveImageToAlbum(url: string): Promise<void>
+  /** Reads a local file (path or blob) as a "data:" address. */
+  readFileAsDataUrl(file: Blob | string): Promise<string>
+}
+
+export type ShareResult = 'success' | 'fail'
+
+export interface ShareService {
+  /** Shares an image to a WeChat chat (scene "WXSceneSession"); on the web the system share sheet, or a download. */
+  shareImage(options: { imageUrl: string; scene: 'WXSceneSession' | 'WXSceneTimeline' }): Promise<ShareResult>
+  /** Whether the platform's share menu is offered for the current screen. */
+  setShareMenu(visible: boolean): void
+}
+
+export interface Platform {
+  ui: UiService
+  storage: KeyValueBackend
+  credentials: CredentialStore
+  http: HttpService
+  device: DeviceService
+  media: MediaService
+  share: ShareService
+}

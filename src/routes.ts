@@ -1,0 +1,23 @@
+import type { RouteDef } from './platform/stack'
+
+/** The route table: every screen with its bar title and flags; each screen loads in its own chunk. The first is the entry screen. */
+export const routes: RouteDef[] = [
+  { route: 'pages/public/index', title: '', quitOnBack: true, component: () => import('./pages/public/index.vue') },
+  { route: 'pages/public/indexa', title: '', quitOnBack: true, tab: true, component: () => import('./pages/public/indexa.vue') },
+  { route: 'pages/public/indexb', title: '', quitOnBack: true, tab: true, component: () => import('./pages/public/indexb.vue') },
+  { route: 'pages/public/settinginfo', title: '', component: () => import('./pages/public/settinginfo.vue') },
+  { route: 'pages/public/regagreement', title: '', component: () => import('./pages/public/regagreement.vue') },
+  { route: 'pages/info/list', title: '首页', component: () => import('./pages/info/list.vue') },
+  { route: 'pages/info/listgz', title: '', component: () => import('./pages/info/listgz.vue') },
+  { route: 'pages/info/listgr', title: '', component: () => import('./pages/info/listgr.vue') },
+  { route: 'pages/info/infogz', title: '', component: () => import('./pages/info/infogz.vue') },
+  { route: 'pages/info/infogr', title: '', component: () => import('./pages/info/infogr.vue') },
+  { route: 'pages/info/viewlog', title: '', component: () => import('./pages/info/viewlog.vue') },
+  { route: 'pages/member/center/collect', title: '我的收藏', component: () => import('./pages/member/center/collect.vue') },
+  { route: 'pages/member/passport/login', title: '', component: () => import('./pages/member/passport/login.vue') },
+  { route: 'pages/member/passport/forget', title: '', component: () => import('./pages/member/passport/forget.vue') },
+  { route: 'pages/member/passport/register', title: '会员注册', component: () => import('./pages/member/passport/register.vue') },
+  { route: 'pages/member/center/index', title: '会员中心', component: () => import('./pages/member/center/index.vue') },
+]
+
+export const ENTRY_ROUTE = routes[0].route

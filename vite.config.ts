@@ -1,0 +1,40 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Each Vant component brings only its own style into the chunk that uses it.
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+  ],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '#types': fileURLToPath(new URL('./types', import.meta.url)),
+    },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/index.php': backend,
+      '/static/img': backend,
+      '/static/lun-collapse': backend,
+      '/uploads': backend,
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'types/**/*.test.ts'],
+    restoreMocks: true,
+    testTimeout: 20000,
+  },
+})
