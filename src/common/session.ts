@@ -1,34 +1,158 @@
-// SIGNATURES ONLY — to be implemented by the service-client engineer; keep these exports and their types.
+/** The session store (login token, expiry, marks), the login check and the login prompt. */
+import { config } from '@/config'
+import { navigator } from '@/platform/stack'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { modal } from '@/platform/ui'
+import { KEYS } from './keys'
+import { objectToQueryString, same } from './nav'
 
-/** Every storage key of the app. */
-export const KEYS = {
-  setting: 'setting',
-  sessionId: 'session_id',
-  authcode: 'authcode',
-  authTime: 'auth_time',
-  wxOpenid: 'wx_openid',
-  sourcePlatform: 'source_platform',
-  isNotLoginTip: 'isNotLoginTip',
-  shareToken: 'share_token',
-  isModel: 'is_model',
-  loginMobile: 'loginMobile',
-  loginPassword: 'loginPassword',
-  loginReturnUrl: 'loginReturnUrl',
-  locationData: 'Locationdata',
-} as const
+export { KEYS }
+export type { StorageKey } from './keys'
 
-export declare function setAuthTime(): void
-export declare function checkAuthTime(): boolean
-export declare function getAuthCode(): string
-export declare function setAuthCode(token: string): void
-export declare function delAuthCode(): void
-export declare function getWxOpenId(): string
-export declare function setWxOpenId(id: string): void
-export declare function getPlatform(): string
-export declare function isMPTextModel(): boolean
-/** The site settings as stored ('' before the first launch stored them). */
-export declare function getSettings(): Record<string, any>
-/** Runs the login check for the screen on top; mode 'channel' for the channel mode. */
-export declare function isLogin(mode?: string): boolean
-export declare function noLoginModal(screen: { route: string; query: Record<string, string> }, text: string, forced?: boolean): void
-export declare function getWxOauthOpenId(screen: unknown, query: Record<string, string>): void
+/** A login lives this long after its last renewal. */
+export const AUTH_LIFETIME_MS = 86400000
+
+export const NOT_LOGGED_IN_TEXT = '未登陆或登陆超时，请重新登陆.'
+export const LOGIN_ADDRESS = '/pages/member/passport/login?returnUrl='
+export const CHANNEL_LOGIN_ADDRESS = '/pagesB/channel/passport/login?returnUrl='
+
+export interface Screen {
+  route: string
+  query: Record<string, string>
+}
+
+/** A stored value as text: texts and numbers as they are, anything else as the empty text. */
+function storedText(key: string): string {
+  const value = getStorage(key)
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+export function setAuthTime(): void {
+  setStorage(KEYS.authTime, Date.now() + AUTH_LIFETIME_MS)
+}
+
+/** True while the stored expiry lies ahead; absent or unreadable counts as expired. */
+export function checkAuthTime(): boolean {
+  const raw = getStorage(KEYS.authTime)
+  const at = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
+  return Number.isFinite(at) && at > Date.now()
+}
+
+export function getAuthCode(): string {
+  return checkAuthTime() ? storedText(KEYS.authcode) : ''
+}
+
+export function setAuthCode(token: string): void {
+  setStorage(KEYS.authcode, token)
+  setAuthTime()
+}
+
+export function delAuthCode(): void {
+  removeStorage(KEYS.wxOpenid)
+  removeStorage(KEYS.authcode)
+  removeStorage(KEYS.authTime)
+}
+
+export function getWxOpenId(): string {
+  return checkAuthTime() ? storedText(KEYS.wxOpenid) : ''
+}
+
+export function setWxOpenId(id: string): void {
+  setStorage(KEYS.wxOpenid, id)
+  setAuthTime()
+}
+
+/** The platform label: the stored one, else "APP"; stored back either way. */
+export function getPlatform(): string {
+  const label = storedText(KEYS.sourcePlatform) || 'APP'
+  setStorage(KEYS.sourcePlatform, label)
+  return label
+}
+
+function storedSettings(): Record<string, any> | null {
+  const value = getStorage<Record<string, any>>(KEYS.setting)
+  return value && typeof value === 'object' && !Array.isArray(value) ? value : null
+}
+
+/** The site settings as stored; an empty record before the first launch stored them. */
+export function getSettings(): Record<string, any> {
+  return storedSettings() ?? {}
+}
+
+/** Text-only mode: on while no settings are stored or they ask for it. */
+export function isMPTextModel(): boolean {
+  const settings = storedSettings()
+  return settings === null || same(settings.xcx_check_model, 1)
+}
+
+function topScreen(): Screen | undefined {
+  const top = navigator().top
+  return top ? { route: top.route, query: { ...top.query } } : undefined
+}
+
+/**
+ * The login check for the screen on top of the stack. A stored token counts whatever its expiry
+ * (the backend refuses a stale one with -400001); without one the prompt opens.
+ */
+export function isLogin(mode = ''): boolean {
+  if (storedText(KEYS.authcode) !== '') return true
+  const top = topScreen()
+  if (!top) return true
+  if (mode === 'channel') {
+    if (!top.route.includes('channel')) return false
+    if (!(config.channelLoginWhiteList as readonly string[]).includes(top.route)) noLoginModal(top, NOT_LOGGED_IN_TEXT, false)
+    return true
+  }
+  noLoginModal(top, NOT_LOGGED_IN_TEXT, true)
+  return true
+}
+
+/** The screen's own address, encoded as one component, for the login screen to come back to. */
+export function returnAddress(screen: Screen): string {
+  const route = screen.route.replace(/^\/+/, '')
+  return encodeURIComponent(`${route}?${objectToQueryString(screen.query ?? {})}`)
+}
+
+function clearPending(): void {
+  removeStorage(KEYS.isNotLoginTip)
+}
+
+/**
+ * The login prompt. While it is pending ("isNotLoginTip" 1) the service client drops requests;
+ * a second unforced prompt is not shown. The forced variant (the login check's) ignores a pending one.
+ */
+export function noLoginModal(screen: Screen, text: string, forced = false): void {
+  if (same(getStorage(KEYS.isNotLoginTip), 1) && !forced) return
+  setStorage(KEYS.isNotLoginTip, 1)
+  const back = returnAddress(screen)
+  const goLogin = (address: string) => navigator().replace(address + back)
+  const failed = (err: unknown) => {
+    // a prompt that never showed must not hold requests back
+    clearPending()
+    console.error('login prompt failed', err)
+  }
+
+  if (screen.route.includes('channel')) {
+    modal({ title: '提示', content: text, showCancel: false }).then((confirmed) => {
+      clearPending()
+      if (confirmed) goLogin(CHANNEL_LOGIN_ADDRESS)
+    }, failed)
+  } else if (forced) {
+    // dismissed without confirming (back key), the mark stays until the app returns to the foreground
+    modal({ title: '提示', content: text, showCancel: false }).then((confirmed) => {
+      if (!confirmed) return
+      clearPending()
+      goLogin(LOGIN_ADDRESS)
+    }, failed)
+  } else {
+    modal({ title: '提示', content: text, confirmText: '前往登录', cancelText: '暂不登录' }).then((confirmed) => {
+      clearPending()
+      if (confirmed) goLogin(LOGIN_ADDRESS)
+    }, failed)
+  }
+}
+
+/** Binds a WeChat identity on the WeChat platforms; this client is always "APP", where there is nothing to bind. */
+export function getWxOauthOpenId(_screen: unknown, _query: Record<string, string>): void {
+  if (getPlatform() === 'APP') return
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../app.ts'
+import { optionsFromEnv, type AppOptions } from '../options.ts'
+
+export interface TestApp {
+  app: FastifyInstance
+  uploadsDir: string
+  /** Closes the app and removes its uploads folder. */
+  close: () => Promise<void>
+}
+
+/** The backend as the server builds it (seeded), on a fresh in-memory database and a fresh uploads folder. */
+export async function build(overrides: Partial<AppOptions> = {}): Promise<TestApp> {
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'corvane-test-'))
+  const app = await buildApp(optionsFromEnv({}, { dbFile: ':memory:', uploadsDir, quiet: true, ...overrides }))
+  return {
+    app,
+    uploadsDir,
+    close: async () => {
+      await app.close()
+      rmSync(uploadsDir, { recursive: true, force: true })
+    },
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = { code: number | string; msg: string; data: any; [member: string]: any }
+
+export interface CallOptions {
+  token?: string
+  session?: string
+  method?: 'GET' | 'POST'
+}
+
+/** Calls a backend action (module/controller/action) and parses its envelope; GET sends the params as the query. */
+export async function call(app: FastifyInstance, path: string, params: Record<string, unknown> = {}, opts: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { Token: opts.token ?? '', appsessionid: opts.session ?? '' }
+  const url = `/index.php/${path}`
+  const res = opts.method === 'GET'
+    ? await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers })
+    : await app.inject({ method: 'POST', url, payload: params, headers })
+  return res.json() as Reply
+}
+
+/** Logs a seeded (or registered) member in with a password and returns the token; throws when the login is refused. */
+export async function login(app: FastifyInstance, mobile: string, password = app.config.demoPassword, session = `test-${mobile}`): Promise<string> {
+  const res = await call(app, 'member/api.passport/login', { mobile, password, login_type: 0 }, { session })
+  if (res.code !== 1 || typeof res.data?.token !== 'string') throw new Error(`login of ${mobile} refused: ${res.msg}`)
+  return res.data.token as string
+}

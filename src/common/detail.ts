@@ -1,0 +1,399 @@
+/**
+ * The two post detail screens (job posting and resume) share one implementation: the opening order,
+ * the post record, the paid phone reveal, the favourite toggle, the complaint call, the share image,
+ * the chat link and the related list. Each screen only lays the record out.
+ */
+import { computed, reactive, ref, type Ref } from 'vue'
+import { api } from '@/service/client'
+import { onPageLoad, usePage, type Query } from '@/platform/stack'
+import { modal, toast } from '@/platform/ui'
+import { setStorage } from '@/platform/storage'
+import { makePhoneCall, openMapApp, systemInfo } from '@/platform/device'
+import { shareImageToWeChat, showShareMenu } from '@/platform/share'
+import { KEYS, getSettings, isLogin, isMPTextModel } from './session'
+import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goPage, same, showModal } from './nav'
+import { useListLoader } from './listLoader'
+import { locateAndStore, readStoredLocation } from './location'
+import { createRevealer, type ChargeResult, type RevealOutcome } from './phoneReveal'
+
+export const JOB_BRAND = 11
+export const RESUME_BRAND = 12
+
+/** The poster as the post record carries it. `mobile` is empty until the viewer may call. */
+export interface PosterInfo {
+  headimgurl?: string
+  real_name?: string
+  mobile_str?: string
+  mobile?: string
+  check_id_card?: number | string
+  is_qy?: number | string
+  type_str?: string
+  sex_str?: string
+  age?: number | string
+  work_year?: number | string
+  introduce?: string
+  online_status?: number | string
+  online_time?: string
+}
+
+/** The information post record (`data` of getGoodsInfo, and the rows of every post list). */
+export interface PostRecord {
+  goods_id: number | string
+  brand_id?: number | string
+  uid?: number | string
+  goods_name?: string
+  description?: string
+  add_time_str?: string
+  is_top?: number | string
+  is_collect?: number | string
+  collect_count?: number | string
+  use_integral?: number | string
+  PhoneCallInfo?: unknown
+  latitude?: number | string
+  longitude?: number | string
+  address_str?: string
+  address?: string
+  work_address?: string
+  userInfo?: PosterInfo
+  [field: string]: unknown
+}
+
+export interface CategoryRecord {
+  id: number | string
+  name?: string
+  m_name?: string
+  desc?: string
+}
+
+export interface OpenQuery {
+  goodsId: string
+  /** the referral token of a `share_token` query, passed on in the share message */
+  shareToken: string
+  /** the token part of a scanned code's `scene` */
+  sceneToken: string
+  brandId: string
+  name: string
+}
+
+/** What the query asks for; a scanned code's `scene` (token "_" post id) takes the place of `goods_id`. */
+export function readOpenQuery(query: Query, ownBrand: number): OpenQuery {
+  let goodsId = query.goods_id ?? ''
+  let sceneToken = ''
+  if (query.scene) {
+    const parts = query.scene.split('_')
+    sceneToken = parts[0]
+    goodsId = parts[1] ?? ''
+  }
+  return {
+    goodsId,
+    shareToken: query.share_token ?? '',
+    sceneToken,
+    brandId: query.brand_id ? query.brand_id : String(ownBrand),
+    name: query.name ?? '',
+  }
+}
+
+// ---- the post ----
+
+export type PostStatus = 'loading' | 'ready' | 'failed'
+
+/** Fetches the post; counted as a view, and let through while a login prompt is pending. */
+export function requestPost(goodsId: string, onPost: (post: PostRecord) => void, onFail: () => void): void {
+  api
+    .post<PostRecord>('shop/api.goods/getGoodsInfo', { goods_id: goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, view: 1, showLoading: false })
+    .success((env) => {
+      const data = env.data
+      if (same(env.code, 1) && data && typeof data === 'object') onPost(data)
+      else onFail()
+    })
+    .failure(() => onFail())
+}
+
+// ---- the paid phone reveal ----
+
+/** Charges the reveal; the backend reads the price from the post, the `jifen` sent is informational. */
+export function chargeReveal(post: { goods_id?: number | string; use_integral?: number | string }): Promise<ChargeResult> {
+  return new Promise((resolve) => {
+    api
+      .post<{ mobile?: string }>('shop/api.goods/makePhoneCall', { goods_id: post.goods_id, jifen: post.use_integral })
+      .success((env) => {
+        if (same(env.code, 1)) {
+          const mobile = env.data && typeof env.data === 'object' ? env.data.mobile : undefined
+          resolve({ paid: true, mobile: typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile) : undefined })
+        } else {
+          // a code the client passed on (not 0): say why nothing happens
+          if (env.msg) toast(env.msg)
+          resolve({ paid: false })
+        }
+      })
+      .failure(() => resolve({ paid: false }))
+  })
+}
+
+export function askReveal(content: string): Promise<boolean> {
+  return modal({ title: '确认提示', content, showCancel: true })
+}
+
+// ---- the complaint call ----
+
+/** The site's complaint number, or '' when the settings hold none. */
+export function complaintNumber(settings: unknown): string {
+  if (!settings || typeof settings !== 'object') return ''
+  const tel = (settings as Record<string, unknown>).tel
+  return typeof tel === 'string' || typeof tel === 'number' ? String(tel).trim() : ''
+}
+
+/** A free call to the complaint number; an empty number is never dialled. */
+export function callComplaint(settings: unknown): boolean {
+  const tel = complaintNumber(settings)
+  if (!tel) return false
+  makePhoneCall(tel)
+  return true
+}
+
+// ---- the favourite toggle ----
+
+export function collectRequest(goodsId: number | string): Promise<boolean> {
+  return new Promise((resolve) => {
+    api
+      .post('shop/api.goods/collect', { goods_id: goodsId })
+      .success(() => resolve(true))
+      .failure(() => resolve(false))
+  })
+}
+
+function flipCollect(post: PostRecord): void {
+  const count = Number(post.collect_count) || 0
+  if (same(post.is_collect, 1)) {
+    post.is_collect = 0
+    post.collect_count = Math.max(0, count - 1)
+  } else {
+    post.is_collect = 1
+    post.collect_count = count + 1
+  }
+}
+
+/**
+ * The icon turns at the tap; while the request is under way further taps are ignored, and a failed
+ * request turns it back.
+ */
+export function useFavourite(post: Ref<PostRecord | null>, send: (goodsId: number | string) => Promise<boolean> = collectRequest) {
+  const busy = ref(false)
+  async function toggle(): Promise<void> {
+    const record = post.value
+    if (!record || busy.value) return
+    busy.value = true
+    const before = { is_collect: record.is_collect, collect_count: record.collect_count }
+    flipCollect(record)
+    let ok = false
+    try {
+      ok = await send(record.goods_id)
+    } finally {
+      if (!ok) Object.assign(record, before)
+      busy.value = false
+    }
+  }
+  return { busy, toggle }
+}
+
+// ---- sharing ----
+
+/** Fetches the post's share picture and hands it to WeChat. */
+export function sharePost(goodsId: number | string): void {
+  api
+    .post<{ img?: string }>('shop/api.goods/getShareImg', { isnew: 1, goods_id: goodsId, page_url: getCurrentPageUrl() })
+    .success((env) => {
+      const img = env.data && typeof env.data === 'object' ? env.data.img : ''
+      if (!same(env.code, 1) || !img) {
+        showModal(env.msg || '分享失败.', -1)
+        return
+      }
+      shareImageToWeChat(fileUrl(img)).then(
+        (result) => toast(result === 'success' ? '分享成功.' : '分享失败.'),
+        () => toast('分享失败.'),
+      )
+    })
+    .failure((env) => showModal(env?.msg || '分享失败.', -1))
+}
+
+/** The address a shared link of this screen opens: the current one, carrying the referral token it came with. */
+export function shareMessagePath(shareToken: string): string {
+  return shareToken ? getShareUrl('share_token', shareToken) : getCurrentPageUrlWithArgs()
+}
+
+// ---- the map app ----
+
+export function openPostInMapApp(post: PostRecord, name: string): void {
+  openMapApp({
+    latitude: Number(post.latitude) || 0,
+    longitude: Number(post.longitude) || 0,
+    name: `${name}地址`,
+    address: `${post.address_str ?? ''}${post.address ?? ''}`,
+  })
+}
+
+// ---- the screen ----
+
+export interface DetailKind {
+  /** the screen's own category: the default `brand_id` and the source of the title */
+  ownBrand: number
+  /** the resume screen asks for the post before its related list; the job screen the other way round */
+  postFirst: boolean
+}
+
+export const JOB_DETAIL: DetailKind = { ownBrand: JOB_BRAND, postFirst: false }
+export const RESUME_DETAIL: DetailKind = { ownBrand: RESUME_BRAND, postFirst: true }
+
+/** Everything a detail screen needs; call once in the screen's setup. */
+export function useDetailScreen(kind: DetailKind) {
+  const page = usePage()
+  const state = reactive({
+    goodsId: '',
+    brandId: String(kind.ownBrand),
+    name: '',
+    shareToken: '',
+    status: 'loading' as PostStatus,
+  })
+  // deep: the favourite changes the record in place
+  const post = ref<PostRecord | null>(null)
+  const textOnly = ref(true)
+  let settings: unknown = ''
+  const related = reactive({ longitude: '' as string | number, latitude: '' as string | number, dtaddress: '' })
+
+  const loader = useListLoader({
+    path: 'shop/api.goods/getList',
+    request: () => ({
+      brand_id: state.brandId,
+      keyword: '',
+      longitude: related.longitude,
+      latitude: related.latitude,
+      goods_id: state.goodsId,
+      platform: systemInfo().platform,
+    }),
+  })
+
+  const relatedList = computed(() => ({
+    list: loader.state.list,
+    longitude: related.longitude,
+    latitude: related.latitude,
+    dtaddress: related.dtaddress,
+    // the cards' own empty text stays off; the screen shows "暂无信息"
+    name: '',
+  }))
+
+  function setName(name: string): void {
+    state.name = name
+    page.setTitle(name)
+  }
+
+  function loadPost(): void {
+    if (!state.goodsId) {
+      state.status = 'failed'
+      return
+    }
+    requestPost(
+      state.goodsId,
+      (record) => {
+        post.value = record
+        state.status = 'ready'
+      },
+      () => {
+        // a refused reload keeps the post already shown
+        if (!post.value) state.status = 'failed'
+      },
+    )
+  }
+
+  function loadCategories(): void {
+    api.post<unknown>('shop/api.goods/getBrandList', { p: 0 }).success((env) => {
+      const list = Array.isArray(env.list) ? (env.list as CategoryRecord[]) : []
+      const own = list.find((c) => c && same(c.id, kind.ownBrand))
+      if (own?.name) setName(own.name)
+    })
+  }
+
+  onPageLoad((query) => {
+    const open = readOpenQuery(query, kind.ownBrand)
+    if (open.shareToken) {
+      setStorage(KEYS.shareToken, open.shareToken)
+      showShareMenu()
+      state.shareToken = open.shareToken
+    }
+    if (query.scene) setStorage(KEYS.shareToken, open.sceneToken)
+    state.goodsId = open.goodsId
+    showShareMenu()
+    state.brandId = open.brandId
+    if (open.name) setName(open.name)
+    textOnly.value = isMPTextModel()
+    settings = getSettings()
+    locateAndStore()
+    const stored = readStoredLocation()
+    if (stored) {
+      related.longitude = stored.lng ?? ''
+      related.latitude = stored.lat ?? ''
+      related.dtaddress = stored.dtaddress ?? ''
+    }
+    loadCategories()
+    isLogin()
+    if (kind.postFirst) {
+      loadPost()
+      loader.load('add')
+    } else {
+      loader.load('add')
+      loadPost()
+    }
+  })
+
+  const revealer = createRevealer({
+    confirm: askReveal,
+    charge: chargeReveal,
+    dial: makePhoneCall,
+    reload: loadPost,
+  })
+
+  /** "联系老板" / "联系工人": the paid reveal with the number the button carries. */
+  function reveal(): Promise<RevealOutcome | 'busy' | 'not-loaded'> {
+    const record = post.value
+    if (!record) return Promise.resolve('not-loaded')
+    return revealer.reveal(record, record.userInfo?.mobile)
+  }
+
+  const favourite = useFavourite(post)
+
+  function share(): void {
+    if (state.goodsId) sharePost(state.goodsId)
+  }
+
+  function chat(): void {
+    const uid = post.value?.uid
+    if (uid === undefined || uid === null || uid === '') return
+    goPage(['/pagesA/notice_chat/index', { another_id: uid }])
+  }
+
+  function openMap(): void {
+    if (post.value) openPostInMapApp(post.value, state.name)
+  }
+
+  /** Further related pages as the end of the list comes into view. */
+  function loadMore(): void {
+    if (loader.state.loadingType === 'nomore') return
+    loader.load('add')
+  }
+
+  return {
+    page,
+    state,
+    post,
+    textOnly,
+    related: relatedList,
+    relatedState: loader.state,
+    loadMore,
+    reveal,
+    favourite,
+    complain: () => callComplaint(settings),
+    share,
+    chat,
+    openMap,
+    shareMessage: () => ({ path: shareMessagePath(state.shareToken) }),
+  }
+}

@@ -1,0 +1,18 @@
+/** Every storage key of the app, in one place. */
+export const KEYS = {
+  setting: 'setting',
+  sessionId: 'session_id',
+  authcode: 'authcode',
+  authTime: 'auth_time',
+  wxOpenid: 'wx_openid',
+  sourcePlatform: 'source_platform',
+  isNotLoginTip: 'isNotLoginTip',
+  shareToken: 'share_token',
+  isModel: 'is_model',
+  loginMobile: 'loginMobile',
+  loginPassword: 'loginPassword',
+  loginReturnUrl: 'loginReturnUrl',
+  locationData: 'Locationdata',
+} as const
+
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

@@ -1,0 +1,77 @@
+/**
+ * The location record: the device position turned by the backend into an address and a region,
+ * kept under "Locationdata" for the lists, detail screens and forms.
+ */
+import { api } from '@/service/client'
+import { getPosition } from '@/platform/device'
+import { getStorage, setStorage } from '@/platform/storage'
+import { KEYS } from './keys'
+import { same } from './nav'
+
+export interface RegionPart {
+  label: string
+  value: string | number
+}
+
+/** province, city and area, each with its display name and region code */
+export interface Region {
+  province: RegionPart
+  city: RegionPart
+  area: RegionPart
+}
+
+export interface LocationRecord {
+  lat?: number | string
+  lng?: number | string
+  dtaddress?: string
+  province?: RegionPart
+  city?: RegionPart
+  area?: RegionPart
+  [member: string]: unknown
+}
+
+export const LOCATION_PATH = 'shop/api.goods/getLocation'
+
+/** The stored record, or null when none (or something unreadable) is stored. */
+export function readStoredLocation(): LocationRecord | null {
+  const value = getStorage<LocationRecord>(KEYS.locationData)
+  return value && typeof value === 'object' && !Array.isArray(value) ? value : null
+}
+
+/** Both coordinates present and not 0: only then is the location bar shown. */
+export function hasCoordinates(longitude: unknown, latitude: unknown): boolean {
+  const usable = (v: unknown) => v !== undefined && v !== null && v !== '' && !same(v, 0) && !Number.isNaN(Number(v))
+  return usable(longitude) && usable(latitude)
+}
+
+/** A region whose three parts are all present, fit for the search header's setRegion. */
+export function regionOf(record: LocationRecord | null | undefined): Region | null {
+  if (!record) return null
+  const { province, city, area } = record
+  const part = (p: unknown): p is RegionPart => !!p && typeof p === 'object' && 'value' in p
+  return part(province) && part(city) && part(area) ? { province, city, area } : null
+}
+
+/**
+ * Asks the device for its position and the backend for its record; stores a successful one.
+ * Resolves with the stored record, or null when the position or the reply failed. Never rejects.
+ */
+export function locateAndStore(): Promise<LocationRecord | null> {
+  // a platform that throws instead of rejecting still ends in null
+  return new Promise<Awaited<ReturnType<typeof getPosition>>>((resolve) => resolve(getPosition())).then(
+    (position) =>
+      new Promise<LocationRecord | null>((resolve) => {
+        api
+          .post<LocationRecord>(LOCATION_PATH, { latitude: position.latitude, longitude: position.longitude })
+          .success((envelope) => {
+            const data = envelope.data
+            if (same(envelope.code, 1) && data && typeof data === 'object') {
+              setStorage(KEYS.locationData, data)
+              resolve(data)
+            } else resolve(null)
+          })
+          .failure(() => resolve(null))
+      }),
+    () => null,
+  )
+}
