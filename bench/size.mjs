@@ -1,7 +1,7 @@
 // Gzipped JavaScript each route loads before its screen can show: the entry chunk, the route's
 // own chunk and every chunk either imports statically, read from Vite's build manifest.
 // A benchmark: it prints figures and fails only when the build itself fails.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'

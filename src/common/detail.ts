@@ -34,6 +34,7 @@ export interface PosterInfo {
   introduce?: string
   online_status?: number | string
   online_time?: string
+  [field: string]: unknown
 }
 
 /** The information post record (`data` of getGoodsInfo, and the rows of every post list). */
@@ -260,7 +261,7 @@ export function useDetailScreen(kind: DetailKind) {
   let settings: unknown = ''
   const related = reactive({ longitude: '' as string | number, latitude: '' as string | number, dtaddress: '' })
 
-  const loader = useListLoader({
+  const loader = useListLoader<PostRecord>({
     path: 'shop/api.goods/getList',
     request: () => ({
       brand_id: state.brandId,

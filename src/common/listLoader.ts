@@ -104,7 +104,8 @@ export function useListLoader<Row>(options: ListLoaderOptions): ListLoader<Row> 
         const data = envelope.data
         const rows = data && Array.isArray(data.list) ? data.list : []
         state.list.push(...rows)
-        state.loadingType = same(state.p, data?.page_count) ? 'nomore' : 'more'
+        // an empty page ends the list too: with a page count of 0 the end-of-list trigger would ask forever
+        state.loadingType = same(state.p, data?.page_count) || rows.length === 0 ? 'nomore' : 'more'
       })
       .failure(() => {
         if (mine !== generation) return

@@ -1,9 +1,12 @@
 import type { Db } from '../index.ts'
 import type { AppOptions } from '../../options.ts'
+import { seedCore } from './core.ts'
+import { seedGoods } from './goods.ts'
 
 /** Fills an empty database with the demo data; a database that already has members is left alone. */
 export async function seed(db: Db, options: AppOptions): Promise<void> {
   const members = db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number
   if (members > 0) return
-  void options
+  await seedCore(db, options)
+  await seedGoods(db, options)
 }

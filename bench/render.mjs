@@ -1,0 +1,105 @@
+// Render benchmark of the home screen in chromium at phone size: time from navigation to the
+// first card, and the JS heap in use once it shows. Prints figures only; asserts nothing.
+import { spawn } from 'node:child_process'
+import { chromium } from 'playwright-core'
+import { findChromium, freePort, root, stopGroup } from '../scripts/lib.mjs'
+
+const RUNS = 3
+const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
+const CONTEXT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error('chromium was not found (PATH or CHROMIUM_PATH); install it with: sudo apt-get install chromium fonts-noto-cjk')
+  process.exit(1)
+}
+
+async function waitForServer(url, child, ms = 240_000) {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error('the backend stopped before it was ready')
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 300))
+  }
+  throw new Error(`no answer from ${url} within ${ms / 1000} s`)
+}
+
+/** The title of the first job posting the home screen will show, asked of the backend directly. */
+async function firstPostTitle(base) {
+  const res = await fetch(`${base}/index.php/shop/api.goods/getList`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ p: 1, brand_id: 11 }),
+  })
+  const body = await res.json()
+  const title = body?.data?.list?.[0]?.goods_name
+  if (!title) throw new Error('the backend returned no job postings to render')
+  return String(title)
+}
+
+async function measure(context, base, title) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await page.goto(`${base}/pages/info/list`)
+  await page.getByText(title, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 })
+  const firstCardMs = await page.evaluate(() => performance.now())
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? 0
+  await page.close()
+  return { firstCardMs, heapMb: metric('JSHeapUsedSize') / 1048576, nodes: metric('Nodes') }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+const port = await freePort(18600)
+const base = `http://127.0.0.1:${port}`
+const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port) },
+  stdio: ['ignore', 'ignore', 'inherit'],
+  detached: true,
+})
+let browser
+try {
+  await waitForServer(`${base}/`, server)
+  const title = await firstPostTitle(base)
+  browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
+
+  // A first visit accepts the privacy prompt; the measured visits reuse its storage.
+  const first = await browser.newContext(CONTEXT)
+  const page = await first.newPage()
+  await page.goto(`${base}/`)
+  await page.getByText('同意并接受', { exact: true }).click({ timeout: 30_000 })
+  await page.waitForURL('**/pages/info/list', { timeout: 30_000 })
+  await page.getByText(title, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 })
+  const storageState = await first.storageState()
+
+  const cold = []
+  const warm = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ...CONTEXT, storageState })
+    cold.push(await measure(context, base, title))
+    warm.push(await measure(context, base, title))
+    await context.close()
+  }
+  await first.close()
+
+  const line = (label, runs) =>
+    `${label.padEnd(28)} ${median(runs.map((r) => r.firstCardMs)).toFixed(0).padStart(7)} ms  ${median(runs.map((r) => r.heapMb)).toFixed(1).padStart(6)} MB  ${String(median(runs.map((r) => r.nodes))).padStart(6)}`
+  console.log(`\nHome screen pages/info/list at 390x844, median of ${RUNS} runs\n`)
+  console.log(`${''.padEnd(28)} ${'1st card'.padStart(10)}  ${'JS heap'.padStart(9)}  ${'nodes'.padStart(6)}`)
+  console.log(line('empty cache', cold))
+  console.log(line('warm cache', warm))
+} catch (err) {
+  console.error(`Render benchmark failed: ${err instanceof Error ? err.message : err}`)
+  process.exitCode = 1
+} finally {
+  await browser?.close()
+  stopGroup(server)
+}

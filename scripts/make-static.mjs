@@ -1,0 +1,484 @@
+#!/usr/bin/env node
+// Draws the backend's own pictures (icons, banners, logo, seeded avatars) into server/static/.
+// Run once after changing a drawing: node scripts/make-static.mjs
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '..')
+const out = join(root, 'server', 'static')
+const ACCENT = '#2595fe'
+const GREY = '#9aa0a6'
+const MAX_BYTES = 20 * 1024
+
+const installed = new Set(GlobalFonts.families.map((f) => f.family))
+const cjk = ['Noto Sans CJK SC', 'Noto Sans CJK JP', 'Noto Sans CJK TC'].find((f) => installed.has(f))
+const FONT = cjk ? `"${cjk}", sans-serif` : 'sans-serif'
+
+const written = []
+
+/** Draws a picture of w x h on a transparent canvas and writes it as PNG. */
+function save(path, w, h, draw) {
+  const canvas = createCanvas(w, h)
+  const ctx = canvas.getContext('2d')
+  ctx.lineCap = 'round'
+  ctx.lineJoin = 'round'
+  draw(ctx, w, h)
+  const png = canvas.encodeSync('png')
+  if (png.length > MAX_BYTES) throw new Error(`${path} is ${png.length} bytes, over ${MAX_BYTES}`)
+  const file = join(out, path)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, png)
+  written.push(`${path} ${png.length} B`)
+}
+
+/** Icons are drawn on a 24-unit grid and scaled to their size. */
+function icon(path, size, draw) {
+  save(path, size, size, (ctx) => {
+    ctx.scale(size / 24, size / 24)
+    draw(ctx)
+  })
+}
+
+const stroke = (ctx, color, width = 2) => {
+  ctx.strokeStyle = color
+  ctx.lineWidth = width
+  ctx.stroke()
+}
+const fill = (ctx, color) => {
+  ctx.fillStyle = color
+  ctx.fill()
+}
+
+// --- shapes on the 24-unit grid ---
+
+function pin(ctx, color) {
+  ctx.beginPath()
+  ctx.moveTo(12, 22)
+  ctx.bezierCurveTo(12, 22, 4, 14.5, 4, 9.5)
+  ctx.arc(12, 9.5, 8, Math.PI, 0)
+  ctx.bezierCurveTo(20, 14.5, 12, 22, 12, 22)
+  ctx.closePath()
+  fill(ctx, color)
+  ctx.beginPath()
+  ctx.arc(12, 9.5, 3, 0, Math.PI * 2)
+  fill(ctx, '#ffffff')
+}
+
+function handset(ctx, color) {
+  ctx.beginPath()
+  ctx.moveTo(6.6, 2.5)
+  ctx.lineTo(9.4, 2.5)
+  ctx.lineTo(10.8, 7.5)
+  ctx.lineTo(8.6, 9.6)
+  ctx.bezierCurveTo(9.8, 12.2, 11.8, 14.2, 14.4, 15.4)
+  ctx.lineTo(16.5, 13.2)
+  ctx.lineTo(21.5, 14.6)
+  ctx.lineTo(21.5, 17.4)
+  ctx.bezierCurveTo(21.5, 19.7, 19.7, 21.5, 17.4, 21.5)
+  ctx.bezierCurveTo(9.2, 21.1, 2.9, 14.8, 2.5, 6.6)
+  ctx.bezierCurveTo(2.5, 4.3, 4.3, 2.5, 6.6, 2.5)
+  ctx.closePath()
+  fill(ctx, color)
+}
+
+function starPath(ctx) {
+  ctx.beginPath()
+  for (let i = 0; i < 10; i++) {
+    const r = i % 2 === 0 ? 9.5 : 4.2
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    const x = 12 + r * Math.cos(a)
+    const y = 12.8 + r * Math.sin(a)
+    if (i === 0) ctx.moveTo(x, y)
+    else ctx.lineTo(x, y)
+  }
+  ctx.closePath()
+}
+
+function warning(ctx, color) {
+  ctx.beginPath()
+  ctx.moveTo(12, 2.8)
+  ctx.lineTo(22, 20.5)
+  ctx.lineTo(2, 20.5)
+  ctx.closePath()
+  stroke(ctx, color, 2)
+  ctx.beginPath()
+  ctx.moveTo(12, 9)
+  ctx.lineTo(12, 14)
+  stroke(ctx, color, 2.2)
+  ctx.beginPath()
+  ctx.arc(12, 17.3, 1.2, 0, Math.PI * 2)
+  fill(ctx, color)
+}
+
+function shareArrow(ctx, color) {
+  ctx.beginPath()
+  ctx.moveTo(14, 4)
+  ctx.lineTo(21, 10.5)
+  ctx.lineTo(14, 17)
+  stroke(ctx, color, 2)
+  ctx.beginPath()
+  ctx.moveTo(20.5, 10.5)
+  ctx.lineTo(12, 10.5)
+  ctx.bezierCurveTo(7, 10.5, 4, 13.5, 3.5, 19.5)
+  stroke(ctx, color, 2)
+}
+
+function briefcase(ctx, color) {
+  ctx.beginPath()
+  ctx.roundRect(2.5, 7, 19, 13.5, 2.2)
+  fill(ctx, color)
+  ctx.beginPath()
+  ctx.roundRect(8.5, 3.5, 7, 5, 1.5)
+  stroke(ctx, color, 1.8)
+  ctx.fillStyle = '#ffffff'
+  ctx.fillRect(2.5, 12.2, 19, 1.4)
+  ctx.beginPath()
+  ctx.roundRect(10.3, 11.2, 3.4, 3.4, 0.8)
+  fill(ctx, '#ffffff')
+  ctx.beginPath()
+  ctx.roundRect(10.9, 11.8, 2.2, 2.2, 0.5)
+  fill(ctx, color)
+}
+
+function person(ctx, color) {
+  ctx.beginPath()
+  ctx.arc(12, 7.5, 4.5, 0, Math.PI * 2)
+  fill(ctx, color)
+  ctx.beginPath()
+  ctx.moveTo(3.5, 21.5)
+  ctx.bezierCurveTo(3.5, 15.8, 7.3, 13.3, 12, 13.3)
+  ctx.bezierCurveTo(16.7, 13.3, 20.5, 15.8, 20.5, 21.5)
+  ctx.closePath()
+  fill(ctx, color)
+}
+
+function eyeBadge(ctx, color) {
+  ctx.beginPath()
+  ctx.arc(18, 18, 5.6, 0, Math.PI * 2)
+  fill(ctx, '#ffffff')
+  ctx.beginPath()
+  ctx.moveTo(13.6, 18)
+  ctx.quadraticCurveTo(18, 13.2, 22.4, 18)
+  ctx.quadraticCurveTo(18, 22.8, 13.6, 18)
+  stroke(ctx, color, 1.4)
+  ctx.beginPath()
+  ctx.arc(18, 18, 1.5, 0, Math.PI * 2)
+  fill(ctx, color)
+}
+
+function house(ctx, color, solid) {
+  ctx.beginPath()
+  ctx.moveTo(3, 11)
+  ctx.lineTo(12, 3.2)
+  ctx.lineTo(21, 11)
+  ctx.moveTo(5.5, 9.2)
+  ctx.lineTo(5.5, 20.5)
+  ctx.lineTo(18.5, 20.5)
+  ctx.lineTo(18.5, 9.2)
+  if (solid) {
+    ctx.beginPath()
+    ctx.moveTo(12, 3.2)
+    ctx.lineTo(21, 11)
+    ctx.lineTo(18.5, 11)
+    ctx.lineTo(18.5, 20.5)
+    ctx.lineTo(5.5, 20.5)
+    ctx.lineTo(5.5, 11)
+    ctx.lineTo(3, 11)
+    ctx.closePath()
+    fill(ctx, color)
+    ctx.beginPath()
+    ctx.roundRect(10, 14, 4, 6.5, 1)
+    fill(ctx, '#ffffff')
+  } else {
+    stroke(ctx, color, 1.8)
+    ctx.beginPath()
+    ctx.moveTo(10, 20.5)
+    ctx.lineTo(10, 14.5)
+    ctx.lineTo(14, 14.5)
+    ctx.lineTo(14, 20.5)
+    stroke(ctx, color, 1.8)
+  }
+}
+
+function briefcaseOutline(ctx, color, solid) {
+  if (solid) return briefcase(ctx, color)
+  ctx.beginPath()
+  ctx.roundRect(3, 7.5, 18, 12.5, 2)
+  stroke(ctx, color, 1.8)
+  ctx.beginPath()
+  ctx.roundRect(9, 4, 6, 3.5, 1.2)
+  stroke(ctx, color, 1.8)
+  ctx.beginPath()
+  ctx.moveTo(3, 12.8)
+  ctx.lineTo(21, 12.8)
+  stroke(ctx, color, 1.6)
+}
+
+/** A rider on a scooter, for the "find riders" tab. */
+function rider(ctx, color, solid) {
+  const w = 1.8
+  ctx.beginPath()
+  ctx.arc(6, 18, 2.8, 0, Math.PI * 2)
+  solid ? fill(ctx, color) : stroke(ctx, color, w)
+  ctx.beginPath()
+  ctx.arc(18, 18, 2.8, 0, Math.PI * 2)
+  solid ? fill(ctx, color) : stroke(ctx, color, w)
+  ctx.beginPath()
+  ctx.moveTo(8.8, 18)
+  ctx.lineTo(15.2, 18)
+  ctx.lineTo(17, 10.5)
+  ctx.lineTo(19.5, 10.5)
+  stroke(ctx, color, w)
+  ctx.beginPath()
+  ctx.roundRect(3, 9.5, 6.5, 5, 1)
+  solid ? fill(ctx, color) : stroke(ctx, color, w)
+  ctx.beginPath()
+  ctx.arc(12, 4.8, 2.3, 0, Math.PI * 2)
+  solid ? fill(ctx, color) : stroke(ctx, color, w)
+  ctx.beginPath()
+  ctx.moveTo(12, 7.5)
+  ctx.lineTo(11, 12.5)
+  ctx.lineTo(14.5, 13.5)
+  stroke(ctx, color, w)
+}
+
+function me(ctx, color, solid) {
+  if (solid) return person(ctx, color)
+  ctx.beginPath()
+  ctx.arc(12, 7.8, 4.2, 0, Math.PI * 2)
+  stroke(ctx, color, 1.8)
+  ctx.beginPath()
+  ctx.moveTo(4, 21)
+  ctx.bezierCurveTo(4, 16, 7.6, 13.6, 12, 13.6)
+  ctx.bezierCurveTo(16.4, 13.6, 20, 16, 20, 21)
+  stroke(ctx, color, 1.8)
+}
+
+function chevron(ctx, color) {
+  ctx.beginPath()
+  ctx.moveTo(9, 5)
+  ctx.lineTo(16, 12)
+  ctx.lineTo(9, 19)
+  stroke(ctx, color, 2.2)
+}
+
+// --- service menu icons: a tinted circle with a white glyph ---
+
+function menuIcon(path, tint, glyph) {
+  icon(path, 96, (ctx) => {
+    ctx.beginPath()
+    ctx.arc(12, 12, 11.5, 0, Math.PI * 2)
+    fill(ctx, tint)
+    glyph(ctx, '#ffffff')
+  })
+}
+
+function coin(ctx, c) {
+  ctx.beginPath()
+  ctx.arc(12, 12, 6.5, 0, Math.PI * 2)
+  stroke(ctx, c, 1.6)
+  ctx.beginPath()
+  ctx.moveTo(9.5, 9)
+  ctx.lineTo(12, 11.8)
+  ctx.lineTo(14.5, 9)
+  ctx.moveTo(12, 11.8)
+  ctx.lineTo(12, 15.5)
+  ctx.moveTo(9.8, 12.3)
+  ctx.lineTo(14.2, 12.3)
+  ctx.moveTo(9.8, 14)
+  ctx.lineTo(14.2, 14)
+  stroke(ctx, c, 1.3)
+}
+
+function listDoc(ctx, c) {
+  ctx.beginPath()
+  ctx.roundRect(7, 5.5, 10, 13, 1.5)
+  stroke(ctx, c, 1.5)
+  for (const y of [9, 12, 15]) {
+    ctx.beginPath()
+    ctx.moveTo(9.5, y)
+    ctx.lineTo(14.5, y)
+    stroke(ctx, c, 1.3)
+  }
+}
+
+function bubble(ctx, c) {
+  ctx.beginPath()
+  ctx.roundRect(5.5, 6.5, 13, 9, 2.5)
+  fill(ctx, c)
+  ctx.beginPath()
+  ctx.moveTo(8.5, 15)
+  ctx.lineTo(8, 18.5)
+  ctx.lineTo(12, 15)
+  ctx.closePath()
+  fill(ctx, c)
+  ctx.fillStyle = ACCENT
+  for (const x of [9, 12, 15]) {
+    ctx.beginPath()
+    ctx.arc(x, 11, 1, 0, Math.PI * 2)
+    ctx.fill()
+  }
+}
+
+function qr(ctx, c) {
+  const box = (x, y) => {
+    ctx.beginPath()
+    ctx.rect(x, y, 4.2, 4.2)
+    stroke(ctx, c, 1.2)
+    ctx.fillStyle = c
+    ctx.fillRect(x + 1.35, y + 1.35, 1.5, 1.5)
+  }
+  box(6, 6)
+  box(13.8, 6)
+  box(6, 13.8)
+  ctx.fillStyle = c
+  for (const [x, y] of [[14, 14], [16.5, 14], [14, 16.5], [17, 17], [15.2, 15.2]]) ctx.fillRect(x, y, 1.5, 1.5)
+}
+
+function invite(ctx, c) {
+  ctx.beginPath()
+  ctx.arc(10, 9, 2.8, 0, Math.PI * 2)
+  fill(ctx, c)
+  ctx.beginPath()
+  ctx.moveTo(4.8, 17.5)
+  ctx.bezierCurveTo(4.8, 14, 7, 12.6, 10, 12.6)
+  ctx.bezierCurveTo(13, 12.6, 15.2, 14, 15.2, 17.5)
+  ctx.closePath()
+  fill(ctx, c)
+  ctx.beginPath()
+  ctx.moveTo(17.5, 8.5)
+  ctx.lineTo(17.5, 13.5)
+  ctx.moveTo(15, 11)
+  ctx.lineTo(20, 11)
+  stroke(ctx, c, 1.5)
+}
+
+function shield(ctx, c) {
+  ctx.beginPath()
+  ctx.moveTo(12, 5)
+  ctx.lineTo(18, 7.2)
+  ctx.bezierCurveTo(18, 13, 15.8, 16.6, 12, 19)
+  ctx.bezierCurveTo(8.2, 16.6, 6, 13, 6, 7.2)
+  ctx.closePath()
+  stroke(ctx, c, 1.5)
+  ctx.beginPath()
+  ctx.moveTo(9.3, 11.8)
+  ctx.lineTo(11.3, 13.8)
+  ctx.lineTo(14.8, 10)
+  stroke(ctx, c, 1.5)
+}
+
+// --- pictures ---
+
+function banner(path, title, subtitle, glyph) {
+  save(path, 330, 120, (ctx, w, h) => {
+    // flat colours: a gradient alone would take most of the 20 KB
+    ctx.beginPath()
+    ctx.roundRect(0, 0, w, h, 16)
+    ctx.fillStyle = ACCENT
+    ctx.fill()
+    ctx.save()
+    ctx.clip()
+    ctx.fillStyle = 'rgba(255,255,255,0.12)'
+    ctx.beginPath()
+    ctx.arc(w - 30, 20, 70, 0, Math.PI * 2)
+    ctx.fill()
+    ctx.restore()
+    ctx.save()
+    ctx.translate(w - 105, 22)
+    ctx.scale(76 / 24, 76 / 24)
+    glyph(ctx, '#ffffff')
+    ctx.restore()
+    ctx.fillStyle = '#ffffff'
+    ctx.textBaseline = 'middle'
+    ctx.font = `bold 34px ${FONT}`
+    ctx.fillText(title, 26, 48)
+    ctx.font = `18px ${FONT}`
+    ctx.globalAlpha = 0.9
+    ctx.fillText(subtitle, 26, 86)
+  })
+}
+
+function avatar(path, text, color) {
+  save(path, 120, 120, (ctx) => {
+    ctx.beginPath()
+    ctx.arc(60, 60, 60, 0, Math.PI * 2)
+    ctx.fillStyle = color
+    ctx.fill()
+    ctx.fillStyle = '#ffffff'
+    ctx.textAlign = 'center'
+    ctx.textBaseline = 'middle'
+    ctx.font = `bold 54px ${FONT}`
+    ctx.fillText(text, 60, 63)
+  })
+}
+
+icon('img/weizhi.png', 48, (ctx) => pin(ctx, ACCENT))
+icon('img/tel.png', 48, (ctx) => handset(ctx, ACCENT))
+icon('img/shoucang.png', 48, (ctx) => { starPath(ctx); stroke(ctx, ACCENT, 1.8) })
+icon('img/shoucangon.png', 48, (ctx) => { starPath(ctx); fill(ctx, ACCENT); stroke(ctx, ACCENT, 1.8) })
+icon('img/tousu.png', 48, (ctx) => warning(ctx, ACCENT))
+icon('img/share.png', 48, (ctx) => shareArrow(ctx, ACCENT))
+icon('img/gz1.png', 48, (ctx) => briefcase(ctx, ACCENT))
+icon('img/gr1.png', 48, (ctx) => person(ctx, ACCENT))
+icon('img/gr2.png', 48, (ctx) => { person(ctx, ACCENT); eyeBadge(ctx, ACCENT) })
+icon('lun-collapse/img/arrow-r.png', 32, (ctx) => chevron(ctx, '#b5b9be'))
+
+banner('img/fbzg.png', '发布招聘', '快速找到合适的骑手', briefcase)
+banner('img/fbzr.png', '发布简历', '让好工作主动找上门', person)
+
+for (const [name, draw] of [['home', house], ['job', briefcaseOutline], ['rider', rider], ['me', me]]) {
+  icon(`img/tab-${name}.png`, 64, (ctx) => draw(ctx, GREY, false))
+  icon(`img/tab-${name}-on.png`, 64, (ctx) => draw(ctx, ACCENT, true))
+}
+
+menuIcon('img/menu-recharge.png', '#f5a623', coin)
+menuIcon('img/menu-recharge-log.png', '#36c08e', listDoc)
+menuIcon('img/menu-chat.png', ACCENT, bubble)
+menuIcon('img/menu-code.png', '#7b61ff', qr)
+menuIcon('img/menu-invite.png', '#ff7a45', invite)
+menuIcon('img/menu-verify.png', '#13a8a8', shield)
+
+// the resume card background
+save('img/images_zhmp_bg.png', 690, 300, (ctx, w, h) => {
+  ctx.fillStyle = ACCENT
+  ctx.fillRect(0, 0, w, h)
+  ctx.fillStyle = 'rgba(255,255,255,0.10)'
+  ctx.beginPath()
+  ctx.arc(w - 60, 40, 160, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.beginPath()
+  ctx.arc(60, h + 30, 120, 0, Math.PI * 2)
+  ctx.fill()
+})
+
+// the member centre's header background
+save('img/center-top-bg.png', 750, 300, (ctx, w, h) => {
+  ctx.fillStyle = ACCENT
+  ctx.fillRect(0, 0, w, h)
+  ctx.fillStyle = 'rgba(255,255,255,0.08)'
+  ctx.beginPath()
+  ctx.arc(w - 80, 60, 180, 0, Math.PI * 2)
+  ctx.fill()
+})
+
+// the site logo: a rounded square with a scooter rider and the name's initial
+save('img/logo.png', 200, 200, (ctx) => {
+  ctx.beginPath()
+  ctx.arc(100, 100, 100, 0, Math.PI * 2)
+  ctx.fillStyle = ACCENT
+  ctx.fill()
+  ctx.save()
+  ctx.translate(28, 30)
+  ctx.scale(144 / 24, 144 / 24)
+  rider(ctx, '#ffffff', true)
+  ctx.restore()
+})
+
+const people = JSON.parse(readFileSync(join(root, 'server', 'db', 'seed', 'members.json'), 'utf8'))
+;[...people.employers, ...people.riders].forEach((p, i) => {
+  avatar(`img/avatar/${String(i + 1).padStart(2, '0')}.png`, Array.from(p.real_name)[0], p.avatar_color)
+})
+
+console.log(written.join('\n'))

@@ -1,0 +1,40 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { CAPTCHA_ALPHABET } from '../lib/captcha.ts'
+
+export const IMAGE_CODE_LENGTH = 4
+export const IMAGE_CODE_LIFETIME_MS = 5 * 60 * 1000
+
+/** Session ids as defaultSetting hands them out (and a little looser, for ids an older backend issued). */
+export const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
+
+function hashCode(sessionId: string, code: string): string {
+  return createHash('sha256').update(`${sessionId}:${code.toUpperCase()}`).digest('hex')
+}
+
+/** Draws a new code for the session, replacing its previous one; returns the code (to be drawn, never stored plain). */
+export function issueImageCode(db: Db, sessionId: string, now = Date.now()): string {
+  let code = ''
+  for (let i = 0; i < IMAGE_CODE_LENGTH; i++) code += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
+  db.prepare(
+    `INSERT INTO image_codes (session_id, code_hash, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT(session_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+  ).run(sessionId, hashCode(sessionId, code), now + IMAGE_CODE_LIFETIME_MS)
+  return code
+}
+
+/**
+ * Checks an entered code against the session's current one, case-insensitively. Any check uses the code
+ * up, so one picture buys one try; a fresh picture is needed after a wrong code.
+ */
+export function useImageCode(db: Db, sessionId: string, entered: string, now = Date.now()): boolean {
+  if (!sessionId || !entered) return false
+  return db.transaction(() => {
+    const row = db.prepare('SELECT code_hash, expires_at FROM image_codes WHERE session_id = ?').get(sessionId) as
+      { code_hash: string; expires_at: number } | undefined
+    if (!row) return false
+    db.prepare('DELETE FROM image_codes WHERE session_id = ?').run(sessionId)
+    if (row.expires_at <= now) return false
+    return timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(hashCode(sessionId, entered.trim()), 'hex'))
+  })()
+}

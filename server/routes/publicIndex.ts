@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
+import { dirname, resolve, sep } from 'node:path'
+import { MAX_UPLOAD_BYTES } from '../app.ts'
+import { action } from '../lib/action.ts'
+import { drawCaptchaSvg } from '../lib/captcha.ts'
+import { fail, ok, refuse } from '../lib/envelope.ts'
+import { IMAGE_KINDS, imageComplete, sniffImage } from '../lib/imageType.ts'
+import { mergeParams, readParams } from '../lib/params.ts'
+import { SESSION_ID_PATTERN, issueImageCode } from '../repo/imageCodes.ts'
+import { readSettings } from '../repo/settings.ts'
+import { UPLOAD_PATH_PATTERN, forgetUpload, ownUpload, recordUpload } from '../repo/uploads.ts'
+
+/** The record field names a client may tag an upload with. */
+const FIELD_PATTERN = /^[A-Za-z0-9_]{0,40}$/
+
+function yyyymm(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
+}
+
+/** The absolute file of a stored path "uploads/...", or null when it would leave the uploads folder. */
+function fileOf(uploadsDir: string, path: string): string | null {
+  if (!path.startsWith('uploads/')) return null
+  const root = resolve(uploadsDir)
+  const file = resolve(root, path.slice('uploads/'.length))
+  return file.startsWith(root + sep) ? file : null
+}
+
+function multipartError(err: unknown): string | null {
+  const code = (err as { code?: string }).code ?? ''
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return '文件不能超过5MB'
+  if (code === 'FST_FILES_LIMIT') return '一次只能上传一张图片'
+  if (code.startsWith('FST_') || code === 'ECONNRESET' || (err as Error).message === 'Unexpected end of form') return '上传失败，请重试'
+  return null
+}
+
+export function publicIndexRoutes(app: FastifyInstance): void {
+  action(app, 'publics/api.index/defaultSetting', { auth: 'optional' }, (ctx) => {
+    const sessionId = randomBytes(16).toString('hex')
+    ctx.db.prepare('INSERT INTO sessions (id, created_at) VALUES (?, ?)').run(sessionId, Date.now())
+    return ok({ setting: readSettings(ctx.db), session_id: sessionId })
+  })
+
+  // Each fetch draws a new code for the session and replaces the one before.
+  action(app, 'publics/api.index/verify/session_id/:sid', { auth: 'optional' }, (ctx) => {
+    const { sid } = readParams(ctx.params, { sid: 'str' })
+    if (!SESSION_ID_PATTERN.test(sid)) refuse('会话无效')
+    const svg = drawCaptchaSvg(issueImageCode(ctx.db, sid))
+    ctx.reply
+      .header('Cache-Control', 'no-store, max-age=0')
+      .type('image/svg+xml; charset=utf-8')
+      .send(svg)
+    return undefined
+  })
+
+  action(app, 'publics/api.index/upImage', { auth: 'member' }, async (ctx) => {
+    if (!ctx.req.isMultipart()) refuse('请选择要上传的图片')
+    let image: Buffer | null = null
+    let truncated = false
+    const fields: Record<string, unknown> = {}
+    try {
+      for await (const part of ctx.req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || image) { part.file.resume(); continue }
+          image = await part.toBuffer()
+          truncated = part.file.truncated
+        } else {
+          fields[part.fieldname] = part.value
+        }
+      }
+    } catch (err) {
+      const msg = multipartError(err)
+      if (msg) return fail(msg)
+      throw err
+    }
+    const p = readParams(mergeParams(ctx.params, fields), { type: 'str' })
+    if (!FIELD_PATTERN.test(p.type)) refuse('参数错误：type')
+    if (!image || image.length === 0) refuse('请选择要上传的图片')
+    if (truncated || image.length > MAX_UPLOAD_BYTES) refuse('文件不能超过5MB')
+    const kind = sniffImage(image)
+    if (!kind) refuse('只能上传jpg、png、gif或webp格式的图片')
+    if (!imageComplete(image, kind)) refuse('图片不完整，请重新上传')
+
+    const now = Date.now()
+    const path = `uploads/${yyyymm(now)}/${randomBytes(16).toString('hex')}.${IMAGE_KINDS[kind].ext}`
+    const file = fileOf(ctx.options.uploadsDir, path)
+    if (!file) refuse('上传失败，请重试')
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, image, { flag: 'wx' })
+    try {
+      recordUpload(ctx.db, { member_id: ctx.member.id, path, field: p.type, mime: IMAGE_KINDS[kind].mime, size: image.length, created_at: now })
+    } catch (err) {
+      rmSync(file, { force: true })
+      throw err
+    }
+    return ok({}, '上传成功', { file: path, type: p.type })
+  })
+
+  action(app, 'publics/api.index/removeImage', { auth: 'member' }, (ctx) => {
+    const p = readParams(ctx.params, { file: 'str' })
+    const path = p.file.trim()
+    // Only a path this backend handed out, and only to the member who uploaded it.
+    const row = UPLOAD_PATH_PATTERN.test(path) ? ownUpload(ctx.db, ctx.member.id, path) : null
+    const file = row ? fileOf(ctx.options.uploadsDir, row.path) : null
+    if (!row || !file) refuse('图片不存在或无权删除')
+    try {
+      unlinkSync(file)
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'ENOENT') throw err
+    }
+    forgetUpload(ctx.db, row.id)
+    return ok({}, '删除成功')
+  })
+}
+

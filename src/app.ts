@@ -1,0 +1,128 @@
+/**
+ * The application lifecycle: launch, foreground, background, the share-token hook every screen
+ * runs before its own load, and the first-launch privacy consent. Plain functions over the
+ * platform wrappers and the service client, so each runs under the fake platform in a test.
+ */
+import { api } from '@/service/client'
+import { KEYS, getPlatform, isLogin } from '@/common/session'
+import { same } from '@/common/nav'
+import { hideShareMenu } from '@/platform/share'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { navigator, type Navigator, type Query } from '@/platform/stack'
+import { parseQuery, resolveAddress } from '@/platform/stack/url'
+import { ENTRY_ROUTE } from '@/routes'
+
+/** Where the privacy consent is remembered, with the prompt version that was accepted. */
+export const PRIVACY_KEY = 'privacy_accepted'
+export const PRIVACY_VERSION = '1'
+
+/** The period of the channel-mode login check. */
+export const LOGIN_CHECK_MS = 3000
+
+export interface LaunchOptions {
+  /** the address the app was opened at: path and query */
+  path: string
+  query: Query
+}
+
+export interface AppLifecycle {
+  onLaunch(options: LaunchOptions): void
+  onShow(): void
+  onHide(): void
+}
+
+interface SettingReply {
+  setting?: unknown
+  session_id?: unknown
+}
+
+function storedText(key: string): string {
+  const value = getStorage(key)
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** Every screen, before its own load: the latest inviter token wins; then the share menu goes away. */
+export function shareTokenHook(query: Query): void {
+  const token = query.share_token
+  if (token !== undefined && token !== '') setStorage(KEYS.shareToken, token)
+  hideShareMenu()
+}
+
+/** The site settings every launch; the session id only once per installation. */
+export function fetchDefaultSetting(): void {
+  api.get<SettingReply>('publics/api.index/defaultSetting', { notLoginLimit: 1 }).success((envelope) => {
+    const data = envelope.data
+    // a reply without the record must not wipe the settings of the last launch
+    if (!data || typeof data !== 'object') return
+    if (data.setting !== undefined && data.setting !== null) setStorage(KEYS.setting, data.setting)
+    const sessionId = typeof data.session_id === 'string' || typeof data.session_id === 'number' ? String(data.session_id) : ''
+    if (storedText(KEYS.sessionId) === '' && sessionId !== '') setStorage(KEYS.sessionId, sessionId)
+  })
+}
+
+let loginTimer: ReturnType<typeof setInterval> | null = null
+
+/** The one repeating timer of the app; a second launch replaces it rather than adding another. */
+export function startLoginCheck(): void {
+  stopLoginCheck()
+  loginTimer = setInterval(() => isLogin('channel'), LOGIN_CHECK_MS)
+}
+
+export function stopLoginCheck(): void {
+  if (loginTimer !== null) clearInterval(loginTimer)
+  loginTimer = null
+}
+
+export function onLaunch(options: LaunchOptions): void {
+  hideShareMenu()
+  const token = options.query?.share_token
+  if (token !== undefined && token !== '') setStorage(KEYS.shareToken, token)
+  getPlatform()
+  fetchDefaultSetting()
+  startLoginCheck()
+}
+
+/** The app is in front: a login prompt left pending no longer holds requests back. */
+export function onShow(): void {
+  removeStorage(KEYS.isNotLoginTip)
+  navigator().setAppActive(true)
+}
+
+export function onHide(): void {
+  navigator().setAppActive(false)
+}
+
+export const App: AppLifecycle = { onLaunch, onShow, onHide }
+
+/** The launch options of an address: its path and its query. */
+export function launchOptions(address: string): LaunchOptions {
+  const q = address.indexOf('?')
+  return { path: address, query: parseQuery(q < 0 ? '' : address.slice(q + 1)) }
+}
+
+/**
+ * The first screen: the address the app was opened at when it names a screen (a shared link),
+ * else the entry screen. The root address opens the entry screen too.
+ */
+export function firstAddress(address: string, nav: Pick<Navigator, 'routeDef'>): string {
+  const route = resolveAddress(address, undefined).route
+  if (route && nav.routeDef(route)) return address
+  return `/${ENTRY_ROUTE}`
+}
+
+/** Runs the launch, opens the first screen, then the app is shown. */
+export function startApp(nav: Navigator, address: string, lifecycle: AppLifecycle = App): void {
+  lifecycle.onLaunch(launchOptions(address))
+  nav.start(firstAddress(address, nav), ENTRY_ROUTE)
+  lifecycle.onShow()
+}
+
+// ---- the first-launch privacy prompt ----
+
+export function isPrivacyAccepted(): boolean {
+  return same(getStorage(PRIVACY_KEY), PRIVACY_VERSION)
+}
+
+export function acceptPrivacy(): void {
+  setStorage(PRIVACY_KEY, PRIVACY_VERSION)
+}

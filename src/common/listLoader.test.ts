@@ -1,0 +1,239 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '#types/envelope'
+
+interface Sent {
+  method: 'get' | 'post'
+  path: string
+  params: Record<string, unknown>
+  pass(envelope: Envelope): void
+  refuse(envelope?: Envelope): void
+}
+
+const sent: Sent[] = []
+
+vi.mock('@/service/client', async () => {
+  const { PendingResult } = await vi.importActual<typeof import('@/service/client')>('@/service/client')
+  const request = (method: 'get' | 'post') => (path: string, params: Record<string, unknown> = {}) => {
+    const pending = new PendingResult()
+    sent.push({
+      method,
+      path,
+      params: { ...params },
+      pass: (envelope) => pending.resolve(envelope),
+      refuse: (envelope = { code: 0, msg: '失败' }) => pending.reject(envelope),
+    })
+    return pending
+  }
+  return { api: { get: request('get'), post: request('post') } }
+})
+
+const { useListLoader, withoutEmpty } = await import('./listLoader')
+
+type Row = { goods_id: number }
+const rows = (...ids: number[]): Row[] => ids.map((goods_id) => ({ goods_id }))
+const page = (list: Row[], page_count: unknown): Envelope => ({ code: 1, msg: '', data: { list, page_count } })
+const last = () => sent[sent.length - 1]
+
+function makeLoader(filters: Record<string, unknown> = { brand_id: 11 }) {
+  return useListLoader<Row>({ path: 'shop/api.goods/getList', request: () => ({ ...filters }) })
+}
+
+beforeEach(() => {
+  sent.length = 0
+})
+
+describe('the paged list loader', () => {
+  it('loads page 1 in mode "add" by default, posting the filled record to its path', () => {
+    const { state, load } = makeLoader({ brand_id: 11, keyword: 'x', province: '', area: undefined, city: null })
+    load()
+    expect(sent).toHaveLength(1)
+    expect(last()).toMatchObject({ method: 'post', path: 'shop/api.goods/getList' })
+    expect(last().params).toEqual({ brand_id: 11, keyword: 'x', p: 1 })
+    expect(state).toMatchObject({ p: 1, loading: true, loaded: false })
+  })
+
+  it('appends each page and asks for the next one', () => {
+    const { state, load } = makeLoader()
+    load('add')
+    last().pass(page(rows(1, 2), 3))
+    expect(state).toMatchObject({ list: rows(1, 2), loadingType: 'more', loading: false, loaded: true })
+    load('add')
+    expect(last().params.p).toBe(2)
+    last().pass(page(rows(3), 3))
+    expect(state.list).toEqual(rows(1, 2, 3))
+  })
+
+  it.each([
+    ['equal number', 1, 'nomore'],
+    ['equal as text', '1', 'nomore'],
+    ['more pages', 2, 'more'],
+    ['zero pages', 0, 'more'],
+    ['page count missing', undefined, 'more'],
+  ])('sets loadingType by value after a page with rows (%s)', (_case, pageCount, expected) => {
+    const { state, load } = makeLoader()
+    load('add')
+    last().pass(page(rows(1), pageCount))
+    expect(state.loadingType).toBe(expected)
+  })
+
+  it('compares the page counter with page_count on later pages too', () => {
+    const { state, load } = makeLoader()
+    load('add')
+    last().pass(page(rows(1), '2'))
+    load('add')
+    last().pass(page(rows(2), '2'))
+    expect(state.loadingType).toBe('nomore')
+  })
+
+  it.each([0, undefined, 5])('ends the list at a page without rows (page_count %j), so paging stops', (pageCount) => {
+    const { state, load } = makeLoader()
+    load('add')
+    last().pass(page(rows(1), 0))
+    load('add')
+    last().pass(page([], pageCount))
+    expect(state.loadingType).toBe('nomore')
+    load('add')
+    expect(sent).toHaveLength(2)
+  })
+
+  it('sends nothing in mode "add" once "nomore", and lets go of the list\'s loading mark', () => {
+    const { state, load } = makeLoader()
+    load('add')
+    last().pass(page(rows(1), 1))
+    state.loading = true // what Vant's List sets before it emits load
+    load('add')
+    expect(sent).toHaveLength(1)
+    expect(state.loading).toBe(false)
+  })
+
+  it.each(['refresh', 'clear'] as const)('starts over from page 1 with empty rows in mode "%s"', (mode) => {
+    const { state, load } = makeLoader()
+    load('add')
+    last().pass(page(rows(1, 2), 1))
+    load(mode)
+    expect(state.list).toEqual([])
+    expect(last().params.p).toBe(1)
+    last().pass(page(rows(5), 2))
+    expect(state).toMatchObject({ list: rows(5), p: 1, loadingType: 'more' })
+  })
+
+  it('fills the record anew for every request, so a new search is sent', () => {
+    const filters: Record<string, unknown> = { brand_id: 11, keyword: '' }
+    const { load } = useListLoader<Row>({ path: 'p', request: () => ({ ...filters }) })
+    load('add')
+    last().pass(page([], 1))
+    filters.keyword = '骑手'
+    load('refresh')
+    expect(last().params).toEqual({ brand_id: 11, keyword: '骑手', p: 1 })
+  })
+
+  it('asks by GET when told to', () => {
+    useListLoader<Row>({ path: 'p', request: () => ({}), method: 'get' }).load()
+    expect(last().method).toBe('get')
+  })
+
+  it('sends one page at a time: an "add" while a page is on its way sends nothing', () => {
+    const { load } = makeLoader()
+    load('add')
+    load('add')
+    expect(sent).toHaveLength(1)
+  })
+
+  it('clears the pull-down refresh mark when the reply comes', () => {
+    const { state, load } = makeLoader()
+    state.refreshing = true
+    load('refresh')
+    last().pass(page(rows(1), 1))
+    expect(state.refreshing).toBe(false)
+  })
+})
+
+describe('replies that belong to an earlier generation', () => {
+  it('drops a page asked for before a refresh, whichever reply arrives first', () => {
+    const { state, load } = makeLoader()
+    load('add')
+    const stale = last()
+    load('refresh')
+    const fresh = last()
+    fresh.pass(page(rows(10), 2))
+    stale.pass(page(rows(1, 2), 1))
+    expect(state).toMatchObject({ list: rows(10), loadingType: 'more', p: 1 })
+    expect(sent).toHaveLength(2)
+  })
+
+  it('drops a stale reply arriving before the fresh one, and keeps loading until the fresh one', () => {
+    const { state, load } = makeLoader()
+    load('add')
+    const stale = last()
+    load('refresh')
+    stale.pass(page(rows(1), 1))
+    expect(state).toMatchObject({ list: [], loading: true, loadingType: 'more' })
+    last().pass(page(rows(7), 1))
+    expect(state).toMatchObject({ list: rows(7), loading: false, loadingType: 'nomore' })
+  })
+
+  it('ignores a stale refusal', () => {
+    const { state, load } = makeLoader()
+    load('add')
+    const stale = last()
+    load('refresh')
+    stale.refuse()
+    expect(state.error).toBe(false)
+    last().pass(page(rows(3), 1))
+    expect(state.list).toEqual(rows(3))
+  })
+
+  it('lets an "add" through after a refresh although the older page never answered', () => {
+    const { load } = makeLoader()
+    load('add')
+    load('refresh')
+    last().pass(page(rows(1), 3))
+    load('add')
+    expect(last().params.p).toBe(2)
+  })
+})
+
+describe('a refused page', () => {
+  it('keeps the rows, the advanced page counter and loadingType, and marks the error', () => {
+    const { state, load } = makeLoader()
+    load('add')
+    last().pass(page(rows(1, 2), 3))
+    load('add')
+    last().refuse()
+    expect(state).toMatchObject({ list: rows(1, 2), p: 2, loadingType: 'more', error: true, loading: false })
+  })
+
+  it('asks for the same page again on the retry instead of skipping it', () => {
+    const { state, load } = makeLoader()
+    load('add')
+    last().pass(page(rows(1), 3))
+    load('add')
+    last().refuse()
+    load('add')
+    expect(last().params.p).toBe(2)
+    last().pass(page(rows(2), 3))
+    expect(state).toMatchObject({ list: rows(1, 2), p: 2, error: false })
+    load('add')
+    expect(last().params.p).toBe(3)
+  })
+
+  it('counts as the first reply for the loaded mark', () => {
+    const { state, load } = makeLoader()
+    load()
+    last().refuse()
+    expect(state.loaded).toBe(true)
+  })
+
+  it('reads a passing reply without a list as an empty page', () => {
+    const { state, load } = makeLoader()
+    load()
+    last().pass({ code: 1, msg: '', data: null })
+    expect(state).toMatchObject({ list: [], loadingType: 'nomore', loaded: true })
+  })
+})
+
+describe('withoutEmpty', () => {
+  it('leaves out parameters without a value but keeps 0 and false', () => {
+    expect(withoutEmpty({ a: '', b: undefined, c: null, d: 0, e: false, f: 'x' })).toEqual({ d: 0, e: false, f: 'x' })
+  })
+})

@@ -1,0 +1,187 @@
+/**
+ * What the login, registration and password-reset screens share: the image-code address and its
+ * refresh, the SMS code request, the inviter token of a scanned code, the return address and the
+ * remembered password.
+ */
+import { config } from '@/config'
+import type { Envelope } from '#types/envelope'
+import { KEYS } from '@/common/keys'
+import { CODE_REQUEST_RULES, validate } from '@/common/forms'
+import { api, isDropped } from '@/service/client'
+import { credentials, getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { modal, showLoading, toast } from '@/platform/ui'
+import type { Query } from '@/platform/stack'
+import type { Countdown } from './useCountdown'
+
+export const LOGIN_ADDRESS = '/pages/member/passport/login'
+export const CENTRE_ADDRESS = '/pages/member/center/index'
+export const REGISTER_ADDRESS = '/pages/member/passport/register'
+export const FORGET_ADDRESS = '/pages/member/passport/forget'
+
+export const AGREE_FIRST_TEXT = '请先阅读并同意协议.'
+
+/** An article of the agreement screen: its title and its key. */
+export interface AgreementLink {
+  name: string
+  f: string
+}
+
+export const SERVICE_AGREEMENT: AgreementLink = { name: '用户服务协议', f: 'register_agreementAPP' }
+export const PRIVACY_POLICY: AgreementLink = { name: '隐私政策', f: 'login_agreementAPP' }
+
+/** The one-button reminder when the agreement box is not ticked. */
+export function askToAgree(): Promise<boolean> {
+  return modal({ title: '提示', content: AGREE_FIRST_TEXT, showCancel: false })
+}
+
+/** A stored value as text: texts and numbers as they are, anything else as the empty text. */
+export function storedText(key: string): string {
+  const value = getStorage(key)
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** A backend flag: true, or a number or text other than 0 and the empty text. */
+export function flagOn(value: unknown): boolean {
+  if (typeof value === 'boolean') return value
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value)
+  if (typeof value === 'string') return value.trim() !== '' && value.trim() !== '0'
+  return false
+}
+
+/** The account screens' own error branch: a reply code below 0. */
+export function isAccountError(code: unknown): boolean {
+  const n = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN
+  return n < 0
+}
+
+/** A request that never got a reply: the client showed nothing, so the screen says why. */
+export function toastTransportFailure(envelope: Envelope): void {
+  if (envelope.error && typeof envelope.msg === 'string' && envelope.msg) toast(envelope.msg)
+}
+
+// ---- the image code ----
+
+/** The picture of the image code, for the session id every request carries. */
+export function imageCodeUrl(): string {
+  return `${config.baseUrl}index.php/publics/api.index/verify/session_id/${storedText(KEYS.sessionId)}`
+}
+
+/** "?rand=" and 13 timestamp digits: what each refresh appends, and cuts again on the next one. */
+const RAND_SUFFIX_LENGTH = 19
+
+/** The address that makes the picture load again. */
+export function nextVerifyUrl(url: string, now: number = Date.now()): string {
+  const base = url.includes('rand=') ? url.slice(0, -RAND_SUFFIX_LENGTH) : url
+  return `${base}?rand=${now}`
+}
+
+// ---- tokens and the return address ----
+
+/** A scanned code's `scene` is the inviter token, "_", a post id. */
+export function storeSceneToken(query: Query): void {
+  if (query.scene === undefined) return
+  setStorage(KEYS.shareToken, query.scene.split('_')[0])
+}
+
+/**
+ * The login screen's return address, kept percent-encoded as the login prompt built it. Our stack
+ * decodes query values once, so the value is encoded back. An address given (even an empty one) is
+ * stored for a later visit without one.
+ */
+export function takeReturnUrl(query: Query): string {
+  if (!Object.prototype.hasOwnProperty.call(query, 'returnUrl')) return storedText(KEYS.loginReturnUrl)
+  const encoded = encodeURIComponent(query.returnUrl ?? '')
+  setStorage(KEYS.loginReturnUrl, encoded)
+  return encoded
+}
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // a malformed escape is kept as typed rather than dropping the address
+    return text
+  }
+}
+
+/** Where a successful login goes: the return address, or the member centre without one. */
+export function returnTarget(returnUrl: string): string {
+  return returnUrl ? `/${decodeOnce(returnUrl)}` : CENTRE_ADDRESS
+}
+
+// ---- the remembered password (protected credential store, never plain storage) ----
+
+export function loadRememberedPassword(): Promise<string> {
+  return credentials.get(KEYS.loginPassword)
+}
+
+/** Keeps or forgets the password; a store that fails is reported, the login goes on. */
+export function rememberPassword(remember: boolean, password: string): void {
+  const done = remember ? credentials.set(KEYS.loginPassword, password) : credentials.remove(KEYS.loginPassword)
+  done.catch((err: unknown) => console.warn('credential store failed', err))
+}
+
+export function storeLoginMobile(mobile: string): void {
+  setStorage(KEYS.loginMobile, mobile)
+}
+
+export function forgetReturnUrl(): void {
+  removeStorage(KEYS.loginReturnUrl)
+}
+
+// ---- the SMS code ----
+
+export type SmsType = 'login' | 'register' | 'forget_password'
+
+export const SMS_TEXT = {
+  wait: '倒计时结束后再发送',
+  loading: '正在获取验证码',
+  testState: '测试状态，验证码自动填充',
+  sent: '验证码已发送',
+} as const
+
+export interface SmsCodeRequest {
+  type: SmsType
+  form: { mobile: string; code: string }
+  countdown: Countdown
+  /** the backend is in its test state and filled the code in */
+  onTestCode?: () => void
+}
+
+/** Asks the backend to send a code; in its test state the reply carries the code and it is filled in. */
+export function requestSmsCode({ type, form, countdown, onTestCode }: SmsCodeRequest): void {
+  if (countdown.running.value) {
+    toast(SMS_TEXT.wait)
+    return
+  }
+  const message = validate(CODE_REQUEST_RULES, form)
+  if (message) {
+    toast(message)
+    return
+  }
+  const params = { type, mobile: form.mobile }
+  const sent = !isDropped(params)
+  api
+    .get<{ code?: unknown }>('publics/api.sms/sendCode', params)
+    .success((env) => {
+      // a refusal in the account screens' own error code is no sent code
+      if (isAccountError(env.code)) {
+        if (typeof env.msg === 'string' && env.msg) toast(env.msg)
+        return
+      }
+      const code = env.data?.code
+      const text = typeof code === 'string' || typeof code === 'number' ? String(code) : ''
+      if (text !== '') {
+        toast(SMS_TEXT.testState)
+        form.code = text
+        onTestCode?.()
+      } else {
+        toast(SMS_TEXT.sent)
+      }
+      countdown.start()
+    })
+    .failure(toastTransportFailure)
+  // after the client's own untitled indicator, so this text stays; every reply hides it.
+  // A request held back by a pending login prompt gets no reply, so it gets no indicator either.
+  if (sent) showLoading({ title: SMS_TEXT.loading, mask: true })
+}

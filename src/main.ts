@@ -1,0 +1,60 @@
+/** Start-up wiring, in its order: config, controls, the application, helpers, share menu, service client, the share-token hook, then the start. */
+import { createApp, markRaw } from 'vue'
+import { config } from './config'
+import AppView from './App.vue'
+import { App, isPrivacyAccepted, shareTokenHook, startApp } from './app'
+import { app as common } from './common'
+import { payment } from './common/payment'
+import { api } from './service/client'
+import { ENTRY_ROUTE, routes } from './routes'
+import { createNavigator, exitApp, hideShareMenu, loadStorage, navigator, onAppState, onBackButton, setupPlatform, type Query } from './platform'
+import { installControlKit } from './platform/controls'
+import { webHistory } from './platform/stack/webHistory'
+
+async function main(): Promise<void> {
+  await setupPlatform()
+  // every read of storage is synchronous from here on
+  await loadStorage()
+
+  const beforeLoad: Array<(query: Query) => void> = []
+  const stack = markRaw(createNavigator({ routes, rootRoute: ENTRY_ROUTE, history: webHistory(), beforeLoad, exitApp }))
+  const address = window.location.pathname + window.location.search
+
+  const start = () => {
+    startApp(stack, address, App)
+    onBackButton(() => navigator().backKey())
+    onAppState((active) => (active ? App.onShow() : App.onHide()))
+  }
+
+  const needsConsent = !isPrivacyAccepted()
+  const vueApp = createApp(AppView, { navigator: stack, needsConsent, start })
+
+  // 1. the configuration record
+  vueApp.config.globalProperties.$config = config
+  vueApp.provide('config', config)
+  // 2. the control kit
+  installControlKit(vueApp)
+  // 3. the application object
+  vueApp.provide('App', App)
+  // 4. the helper object and the payment helpers
+  vueApp.config.globalProperties.app = common
+  vueApp.config.globalProperties.payment = payment
+  vueApp.provide('app', common)
+  vueApp.provide('payment', payment)
+  // 5. no share menu until a screen offers one
+  hideShareMenu()
+  // 6. the service client holds its request table and needs no set-up beyond being reachable
+  vueApp.config.globalProperties.api = api
+  // 7. every screen runs the share-token hook before its own load
+  beforeLoad.push(shareTokenHook)
+
+  vueApp.mount('#app')
+  // 8. launch and the first screen; on the first launch only once the consent is given
+  if (!needsConsent) start()
+}
+
+main().catch((err: unknown) => {
+  console.error('start-up failed', err)
+  const root = document.getElementById('app')
+  if (root) root.textContent = '启动失败，请重新打开应用'
+})

@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '#types/envelope'
+
+interface Sent {
+  path: string
+  params: Record<string, unknown>
+  pass(envelope: Envelope): void
+}
+
+const h = vi.hoisted(() => ({
+  sent: [] as Array<{ path: string; params: Record<string, unknown>; pass(e: unknown): void }>,
+  storage: new Map<string, unknown>(),
+  position: null as null | Promise<{ latitude: number; longitude: number }>,
+  shareMenu: [] as boolean[],
+  openid: '',
+}))
+
+vi.mock('@/service/client', async () => {
+  const { PendingResult } = await vi.importActual<typeof import('@/service/client')>('@/service/client')
+  const post = (path: string, params: Record<string, unknown> = {}) => {
+    const pending = new PendingResult()
+    h.sent.push({ path, params: { ...params }, pass: (e) => pending.resolve(e as Envelope) })
+    return pending
+  }
+  return { api: { post, get: post } }
+})
+vi.mock('@/platform/storage', () => ({
+  getStorage: (key: string) => (h.storage.has(key) ? h.storage.get(key) : ''),
+  setStorage: (key: string, value: unknown) => h.storage.set(key, value),
+}))
+vi.mock('@/platform/device', () => ({
+  getPosition: () => h.position ?? new Promise(() => {}),
+}))
+vi.mock('@/platform/share', () => ({
+  showShareMenu: () => h.shareMenu.push(true),
+  hideShareMenu: () => h.shareMenu.push(false),
+}))
+vi.mock('@/common/session', () => ({ getWxOpenId: () => h.openid }))
+vi.mock('@/common/nav', async () => {
+  const actual = await vi.importActual<typeof import('@/common/nav')>('@/common/nav')
+  // the current screen's address, as the page stack would give it
+  return { ...actual, getShareUrl: (name: string, value: string) => `/pages/info/list?brand_id=11&${name}=${value}` }
+})
+
+const { useInfoList, REGION_DELAY_MS } = await import('./listScreen')
+type ListKind = import('./listScreen').ListKind
+
+const sentTo = (path: string): Sent[] => h.sent.filter((s) => s.path === path)
+const lastTo = (path: string): Sent => {
+  const all = sentTo(path)
+  return all[all.length - 1]
+}
+const LIST = 'shop/api.goods/getList'
+const BRANDS = 'shop/api.goods/getBrandList'
+const LOCATION = 'shop/api.goods/getLocation'
+
+const stored = {
+  lat: 30.27,
+  lng: 120.15,
+  dtaddress: '浙江省杭州市西湖区文三路',
+  province: { label: '浙江省', value: '330000' },
+  city: { label: '杭州市', value: '330100' },
+  area: { label: '西湖区', value: '330106' },
+}
+
+const categories = [
+  { id: 11, name: '工作', m_name: '招聘', desc: '招聘信息' },
+  { id: 12, name: '骑手', m_name: '求职', desc: '求职信息' },
+  { id: 13, name: '其他', m_name: '其他', desc: '其他信息' },
+]
+
+function openScreen(kind: ListKind, query: Record<string, string> = {}) {
+  const titles: string[] = []
+  const screen = useInfoList(kind, { setTitle: (t) => titles.push(t) })
+  const setRegion = vi.fn()
+  screen.header.value = { setRegion }
+  screen.open(query)
+  return { screen, titles, setRegion }
+}
+
+beforeEach(() => {
+  h.sent.length = 0
+  h.storage.clear()
+  h.position = null
+  h.shareMenu.length = 0
+  h.openid = ''
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('opening a list screen', () => {
+  it('without a stored location asks for page 1 without coordinates and hides the location bar', () => {
+    const { screen } = openScreen('list')
+    expect(lastTo(LIST).params).toEqual({ brand_id: 11, p: 1 })
+    expect(lastTo(BRANDS).params).toEqual({ p: 0 })
+    expect(screen.itemList.value).toMatchObject({ longitude: '', latitude: '', dtaddress: '' })
+  })
+
+  it('with a stored location sends its coordinates and hands them and the address to the cards', () => {
+    h.storage.set('Locationdata', stored)
+    const { screen } = openScreen('listgr')
+    expect(lastTo(LIST).params).toEqual({ brand_id: 12, longitude: '120.15', latitude: '30.27', p: 1 })
+    expect(screen.itemList.value).toMatchObject({ longitude: '120.15', latitude: '30.27', dtaddress: stored.dtaddress })
+    expect(screen.itemList.value.name).toBeUndefined()
+  })
+
+  it.each([
+    ['list', {}, '11'],
+    ['listgz', {}, '11'],
+    ['listgr', {}, '12'],
+    ['listgz', { brand_id: '12' }, '12'],
+  ] as const)('%s with query %j asks for category %s', (kind, query, brand) => {
+    openScreen(kind, query)
+    expect(String(lastTo(LIST).params.brand_id)).toBe(brand)
+  })
+
+  it('home stores the share token, asks for the user record with the openid and offers sharing for a member', () => {
+    h.openid = 'wx-1'
+    const { screen } = openScreen('list', { share_token: 'tok-9' })
+    expect(h.storage.get('share_token')).toBe('tok-9')
+    expect(lastTo('shop/api.Index/getIndexInfo').params).toEqual({ openid: 'wx-1' })
+    lastTo('shop/api.Index/getIndexInfo').pass({ code: 1, data: { userInfo: { user_id: '5', token: 'me-token' } } })
+    expect(h.shareMenu).toEqual([true])
+    expect(screen.shareMessage()).toEqual({ path: '/pages/info/list?brand_id=11&share_token=me-token' })
+  })
+
+  it('home does not offer sharing to a visitor (user_id 0)', () => {
+    openScreen('list')
+    lastTo('shop/api.Index/getIndexInfo').pass({ code: 1, data: { userInfo: { user_id: 0, token: '' } } })
+    expect(h.shareMenu).toEqual([])
+  })
+
+  it.each(['listgz', 'listgr'] as const)('%s asks for no user record and takes its title from the query', (kind) => {
+    const { titles } = openScreen(kind, { name: '骑手专区' })
+    expect(sentTo('shop/api.Index/getIndexInfo')).toHaveLength(0)
+    expect(titles).toEqual(['骑手专区'])
+  })
+})
+
+describe('the category lookup', () => {
+  it.each([
+    ['list', { before: ['', 'publishgz'], after: ['招聘', 'publishgz'], title: '招聘' }],
+    ['listgz', { before: ['', 'publishgz'], after: ['求职', 'publishgr'], title: '招聘信息' }],
+    ['listgr', { before: ['', 'publishgr'], after: ['招聘', 'publishgz'], title: '求职信息' }],
+  ] as const)('%s sets the publish button and the title', (kind, expected) => {
+    const { screen, titles } = openScreen(kind)
+    expect([screen.top.name, screen.top.type]).toEqual(expected.before)
+    expect(screen.top.keyword).toBe('关键词')
+    lastTo(BRANDS).pass({ code: 1, list: categories })
+    expect([screen.top.name, screen.top.type]).toEqual(expected.after)
+    expect(titles).toEqual([expected.title])
+  })
+
+  it('matches the own category by value and keeps the whole list for the home tabs', () => {
+    const { screen, titles } = openScreen('list')
+    lastTo(BRANDS).pass({ code: 1, list: [{ id: '11', name: '工作', m_name: '招聘' }, { id: 12, name: '骑手' }] })
+    expect(titles).toEqual(['招聘'])
+    expect(screen.brandList.value.map((b) => b.id)).toEqual(['11', 12])
+  })
+
+  it('keeps the query category when the lookup arrives', () => {
+    const { screen } = openScreen('listgz', { brand_id: '12' })
+    lastTo(BRANDS).pass({ code: 1, list: categories })
+    expect(screen.cards.value).toBe('gr')
+  })
+
+  it('leaves the header as it was without a category list', () => {
+    const { screen, titles } = openScreen('listgz')
+    lastTo(BRANDS).pass({ code: 1, msg: '' })
+    expect([screen.top.name, screen.top.type, titles.length]).toEqual(['', 'publishgz', 0])
+  })
+})
+
+describe('the location flow', () => {
+  it.each([1, '1'])('stores a reply with code %j and sets the header region 100 ms later, changing nothing else', async (code) => {
+    vi.useFakeTimers()
+    h.storage.set('Locationdata', { lat: 1, lng: 2, dtaddress: '旧地址' })
+    h.position = Promise.resolve({ latitude: 30.1, longitude: 120.2 })
+    const { screen, setRegion } = openScreen('list')
+    await vi.waitFor(() => expect(sentTo(LOCATION)).toHaveLength(1))
+    expect(lastTo(LOCATION).params).toEqual({ latitude: 30.1, longitude: 120.2 })
+    lastTo(LOCATION).pass({ code, data: stored })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.storage.get('Locationdata')).toEqual(stored)
+    expect(setRegion).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(REGION_DELAY_MS)
+    expect(setRegion).toHaveBeenCalledWith({ province: stored.province, city: stored.city, area: stored.area })
+    expect(screen.itemList.value).toMatchObject({ longitude: '2', latitude: '1', dtaddress: '旧地址' })
+    expect(screen.filters).toMatchObject({ province: 0, city: 0, area: 0 })
+    expect(sentTo(LIST)).toHaveLength(1)
+  })
+
+  it('changes nothing on a reply with another code or a refused position', async () => {
+    vi.useFakeTimers()
+    h.position = Promise.resolve({ latitude: 30.1, longitude: 120.2 })
+    const { setRegion } = openScreen('list')
+    await vi.waitFor(() => expect(sentTo(LOCATION)).toHaveLength(1))
+    lastTo(LOCATION).pass({ code: 2, data: stored })
+    await vi.advanceTimersByTimeAsync(REGION_DELAY_MS * 2)
+    expect(h.storage.has('Locationdata')).toBe(false)
+    expect(setRegion).not.toHaveBeenCalled()
+
+    h.position = Promise.reject(new Error('denied'))
+    openScreen('list')
+    await vi.advanceTimersByTimeAsync(REGION_DELAY_MS * 2)
+    expect(sentTo(LOCATION)).toHaveLength(1)
+  })
+})
+
+describe('searching and tabs', () => {
+  it('a keyword search after a region choice sends no region, and the other way round', () => {
+    const { screen } = openScreen('list')
+    screen.search({ province: '330000', city: '330100', area: '330106' })
+    expect(lastTo(LIST).params).toEqual({ brand_id: 11, province: '330000', city: '330100', area: '330106', p: 1 })
+    screen.search({ keyword: '骑手' })
+    expect(lastTo(LIST).params).toEqual({ brand_id: 11, keyword: '骑手', p: 1 })
+    screen.search({})
+    expect(lastTo(LIST).params).toEqual({ brand_id: 11, p: 1 })
+  })
+
+  it('a search drops the rows of the earlier filter, also when its reply comes late', () => {
+    const { screen } = openScreen('list')
+    const first = lastTo(LIST)
+    screen.search({ keyword: '骑手' })
+    lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 2 }], page_count: 1 } })
+    first.pass({ code: 1, data: { list: [{ goods_id: 1 }], page_count: 3 } })
+    expect(screen.listState.list).toEqual([{ goods_id: 2 }])
+    expect(screen.listState.loadingType).toBe('nomore')
+  })
+
+  it.each([
+    [12, 'gr'],
+    [11, 'gz'],
+    [13, null],
+  ] as const)('tab %s loads that category as text and shows cards %s', (id, cards) => {
+    const { screen } = openScreen('list')
+    screen.selectTab(id)
+    expect(lastTo(LIST).params).toMatchObject({ brand_id: String(id), p: 1 })
+    expect(screen.cards.value).toBe(cards)
+  })
+
+  it('the end of the list asks for the next page; a pull-down starts over', () => {
+    const { screen } = openScreen('list')
+    lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 1 }], page_count: 2 } })
+    screen.loadMore()
+    expect(lastTo(LIST).params.p).toBe(2)
+    lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 2 }], page_count: 2 } })
+    screen.refresh()
+    expect(lastTo(LIST).params.p).toBe(1)
+    expect(screen.listState.list).toEqual([])
+  })
+})

@@ -1,0 +1,235 @@
+/**
+ * The information list screens (home, job postings, resumes) are one family: this is their state and
+ * their rules; each screen file only wires it to its page and view.
+ */
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { KEYS } from '@/common/keys'
+import { useListLoader } from '@/common/listLoader'
+import { locateAndStore, readStoredLocation, regionOf, type Region } from '@/common/location'
+import { getShareUrl, same } from '@/common/nav'
+import { getWxOpenId } from '@/common/session'
+import { api } from '@/service/client'
+import { showShareMenu } from '@/platform/share'
+import { setStorage } from '@/platform/storage'
+import type { CardListInput, PostRow } from './tp/cards'
+import type { SearchEvent, TopInput, TpTopExpose } from './tp/top'
+
+export type ListKind = 'list' | 'listgz' | 'listgr'
+
+export interface CategoryRecord {
+  id: number | string
+  name?: string
+  m_name?: string
+  desc?: string
+  [member: string]: unknown
+}
+
+interface KindRules {
+  ownBrand: 11 | 12
+  /** the publishing screen before the categories are known */
+  publish: 'publishgz' | 'publishgr'
+  home: boolean
+}
+
+export const KINDS: Record<ListKind, KindRules> = {
+  list: { ownBrand: 11, publish: 'publishgz', home: true },
+  listgz: { ownBrand: 11, publish: 'publishgz', home: false },
+  listgr: { ownBrand: 12, publish: 'publishgr', home: false },
+}
+
+/** The region label reaches the header this long after a location reply was stored. */
+export const REGION_DELAY_MS = 100
+
+export const LIST_PATH = 'shop/api.goods/getList'
+
+type Code = number | string
+
+export interface ListScreenDeps {
+  setTitle(title: string): void
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** A region code of 0 means no region, which is not sent. */
+function regionParam(code: Code | undefined): Code | undefined {
+  return code === undefined || same(code, 0) ? undefined : code
+}
+
+export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
+  const rules = KINDS[kind]
+
+  const filters = reactive({
+    brand_id: rules.ownBrand as Code,
+    keyword: '' as string | undefined,
+    province: 0 as Code | undefined,
+    city: 0 as Code | undefined,
+    area: 0 as Code | undefined,
+    longitude: '' as Code,
+    latitude: '' as Code,
+  })
+  const location = reactive({ longitude: '' as Code, latitude: '' as Code, dtaddress: '' })
+  const top = reactive<TopInput>({ name: '', keyword: '关键词', type: rules.publish })
+  const brandList = ref<CategoryRecord[]>([])
+  // the search header, once the view has mounted it
+  const header = shallowRef<TpTopExpose | null>(null)
+  const userInfo = ref<{ user_id?: Code; token?: string; [member: string]: unknown } | null>(null)
+
+  const loader = useListLoader<PostRow>({
+    path: LIST_PATH,
+    request: () => ({
+      brand_id: filters.brand_id,
+      keyword: filters.keyword,
+      province: regionParam(filters.province),
+      city: regionParam(filters.city),
+      area: regionParam(filters.area),
+      longitude: filters.longitude,
+      latitude: filters.latitude,
+    }),
+  })
+
+  const itemList = computed<CardListInput>(() => ({
+    list: loader.state.list,
+    longitude: location.longitude,
+    latitude: location.latitude,
+    dtaddress: location.dtaddress,
+  }))
+
+  const cards = computed<'gz' | 'gr' | null>(() => {
+    if (same(filters.brand_id, 11)) return 'gz'
+    if (same(filters.brand_id, 12)) return 'gr'
+    return null
+  })
+
+  function loadUser(): void {
+    api.post<{ userInfo?: { user_id?: Code; token?: string } }>('shop/api.Index/getIndexInfo', { openid: getWxOpenId() }).success((env) => {
+      const user = env.data?.userInfo
+      if (!user || typeof user !== 'object') return
+      userInfo.value = user
+      if (Number(user.user_id) > 0) showShareMenu()
+    })
+  }
+
+  function locate(): void {
+    void locateAndStore().then((record) => {
+      const region = regionOf(record)
+      if (!region) return
+      setTimeout(() => header.value?.setRegion(region), REGION_DELAY_MS)
+    })
+  }
+
+  function applyCategories(list: CategoryRecord[]): void {
+    for (const entry of list) {
+      if (same(entry.id, rules.ownBrand)) {
+        if (rules.home) {
+          top.name = text(entry.m_name)
+          deps.setTitle(text(entry.m_name))
+        } else {
+          deps.setTitle(text(entry.desc))
+        }
+      }
+      if (kind === 'listgz' && same(entry.id, 12)) {
+        top.name = text(entry.m_name)
+        top.type = 'publishgr'
+      }
+      if (kind === 'listgr' && same(entry.id, 11)) {
+        top.name = text(entry.m_name)
+        top.type = 'publishgz'
+      }
+    }
+    if (rules.home) brandList.value = list
+  }
+
+  function loadCategories(): void {
+    api.post('shop/api.goods/getBrandList', { p: 0 }).success((env) => {
+      const list = Array.isArray(env.list) ? (env.list as unknown[]) : []
+      applyCategories(list.filter((e): e is CategoryRecord => !!e && typeof e === 'object' && 'id' in e))
+    })
+  }
+
+  function open(query: Record<string, string>): void {
+    if (rules.home) {
+      if (query.share_token) setStorage(KEYS.shareToken, query.share_token)
+      loadUser()
+    }
+    filters.brand_id = query.brand_id ? query.brand_id : rules.ownBrand
+    locate()
+    const stored = readStoredLocation()
+    if (stored) {
+      filters.longitude = text(stored.lng)
+      filters.latitude = text(stored.lat)
+      location.longitude = text(stored.lng)
+      location.latitude = text(stored.lat)
+      location.dtaddress = text(stored.dtaddress)
+    }
+    loadCategories()
+    loader.load('add')
+    if (!rules.home && query.name) deps.setTitle(query.name)
+  }
+
+  /** Every filter comes from the event at once: a keyword search drops the region and the other way round. */
+  function search(event: SearchEvent): void {
+    const e = event as Partial<Record<'keyword' | 'province' | 'city' | 'area', string>>
+    filters.keyword = e.keyword
+    filters.province = e.province
+    filters.city = e.city
+    filters.area = e.area
+    loader.load('refresh')
+  }
+
+  function selectTab(id: Code): void {
+    filters.brand_id = String(id)
+    loader.load('refresh')
+  }
+
+  function refresh(): void {
+    loader.load('refresh')
+  }
+
+  function loadMore(): void {
+    loader.load('add')
+  }
+
+  // what the view hands back: the header instance and the marks Vant's List and PullRefresh set
+  const bind = {
+    header(instance: unknown): void {
+      header.value = (instance as TpTopExpose | null) ?? null
+    },
+    loading(value: boolean): void {
+      loader.state.loading = value
+    },
+    error(value: boolean): void {
+      loader.state.error = value
+    },
+    refreshing(value: boolean): void {
+      loader.state.refreshing = value
+    },
+  }
+
+  /** The home screen's share message: this screen's address with the user's share token. */
+  function shareMessage(): { path: string } {
+    return { path: getShareUrl('share_token', text(userInfo.value?.token)) }
+  }
+
+  return {
+    header,
+    filters,
+    top,
+    brandList,
+    userInfo,
+    itemList,
+    cards,
+    listState: loader.state,
+    open,
+    search,
+    selectTab,
+    refresh,
+    loadMore,
+    shareMessage,
+    bind,
+  }
+}
+
+export type InfoList = ReturnType<typeof useInfoList>
+export type { Region }

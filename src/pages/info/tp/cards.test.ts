@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { CardListInput, PostRow } from './cards'
+
+const textOnly = { on: false }
+const goPage = vi.fn()
+
+// Vant's per-component styles are plain CSS files that Node cannot load under the test runner
+vi.mock('vant/es/tag/style/index', () => ({}))
+vi.mock('vant/es/empty/style/index', () => ({}))
+vi.mock('vant/es/image/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+
+vi.mock('@/common/session', () => ({ isMPTextModel: () => textOnly.on }))
+vi.mock('@/common/nav', async () => {
+  const actual = await vi.importActual<typeof import('@/common/nav')>('@/common/nav')
+  return { ...actual, goPage: (...args: unknown[]) => goPage(...args) }
+})
+
+const { default: TpListgz } = await import('./tp_listgz.vue')
+const { default: TpListgr } = await import('./tp_listgr.vue')
+const { distanceText, onlineText, isPinned } = await import('./cards')
+
+function row(extra: Partial<PostRow> = {}, info: Record<string, unknown> = {}): PostRow {
+  return {
+    goods_id: 7,
+    goods_name: '外卖骑手',
+    is_top: 0,
+    address_str: '浙江省 杭州市 西湖区',
+    add_time_str: '3小时前',
+    work_address: '西湖区',
+    KMdisten: '',
+    userInfo: {
+      real_name: '张三',
+      sex_str: '男',
+      check_id_card: 1,
+      type_str: '个人',
+      age: 28,
+      work_year: 3,
+      introduce: '熟悉路线',
+      online_status: 0,
+      online_time: '',
+      ...info,
+    },
+    ...extra,
+  }
+}
+
+const input = (list: PostRow[], extra: Partial<CardListInput> = {}): CardListInput => ({ list, ...extra })
+
+beforeEach(() => {
+  textOnly.on = false
+  goPage.mockReset()
+})
+
+describe('card rules compared by value', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+  ])('is_top %j gives the pinned badge: %s', (is_top, pinned) => {
+    expect(isPinned(row({ is_top }))).toBe(pinned)
+  })
+
+  it.each([
+    ['3.2', '[3.2KM]'],
+    [5, '[5KM]'],
+    ['0', ''],
+    [0, ''],
+    ['', ''],
+    [undefined, ''],
+    ['0.00', ''],
+    ['abc', ''],
+  ])('KMdisten %j shows the distance %j', (KMdisten, text) => {
+    expect(distanceText(row({ KMdisten }))).toBe(text)
+  })
+
+  it.each([
+    [1, '刚刚', '在线'],
+    ['1', '', '在线'],
+    [0, '2小时前', '2小时前在线'],
+    [0, '', '在线'],
+    [undefined, undefined, '在线'],
+  ])('online_status %j with online_time %j reads %j', (online_status, online_time, text) => {
+    expect(onlineText(row({}, { online_status, online_time }))).toBe(text)
+  })
+})
+
+describe('tp_listgz', () => {
+  it('shows title, badge, tags, place with distance and date', () => {
+    const w = mount(TpListgz, { props: { _list: input([row({ is_top: '1', KMdisten: '2.5' })]) } })
+    const card = w.get('[data-test="job-card"]')
+    expect(card.get('.title-text').text()).toBe('外卖骑手')
+    expect(card.find('[data-test="top-badge"]').text()).toBe('置顶')
+    expect(card.text()).toContain('已实名')
+    expect(card.text()).toContain('个人')
+    expect(card.text()).toContain('联系老板')
+    expect(card.get('.place-text').text()).toBe('浙江省 杭州市 西湖区[2.5KM]')
+    expect(card.get('.card-time').text()).toBe('3小时前')
+  })
+
+  it('in text-only mode shows only the title, the verified tag, place and date', () => {
+    textOnly.on = true
+    const w = mount(TpListgz, { props: { _list: input([row()]) } })
+    const text = w.get('[data-test="job-card"]').text()
+    expect(text).toContain('已实名')
+    expect(text).not.toContain('个人')
+    expect(text).not.toContain('联系老板')
+    expect(text).toContain('3小时前')
+  })
+
+  it('reads text-only mode at every drawing', async () => {
+    const w = mount(TpListgz, { props: { _list: input([row()]) } })
+    expect(w.text()).toContain('联系老板')
+    textOnly.on = true
+    await w.setProps({ _list: input([row(), row({ goods_id: 8 })]) })
+    expect(w.text()).not.toContain('联系老板')
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [2, false],
+  ])('check_id_card %j shows "已实名": %s', (check_id_card, shown) => {
+    const w = mount(TpListgz, { props: { _list: input([row({}, { check_id_card })]) } })
+    expect(w.text().includes('已实名')).toBe(shown)
+  })
+
+  it('opens the job detail with the row\'s goods_id on a tap', async () => {
+    const w = mount(TpListgz, { props: { _list: input([row({ goods_id: 42 })]) } })
+    await w.get('[data-test="job-card"]').trigger('click')
+    expect(goPage).toHaveBeenCalledWith('/pages/info/infogz?goods_id=42')
+  })
+})
+
+describe('tp_listgr', () => {
+  it('shows head, online state, tags, expected place, introduction and place without a date', () => {
+    const w = mount(TpListgr, { props: { _list: input([row({ is_top: 1, KMdisten: 1 }, { online_status: '1' })]) } })
+    const card = w.get('[data-test="resume-card"]')
+    expect(card.find('[data-test="top-badge"]').exists()).toBe(true)
+    expect(card.text()).toContain('张三')
+    expect(card.text()).toContain('男')
+    expect(card.get('[data-test="online"]').classes()).toContain('now')
+    expect(card.findAll('.tag-type').map((t) => t.text())).toEqual(['个人', '28岁', '3年工龄'])
+    expect(card.get('[data-test="expected"]').text()).toBe('期望工作地：西湖区')
+    expect(card.text()).toContain('熟悉路线')
+    expect(card.get('.place-text').text()).toBe('浙江省 杭州市 西湖区[1KM]')
+    expect(card.text()).not.toContain('3小时前')
+  })
+
+  it('in text-only mode shows no tags and no expected place', () => {
+    textOnly.on = true
+    const w = mount(TpListgr, { props: { _list: input([row()]) } })
+    expect(w.findAll('.tag-type')).toHaveLength(0)
+    expect(w.find('[data-test="expected"]').exists()).toBe(false)
+    expect(w.text()).toContain('熟悉路线')
+  })
+
+  it('reads "在线" without highlight when offline with no last time', () => {
+    const w = mount(TpListgr, { props: { _list: input([row({}, { online_status: 0, online_time: '' })]) } })
+    const online = w.get('[data-test="online"]')
+    expect(online.text()).toBe('在线')
+    expect(online.classes()).not.toContain('now')
+  })
+
+  it('opens the resume detail on a tap', async () => {
+    const w = mount(TpListgr, { props: { _list: input([row({ goods_id: '9' })]) } })
+    await w.get('[data-test="resume-card"]').trigger('click')
+    expect(goPage).toHaveBeenCalledWith('/pages/info/infogr?goods_id=9')
+  })
+})
+
+describe.each([
+  ['tp_listgz', TpListgz],
+  ['tp_listgr', TpListgr],
+])('%s location bar and empty text', (_name, Cards) => {
+  it.each([
+    [120.1, 30.2, true],
+    ['120.1', '30.2', true],
+    [0, 30.2, false],
+    ['0', '30.2', false],
+    [120.1, '', false],
+    [undefined, undefined, false],
+  ])('longitude %j and latitude %j show the bar: %s', (longitude, latitude, shown) => {
+    const w = mount(Cards, { props: { _list: input([], { longitude, latitude, dtaddress: '西湖文化广场' }) } })
+    const bar = w.find('[data-test="location-bar"]')
+    expect(bar.exists()).toBe(shown)
+    if (shown) expect(bar.text()).toBe('西湖文化广场')
+  })
+
+  it('shows "暂无" + name + "信息" only for empty rows with a name', async () => {
+    const w = mount(Cards, { props: { _list: input([], { name: '招聘' }) } })
+    expect(w.find('.van-empty').text()).toContain('暂无招聘信息')
+    await w.setProps({ _list: input([]) })
+    expect(w.find('.van-empty').exists()).toBe(false)
+    await w.setProps({ _list: input([row()], { name: '招聘' }) })
+    expect(w.find('.van-empty').exists()).toBe(false)
+  })
+})

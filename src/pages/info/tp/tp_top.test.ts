@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const h = vi.hoisted(() => ({ goPage: vi.fn(), areaLoads: 0 }))
+
+// Vant's per-component styles are plain CSS files that Node cannot load under the test runner
+for (const name of ['search', 'button', 'icon', 'popup', 'area', 'loading', 'field', 'cell', 'picker', 'overlay']) {
+  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
+}
+vi.mock('@/common/nav', async () => {
+  const actual = await vi.importActual<typeof import('@/common/nav')>('@/common/nav')
+  return { ...actual, goPage: (...args: unknown[]) => h.goPage(...args) }
+})
+vi.mock('@vant/area-data', () => {
+  h.areaLoads += 1
+  return {
+    areaList: {
+      province_list: { '330000': '浙江省' },
+      city_list: { '330100': '杭州市' },
+      county_list: { '330106': '西湖区', '330108': '滨江区' },
+    },
+  }
+})
+
+const { default: TpTop } = await import('./tp_top.vue')
+type TpTopInstance = import('./tp_top.vue').TpTopInstance
+
+const input = { name: '招聘', keyword: '关键词', type: 'publishgr' }
+const located = {
+  province: { label: '浙江省', value: '330000' },
+  city: { label: '杭州市', value: '330100' },
+  area: { label: '西湖区', value: '330106' },
+}
+
+function mountTop(props = input) {
+  return mount(TpTop, { props: { _list: props }, global: { stubs: { teleport: true } } })
+}
+
+beforeEach(() => {
+  h.goPage.mockReset()
+})
+
+describe('tp_top', () => {
+  it('reads "区域" until a region is set, then the area name, without searching', () => {
+    const w = mountTop()
+    expect(w.get('[data-test="region"]').text()).toBe('区域')
+    ;(w.vm as unknown as TpTopInstance).setRegion(located)
+    return w.vm.$nextTick().then(() => {
+      expect(w.get('[data-test="region"]').text()).toBe('西湖区')
+      expect(w.emitted('search')).toBeUndefined()
+    })
+  })
+
+  it('shows the placeholder with the host\'s last words and searches only on the confirm key', async () => {
+    const w = mountTop()
+    const box = w.get('input')
+    expect(box.attributes('placeholder')).toBe('搜索你想要的关键词')
+    await box.setValue('骑手')
+    expect(w.emitted('search')).toBeUndefined()
+    await box.trigger('keypress', { keyCode: 13 })
+    expect(w.emitted('search')).toEqual([[{ keyword: '骑手' }]])
+  })
+
+  it('confirming without typing searches without a keyword', async () => {
+    const w = mountTop()
+    await w.get('input').trigger('keypress', { keyCode: 13 })
+    expect(w.emitted('search')).toEqual([[{}]])
+  })
+
+  it.each([
+    [input, '发布招聘', '/pages/info/publishgr'],
+    [{ name: '', keyword: '关键词', type: 'publishgz' }, '发布', '/pages/info/publishgz'],
+  ])('the publish button reads and opens by the input %j', async (props, label, address) => {
+    const w = mountTop(props)
+    const button = w.get('[data-test="publish"]')
+    expect(button.text()).toBe(label)
+    await button.trigger('click')
+    expect(h.goPage).toHaveBeenCalledWith(address)
+  })
+
+  it('loads the region data only when the picker first opens, preset to the set region', async () => {
+    const loadsBefore = h.areaLoads
+    const w = mountTop()
+    await flushPromises()
+    expect(h.areaLoads).toBe(loadsBefore)
+    expect(w.findComponent({ name: 'van-area' }).exists()).toBe(false)
+    ;(w.vm as unknown as TpTopInstance).setRegion(located)
+    await w.get('[data-test="region"]').trigger('click')
+    await vi.waitFor(() => expect(w.findComponent({ name: 'van-area' }).exists()).toBe(true))
+    expect(w.findComponent({ name: 'van-area' }).props('modelValue')).toBe('330106')
+  })
+
+  it('applies a chosen region and searches with its three codes', async () => {
+    const w = mountTop()
+    await w.get('[data-test="region"]').trigger('click')
+    await vi.waitFor(() => expect(w.findComponent({ name: 'van-area' }).exists()).toBe(true))
+    w.findComponent({ name: 'van-area' }).vm.$emit('confirm', {
+      selectedValues: ['330000', '330100', '330108'],
+      selectedOptions: [
+        { text: '浙江省', value: '330000' },
+        { text: '杭州市', value: '330100' },
+        { text: '滨江区', value: '330108' },
+      ],
+      selectedIndexes: [0, 0, 1],
+    })
+    await w.vm.$nextTick()
+    expect(w.emitted('search')).toEqual([[{ province: '330000', city: '330100', area: '330108' }]])
+    expect(w.get('[data-test="region"]').text()).toBe('滨江区')
+  })
+})

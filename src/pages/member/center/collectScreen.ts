@@ -1,0 +1,50 @@
+/** The favourites list: load once, open a row, remove a row. */
+import { reactive } from 'vue'
+import { goPage } from '@/common/nav'
+import { api } from '@/service/client'
+
+export interface FavouriteRow {
+  goods_id: number | string
+  goods_name?: string
+  /** the link that opens the post */
+  url?: string
+  [member: string]: unknown
+}
+
+export const COLLECT_LIST_PATH = 'shop/api.goods/getCollectlist'
+export const COLLECT_PATH = 'shop/api.goods/collect'
+
+export function useFavourites() {
+  const state = reactive({ list: [] as FavouriteRow[], loaded: false })
+  // rows whose removal is on its way: a second tap must not toggle the favourite back on
+  const removing = new Set<FavouriteRow>()
+
+  function load(): void {
+    api.post<{ list?: unknown }>(COLLECT_LIST_PATH).success((env) => {
+      const list = env.data?.list
+      if (Array.isArray(list) && list.length > 0) state.list.push(...(list as FavouriteRow[]))
+      state.loaded = true
+    })
+  }
+
+  function open(row: FavouriteRow): void {
+    if (row.url) goPage(row.url)
+  }
+
+  function remove(row: FavouriteRow): void {
+    if (removing.has(row)) return
+    removing.add(row)
+    api
+      .post(COLLECT_PATH, { goods_id: row.goods_id })
+      .success(() => {
+        removing.delete(row)
+        const at = state.list.indexOf(row)
+        if (at >= 0) state.list.splice(at, 1)
+      })
+      .failure(() => {
+        removing.delete(row)
+      })
+  }
+
+  return { state, load, open, remove }
+}

@@ -1,0 +1,8 @@
+/** The control kit: Vant, in Chinese. Components come in per use through the build's resolver. */
+import type { App } from 'vue'
+import { Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+
+export function installControlKit(_app: App): void {
+  Locale.use('zh-CN', zhCN)
+}

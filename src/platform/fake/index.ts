@@ -1,0 +1,534 @@
+/**
+ * The test double of the whole platform. Installing it replaces the platform for the code under
+ * test and returns a record of everything that was asked of it, with handles to answer what waits
+ * for an answer (dialogs, action sheets, requests).
+ */
+import { config } from '@/config'
+import { installPlatform } from '../services'
+import { flushStorage, loadStorage, setStorage } from '../storage'
+import {
+  HttpError,
+  type ActionSheetOptions,
+  type HttpRequest,
+  type HttpResponse,
+  type MapTarget,
+  type ModalOptions,
+  type Platform,
+  type Position,
+  type ShareResult,
+  type SystemInfo,
+  type ToastOptions,
+  type UploadRequest,
+} from '../types'
+
+// ---- scripted replies ----
+
+const REPLY = Symbol('fake reply')
+
+/** A reply other than a JSON body with status 200. */
+export type ReplyDescriptor =
+  | { [REPLY]: 'response'; status: number; body: string }
+  | { [REPLY]: 'error'; kind: 'network' | 'timeout' | 'aborted' }
+  | { [REPLY]: 'hang' }
+
+/** A JSON value (sent as the body with status 200), or a descriptor. */
+export type ReplyBody = ReplyDescriptor | object | string | number | boolean | null
+
+/** The body as text exactly as given, with a status (200 by default). */
+export function rawReply(body: string, status = 200): ReplyDescriptor {
+  return { [REPLY]: 'response', status, body }
+}
+
+/** A reply with a status other than 200; the body defaults to the empty text. */
+export function statusReply(status: number, body: ReplyBody = ''): ReplyDescriptor {
+  return { [REPLY]: 'response', status, body: typeof body === 'string' ? body : JSON.stringify(body) }
+}
+
+/** No connection: the request rejects with HttpError('network'). */
+export function networkError(): ReplyDescriptor {
+  return { [REPLY]: 'error', kind: 'network' }
+}
+
+/** The time-out expired: the request rejects with HttpError('timeout'). */
+export function timeoutError(): ReplyDescriptor {
+  return { [REPLY]: 'error', kind: 'timeout' }
+}
+
+/** The request never settles (the default for a path without a scripted reply). */
+export function hang(): ReplyDescriptor {
+  return { [REPLY]: 'hang' }
+}
+
+function isDescriptor(value: unknown): value is ReplyDescriptor {
+  return typeof value === 'object' && value !== null && REPLY in value
+}
+
+// ---- the record ----
+
+export interface FakeModal {
+  options: ModalOptions
+  /** null while the dialog is open */
+  answered: boolean | null
+  /** Confirms (true) or cancels (false); answering twice is a test error. */
+  answer(confirm: boolean): void
+}
+
+export interface FakeActionSheet {
+  options: ActionSheetOptions
+  answered: number | null | undefined
+  /** The chosen index, or null for cancel. */
+  answer(index: number | null): void
+}
+
+export interface FakeRequest {
+  url: string
+  /** the backend path: the url without baseUrl and "index.php/" (e.g. "shop/api.goods/getList") */
+  path: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  params: Record<string, unknown>
+  timeout?: number
+  settled: boolean
+  /** Answers this request now (for a request that hangs, or to control the order of replies). */
+  respond(body: ReplyBody): void
+}
+
+export interface FakeUpload extends Omit<FakeRequest, 'method' | 'params'> {
+  name: string
+  file: Blob | string
+  fileName?: string
+  formData: Record<string, string>
+}
+
+export interface FakeDownload {
+  url: string
+  settled: boolean
+  respond(body: ReplyBody | Blob): void
+}
+
+export type ReplyMatcher = string | ((req: { url: string; path: string; method: string; params: Record<string, unknown> }) => boolean)
+export type ReplyScript = ReplyBody | Blob | ((req: FakeRequest) => ReplyBody | Blob | undefined)
+
+export interface ChosenImage {
+  file: Blob | string
+  dataUrl: string
+  name: string
+}
+
+export interface FakeOptions {
+  /** How dialogs answer by themselves: a fixed answer, a function of the options (undefined leaves it open), or nothing (they stay open). */
+  modalAnswer?: boolean | ((options: ModalOptions) => boolean | undefined)
+  /** How action sheets answer by themselves (an index or null for cancel); absent: they stay open. */
+  actionSheetAnswer?: number | null | ((options: ActionSheetOptions) => number | null | undefined)
+  /** Stored values, written as JSON. */
+  storage?: Record<string, unknown>
+  /** Stored values as raw text, for corrupt JSON. */
+  rawStorage?: Record<string, string>
+  /** The device position (GCJ-02), 'refused' (the default), or 'hang'. */
+  position?: Position | 'refused' | 'hang'
+  systemInfo?: Partial<SystemInfo>
+  /** What the picture picker hands back; null (the default) is a cancelled pick. */
+  chosenImage?: ChosenImage | null
+  /** How image shares end; 'success' by default. */
+  shareResult?: ShareResult
+  /** Saving to the album fails with this error text. */
+  albumError?: string
+  /** Clipboard writes fail. */
+  clipboardFails?: boolean
+}
+
+export interface FakePlatform {
+  /** Settles once the seeded storage has been read into the synchronous store. */
+  ready: Promise<void>
+  toasts: ToastOptions[]
+  modals: FakeModal[]
+  /** the dialogs still waiting for an answer */
+  openModals(): FakeModal[]
+  /** the one loading indicator: whether it is up, its text, and every show/hide */
+  loading: { visible: boolean; title: string; log: Array<{ show: boolean; title?: string; mask?: boolean }> }
+  actionSheets: FakeActionSheet[]
+  previews: Array<{ urls: string[]; current: number }>
+  storage: {
+    /** what the backend holds, raw */
+    data: Map<string, string>
+    /** The stored value, parsed ('' when absent or not JSON); reads the backend after pending writes. */
+    json(key: string): Promise<unknown>
+    /** Stores values (as JSON) and reloads the synchronous store. */
+    seed(values: Record<string, unknown>): Promise<void>
+    /** Stores raw texts (corrupt JSON, say) and reloads the synchronous store. */
+    seedRaw(values: Record<string, string>): Promise<void>
+    /** every write and removal in order */
+    log: Array<{ op: 'write' | 'remove'; key: string; raw?: string }>
+  }
+  credentials: Map<string, string>
+  requests: FakeRequest[]
+  /** Scripts the reply for every request whose path equals the given one (or that the predicate accepts); the latest matching script wins. */
+  reply(match: ReplyMatcher, script: ReplyScript): void
+  /** Like reply, for the next matching request only. */
+  replyOnce(match: ReplyMatcher, script: ReplyScript): void
+  uploads: FakeUpload[]
+  downloads: FakeDownload[]
+  calls: string[]
+  browser: string[]
+  clipboard: { text: string; writes: string[] }
+  positions: { asked: number; next: Position | 'refused' | 'hang' }
+  mapApps: MapTarget[]
+  shares: Array<{ imageUrl: string; scene: string }>
+  shareMenu: { visible: boolean; log: boolean[] }
+  images: { asked: Array<{ crop?: { width: number; height: number } } | undefined>; next: ChosenImage | null }
+  saved: string[]
+  systemInfo: SystemInfo
+  exited: boolean
+  /** Presses the Android back key. */
+  pressBack(): void
+  /** The app goes to the background (false) or comes back (true). */
+  setAppActive(active: boolean): void
+}
+
+/** The backend path of an address: what follows "index.php/", without a query. */
+export function backendPath(url: string): string {
+  const noQuery = url.split('?')[0]
+  const at = noQuery.indexOf('index.php/')
+  if (at >= 0) return noQuery.slice(at + 'index.php/'.length)
+  return noQuery.startsWith(config.baseUrl) ? noQuery.slice(config.baseUrl.length) : noQuery.replace(/^\/+/, '')
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = ''
+  for (const b of bytes) text += String.fromCharCode(b)
+  return btoa(text)
+}
+
+function parseJson(raw: string | undefined): unknown {
+  if (raw === undefined) return ''
+  try {
+    const value: unknown = JSON.parse(raw)
+    return value === null ? '' : value
+  } catch {
+    return ''
+  }
+}
+
+export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
+  const scripts: Array<{ match: ReplyMatcher; script: ReplyScript; once: boolean }> = []
+  const backHandlers: Array<() => void> = []
+  const stateHandlers: Array<(active: boolean) => void> = []
+
+  const data = new Map<string, string>()
+  const seeding = new Set<string>()
+  for (const [k, v] of Object.entries(options.storage ?? {})) data.set(k, JSON.stringify(v))
+  for (const [k, v] of Object.entries(options.rawStorage ?? {})) data.set(k, v)
+
+  const matches = (match: ReplyMatcher, req: FakeRequest): boolean =>
+    typeof match === 'string' ? match.replace(/^\/+/, '') === req.path || match === req.url : match(req)
+
+  /** The script for a request: the newest matching one; a one-off script is used up. */
+  function scriptFor(req: FakeRequest): ReplyScript | undefined {
+    for (let i = scripts.length - 1; i >= 0; i--) {
+      const s = scripts[i]
+      if (!matches(s.match, req)) continue
+      if (s.once) scripts.splice(i, 1)
+      return s.script
+    }
+    return undefined
+  }
+
+  function settleResponse(body: ReplyBody | Blob, resolve: (r: HttpResponse) => void, reject: (e: unknown) => void): boolean {
+    if (isDescriptor(body)) {
+      if (body[REPLY] === 'hang') return false
+      if (body[REPLY] === 'error') reject(new HttpError(body.kind, `fake ${body.kind}`))
+      else resolve({ status: body.status, body: body.body })
+      return true
+    }
+    if (body instanceof Blob) {
+      body.text().then((text) => resolve({ status: 200, body: text }), reject)
+      return true
+    }
+    resolve({ status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) })
+    return true
+  }
+
+  /** Registers a request-like record and answers it from the scripts, on a later tick. */
+  function answerable<R extends FakeRequest>(make: (respond: (body: ReplyBody) => void) => R, list: R[]): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const record = make((body) => {
+        if (record.settled) throw new Error(`fake: ${record.url} was already answered`)
+        if (settleResponse(body, resolve, reject)) record.settled = true
+      })
+      list.push(record)
+      const script = scriptFor(record)
+      if (script === undefined) return
+      const body = typeof script === 'function' ? script(record) : script
+      if (body === undefined) return
+      queueMicrotask(() => {
+        if (!record.settled) record.respond(body as ReplyBody)
+      })
+    })
+  }
+
+  const fake: FakePlatform = {
+    ready: Promise.resolve(),
+    toasts: [],
+    modals: [],
+    openModals: () => fake.modals.filter((m) => m.answered === null),
+    loading: { visible: false, title: '', log: [] },
+    actionSheets: [],
+    previews: [],
+    storage: {
+      data,
+      async json(key) {
+        await flushStorage()
+        return parseJson(data.get(key))
+      },
+      async seed(values) {
+        await flushStorage()
+        for (const [k, v] of Object.entries(values)) data.set(k, JSON.stringify(v))
+        await loadStorage()
+      },
+      async seedRaw(values) {
+        await flushStorage()
+        for (const [k, v] of Object.entries(values)) data.set(k, v)
+        await loadStorage()
+      },
+      log: [],
+    },
+    credentials: new Map(),
+    requests: [],
+    reply(match, script) {
+      scripts.push({ match, script, once: false })
+    },
+    replyOnce(match, script) {
+      scripts.push({ match, script, once: true })
+    },
+    uploads: [],
+    downloads: [],
+    calls: [],
+    browser: [],
+    clipboard: { text: '', writes: [] },
+    positions: { asked: 0, next: options.position ?? 'refused' },
+    mapApps: [],
+    shares: [],
+    shareMenu: { visible: true, log: [] },
+    images: { asked: [], next: options.chosenImage ?? null },
+    saved: [],
+    systemInfo: { model: 'FakePhone', windowWidth: 375, platform: 'android', isNative: true, ...options.systemInfo },
+    exited: false,
+    pressBack() {
+      for (const h of backHandlers) h()
+    },
+    setAppActive(active) {
+      for (const h of stateHandlers) h(active)
+    },
+  }
+
+  const platform: Platform = {
+    ui: {
+      toast(o) {
+        fake.toasts.push({ ...o })
+      },
+      modal(o) {
+        return new Promise<boolean>((resolve) => {
+          const record: FakeModal = {
+            options: { ...o },
+            answered: null,
+            answer(confirm) {
+              if (record.answered !== null) throw new Error(`fake: the dialog "${o.content}" was already answered`)
+              record.answered = confirm
+              resolve(confirm)
+            },
+          }
+          fake.modals.push(record)
+          const auto = typeof options.modalAnswer === 'function' ? options.modalAnswer(record.options) : options.modalAnswer
+          if (auto !== undefined) queueMicrotask(() => record.answered === null && record.answer(auto))
+        })
+      },
+      showLoading(o) {
+        fake.loading.visible = true
+        fake.loading.title = o?.title ?? ''
+        fake.loading.log.push({ show: true, title: o?.title, mask: o?.mask })
+      },
+      hideLoading() {
+        fake.loading.visible = false
+        fake.loading.log.push({ show: false })
+      },
+      actionSheet(o) {
+        return new Promise<number | null>((resolve) => {
+          const record: FakeActionSheet = {
+            options: { ...o, items: [...o.items] },
+            answered: undefined,
+            answer(index) {
+              if (record.answered !== undefined) throw new Error('fake: the action sheet was already answered')
+              record.answered = index
+              resolve(index)
+            },
+          }
+          fake.actionSheets.push(record)
+          const auto = typeof options.actionSheetAnswer === 'function' ? options.actionSheetAnswer(record.options) : options.actionSheetAnswer
+          if (auto !== undefined) queueMicrotask(() => record.answered === undefined && record.answer(auto))
+        })
+      },
+      previewImage(o) {
+        fake.previews.push({ urls: [...o.urls], current: o.current })
+      },
+    },
+    storage: {
+      async loadAll() {
+        return Object.fromEntries(data)
+      },
+      async write(key, raw) {
+        const seeded = seeding.delete(key) && data.get(key) === raw
+        data.set(key, raw)
+        if (!seeded) fake.storage.log.push({ op: 'write', key, raw })
+      },
+      async remove(key) {
+        data.delete(key)
+        fake.storage.log.push({ op: 'remove', key })
+      },
+    },
+    credentials: {
+      async get(key) {
+        return fake.credentials.get(key) ?? ''
+      },
+      async set(key, value) {
+        fake.credentials.set(key, value)
+      },
+      async remove(key) {
+        fake.credentials.delete(key)
+      },
+    },
+    http: {
+      request(req: HttpRequest) {
+        return answerable(
+          (respond) => ({
+            url: req.url,
+            path: backendPath(req.url),
+            method: req.method,
+            headers: { ...req.headers },
+            params: { ...(req.params ?? {}) },
+            timeout: req.timeout,
+            settled: false,
+            respond,
+          }),
+          fake.requests,
+        )
+      },
+      upload(req: UploadRequest) {
+        return answerable(
+          (respond) => ({
+            url: req.url,
+            path: backendPath(req.url),
+            name: req.name,
+            file: req.file,
+            fileName: req.fileName,
+            formData: { ...(req.formData ?? {}) },
+            headers: { ...(req.headers ?? {}) },
+            timeout: req.timeout,
+            settled: false,
+            respond,
+            // uploads are matched by the same scripts as requests
+            method: 'POST' as const,
+            params: { ...(req.formData ?? {}) },
+          }),
+          fake.uploads as unknown as FakeRequest[],
+        )
+      },
+      download(url: string) {
+        return new Promise<Blob>((resolve, reject) => {
+          const record: FakeDownload = {
+            url,
+            settled: false,
+            respond(body) {
+              if (record.settled) throw new Error(`fake: ${url} was already answered`)
+              record.settled = true
+              if (body instanceof Blob) return resolve(body)
+              if (isDescriptor(body)) {
+                if (body[REPLY] === 'hang') {
+                  record.settled = false
+                  return
+                }
+                if (body[REPLY] === 'error') return reject(new HttpError(body.kind, `fake ${body.kind}`))
+                if (body.status !== 200) return reject(new HttpError('network', `status ${body.status}`))
+                return resolve(new Blob([body.body]))
+              }
+              resolve(new Blob([typeof body === 'string' ? body : JSON.stringify(body)]))
+            },
+          }
+          fake.downloads.push(record)
+          const probe = { url, path: backendPath(url), method: 'GET' as const, headers: {}, params: {}, settled: false, respond: record.respond }
+          const script = scriptFor(probe)
+          const body = typeof script === 'function' ? script(probe) : script
+          if (body !== undefined) queueMicrotask(() => record.settled || record.respond(body))
+        })
+      },
+    },
+    device: {
+      getPosition() {
+        fake.positions.asked++
+        const next = fake.positions.next
+        if (next === 'hang') return new Promise<Position>(() => undefined)
+        if (next === 'refused') return Promise.reject(new Error('getLocation:fail auth deny'))
+        return Promise.resolve({ ...next })
+      },
+      makePhoneCall(phoneNumber) {
+        fake.calls.push(phoneNumber)
+      },
+      async setClipboard(text) {
+        if (options.clipboardFails) throw new Error('clipboard refused')
+        fake.clipboard.text = text
+        fake.clipboard.writes.push(text)
+      },
+      openBrowser(url) {
+        fake.browser.push(url)
+      },
+      systemInfo() {
+        return { ...fake.systemInfo }
+      },
+      openMapApp(target) {
+        fake.mapApps.push({ ...target })
+      },
+      exitApp() {
+        fake.exited = true
+      },
+      onBackButton(handler) {
+        backHandlers.push(handler)
+      },
+      onAppState(handler) {
+        stateHandlers.push(handler)
+      },
+    },
+    media: {
+      async chooseImage(o) {
+        fake.images.asked.push(o)
+        return fake.images.next ? { ...fake.images.next } : null
+      },
+      async saveImageToAlbum(url) {
+        if (options.albumError) throw new Error(options.albumError)
+        fake.saved.push(url)
+      },
+      async readFileAsDataUrl(file) {
+        if (typeof file === 'string') return file.startsWith('data:') ? file : `data:image/jpeg;base64,${base64(new TextEncoder().encode(file))}`
+        return `data:${file.type || 'application/octet-stream'};base64,${base64(new Uint8Array(await file.arrayBuffer()))}`
+      },
+    },
+    share: {
+      async shareImage(o) {
+        fake.shares.push({ ...o })
+        return options.shareResult ?? 'success'
+      },
+      setShareMenu(visible) {
+        fake.shareMenu.visible = visible
+        fake.shareMenu.log.push(visible)
+      },
+    },
+  }
+
+  installPlatform(platform)
+  // the synchronous store is emptied now and reads the backend once `ready` settles; values seeded
+  // as JSON are also put in at once, so a test may read them without waiting
+  fake.ready = loadStorage()
+  for (const [k, v] of Object.entries(options.storage ?? {})) {
+    seeding.add(k)
+    setStorage(k, v)
+  }
+  return fake
+}

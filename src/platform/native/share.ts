@@ -1,0 +1,34 @@
+/** Image share on a phone: the WeChat plugin when the build carries it, else the system share sheet. */
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Share } from '@capacitor/share'
+import type { ShareService } from '../types'
+import { fileNameOf } from '../web/media'
+import { cacheFile } from './files'
+
+export interface WeChatPlugin {
+  shareImage(options: { imageUrl: string; scene: 'WXSceneSession' | 'WXSceneTimeline' }): Promise<{ success?: boolean } | void>
+}
+
+const WeChat = registerPlugin<WeChatPlugin>('WeChat')
+
+export function createNativeShare(download: (url: string) => Promise<Blob>): ShareService {
+  return {
+    async shareImage({ imageUrl, scene }) {
+      try {
+        if (Capacitor.isPluginAvailable('WeChat')) {
+          const result = await WeChat.shareImage({ imageUrl, scene })
+          return result && result.success === false ? 'fail' : 'success'
+        }
+        const uri = await cacheFile(await download(imageUrl), fileNameOf(imageUrl, 'share.jpg'))
+        await Share.share({ files: [uri] })
+        return 'success'
+      } catch (err) {
+        console.warn('share failed', err)
+        return 'fail'
+      }
+    },
+    setShareMenu() {
+      // the app has no system share menu; screens offer their own share buttons
+    },
+  }
+}

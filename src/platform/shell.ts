@@ -1,0 +1,18 @@
+/** What the app shell asks of its surroundings: the window title and the lifecycle events. */
+import { platform } from './services'
+
+export const APP_NAME = 'Corvane'
+
+/** The window title follows the top screen's bar title; a screen without one shows the app's name. */
+export function setWindowTitle(title: string): void {
+  if (typeof document === 'undefined') return
+  document.title = title.trim() || APP_NAME
+}
+
+export function onBackButton(handler: () => void): void {
+  platform().device.onBackButton(handler)
+}
+
+export function onAppState(handler: (active: boolean) => void): void {
+  platform().device.onAppState(handler)
+}

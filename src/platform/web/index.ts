@@ -1,0 +1,23 @@
+/** The platform in a browser. */
+import type { Platform } from '../types'
+import { createWebCredentials } from './credentials'
+import { createWebDevice } from './device'
+import { createWebHttp } from './http'
+import { createWebMedia } from './media'
+import { createWebShare } from './share'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+
+export function createWebPlatform(): Platform {
+  const http = createWebHttp()
+  const download = (url: string) => http.download(url)
+  return {
+    ui: createWebUi(),
+    storage: createWebStorage(),
+    credentials: createWebCredentials(),
+    http,
+    device: createWebDevice(),
+    media: createWebMedia(download),
+    share: createWebShare(download),
+  }
+}

@@ -1,0 +1,150 @@
+/** Dialogs, toasts, loading, action sheets and picture preview over Vant's controls. */
+import { createApp, h, ref, type App } from 'vue'
+import {
+  ActionSheet,
+  Dialog,
+  allowMultipleToast,
+  showFailToast,
+  showImagePreview,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+  type ToastOptions as VantToastOptions,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/image-preview/style'
+import type { ActionSheetOptions, ModalOptions, ToastOptions, UiService } from '../types'
+
+const TOAST_MS = 1500
+
+/**
+ * Mounts a popup control in its own small app and takes it down once it has closed.
+ * Each dialog is its own instance: a second one opens above the first, and both still answer.
+ */
+function mountPopup(render: (close: () => void) => ReturnType<typeof h>): void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  let app: App | null = null
+  const close = () => {
+    if (!app) return
+    app.unmount()
+    app = null
+    host.remove()
+  }
+  app = createApp({ render: () => render(close) })
+  app.mount(host)
+}
+
+function modal(options: ModalOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const show = ref(true)
+    let answer = false
+    mountPopup((close) =>
+      h(Dialog, {
+        show: show.value,
+        title: options.title || undefined,
+        message: options.content,
+        showCancelButton: options.showCancel !== false,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonColor: '#2595fe',
+        closeOnPopstate: false,
+        teleport: 'body',
+        onConfirm: () => {
+          answer = true
+        },
+        'onUpdate:show': (value: boolean) => {
+          show.value = value
+          if (!value) resolve(answer)
+        },
+        onClosed: close,
+      }),
+    )
+  })
+}
+
+function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+  return new Promise((resolve) => {
+    const show = ref(true)
+    let chosen: number | null = null
+    let settled = false
+    const settle = () => {
+      if (settled) return
+      settled = true
+      resolve(chosen)
+    }
+    mountPopup((close) =>
+      h(ActionSheet, {
+        show: show.value,
+        title: options.title,
+        actions: options.items.map((name) => ({ name })),
+        cancelText: options.cancelText ?? '取消',
+        closeOnClickAction: true,
+        closeOnPopstate: false,
+        teleport: 'body',
+        onSelect: (_action: unknown, index: number) => {
+          chosen = index
+          settle()
+        },
+        'onUpdate:show': (value: boolean) => {
+          show.value = value
+        },
+        // "select" arrives on the next tick after the sheet starts closing
+        onClosed: () => {
+          settle()
+          close()
+        },
+      }),
+    )
+  })
+}
+
+export function createWebUi(): UiService {
+  // a text toast must never close the loading indicator, which is its own instance
+  allowMultipleToast()
+  let loading: ToastWrapperInstance | null = null
+
+  return {
+    toast(options: ToastOptions) {
+      const base: VantToastOptions = {
+        message: options.title,
+        duration: options.duration ?? TOAST_MS,
+        forbidClick: options.mask ?? false,
+      }
+      switch (options.icon) {
+        case 'success':
+          showSuccessToast(base)
+          break
+        case 'fail':
+          showFailToast(base)
+          break
+        case 'loading':
+          showLoadingToast(base)
+          break
+        default:
+          showToast({ ...base, type: 'text' })
+      }
+    },
+    modal,
+    showLoading(options) {
+      const message = options?.title ?? ''
+      if (loading) {
+        loading.message = message
+        return
+      }
+      loading = showLoadingToast({ message, duration: 0, forbidClick: options?.mask ?? false })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    actionSheet,
+    previewImage({ urls, current }) {
+      if (urls.length === 0) return
+      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeOnPopstate: true })
+    },
+  }
+}
