@@ -218,12 +218,13 @@ function briefcaseOutline(ctx, color, solid) {
 /** A rider on a scooter, for the "find riders" tab. */
 function rider(ctx, color, solid) {
   const w = 1.8
+  const paint = () => (solid ? fill(ctx, color) : stroke(ctx, color, w))
   ctx.beginPath()
   ctx.arc(6, 18, 2.8, 0, Math.PI * 2)
-  solid ? fill(ctx, color) : stroke(ctx, color, w)
+  paint()
   ctx.beginPath()
   ctx.arc(18, 18, 2.8, 0, Math.PI * 2)
-  solid ? fill(ctx, color) : stroke(ctx, color, w)
+  paint()
   ctx.beginPath()
   ctx.moveTo(8.8, 18)
   ctx.lineTo(15.2, 18)
@@ -232,10 +233,10 @@ function rider(ctx, color, solid) {
   stroke(ctx, color, w)
   ctx.beginPath()
   ctx.roundRect(3, 9.5, 6.5, 5, 1)
-  solid ? fill(ctx, color) : stroke(ctx, color, w)
+  paint()
   ctx.beginPath()
   ctx.arc(12, 4.8, 2.3, 0, Math.PI * 2)
-  solid ? fill(ctx, color) : stroke(ctx, color, w)
+  paint()
   ctx.beginPath()
   ctx.moveTo(12, 7.5)
   ctx.lineTo(11, 12.5)

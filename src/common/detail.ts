@@ -327,7 +327,7 @@ export function useDetailScreen(kind: DetailKind) {
     if (open.name) setName(open.name)
     textOnly.value = isMPTextModel()
     settings = getSettings()
-    locateAndStore()
+    void locateAndStore()
     const stored = readStoredLocation()
     if (stored) {
       related.longitude = stored.lng ?? ''

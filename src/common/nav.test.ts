@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Navigator } from '@/platform/stack'
+import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { platform } from '@/platform/services'
+import { getStorage } from '@/platform/storage'
 import { config } from '@/config'
 import { openStack, stackAddresses } from './testing/stack'
 import {
@@ -16,9 +19,22 @@ import {
   splitarr,
   textFormat,
   toParams,
+  showModal,
+  showImg,
+  pxToRpx,
+  copy,
+  appReadFileToBase64,
+  toOutLink,
 } from './nav'
 
 let stack: Navigator
+let fake: FakePlatform
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(async () => {
+  fake = installFakePlatform()
+  await fake.ready
+})
 
 function open(...addresses: string[]): void {
   stack = openStack(...addresses)
@@ -214,5 +230,123 @@ describe('goPage', () => {
       goPage('/pages/member/center/index')
       expect(stack.pages()).toHaveLength(10)
     })
+  })
+})
+
+describe('web links', () => {
+  beforeEach(() => open('/pages/info/list'))
+
+  it.each([
+    ['https://example.com/a', ['https://example.com/a']],
+    ['http://example.com/a  ', ['http://example.com/a']],
+    ['  https://example.com/a', []],
+    ['/pages/info/listgz', []],
+  ])('goPage(%j) opens %j in the system browser', (target, opened) => {
+    goPage(target)
+    expect(fake.browser).toEqual(opened)
+  })
+
+  it('a web link in push mode leaves the stack alone', () => {
+    goPage('https://example.com/a', false)
+    expect(addresses()).toEqual(['/pages/info/list'])
+  })
+
+  it('toOutLink answers false for a web link and true for anything else', () => {
+    expect(toOutLink('https://a.example')).toBe(false)
+    expect(toOutLink('/pages/info/list')).toBe(true)
+    expect(fake.browser).toEqual(['https://a.example'])
+  })
+})
+
+describe('showModal', () => {
+  beforeEach(() => open('/pages/info/list', '/pages/info/infogz?goods_id=1'))
+
+  it('shows "提示" with the text and one button', () => {
+    showModal('已提交')
+    expect(fake.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '已提交', showCancel: false }])
+  })
+
+  it.each<[string, Parameters<typeof showModal>[1], boolean, string[]]>([
+    ['target -1, confirmed', -1, true, ['/pages/info/list']],
+    ['target -1, dismissed', -1, false, ['/pages/info/list', '/pages/info/infogz?goods_id=1']],
+    ['target 0, confirmed', 0, true, ['/pages/info/list', '/pages/info/infogz?goods_id=1']],
+    ['an address, confirmed', '/pages/member/center/index', true, ['/pages/info/list', '/pages/info/infogz?goods_id=1', '/pages/member/center/index']],
+  ])('%s', async (_name, target, answer, expected) => {
+    showModal('x', target)
+    fake.modals[0].answer(answer)
+    await flush()
+    expect(addresses()).toEqual(expected)
+  })
+
+  it('navigates in the given mode', async () => {
+    showModal('x', '/pages/member/center/index', -1)
+    fake.modals[0].answer(true)
+    await flush()
+    expect(addresses()).toEqual(['/pages/info/list', '/pages/member/center/index'])
+  })
+})
+
+describe('showImg', () => {
+  it.each<[string, Parameters<typeof showImg>, { urls: string[]; current: number }]>([
+    ['one address alone', ['https://a/1.png'], { urls: ['https://a/1.png'], current: 0 }],
+    ['a list from an index', [['a.png', 'b.png'], 1], { urls: ['a.png', 'b.png'], current: 1 }],
+    ['a list with a prefix', [['a.png', 'b.png'], 0, 'https://cdn/'], { urls: ['https://cdn/a.png', 'https://cdn/b.png'], current: 0 }],
+  ])('previews %s', (_name, args, preview) => {
+    showImg(...args)
+    expect(fake.previews).toEqual([preview])
+  })
+})
+
+describe('pxToRpx', () => {
+  it.each([
+    [100, 200],
+    [0, 0],
+    [-5, 0],
+    [37.5, 75],
+  ])('on a 375 px window, %s px is %s units', (px, units) => {
+    expect(pxToRpx(px)).toBe(units)
+  })
+
+  it.each([
+    ['OPPO Reno4 Pro', 1],
+    ['OPPO Reno4 Pro 5G', 1],
+    ['OPPO Reno4', ''],
+    ['FakePhone', ''],
+  ])('marks the model %j as %j', async (model, mark) => {
+    fake = installFakePlatform({ systemInfo: { model, windowWidth: 390 } })
+    await fake.ready
+    expect(pxToRpx(0)).toBe(0)
+    expect(getStorage('is_model')).toBe(mark)
+  })
+})
+
+describe('copy', () => {
+  it('puts the text on the clipboard and says so', async () => {
+    copy('13800000000')
+    await flush()
+    expect(fake.clipboard.text).toBe('13800000000')
+    expect(fake.toasts).toEqual([{ title: '复制成功.', icon: 'success', duration: 2000 }])
+  })
+
+  it('says so when the clipboard refuses', async () => {
+    fake = installFakePlatform({ clipboardFails: true })
+    copy('x')
+    await flush()
+    expect(fake.toasts).toEqual([{ title: '复制失败，请重试.', icon: 'none', duration: 2000 }])
+  })
+})
+
+describe('appReadFileToBase64', () => {
+  it('hands the file over as a data address', async () => {
+    const cb = vi.fn()
+    await appReadFileToBase64(new Blob(['hi'], { type: 'image/png' }), cb)
+    expect(cb).toHaveBeenCalledWith('data:image/png;base64,aGk=')
+  })
+
+  it('fails without calling back when the file cannot be read', async () => {
+    vi.spyOn(platform().media, 'readFileAsDataUrl').mockRejectedValue(new Error('gone'))
+    const cb = vi.fn()
+    await expect(appReadFileToBase64('file:///missing.jpg', cb)).rejects.toThrow('gone')
+    expect(cb).not.toHaveBeenCalled()
   })
 })

@@ -42,6 +42,12 @@ describe('the phone reveal', () => {
     expect(log).toEqual(['confirm', 'charge', 'reload', 'dial 13900000009'])
   })
 
+  it('prefers the number of the charge reply over the one the button carries', async () => {
+    const { d } = deps(true, { paid: true, mobile: '13900000009' })
+    await revealPhone(unpaid, '13700000007', d)
+    expect(d.dial).toHaveBeenCalledWith('13900000009')
+  })
+
   it('falls back to the button number when the charge reply carries none', async () => {
     const { d } = deps(true, { paid: true })
     await revealPhone(unpaid, '13700000007', d)

@@ -1,119 +1,49 @@
 /**
- * Test harness of the two detail screens: a recording platform, a scripted service client and a
- * screen mounted on a real page stack. Test files mock the client with `clientModule()`.
+ * Test harness of the two detail screens: the fake platform behind the real service client, and a
+ * screen mounted on a real page stack with the home screen below it.
  */
-import { vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Envelope } from '#types/envelope'
-import { installPlatform } from '@/platform/services'
-import { loadStorage, setStorage } from '@/platform/storage'
-import type { MapTarget, ModalOptions, Platform, Position, ShareResult } from '@/platform/types'
+import { installFakePlatform, type FakeOptions, type FakePlatform, type FakeRequest } from '@/platform/fake'
+import { setStorage } from '@/platform/storage'
 import { PAGE_KEY } from '@/platform/stack/usePage'
 import { openStack } from '@/common/testing/stack'
 import { KEYS } from '@/common/keys'
 
-export interface SentRequest {
-  method: 'get' | 'post'
-  path: string
-  params: Record<string, unknown>
-  pass(envelope: Envelope): void
-  refuse(envelope?: Envelope): void
+export let fake: FakePlatform
+
+export async function setUp(options: FakeOptions = {}): Promise<FakePlatform> {
+  fake = installFakePlatform(options)
+  await fake.ready
+  return fake
 }
 
-export const sent: SentRequest[] = []
-
-/** The module that replaces `@/service/client`: every request is recorded and answered by the test. */
-export async function clientModule() {
-  const actual = await vi.importActual<typeof import('@/service/client')>('@/service/client')
-  const request = (method: 'get' | 'post') => (path: string, params: Record<string, unknown> = {}) => {
-    const pending = new actual.PendingResult()
-    sent.push({
-      method,
-      path,
-      params: { ...params },
-      pass: (envelope) => pending.resolve(envelope),
-      refuse: (envelope = { code: 0, msg: '失败' }) => pending.reject(envelope),
-    })
-    return pending
-  }
-  return { ...actual, api: { get: request('get'), post: request('post'), getUserInfo: () => request('post')('member/api.users/getInfo') } }
-}
-
-export const paths = () => sent.map((r) => r.path.replace('shop/api.goods/', ''))
-export const requestsTo = (action: string) => sent.filter((r) => r.path === `shop/api.goods/${action}`)
-export function lastTo(action: string): SentRequest {
+const ACTION = 'shop/api.goods/'
+export const paths = () => fake.requests.map((r) => r.path.replace(ACTION, ''))
+export const requestsTo = (action: string) => fake.requests.filter((r) => r.path === ACTION + action)
+export function lastTo(action: string): FakeRequest {
   const list = requestsTo(action)
   if (!list.length) throw new Error(`no request to ${action}; sent: ${paths().join(', ')}`)
   return list[list.length - 1]
 }
 
-export interface Recorded {
-  toasts: string[]
-  modals: ModalOptions[]
-  calls: string[]
-  maps: MapTarget[]
-  shares: string[]
-  shareMenu: boolean[]
-  /** answers for the next modals, in order; an unscripted modal is dismissed */
-  answers: boolean[]
-  shareResult: ShareResult
-  position: Position | null
+/** Answers the request and lets the screen handle the reply. */
+export async function answer(req: FakeRequest, envelope: Envelope): Promise<void> {
+  req.respond(envelope)
+  await flushPromises()
 }
 
-export let recorded: Recorded
-
-export async function installTestPlatform(): Promise<Recorded> {
-  recorded = { toasts: [], modals: [], calls: [], maps: [], shares: [], shareMenu: [], answers: [], shareResult: 'success', position: null }
-  const r = recorded
-  const platform: Platform = {
-    ui: {
-      toast: (o) => void r.toasts.push(o.title),
-      modal: (o) => {
-        r.modals.push(o)
-        return Promise.resolve(r.answers.shift() ?? false)
-      },
-      showLoading: () => undefined,
-      hideLoading: () => undefined,
-      actionSheet: () => Promise.resolve(null),
-      previewImage: () => undefined,
-    },
-    storage: { loadAll: async () => ({}), write: async () => undefined, remove: async () => undefined },
-    credentials: { get: async () => '', set: async () => undefined, remove: async () => undefined },
-    http: {
-      request: () => Promise.reject(new Error('no network in tests')),
-      upload: () => Promise.reject(new Error('no network in tests')),
-      download: () => Promise.reject(new Error('no network in tests')),
-    },
-    device: {
-      getPosition: () => (r.position ? Promise.resolve(r.position) : Promise.reject(new Error('refused'))),
-      makePhoneCall: (n) => void r.calls.push(n),
-      setClipboard: async () => undefined,
-      openBrowser: () => undefined,
-      systemInfo: () => ({ model: 'test', windowWidth: 390, platform: 'android', isNative: true }),
-      openMapApp: (t) => void r.maps.push(t),
-      exitApp: () => undefined,
-      onBackButton: () => undefined,
-      onAppState: () => undefined,
-    },
-    media: {
-      chooseImage: async () => null,
-      saveImageToAlbum: async () => undefined,
-      readFileAsDataUrl: async () => '',
-    },
-    share: {
-      shareImage: async ({ imageUrl }) => {
-        r.shares.push(imageUrl)
-        return r.shareResult
-      },
-      setShareMenu: (v) => void r.shareMenu.push(v),
-    },
-  }
-  installPlatform(platform)
-  sent.length = 0
-  await loadStorage()
-  return r
+/** Answers the dialog that is open now. */
+export async function answerModal(confirm: boolean): Promise<void> {
+  const open = fake.openModals()
+  if (!open.length) throw new Error('no dialog is open')
+  open[open.length - 1].answer(confirm)
+  await flushPromises()
 }
+
+export const toastTexts = () => fake.toasts.map((t) => t.title)
+export const modalOptions = () => fake.modals.map((m) => m.options)
 
 /** Site settings with the paid reveal on (text-only mode off). */
 export function storeSettings(settings: Record<string, unknown> = { xcx_check_model: 0, tel: '4008001234' }): void {

@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { getStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
+import { answer, answerModal, fake, lastTo, logIn, modalOptions, mountDetail, paths, post, requestsTo, setUp, storeSettings } from './detail.testkit'
 
-vi.mock('@/service/client', async () => (await import('./detail.testkit')).clientModule())
 // Vant's per-component style sheets cannot be loaded by Node under the test runner
 vi.mock('vant/es/image/style/index', () => ({}))
 vi.mock('vant/es/skeleton/style/index', () => ({}))
@@ -15,8 +15,6 @@ vi.mock('vant/es/tag/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 
-const kit = await import('./detail.testkit')
-const { installTestPlatform, mountDetail, storeSettings, logIn, post, requestsTo, lastTo, paths } = kit
 const { default: Infogr } = await import('./infogr.vue')
 
 const resume = (extra: Record<string, unknown> = {}, poster: Record<string, unknown> = {}) =>
@@ -24,18 +22,17 @@ const resume = (extra: Record<string, unknown> = {}, poster: Record<string, unkn
 
 async function openWithResume(extra: Record<string, unknown> = {}, poster: Record<string, unknown> = {}, address = '/pages/info/infogr?goods_id=5') {
   const screen = await mountDetail(Infogr, address)
-  lastTo('getGoodsInfo').pass({ code: 1, msg: '', data: resume(extra, poster) })
-  await flushPromises()
+  await answer(lastTo('getGoodsInfo'), { code: 1, msg: '', data: resume(extra, poster) })
   return screen
 }
 
 beforeEach(async () => {
-  await installTestPlatform()
+  await setUp()
+  logIn()
 })
 
 describe('opening the resume detail', () => {
   it('asks for the post before the related resumes, in category 12', async () => {
-    logIn()
     await mountDetail(Infogr, '/pages/info/infogr?scene=tok_7')
     expect(paths()).toEqual(['getBrandList', 'getGoodsInfo', 'getList'])
     expect(getStorage(KEYS.shareToken)).toBe('tok')
@@ -45,8 +42,7 @@ describe('opening the resume detail', () => {
 
   it('takes its title and heading from category 12', async () => {
     const { wrapper, entry } = await openWithResume()
-    lastTo('getBrandList').pass({ code: 1, msg: '', list: [{ id: 11, name: '招聘' }, { id: 12, name: '求职' }] })
-    await flushPromises()
+    await answer(lastTo('getBrandList'), { code: 1, msg: '', list: [{ id: 11, name: '招聘' }, { id: 12, name: '求职' }] })
     expect(entry.bar.title).toBe('求职')
     expect(wrapper.text()).toContain('附近适合您的求职')
   })
@@ -79,18 +75,16 @@ describe('what the resume shows', () => {
 describe('the reveal from "联系工人"', () => {
   beforeEach(() => {
     storeSettings()
-    logIn()
   })
 
   it('asks with the post price, pays, and dials the number of the reply', async () => {
     const { wrapper } = await openWithResume({ use_integral: '5' })
-    kit.recorded.answers.push(true)
     await wrapper.find('[data-test="reveal"]').trigger('click')
     await flushPromises()
-    expect(kit.recorded.modals.at(-1)).toEqual({ title: '确认提示', content: '拨打扣除5个积分，\n确认拨打吗? ', showCancel: true })
-    lastTo('makePhoneCall').pass({ code: 1, msg: '', data: { mobile: '13600000006' } })
-    await flushPromises()
-    expect(kit.recorded.calls).toEqual(['13600000006'])
+    expect(modalOptions()).toEqual([{ title: '确认提示', content: '拨打扣除5个积分，\n确认拨打吗? ', showCancel: true }])
+    await answerModal(true)
+    await answer(lastTo('makePhoneCall'), { code: 1, msg: '', data: { mobile: '13600000006' } })
+    expect(fake.calls).toEqual(['13600000006'])
     expect(requestsTo('getGoodsInfo')).toHaveLength(2)
   })
 
@@ -98,28 +92,28 @@ describe('the reveal from "联系工人"', () => {
     const { wrapper } = await openWithResume({ PhoneCallInfo: [{ id: 3 }] }, { mobile: '13600000006' })
     await wrapper.find('[data-test="reveal"]').trigger('click')
     await flushPromises()
-    expect(kit.recorded.calls).toEqual(['13600000006'])
+    expect(fake.calls).toEqual(['13600000006'])
     expect(requestsTo('makePhoneCall')).toEqual([])
   })
 })
 
 describe('the footer', () => {
   it('keeps the favourite icon when the request fails', async () => {
-    logIn()
     const { wrapper } = await openWithResume({ is_collect: 1 })
     const icon = () => wrapper.find('[data-test="collect"] img').attributes('src')
     expect(icon()).toBe(`${config.baseUrl}static/img/shoucang.png`)
     await wrapper.find('[data-test="collect"]').trigger('click')
     await wrapper.find('[data-test="collect"]').trigger('click')
-    expect(requestsTo('collect')).toHaveLength(1)
-    lastTo('collect').refuse()
     await flushPromises()
+    expect(requestsTo('collect')).toHaveLength(1)
+    await answer(lastTo('collect'), { code: 0, msg: '失败' })
     expect(icon()).toBe(`${config.baseUrl}static/img/shoucang.png`)
   })
 
   it('shares the resume picture with the resume screen address', async () => {
     const { wrapper } = await openWithResume()
     await wrapper.find('[data-test="share"]').trigger('click')
+    await flushPromises()
     expect(lastTo('getShareImg').params).toEqual({ isnew: 1, goods_id: '5', page_url: '/pages/info/infogr' })
   })
 })

@@ -73,7 +73,7 @@ function openScreen(kind: ListKind, query: Record<string, string> = {}) {
   const titles: string[] = []
   const screen = useInfoList(kind, { setTitle: (t) => titles.push(t) })
   const setRegion = vi.fn()
-  screen.header.value = { setRegion }
+  screen.bind.header({ setRegion })
   screen.open(query)
   return { screen, titles, setRegion }
 }

@@ -1,0 +1,91 @@
+/**
+ * Mounts one screen of the real route table inside the page stack, on the fake platform, and
+ * resolves once that screen has run its load.
+ */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { markRaw } from 'vue'
+import { routes as appRoutes, ENTRY_ROUTE } from '@/routes'
+import { shareTokenHook } from '@/app'
+import { createNavigator, type HistoryPort, type Navigator, type Query, type RouteDef, type StackEntry } from '../stack'
+import StackView from '../stack/StackView.vue'
+import { stringifyQuery } from '../stack/url'
+import { exitApp } from '../device'
+import { installFakePlatform, type FakeOptions, type FakePlatform } from './index'
+
+/** A history that only records what the stack asked of it; `pop` plays the browser's back/forward. */
+export interface FakeHistory extends HistoryPort {
+  calls: Array<{ op: 'push' | 'replace'; depth: number; address: string } | { op: 'go'; delta: number }>
+  pop(depth: number | null, address: string): void
+}
+
+export function fakeHistory(): FakeHistory {
+  const handlers: Array<(depth: number | null, address: string) => void> = []
+  return {
+    calls: [],
+    push(depth, address) {
+      this.calls.push({ op: 'push', depth, address })
+    },
+    replace(depth, address) {
+      this.calls.push({ op: 'replace', depth, address })
+    },
+    go(delta) {
+      this.calls.push({ op: 'go', delta })
+    },
+    onPop(handler) {
+      handlers.push(handler)
+    },
+    pop(depth, address) {
+      for (const h of handlers) h(depth, address)
+    },
+  }
+}
+
+export interface MountOptions {
+  /** a fake already installed and seeded; a fresh one is installed otherwise */
+  fake?: FakePlatform
+  fakeOptions?: FakeOptions
+  /** another route table (tests of the stack itself) */
+  routes?: RouteDef[]
+  /** how many rounds to wait for the screen's chunk and its load before giving up */
+  maxRounds?: number
+}
+
+export interface MountedScreen {
+  wrapper: VueWrapper
+  navigator: Navigator
+  fake: FakePlatform
+  history: FakeHistory
+  /** the stack entry of the mounted screen */
+  entry: StackEntry
+}
+
+/** Waits until the entry has run its load (its async component arrived and set up). */
+export async function untilLoaded(entry: StackEntry, maxRounds = 200): Promise<void> {
+  for (let i = 0; i < maxRounds && !entry.loaded; i++) {
+    await flushPromises()
+    if (!entry.loaded) await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+  if (!entry.loaded) throw new Error(`screen ${entry.route} did not load (does it call usePage()?)`)
+}
+
+export async function mountScreen(route: string, query: Query = {}, options: MountOptions = {}): Promise<MountedScreen> {
+  const fake = options.fake ?? installFakePlatform(options.fakeOptions)
+  await fake.ready
+  const table = options.routes ?? appRoutes
+  const def = table.find((r) => r.route === route.replace(/^\/+/, ''))
+  if (!def) throw new Error(`mountScreen: ${route} is not in the route table`)
+  // fetch the screen's module first, so the stack's async component resolves at once
+  await def.component()
+
+  const history = fakeHistory()
+  const navigator = markRaw(
+    createNavigator({ routes: table, rootRoute: ENTRY_ROUTE, history, beforeLoad: [shareTokenHook], exitApp: () => exitApp() }),
+  )
+  const qs = stringifyQuery(query)
+  navigator.start(`/${def.route}${qs ? `?${qs}` : ''}`, ENTRY_ROUTE)
+  const entry = navigator.top!
+  const wrapper = mount(StackView, { props: { navigator } })
+  await untilLoaded(entry, options.maxRounds)
+  await flushPromises()
+  return { wrapper, navigator, fake, history, entry }
+}

@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, untilLoaded } from '../fake/mountScreen'
+import { onPageLoad, onPageShow, usePage } from './usePage'
+import type { RouteDef } from './navigator'
+
+/** A screen with its own state: a counter, the query it loaded with, and how often it was shown. */
+const Counter = defineComponent({
+  setup() {
+    const page = usePage()
+    const count = ref(0)
+    const loadedWith = ref('')
+    const shows = ref(0)
+    onPageLoad((q) => {
+      loadedWith.value = JSON.stringify(q)
+    })
+    onPageShow(() => {
+      shows.value++
+    })
+    return () =>
+      h('div', { class: ['screen', page.route.replace(/\//g, '-')] }, [
+        h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
+        h('span', { class: 'query' }, loadedWith.value),
+        h('span', { class: 'shows' }, String(shows.value)),
+        h('span', { class: 'active' }, String(page.active.value)),
+        h('button', { class: 'title', onClick: () => page.setTitle('新标题') }),
+      ])
+  },
+})
+
+const routes: RouteDef[] = ['pages/a', 'pages/b', 'pages/c'].map((route) => ({
+  route,
+  title: route === 'pages/b' ? '第二页' : '',
+  component: () => Promise.resolve({ default: Counter }),
+}))
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+const hidden = (w: { element: Element }) => (w.element as HTMLElement).style.display === 'none'
+
+async function open() {
+  const mounted = await mountScreen('pages/a', { n: '1' }, { routes })
+  wrapper = mounted.wrapper
+  return mounted
+}
+
+describe('StackView', () => {
+  it('keeps every screen mounted with its state and shows only the top one', async () => {
+    const { navigator } = await open()
+    await wrapper!.find('.pages-a .inc').trigger('click')
+    await wrapper!.find('.pages-a .inc').trigger('click')
+    navigator.push('/pages/b?x=2')
+    await untilLoaded(navigator.top!)
+    await flushPromises()
+
+    const hosts = wrapper!.findAll('.page-host')
+    expect(hosts).toHaveLength(2)
+    expect(hidden(hosts[0])).toBe(true)
+    expect(hidden(hosts[1])).toBe(false)
+    expect(wrapper!.find('.pages-a .active').text()).toBe('false')
+    expect(wrapper!.find('.pages-b .query').text()).toBe('{"x":"2"}')
+
+    navigator.back(1)
+    await flushPromises()
+    expect(wrapper!.findAll('.page-host')).toHaveLength(1)
+    expect(wrapper!.find('.pages-a .inc').text()).toBe('2')
+    expect(wrapper!.find('.pages-a .query').text()).toBe('{"n":"1"}')
+    expect(wrapper!.find('.pages-a .shows').text()).toBe('2')
+    expect(wrapper!.find('.pages-a .active').text()).toBe('true')
+  })
+
+  it('shows a back arrow on every screen but the first', async () => {
+    const { navigator } = await open()
+    expect(wrapper!.find('.van-nav-bar__left').exists()).toBe(false)
+    navigator.push('/pages/b')
+    await untilLoaded(navigator.top!)
+    await flushPromises()
+    const bars = wrapper!.findAll('.van-nav-bar')
+    expect(bars[1].find('.van-nav-bar__left').exists()).toBe(true)
+    await bars[1].find('.van-nav-bar__left').trigger('click')
+    expect(navigator.pages().map((p) => p.route)).toEqual(['pages/a'])
+  })
+
+  it('reports the top screen’s title as it changes', async () => {
+    const titles: string[] = []
+    const mounted = await mountScreen('pages/a', {}, { routes })
+    wrapper = mounted.wrapper
+    await wrapper.setProps({ onTitle: (t: string) => titles.push(t) })
+    mounted.navigator.push('/pages/b')
+    await untilLoaded(mounted.navigator.top!)
+    await flushPromises()
+    await wrapper.find('.pages-b .title').trigger('click')
+    await flushPromises()
+    expect(titles).toEqual(['', '第二页', '新标题'])
+    expect(wrapper.findAll('.van-nav-bar__title').at(-1)?.text()).toBe('新标题')
+  })
+})

@@ -1,0 +1,276 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeHistory, type FakeHistory } from '../fake/mountScreen'
+import { Navigator, type RouteDef, type StackEntry } from './navigator'
+import type { Query } from './url'
+
+const screen = () => Promise.resolve({ default: {} })
+const ROUTES: RouteDef[] = [
+  { route: 'pages/public/index', title: '', quitOnBack: true, component: screen },
+  { route: 'pages/public/indexa', title: '', quitOnBack: true, tab: true, component: screen },
+  { route: 'pages/info/list', title: '首页', component: screen },
+  { route: 'pages/info/infogz', title: '', component: screen },
+  { route: 'pages/member/passport/login', title: '', component: screen },
+  { route: 'pages/member/passport/register', title: '会员注册', component: screen },
+  { route: 'pages/member/center/myCode', title: '邀请码', bar: { background: '#333333', front: '#ffffff' }, component: screen },
+]
+
+let log: string[]
+let history: FakeHistory
+let exitApp: ReturnType<typeof vi.fn>
+let nav: Navigator
+let beforeLoad: Array<(q: Query) => void>
+
+/** Plays a screen arriving on top: registers its hooks (logging) and lets it load, as a mounted screen does. */
+function arrive(entry: StackEntry | undefined = nav.top): StackEntry {
+  if (!entry) throw new Error('no screen')
+  const name = entry.route.split('/').pop()
+  entry.hooks.load.push((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+  entry.hooks.show.push(() => log.push(`${name}:show`))
+  entry.hooks.hide.push(() => log.push(`${name}:hide`))
+  entry.hooks.unload.push(() => log.push(`${name}:unload`))
+  nav.screenReady(entry)
+  return entry
+}
+
+function routes(): string[] {
+  return nav.pages().map((p) => p.route)
+}
+
+beforeEach(() => {
+  log = []
+  history = fakeHistory()
+  exitApp = vi.fn()
+  beforeLoad = [(q) => log.push(`hook${Object.keys(q).length ? JSON.stringify(q) : ''}`)]
+  nav = new Navigator({ routes: ROUTES, rootRoute: 'pages/public/index', history, beforeLoad, exitApp })
+  nav.start('/pages/info/list', 'pages/public/index')
+  arrive()
+  log = []
+  history.calls = []
+})
+
+describe('moving between screens', () => {
+  it('pushes, replaces and relaunches', () => {
+    expect(nav.push('/pages/info/infogz?goods_id=5')).toBe(true)
+    expect(nav.pages()).toEqual([
+      { route: 'pages/info/list', query: {} },
+      { route: 'pages/info/infogz', query: { goods_id: '5' } },
+    ])
+    expect(nav.replace('/pages/member/passport/login?returnUrl=x')).toBe(true)
+    expect(routes()).toEqual(['pages/info/list', 'pages/member/passport/login'])
+    expect(nav.relaunch('/pages/member/passport/register')).toBe(true)
+    expect(routes()).toEqual(['pages/member/passport/register'])
+  })
+
+  it.each([1, 2, 3, 10])('back(%i) goes back that many screens but never past the first', (n) => {
+    nav.push('/pages/info/infogz')
+    nav.push('/pages/member/passport/login')
+    nav.push('/pages/member/passport/register')
+    expect(nav.back(n)).toBe(true)
+    expect(nav.pages().length).toBe(Math.max(1, 4 - n))
+  })
+
+  it('back on the only screen does nothing', () => {
+    expect(nav.back(1)).toBe(false)
+    expect(routes()).toEqual(['pages/info/list'])
+    expect(history.calls).toEqual([])
+  })
+
+  it('switches only to tab screens', () => {
+    nav.push('/pages/info/infogz')
+    expect(nav.switchTab('/pages/info/infogz')).toBe(false)
+    expect(routes()).toEqual(['pages/info/list', 'pages/info/infogz'])
+    expect(nav.switchTab('/pages/public/indexa')).toBe(true)
+    expect(routes()).toEqual(['pages/public/indexa'])
+  })
+
+  it.each([
+    ['push', (a: string) => nav.push(a)],
+    ['replace', (a: string) => nav.replace(a)],
+    ['relaunch', (a: string) => nav.relaunch(a)],
+    ['switchTab', (a: string) => nav.switchTab(a)],
+  ])('%s refuses a route missing from the table and changes nothing', (_op, go) => {
+    nav.push('/pages/info/infogz?goods_id=1')
+    const before = nav.pages()
+    history.calls = []
+    log = []
+    expect(go('/pagesB/channel/passport/login')).toBe(false)
+    expect(nav.pages()).toEqual(before)
+    expect(history.calls).toEqual([])
+    expect(log).toEqual([])
+  })
+
+  it('resolves an address relative to the current screen', () => {
+    nav.push('/pages/member/passport/register')
+    nav.push('login?from=register')
+    expect(nav.pages().at(-1)).toEqual({ route: 'pages/member/passport/login', query: { from: 'register' } })
+  })
+
+  it('opens the root screen for "/"', () => {
+    nav.push('/')
+    expect(routes()).toEqual(['pages/info/list', 'pages/public/index'])
+  })
+
+  it('decodes query values', () => {
+    nav.push('/pages/info/infogz?name=%E9%AA%91%E6%89%8B&x=a%26b')
+    expect(nav.top?.query).toEqual({ name: '骑手', x: 'a&b' })
+  })
+
+  it('gives each screen its bar title and colours from the table', () => {
+    nav.push('/pages/member/center/myCode')
+    expect(nav.top?.bar).toEqual({ title: '邀请码', background: '#333333', front: '#ffffff' })
+  })
+
+  it('starts on the fallback when the first address names no screen', () => {
+    const other = new Navigator({ routes: ROUTES, rootRoute: 'pages/public/index' })
+    other.start('/nowhere?x=1', 'pages/public/index')
+    expect(other.pages()).toEqual([{ route: 'pages/public/index', query: {} }])
+  })
+})
+
+describe('screen lifecycle', () => {
+  it('runs the share-token hook, then load with the query, then show', () => {
+    nav.push('/pages/info/infogz?goods_id=5&share_token=t')
+    arrive()
+    expect(log).toEqual(['list:hide', 'hook{"goods_id":"5","share_token":"t"}', 'infogz:load{"goods_id":"5","share_token":"t"}', 'infogz:show'])
+  })
+
+  it('hides the screen below on push and shows it again on back, unloading the one that left', () => {
+    nav.push('/pages/info/infogz')
+    arrive()
+    log = []
+    nav.back(1)
+    expect(log).toEqual(['infogz:unload', 'list:show'])
+  })
+
+  it('unloads the replaced screen without showing the one below', () => {
+    nav.push('/pages/info/infogz')
+    arrive()
+    log = []
+    nav.replace('/pages/member/passport/login')
+    arrive()
+    expect(log).toEqual(['infogz:unload', 'hook', 'login:load', 'login:show'])
+  })
+
+  it('unloads every screen on relaunch, top first', () => {
+    nav.push('/pages/info/infogz')
+    arrive()
+    nav.push('/pages/member/passport/login')
+    arrive()
+    log = []
+    nav.relaunch('/pages/member/passport/register')
+    arrive()
+    expect(log).toEqual(['login:unload', 'infogz:unload', 'list:unload', 'hook', 'register:load', 'register:show'])
+  })
+
+  it('back(n) unloads the closed screens top first and shows the new top once', () => {
+    nav.push('/pages/info/infogz')
+    arrive()
+    nav.push('/pages/member/passport/login')
+    arrive()
+    log = []
+    nav.back(2)
+    expect(log).toEqual(['login:unload', 'infogz:unload', 'list:show'])
+  })
+
+  it('loads a screen once, however often it is readied', () => {
+    nav.push('/pages/info/infogz')
+    const entry = arrive()
+    nav.screenReady(entry)
+    expect(log.filter((l) => l === 'infogz:load')).toHaveLength(1)
+  })
+
+  it('hides and shows the top screen with the app', () => {
+    nav.setAppActive(false)
+    nav.setAppActive(true)
+    expect(log).toEqual(['list:hide', 'list:show'])
+  })
+
+  it('does not show a screen that arrives while the app is in the background, until it comes back', () => {
+    nav.setAppActive(false)
+    nav.push('/pages/info/infogz')
+    arrive()
+    expect(log).toEqual(['list:hide', 'hook', 'infogz:load'])
+    nav.setAppActive(true)
+    expect(log.at(-1)).toBe('infogz:show')
+  })
+
+  it('never loads a screen that was closed before it arrived', () => {
+    nav.push('/pages/info/infogz')
+    const entry = nav.top!
+    nav.back(1)
+    log = []
+    arrive(entry)
+    expect(log).toEqual([])
+  })
+})
+
+describe('browser history', () => {
+  it('writes one history item per screen, with its depth', () => {
+    nav.push('/pages/info/infogz?goods_id=5')
+    nav.replace('/pages/member/passport/login')
+    nav.back(1)
+    expect(history.calls).toEqual([
+      { op: 'push', depth: 1, address: '/pages/info/infogz?goods_id=5' },
+      { op: 'replace', depth: 1, address: '/pages/member/passport/login' },
+      { op: 'go', delta: -1 },
+    ])
+  })
+
+  it('ignores the pop that its own back caused', () => {
+    nav.push('/pages/info/infogz')
+    nav.back(1)
+    history.pop(0, '/pages/info/list')
+    expect(routes()).toEqual(['pages/info/list'])
+  })
+
+  it('goes back when the browser goes back, and forward again', () => {
+    nav.push('/pages/info/infogz?goods_id=5')
+    arrive()
+    nav.push('/pages/member/passport/login')
+    arrive()
+    log = []
+    history.pop(0, '/pages/info/list')
+    expect(routes()).toEqual(['pages/info/list'])
+    expect(log).toEqual(['login:unload', 'infogz:unload', 'list:show'])
+    history.pop(1, '/pages/info/infogz?goods_id=5')
+    expect(nav.pages()).toEqual([
+      { route: 'pages/info/list', query: {} },
+      { route: 'pages/info/infogz', query: { goods_id: '5' } },
+    ])
+  })
+
+  it('opens an address linked into the tab on top', () => {
+    history.pop(null, '/pages/info/infogz?goods_id=9')
+    expect(nav.top?.query).toEqual({ goods_id: '9' })
+    history.pop(null, '/unknown')
+    expect(routes()).toEqual(['pages/info/list', 'pages/info/infogz'])
+  })
+
+  it('after a relaunch, going back past it opens the older address as the only screen', () => {
+    nav.push('/pages/info/infogz')
+    nav.relaunch('/pages/member/passport/register')
+    history.pop(0, '/pages/info/list')
+    expect(routes()).toEqual(['pages/info/list'])
+  })
+})
+
+describe('the back key', () => {
+  it('goes back one screen', () => {
+    nav.push('/pages/info/infogz')
+    nav.backKey()
+    expect(routes()).toEqual(['pages/info/list'])
+    expect(exitApp).not.toHaveBeenCalled()
+  })
+
+  it('leaves the app on the only screen', () => {
+    nav.backKey()
+    expect(exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the app on a quit-on-back screen even with screens below', () => {
+    nav.push('/pages/public/index')
+    nav.backKey()
+    expect(exitApp).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual(['pages/info/list', 'pages/public/index'])
+  })
+})
