@@ -126,6 +126,11 @@ describe('the request', () => {
     expect(fake.requests[0].params).toEqual({ keep: '', zero: 0 })
   })
 
+  it('uses an address rooted at this origin unchanged', () => {
+    api.post('/index.php/publics/api.index/removeImage', { file: 'uploads/a.png' })
+    expect(fake.requests[0].url).toBe('/index.php/publics/api.index/removeImage')
+  })
+
   it('uses a full address unchanged', () => {
     api.post(config.removeImageUrl.replace(/^\//, 'https://backend.example/'), { file: 'uploads/a.png' })
     expect(fake.requests[0].url).toBe('https://backend.example/index.php/publics/api.index/removeImage')

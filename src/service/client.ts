@@ -119,10 +119,14 @@ export class PendingResult<T = any> implements Pending<T> {
   }
 }
 
-/** The backend address of a path; a full address ("http…") is used unchanged. */
+/**
+ * The backend address of a path. A full address ("http…") is used unchanged, and so is one rooted at
+ * this origin ("/index.php/…", as the upload addresses are when baseUrl is "/"): backend paths
+ * themselves never begin with "/".
+ */
 export function requestUrl(path: string): string {
-  if (path.startsWith('http')) return path
-  return `${config.baseUrl}index.php/${path.replace(/^\/+/, '')}`
+  if (path.startsWith('http') || path.startsWith('/')) return path
+  return `${config.baseUrl}index.php/${path}`
 }
 
 function storedText(key: string): string {

@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { installFakePlatform, networkError, statusReply, type FakePlatform } from '@/platform/fake'
+import { createNavigator, type Navigator, type RouteDef } from '@/platform/stack'
+import { getStorage } from '@/platform/storage'
+import {
+  acceptPrivacy,
+  firstAddress,
+  isPrivacyAccepted,
+  launchOptions,
+  onHide,
+  onLaunch,
+  onShow,
+  PRIVACY_KEY,
+  shareTokenHook,
+  startApp,
+  stopLoginCheck,
+} from './app'
+
+const SETTING_PATH = 'publics/api.index/defaultSetting'
+const screen = () => Promise.resolve({ default: {} })
+const routes: RouteDef[] = ['pages/public/index', 'pages/info/list', 'pages/info/infogz'].map((route) => ({ route, title: '', component: screen }))
+
+let fake: FakePlatform
+let nav: Navigator
+
+function settingReply(sessionId: string, setting: Record<string, unknown> = { site_name: 'Corvane', register_status: 1 }) {
+  return { code: 1, msg: 'success', data: { setting, session_id: sessionId } }
+}
+
+async function launch(query: Record<string, string> = {}) {
+  onLaunch({ path: '/', query })
+  await flushPromises()
+}
+
+beforeEach(async () => {
+  fake = installFakePlatform()
+  await fake.ready
+  nav = createNavigator({ routes, rootRoute: 'pages/public/index' })
+})
+
+afterEach(() => {
+  stopLoginCheck()
+  vi.useRealTimers()
+})
+
+describe('onLaunch', () => {
+  it('asks for the settings even while a login prompt is pending', async () => {
+    await fake.storage.seed({ isNotLoginTip: 1 })
+    await launch()
+    expect(fake.requests).toHaveLength(1)
+    expect(fake.requests[0]).toMatchObject({ path: SETTING_PATH, method: 'GET', params: { notLoginLimit: 1 } })
+  })
+
+  it('stores the settings and, on the first launch, the session id', async () => {
+    fake.reply(SETTING_PATH, settingReply('first-session'))
+    await launch()
+    expect(getStorage('setting')).toEqual({ site_name: 'Corvane', register_status: 1 })
+    expect(getStorage('session_id')).toBe('first-session')
+    expect(await fake.storage.json('session_id')).toBe('first-session')
+  })
+
+  it('replaces the settings on a later launch but keeps the session id it already has', async () => {
+    await fake.storage.seed({ session_id: 'first-session', setting: { site_name: 'old' } })
+    fake.reply(SETTING_PATH, settingReply('new-session', { site_name: 'new' }))
+    await launch()
+    expect(getStorage('setting')).toEqual({ site_name: 'new' })
+    expect(getStorage('session_id')).toBe('first-session')
+  })
+
+  it.each([
+    ['a code-0 reply', { code: 0, msg: '维护中', data: { setting: { a: 1 }, session_id: 's' } }],
+    ['a reply without code', { data: { setting: { a: 1 }, session_id: 's' } }],
+    ['a server error', statusReply(500, 'oops')],
+    ['no connection', networkError()],
+    ['a reply without data', { code: 1, msg: 'ok' }],
+  ])('stores nothing after %s, and earlier settings stay', async (_what, reply) => {
+    await fake.storage.seed({ setting: { site_name: 'kept' } })
+    fake.reply(SETTING_PATH, reply)
+    await launch()
+    expect(getStorage('setting')).toEqual({ site_name: 'kept' })
+    expect(getStorage('session_id')).toBe('')
+  })
+
+  it('stores no session id when the reply carries an empty one', async () => {
+    fake.reply(SETTING_PATH, settingReply(''))
+    await launch()
+    expect(getStorage('session_id')).toBe('')
+    expect(getStorage('setting')).not.toBe('')
+  })
+
+  it('fixes the platform label and hides the share menu', async () => {
+    await launch()
+    expect(getStorage('source_platform')).toBe('APP')
+    expect(fake.shareMenu.visible).toBe(false)
+  })
+
+  it.each([
+    [{ share_token: 'inviter' }, 'inviter'],
+    [{ share_token: '' }, 'stored'],
+    [{}, 'stored'],
+  ])('with launch query %j the share token is %j', async (query, token) => {
+    await fake.storage.seed({ share_token: 'stored' })
+    await launch(query)
+    expect(getStorage('share_token')).toBe(token)
+  })
+
+  it('runs one channel-mode login check every 3000 ms, however often it launches', async () => {
+    vi.useFakeTimers()
+    onLaunch({ path: '/', query: {} })
+    onLaunch({ path: '/', query: {} })
+    expect(vi.getTimerCount()).toBe(1)
+    nav.start('/pages/info/list', 'pages/public/index')
+    await vi.advanceTimersByTimeAsync(9000)
+    // the channel mode never prompts on screens outside the channel area
+    expect(fake.modals).toHaveLength(0)
+  })
+})
+
+describe('the share-token hook', () => {
+  it.each([
+    [{ share_token: 'latest' }, 'latest'],
+    [{ share_token: '' }, 'stored'],
+    [{ goods_id: '5' }, 'stored'],
+  ])('with query %j leaves the share token %j and hides the share menu', async (query, token) => {
+    await fake.storage.seed({ share_token: 'stored' })
+    fake.shareMenu.visible = true
+    shareTokenHook(query)
+    expect(getStorage('share_token')).toBe(token)
+    expect(fake.shareMenu.visible).toBe(false)
+  })
+})
+
+describe('foreground and background', () => {
+  it('onShow clears the pending login mark and shows the top screen again', async () => {
+    await fake.storage.seed({ isNotLoginTip: 1 })
+    nav.start('/pages/info/list', 'pages/public/index')
+    const top = nav.top!
+    const shown: string[] = []
+    top.hooks.show.push(() => shown.push('show'))
+    top.hooks.hide.push(() => shown.push('hide'))
+    nav.screenReady(top)
+    onHide()
+    onShow()
+    expect(getStorage('isNotLoginTip')).toBe('')
+    expect(await fake.storage.json('isNotLoginTip')).toBe('')
+    expect(shown).toEqual(['show', 'hide', 'show'])
+  })
+})
+
+describe('the first screen', () => {
+  it.each([
+    ['/pages/info/infogz?goods_id=5', '/pages/info/infogz?goods_id=5'],
+    ['/', '/pages/public/index'],
+    ['/index.html', '/pages/public/index'],
+    ['/pagesB/channel/passport/login', '/pages/public/index'],
+  ])('opened at %s starts on %s', (address, first) => {
+    expect(firstAddress(address, nav)).toBe(first)
+  })
+
+  it('takes the launch query from the address', () => {
+    expect(launchOptions('/pages/info/infogz?goods_id=5&share_token=a%20b')).toEqual({
+      path: '/pages/info/infogz?goods_id=5&share_token=a%20b',
+      query: { goods_id: '5', share_token: 'a b' },
+    })
+  })
+
+  it('launches before the first screen opens, then shows it', async () => {
+    fake.reply(SETTING_PATH, settingReply('s'))
+    const order: string[] = []
+    startApp(nav, '/pages/info/infogz?goods_id=5&share_token=t', {
+      onLaunch: (o) => {
+        order.push(`launch ${o.query.share_token} with ${nav.pages().length} screens`)
+        onLaunch(o)
+      },
+      onShow: () => {
+        order.push(`show ${nav.top?.route}`)
+        onShow()
+      },
+      onHide,
+    })
+    await flushPromises()
+    expect(order).toEqual(['launch t with 0 screens', 'show pages/info/infogz'])
+    expect(nav.pages()).toEqual([{ route: 'pages/info/infogz', query: { goods_id: '5', share_token: 't' } }])
+    expect(getStorage('share_token')).toBe('t')
+    expect(getStorage('session_id')).toBe('s')
+  })
+})
+
+describe('privacy consent', () => {
+  it('is remembered with the prompt version', async () => {
+    expect(isPrivacyAccepted()).toBe(false)
+    acceptPrivacy()
+    expect(isPrivacyAccepted()).toBe(true)
+    expect(await fake.storage.json(PRIVACY_KEY)).toBe('1')
+  })
+
+  it('asks again when an older version was accepted', async () => {
+    await fake.storage.seed({ [PRIVACY_KEY]: '0' })
+    expect(isPrivacyAccepted()).toBe(false)
+  })
+})

@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createWebUi } from './ui'
+
+const ui = createWebUi()
+
+/** Lets Vant's popups render and finish their transitions. */
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+  }
+}
+
+function dialogs(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+}
+
+function click(el: Element | null | undefined) {
+  if (!el) throw new Error('nothing to click')
+  ;(el as HTMLElement).click()
+}
+
+afterEach(async () => {
+  ui.hideLoading()
+  await settle()
+})
+
+describe('web dialogs', () => {
+  it('shows title, text and the custom buttons, and resolves true on confirm', async () => {
+    const answer = ui.modal({ title: '确认提示', content: '确定要删除吗？', confirmText: '删除', cancelText: '再想想' })
+    await settle()
+    const [d] = dialogs()
+    expect(d.querySelector('.van-dialog__header')?.textContent).toBe('确认提示')
+    expect(d.querySelector('.van-dialog__message')?.textContent).toBe('确定要删除吗？')
+    expect(d.querySelector('.van-dialog__confirm')?.textContent).toBe('删除')
+    expect(d.querySelector('.van-dialog__cancel')?.textContent).toBe('再想想')
+    click(d.querySelector('.van-dialog__confirm'))
+    expect(await answer).toBe(true)
+  })
+
+  it('resolves false on cancel, and shows one button when asked', async () => {
+    const answer = ui.modal({ content: 'a', showCancel: true })
+    await settle()
+    click(dialogs().at(-1)?.querySelector('.van-dialog__cancel'))
+    expect(await answer).toBe(false)
+
+    const single = ui.modal({ title: '提示', content: 'b', showCancel: false })
+    await settle()
+    const d = dialogs().at(-1)!
+    expect(d.querySelector('.van-dialog__cancel')).toBeNull()
+    click(d.querySelector('.van-dialog__confirm'))
+    expect(await single).toBe(true)
+  })
+
+  it('answers both of two dialogs open at once', async () => {
+    const first = ui.modal({ content: 'first', showCancel: false })
+    const second = ui.modal({ content: 'second', showCancel: true })
+    await settle()
+    const open = dialogs()
+    expect(open.map((d) => d.querySelector('.van-dialog__message')?.textContent)).toEqual(['first', 'second'])
+    click(open[1].querySelector('.van-dialog__cancel'))
+    expect(await second).toBe(false)
+    click(open[0].querySelector('.van-dialog__confirm'))
+    expect(await first).toBe(true)
+    await settle()
+    // each dialog's own mount is taken down once it has closed
+    expect(document.querySelectorAll('.van-dialog')).toHaveLength(0)
+  })
+})
+
+describe('web loading and toasts', () => {
+  const visibleToasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+
+  it('keeps one loading indicator whose text a second show changes, and a text toast leaves it up', async () => {
+    ui.showLoading()
+    ui.showLoading({ title: '正在获取验证码' })
+    ui.toast({ title: '验证码已发送' })
+    await settle()
+    const loading = visibleToasts().filter((t) => t.classList.contains('van-toast--loading'))
+    expect(loading).toHaveLength(1)
+    expect(loading[0].textContent).toContain('正在获取验证码')
+    expect(visibleToasts().some((t) => t.textContent === '验证码已发送')).toBe(true)
+    ui.hideLoading()
+    await settle()
+    expect(visibleToasts().filter((t) => t.classList.contains('van-toast--loading'))).toHaveLength(0)
+  })
+})
+
+describe('web action sheet', () => {
+  it('resolves the chosen index', async () => {
+    const chosen = ui.actionSheet({ items: ['拍照', '从相册选择'] })
+    await settle()
+    const items = document.querySelectorAll('.van-action-sheet__item')
+    click(items[1])
+    await settle()
+    expect(await chosen).toBe(1)
+  })
+
+  it('resolves null on cancel', async () => {
+    const chosen = ui.actionSheet({ items: ['拍照'] })
+    await settle()
+    click([...document.querySelectorAll('.van-action-sheet__cancel')].at(-1))
+    await settle()
+    expect(await chosen).toBeNull()
+  })
+})
