@@ -51,6 +51,8 @@ export const accountRoutes: RouteDef[] = [
 /** Promise rounds until the entry has loaded (its screen module is fetched on first use). */
 export async function untilLoaded(entry: StackEntry | undefined, rounds = 100): Promise<void> {
   if (!entry) throw new Error('no screen on the stack')
+  // fetch the screen's module, so its async component resolves within promise rounds
+  await entry.def.component()
   for (let i = 0; i < rounds && !entry.loaded; i++) await flushPromises()
   if (!entry.loaded) throw new Error(`${entry.route} did not load`)
   await flushPromises()

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorage } from '../storage'
 import { installFakePlatform } from './index'
 import { mountScreen, type MountedScreen } from './mountScreen'
 
 let mounted: MountedScreen | null = null
 afterEach(() => {
+  vi.useRealTimers()
   mounted?.wrapper.unmount()
   mounted = null
 })
@@ -35,5 +36,11 @@ describe('mountScreen on the entry screen', () => {
     mounted.wrapper.unmount()
     mounted = await mountScreen('pages/public/index', { share_token: 'new' }, { fake })
     expect(getStorage('share_token')).toBe('new')
+  })
+
+  it('waits for the screen also while the test runs fake timers', async () => {
+    vi.useFakeTimers()
+    mounted = await mountScreen('pages/public/index', { scene: 'x_1' })
+    expect(mounted.navigator.pages()[0].route).toBe('pages/info/list')
   })
 })

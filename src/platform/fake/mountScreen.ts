@@ -2,7 +2,7 @@
  * Mounts one screen of the real route table inside the page stack, on the fake platform, and
  * resolves once that screen has run its load.
  */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { markRaw } from 'vue'
 import { routes as appRoutes, ENTRY_ROUTE } from '@/routes'
 import { shareTokenHook } from '@/app'
@@ -59,12 +59,18 @@ export interface MountedScreen {
   entry: StackEntry
 }
 
-/** Waits until the entry has run its load (its async component arrived and set up). */
+// taken before any test can install fake timers: waiting for a screen must not depend on them
+const realSetTimeout = globalThis.setTimeout
+const realSetImmediate = typeof setImmediate === 'function' ? setImmediate : null
+
+/** One turn of the real event loop: pending promises, module loads and Vue's updates run. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => (realSetImmediate ? realSetImmediate(resolve) : realSetTimeout(resolve, 0)))
+}
+
+/** Waits until the entry has run its load (its async component arrived and set up), also under fake timers. */
 export async function untilLoaded(entry: StackEntry, maxRounds = 200): Promise<void> {
-  for (let i = 0; i < maxRounds && !entry.loaded; i++) {
-    await flushPromises()
-    if (!entry.loaded) await new Promise((resolve) => setTimeout(resolve, 0))
-  }
+  for (let i = 0; i < maxRounds && !entry.loaded; i++) await nextTurn()
   if (!entry.loaded) throw new Error(`screen ${entry.route} did not load (does it call usePage()?)`)
 }
 
@@ -86,6 +92,6 @@ export async function mountScreen(route: string, query: Query = {}, options: Mou
   const entry = navigator.top!
   const wrapper = mount(StackView, { props: { navigator } })
   await untilLoaded(entry, options.maxRounds)
-  await flushPromises()
+  await nextTurn()
   return { wrapper, navigator, fake, history, entry }
 }

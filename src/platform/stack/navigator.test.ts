@@ -16,7 +16,7 @@ const ROUTES: RouteDef[] = [
 
 let log: string[]
 let history: FakeHistory
-let exitApp: ReturnType<typeof vi.fn>
+let exitApp: ReturnType<typeof vi.fn<() => void>>
 let nav: Navigator
 let beforeLoad: Array<(q: Query) => void>
 
@@ -39,7 +39,7 @@ function routes(): string[] {
 beforeEach(() => {
   log = []
   history = fakeHistory()
-  exitApp = vi.fn()
+  exitApp = vi.fn<() => void>()
   beforeLoad = [(q) => log.push(`hook${Object.keys(q).length ? JSON.stringify(q) : ''}`)]
   nav = new Navigator({ routes: ROUTES, rootRoute: 'pages/public/index', history, beforeLoad, exitApp })
   nav.start('/pages/info/list', 'pages/public/index')

@@ -95,6 +95,7 @@ describe('the form', () => {
     await tap(w(), 'service-agreement')
     expect(pages().at(-1)).toEqual({ route: 'pages/public/settinginfo', query: { name: '用户服务协议', f: 'register_agreementAPP' } })
     screen.navigator.back(1)
+    await flushPromises()
     await tap(w(), 'privacy-policy')
     expect(pages().at(-1)).toEqual({ route: 'pages/public/settinginfo', query: { name: '隐私政策', f: 'login_agreementAPP' } })
   })
