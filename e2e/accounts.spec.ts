@@ -35,10 +35,14 @@ test('register with an invitation, log in, stay logged in, log out, log in by SM
   const password = 'rider-pass-2024'
 
   await openApp(page)
+  // the screen takes the stored share token as its invitation code 1500 ms after it opens:
+  // a controlled clock lets the journey pass that moment without waiting on real time
+  await page.clock.install()
   await page.goto(`/pages/member/passport/register?share_token=${encodeURIComponent(shareToken)}`)
   const screen = top(page)
   await expect(screen.getByText('注册帐户')).toBeVisible()
   await expect.poll(() => stored(page, 'share_token')).toBe(shareToken)
+  await page.clock.fastForward(2000)
 
   await screen.getByPlaceholder('请输入手机号').fill(mobile)
   await requestTestCode(page, '获取验证码')
@@ -46,7 +50,6 @@ test('register with an invitation, log in, stay logged in, log out, log in by SM
   await screen.getByPlaceholder('请确认密码').fill(password)
   await tickAgreement(page)
   await screenshot(page, 'register')
-  // the invitation code follows the stored share token 1500 ms after the screen opened
   const registered = page.waitForRequest((r) => r.url().includes('member/api.passport/register'))
   await screen.getByRole('button', { name: '提交', exact: true }).click()
   const sent = new URL((await registered).url())

@@ -80,6 +80,7 @@ test('browse the home list, search, reveal a number, favourite a posting and ope
   await expect(ask).toContainText('确认提示')
   const cost = Number((await ask.textContent())!.match(/拨打扣除(\d+)个积分/)![1])
   const paid = page.waitForResponse((r) => r.url().includes('shop/api.goods/makePhoneCall'))
+  const refetched = page.waitForResponse((r) => r.url().includes('shop/api.goods/getGoodsInfo'))
   await ask.locator('.van-dialog__confirm').click()
   expect((await (await paid).json()).code).toEqual(1)
   await expect.poll(calls).toHaveLength(1)
@@ -88,18 +89,27 @@ test('browse the home list, search, reveal a number, favourite a posting and ope
   expect((await calls())[0]).toBe(String(post.data.userInfo?.mobile ?? ''))
 
   // the post is fetched again after paying, so the next tap knows it was paid
-  await page.waitForLoadState('networkidle')
+  await refetched
   await detail.getByTestId('reveal').click()
   await expect.poll(calls).toHaveLength(2)
   await expect(dialog(page, /拨打扣除/)).toHaveCount(0)
   expect(await pointsOf(request, token)).toBe(before - cost)
 
-  // favourite it
+  // favourite it (a posting the demo rider already keeps is first taken out, the same call toggles)
   const collect = detail.getByTestId('collect')
-  const toggled = page.waitForResponse((r) => r.url().includes('shop/api.goods/collect'))
-  await collect.click()
-  await toggled
-  await expect(collect.locator('img')).toHaveAttribute('src', /static\/img\/shoucang\.png$/)
+  const toggle = async (icon: RegExp) => {
+    const answered = page.waitForResponse((r) => r.url().includes('shop/api.goods/collect'))
+    await collect.click()
+    await answered
+    await expect(collect.locator('img')).toHaveAttribute('src', icon)
+  }
+  const favourites = async () =>
+    ((await backend<{ list?: Array<{ goods_id: number | string }> }>(request, 'shop/api.goods/getCollectlist', {}, token)).data.list ?? []).map(
+      (r) => String(r.goods_id),
+    )
+  if ((await favourites()).includes(goodsId)) await toggle(/static\/img\/shoucangon\.png$/)
+  await toggle(/static\/img\/shoucang\.png$/)
+  expect(await favourites()).toContain(goodsId)
   await screenshot(page, 'job-detail-favourite')
 
   // it is in the favourites, and a swipe uncovers its remove button
@@ -114,8 +124,7 @@ test('browse the home list, search, reveal a number, favourite a posting and ope
   await row.getByText('取消', { exact: true }).click()
   await removed
   await expect(row).toHaveCount(0)
-  const left = await backend<{ list?: Array<{ goods_id: number | string }> }>(request, 'shop/api.goods/getCollectlist', {}, token)
-  expect((left.data.list ?? []).map((r) => String(r.goods_id))).not.toContain(goodsId)
+  expect(await favourites()).not.toContain(goodsId)
 
   // a resume from the resume list
   await page.goto('/pages/info/listgr')

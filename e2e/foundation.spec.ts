@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { acceptPrivacy, PRIVACY_TITLE, routeUrl, screenshot, stored } from './helpers'
+import { acceptPrivacy, PRIVACY_TITLE, routeUrl, screenshot, stored, top } from './helpers'
 
 test.describe('first launch', () => {
   test('accepting the privacy prompt opens the home screen and keeps the session across a reload', async ({ page }) => {
@@ -19,12 +19,14 @@ test.describe('first launch', () => {
     expect(typeof sessionId).toBe('string')
     await screenshot(page, 'home')
 
+    // the reload's own settings reply carries a new session id, which must not replace the stored one
+    const settings = page.waitForResponse((r) => r.url().includes('publics/api.index/defaultSetting'))
     await page.reload()
     await expect(page).toHaveURL(routeUrl('pages/info/list'))
+    const reply = await (await settings).json()
+    expect(reply.data?.session_id).toBeTruthy()
     await expect(page.getByText(PRIVACY_TITLE, { exact: true })).toBeHidden()
-    // the reload's own settings request must not replace the session id
-    await expect.poll(() => stored(page, 'setting')).toBeTruthy()
-    await page.waitForLoadState('networkidle')
+    await expect(top(page).getByTestId('job-card').first()).toBeVisible()
     expect(await stored(page, 'session_id')).toBe(sessionId)
   })
 

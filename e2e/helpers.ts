@@ -26,6 +26,12 @@ export function routeUrl(route: string): RegExp {
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join('test-results', 'screens')
   mkdirSync(dir, { recursive: true })
+  // a picture without the loading indicator over it; a journey's own checks judge whether it ends
+  await page
+    .locator('.van-toast--loading')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 5_000 })
+    .catch(() => undefined)
   await page.screenshot({ path: join(dir, `${name}.png`) })
 }
 

@@ -15,7 +15,11 @@ export function bin(name) {
 /** The files whose change makes the built client stale. */
 const CLIENT_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json']
 
+/** Files that never reach the bundle: declarations (components.d.ts is rewritten by every build) and tests. */
+const NOT_BUNDLED = /(\.d\.ts|\.test\.ts)$/
+
 function newestMtime(path) {
+  if (NOT_BUNDLED.test(path)) return 0
   let st
   try {
     st = statSync(path)

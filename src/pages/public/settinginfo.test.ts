@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installFakePlatform, networkError, type FakePlatform } from '@/platform/fake'
+import { installFakePlatform, networkError, type FakePlatform, type ReplyBody } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { accountRoutes, part, pushAndLoad, tap } from '@/components/account/testing'
 
@@ -39,7 +39,7 @@ function expectInert(root: Element) {
 }
 
 describe('the article screen', () => {
-  async function openFromLogin(query: string, reply: unknown) {
+  async function openFromLogin(query: string, reply: ReplyBody) {
     fake = installFakePlatform({ storage: { setting: { xcx_check_model: 0 } } })
     fake.reply(ARTICLE_PATH, reply)
     screen = await mountScreen('pages/member/passport/login', {}, { fake, routes: accountRoutes })

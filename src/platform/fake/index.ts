@@ -164,8 +164,11 @@ export interface FakePlatform {
   requests: FakeRequest[]
   /** Scripts the reply for every request whose path equals the given one (or that the predicate accepts); the latest matching script wins. */
   reply(match: ReplyMatcher, script: ReplyScript): void
+  /** Any JSON value a fixture holds. */
+  reply(match: ReplyMatcher, script: unknown): void
   /** Like reply, for the next matching request only. */
   replyOnce(match: ReplyMatcher, script: ReplyScript): void
+  replyOnce(match: ReplyMatcher, script: unknown): void
   uploads: FakeUpload[]
   downloads: FakeDownload[]
   calls: string[]
@@ -210,7 +213,7 @@ function parseJson(raw: string | undefined): unknown {
 }
 
 export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
-  const scripts: Array<{ match: ReplyMatcher; script: ReplyScript; once: boolean }> = []
+  const scripts: Array<{ match: ReplyMatcher; script: unknown; once: boolean }> = []
   const backHandlers: Array<() => void> = []
   const stateHandlers: Array<(active: boolean) => void> = []
 
@@ -223,7 +226,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     typeof match === 'string' ? match.replace(/^\/+/, '') === req.path || match === req.url : match(req)
 
   /** The script for a request: the newest matching one; a one-off script is used up. */
-  function scriptFor(req: FakeRequest): ReplyScript | undefined {
+  function scriptFor(req: FakeRequest): unknown {
     for (let i = scripts.length - 1; i >= 0; i--) {
       const s = scripts[i]
       if (!matches(s.match, req)) continue
@@ -294,10 +297,10 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     credentials: new Map(),
     requests: [],
-    reply(match, script) {
+    reply(match: ReplyMatcher, script: unknown) {
       scripts.push({ match, script, once: false })
     },
-    replyOnce(match, script) {
+    replyOnce(match: ReplyMatcher, script: unknown) {
       scripts.push({ match, script, once: true })
     },
     uploads: [],

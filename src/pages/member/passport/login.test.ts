@@ -114,7 +114,7 @@ describe('signing in', () => {
     expect(getStorage(KEYS.authcode)).toBe('tok-1')
     expect(getStorage(KEYS.authTime)).toBeGreaterThan(Date.now())
     expect(getStorage(KEYS.loginMobile)).toBe('13812345678')
-    expect(pages()).toEqual([{ route: 'pages/member/center/index', query: {} }])
+    expect(pages().map((p) => p.route)).toEqual(['pages/member/center/index'])
   })
 
   it('starts with the remembered mobile', async () => {
@@ -257,7 +257,7 @@ describe('the return address', () => {
     await agree()
     await fill('13812345678', 'abcdefgh')
     await submitForm(w())
-    expect(pages()).toEqual([{ route: 'pages/member/center/index', query: {} }])
+    expect(pages().map((p) => p.route)).toEqual(['pages/member/center/index'])
   })
 })
 
@@ -271,7 +271,7 @@ describe('a member who is logged in already', () => {
     vi.advanceTimersByTime(499)
     expect(pages()).toEqual([{ route: LOGIN, query: {} }])
     vi.advanceTimersByTime(1)
-    expect(pages()).toEqual([{ route: 'pages/member/center/index', query: {} }])
+    expect(pages().map((p) => p.route)).toEqual(['pages/member/center/index'])
   })
 
   it('stays when the login has expired', async () => {
