@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { defineConfig } from 'eslint/config'
 
 // Only src/platform/ may touch the browser, Capacitor or Vant's imperative APIs.
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'navigator', 'location', 'history']
@@ -13,7 +14,7 @@ const vantImperative = [
 ]
 const layerMessage = 'Go through src/platform/ (ui, storage, http, device, media, share) instead.'
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       'dist/', 'node_modules/', 'data/', 'android/', 'ios/', 'coverage/',

@@ -50,7 +50,10 @@ test('browse the home list, search, reveal a number, favourite a posting and ope
   // keyword search with a word some titles hold and others do not
   const titles = (await cards.locator('.title-text').allTextContents()).map((t) => t.trim())
   const words = [...new Set(titles.flatMap((t) => t.split(/\s+/)).filter((w) => w.length >= 2))]
-  const keyword = words.find((w) => titles.some((t) => !t.includes(w)))
+  const holding = (w: string) => titles.filter((t) => t.includes(w)).length
+  // preferably a word of two titles or more, so a retry can open another posting
+  const keyword =
+    words.find((w) => holding(w) >= 2 && holding(w) < titles.length) ?? words.find((w) => holding(w) < titles.length)
   expect(keyword, 'the demo titles differ').toBeTruthy()
   const search = home.getByPlaceholder('搜索你想要的关键词')
   await search.fill(keyword!)
@@ -62,7 +65,7 @@ test('browse the home list, search, reveal a number, favourite a posting and ope
   await screenshot(page, 'home-search')
 
   // open a posting (another one on a retry, so a reveal paid by a failed attempt does not count)
-  const card = cards.nth(testInfo.retry)
+  const card = cards.nth(testInfo.retry % (await cards.count()))
   const title = (await card.locator('.title-text').textContent())!.trim()
   await card.click()
   await expect(page).toHaveURL(routeUrl('pages/info/infogz'))

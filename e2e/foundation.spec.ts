@@ -25,6 +25,7 @@ test.describe('first launch', () => {
     await expect(page).toHaveURL(routeUrl('pages/info/list'))
     const reply = await (await settings).json()
     expect(reply.data?.session_id).toBeTruthy()
+    expect(reply.data.session_id).not.toBe(sessionId)
     await expect(page.getByText(PRIVACY_TITLE, { exact: true })).toBeHidden()
     await expect(top(page).getByTestId('job-card').first()).toBeVisible()
     expect(await stored(page, 'session_id')).toBe(sessionId)

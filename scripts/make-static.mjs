@@ -417,8 +417,9 @@ function avatar(path, text, color) {
 
 icon('img/weizhi.png', 48, (ctx) => pin(ctx, ACCENT))
 icon('img/tel.png', 48, (ctx) => handset(ctx, ACCENT))
-icon('img/shoucang.png', 48, (ctx) => { starPath(ctx); stroke(ctx, ACCENT, 1.8) })
-icon('img/shoucangon.png', 48, (ctx) => { starPath(ctx); fill(ctx, ACCENT); stroke(ctx, ACCENT, 1.8) })
+// shoucang.png marks a favourite (filled); shoucangon.png is the empty star offered otherwise
+icon('img/shoucang.png', 48, (ctx) => { starPath(ctx); fill(ctx, ACCENT); stroke(ctx, ACCENT, 1.8) })
+icon('img/shoucangon.png', 48, (ctx) => { starPath(ctx); stroke(ctx, ACCENT, 1.8) })
 icon('img/tousu.png', 48, (ctx) => warning(ctx, ACCENT))
 icon('img/share.png', 48, (ctx) => shareArrow(ctx, ACCENT))
 icon('img/gz1.png', 48, (ctx) => briefcase(ctx, ACCENT))
