@@ -1,33 +1,37 @@
-// The backend the browser journeys run against: the client built with its default settings,
-// and a database in a fresh temporary folder, so every run starts from the seed.
+// The backend the browser journeys and the render benchmark run against: the client built with
+// its default settings into a temporary folder, and a database in a fresh one, so every run
+// starts from the seed and no run disturbs dist/ or another run.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { backendCommand, buildClient, root } from './lib.mjs'
+import { buildClient, root } from './lib.mjs'
+
+const workDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
+const clientDir = join(workDir, 'client')
+const dataDir = join(workDir, 'data')
+const removeWork = () => rmSync(workDir, { recursive: true, force: true })
 
 const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')))
-const built = await buildClient(clean, ['--logLevel', 'warn'])
+const built = await buildClient(clean, ['--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'])
 if (built !== 0) {
   console.error('The client build failed.')
+  removeWork()
   process.exit(built)
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
-const removeData = () => rmSync(dataDir, { recursive: true, force: true })
-const [cmd, args] = backendCommand()
-const backend = spawn(cmd, args, {
+const backend = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'e2e-backend.mjs')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...clean, CORVANE_DATA: dataDir, HOST: '127.0.0.1', PORT: process.env.PORT || '18080' },
+  env: { ...clean, CORVANE_DATA: dataDir, CORVANE_CLIENT_DIR: clientDir, HOST: '127.0.0.1', PORT: process.env.PORT || '18080' },
 })
 backend.on('error', (err) => {
   console.error(`Could not start the backend: ${err.message}`)
-  removeData()
+  removeWork()
   process.exit(1)
 })
 backend.on('exit', (code) => {
-  removeData()
+  removeWork()
   process.exit(code ?? 0)
 })
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {

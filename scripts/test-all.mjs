@@ -46,8 +46,12 @@ async function vitest() {
       if (file.status === 'failed' && !failedInside) failed++
     }
   }
-  if (code !== 0 && failed === 0) failed = 1
-  results.push({ name, passed, failed })
+  let note = ''
+  if (code !== 0 && failed === 0) {
+    failed = 1
+    note = json ? 'the run failed outside any test (an unhandled error)' : 'no report was written'
+  }
+  results.push({ name, passed, failed, note })
 }
 
 /** Browser journeys counted from Playwright's JSON report; a run that failed outside any test counts as one failure. */
@@ -65,8 +69,12 @@ async function journeys() {
     failed = stats.unexpected ?? 0
     skipped = stats.skipped ?? 0
   }
-  if (code !== 0 && failed === 0) failed = 1
-  results.push({ name, passed, failed, skipped })
+  let note = ''
+  if (code !== 0 && failed === 0) {
+    failed = 1
+    note = stats ? 'the run failed outside any test' : 'no report was written'
+  }
+  results.push({ name, passed, failed, skipped, note })
 }
 
 await single('type check (vue-tsc)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
@@ -77,7 +85,7 @@ rmSync(tmp, { recursive: true, force: true })
 
 console.log('\n=== summary ===')
 for (const r of results) {
-  console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed${r.skipped ? `, ${r.skipped} skipped` : ''}`)
+  console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed${r.skipped ? `, ${r.skipped} skipped` : ''}${r.note ? ` (${r.note})` : ''}`)
 }
 const passed = results.reduce((n, r) => n + r.passed, 0)
 const failed = results.reduce((n, r) => n + r.failed, 0)
