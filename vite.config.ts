@@ -35,6 +35,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'types/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['src/testing/setup.ts'],
     // Vant's per-component style imports must go through Vite's CSS handling.
     server: { deps: { inline: [/vant/] } },
     testTimeout: 20000,

@@ -52,6 +52,44 @@ const fill = (ctx, color) => {
 
 // --- shapes on the 24-unit grid ---
 
+/** A full circle as the new path. */
+function circle(ctx, x, y, r) {
+  ctx.beginPath()
+  ctx.arc(x, y, r, 0, Math.PI * 2)
+}
+
+/** A rounded rectangle as the new path. */
+function rounded(ctx, x, y, w, h, r) {
+  ctx.beginPath()
+  ctx.roundRect(x, y, w, h, r)
+}
+
+/** Straight lines through the points as the new path, one subpath per run. */
+function lines(ctx, ...runs) {
+  ctx.beginPath()
+  for (const [first, ...rest] of runs) {
+    ctx.moveTo(...first)
+    for (const point of rest) ctx.lineTo(...point)
+  }
+}
+
+/** Shoulders as the new path: from the left end, one curve up to the neck and one down to the right end. */
+function shoulders(ctx, from, up, down) {
+  ctx.beginPath()
+  ctx.moveTo(...from)
+  ctx.bezierCurveTo(...up)
+  ctx.bezierCurveTo(...down)
+}
+
+/** A solid head and shoulders. */
+function bust(ctx, color, head, from, up, down) {
+  circle(ctx, ...head)
+  fill(ctx, color)
+  shoulders(ctx, from, up, down)
+  ctx.closePath()
+  fill(ctx, color)
+}
+
 function pin(ctx, color) {
   ctx.beginPath()
   ctx.moveTo(12, 22)
@@ -60,8 +98,7 @@ function pin(ctx, color) {
   ctx.bezierCurveTo(20, 14.5, 12, 22, 12, 22)
   ctx.closePath()
   fill(ctx, color)
-  ctx.beginPath()
-  ctx.arc(12, 9.5, 3, 0, Math.PI * 2)
+  circle(ctx, 12, 9.5, 3)
   fill(ctx, '#ffffff')
 }
 
@@ -96,122 +133,74 @@ function starPath(ctx) {
 }
 
 function warning(ctx, color) {
-  ctx.beginPath()
-  ctx.moveTo(12, 2.8)
-  ctx.lineTo(22, 20.5)
-  ctx.lineTo(2, 20.5)
+  lines(ctx, [[12, 2.8], [22, 20.5], [2, 20.5]])
   ctx.closePath()
   stroke(ctx, color, 2)
-  ctx.beginPath()
-  ctx.moveTo(12, 9)
-  ctx.lineTo(12, 14)
+  lines(ctx, [[12, 9], [12, 14]])
   stroke(ctx, color, 2.2)
-  ctx.beginPath()
-  ctx.arc(12, 17.3, 1.2, 0, Math.PI * 2)
+  circle(ctx, 12, 17.3, 1.2)
   fill(ctx, color)
 }
 
 function shareArrow(ctx, color) {
-  ctx.beginPath()
-  ctx.moveTo(14, 4)
-  ctx.lineTo(21, 10.5)
-  ctx.lineTo(14, 17)
+  lines(ctx, [[14, 4], [21, 10.5], [14, 17]])
   stroke(ctx, color, 2)
-  ctx.beginPath()
-  ctx.moveTo(20.5, 10.5)
-  ctx.lineTo(12, 10.5)
+  lines(ctx, [[20.5, 10.5], [12, 10.5]])
   ctx.bezierCurveTo(7, 10.5, 4, 13.5, 3.5, 19.5)
   stroke(ctx, color, 2)
 }
 
 function briefcase(ctx, color) {
-  ctx.beginPath()
-  ctx.roundRect(2.5, 7, 19, 13.5, 2.2)
+  rounded(ctx, 2.5, 7, 19, 13.5, 2.2)
   fill(ctx, color)
-  ctx.beginPath()
-  ctx.roundRect(8.5, 3.5, 7, 5, 1.5)
+  rounded(ctx, 8.5, 3.5, 7, 5, 1.5)
   stroke(ctx, color, 1.8)
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(2.5, 12.2, 19, 1.4)
-  ctx.beginPath()
-  ctx.roundRect(10.3, 11.2, 3.4, 3.4, 0.8)
+  rounded(ctx, 10.3, 11.2, 3.4, 3.4, 0.8)
   fill(ctx, '#ffffff')
-  ctx.beginPath()
-  ctx.roundRect(10.9, 11.8, 2.2, 2.2, 0.5)
+  rounded(ctx, 10.9, 11.8, 2.2, 2.2, 0.5)
   fill(ctx, color)
 }
 
 function person(ctx, color) {
-  ctx.beginPath()
-  ctx.arc(12, 7.5, 4.5, 0, Math.PI * 2)
-  fill(ctx, color)
-  ctx.beginPath()
-  ctx.moveTo(3.5, 21.5)
-  ctx.bezierCurveTo(3.5, 15.8, 7.3, 13.3, 12, 13.3)
-  ctx.bezierCurveTo(16.7, 13.3, 20.5, 15.8, 20.5, 21.5)
-  ctx.closePath()
-  fill(ctx, color)
+  bust(ctx, color, [12, 7.5, 4.5], [3.5, 21.5], [3.5, 15.8, 7.3, 13.3, 12, 13.3], [16.7, 13.3, 20.5, 15.8, 20.5, 21.5])
 }
 
 function eyeBadge(ctx, color) {
-  ctx.beginPath()
-  ctx.arc(18, 18, 5.6, 0, Math.PI * 2)
+  circle(ctx, 18, 18, 5.6)
   fill(ctx, '#ffffff')
   ctx.beginPath()
   ctx.moveTo(13.6, 18)
   ctx.quadraticCurveTo(18, 13.2, 22.4, 18)
   ctx.quadraticCurveTo(18, 22.8, 13.6, 18)
   stroke(ctx, color, 1.4)
-  ctx.beginPath()
-  ctx.arc(18, 18, 1.5, 0, Math.PI * 2)
+  circle(ctx, 18, 18, 1.5)
   fill(ctx, color)
 }
 
 function house(ctx, color, solid) {
-  ctx.beginPath()
-  ctx.moveTo(3, 11)
-  ctx.lineTo(12, 3.2)
-  ctx.lineTo(21, 11)
-  ctx.moveTo(5.5, 9.2)
-  ctx.lineTo(5.5, 20.5)
-  ctx.lineTo(18.5, 20.5)
-  ctx.lineTo(18.5, 9.2)
+  lines(ctx, [[3, 11], [12, 3.2], [21, 11]], [[5.5, 9.2], [5.5, 20.5], [18.5, 20.5], [18.5, 9.2]])
   if (solid) {
-    ctx.beginPath()
-    ctx.moveTo(12, 3.2)
-    ctx.lineTo(21, 11)
-    ctx.lineTo(18.5, 11)
-    ctx.lineTo(18.5, 20.5)
-    ctx.lineTo(5.5, 20.5)
-    ctx.lineTo(5.5, 11)
-    ctx.lineTo(3, 11)
+    lines(ctx, [[12, 3.2], [21, 11], [18.5, 11], [18.5, 20.5], [5.5, 20.5], [5.5, 11], [3, 11]])
     ctx.closePath()
     fill(ctx, color)
-    ctx.beginPath()
-    ctx.roundRect(10, 14, 4, 6.5, 1)
+    rounded(ctx, 10, 14, 4, 6.5, 1)
     fill(ctx, '#ffffff')
   } else {
     stroke(ctx, color, 1.8)
-    ctx.beginPath()
-    ctx.moveTo(10, 20.5)
-    ctx.lineTo(10, 14.5)
-    ctx.lineTo(14, 14.5)
-    ctx.lineTo(14, 20.5)
+    lines(ctx, [[10, 20.5], [10, 14.5], [14, 14.5], [14, 20.5]])
     stroke(ctx, color, 1.8)
   }
 }
 
 function briefcaseOutline(ctx, color, solid) {
   if (solid) return briefcase(ctx, color)
-  ctx.beginPath()
-  ctx.roundRect(3, 7.5, 18, 12.5, 2)
+  rounded(ctx, 3, 7.5, 18, 12.5, 2)
   stroke(ctx, color, 1.8)
-  ctx.beginPath()
-  ctx.roundRect(9, 4, 6, 3.5, 1.2)
+  rounded(ctx, 9, 4, 6, 3.5, 1.2)
   stroke(ctx, color, 1.8)
-  ctx.beginPath()
-  ctx.moveTo(3, 12.8)
-  ctx.lineTo(21, 12.8)
+  lines(ctx, [[3, 12.8], [21, 12.8]])
   stroke(ctx, color, 1.6)
 }
 
@@ -219,48 +208,30 @@ function briefcaseOutline(ctx, color, solid) {
 function rider(ctx, color, solid) {
   const w = 1.8
   const paint = () => (solid ? fill(ctx, color) : stroke(ctx, color, w))
-  ctx.beginPath()
-  ctx.arc(6, 18, 2.8, 0, Math.PI * 2)
+  circle(ctx, 6, 18, 2.8)
   paint()
-  ctx.beginPath()
-  ctx.arc(18, 18, 2.8, 0, Math.PI * 2)
+  circle(ctx, 18, 18, 2.8)
   paint()
-  ctx.beginPath()
-  ctx.moveTo(8.8, 18)
-  ctx.lineTo(15.2, 18)
-  ctx.lineTo(17, 10.5)
-  ctx.lineTo(19.5, 10.5)
+  lines(ctx, [[8.8, 18], [15.2, 18], [17, 10.5], [19.5, 10.5]])
   stroke(ctx, color, w)
-  ctx.beginPath()
-  ctx.roundRect(3, 9.5, 6.5, 5, 1)
+  rounded(ctx, 3, 9.5, 6.5, 5, 1)
   paint()
-  ctx.beginPath()
-  ctx.arc(12, 4.8, 2.3, 0, Math.PI * 2)
+  circle(ctx, 12, 4.8, 2.3)
   paint()
-  ctx.beginPath()
-  ctx.moveTo(12, 7.5)
-  ctx.lineTo(11, 12.5)
-  ctx.lineTo(14.5, 13.5)
+  lines(ctx, [[12, 7.5], [11, 12.5], [14.5, 13.5]])
   stroke(ctx, color, w)
 }
 
 function me(ctx, color, solid) {
   if (solid) return person(ctx, color)
-  ctx.beginPath()
-  ctx.arc(12, 7.8, 4.2, 0, Math.PI * 2)
+  circle(ctx, 12, 7.8, 4.2)
   stroke(ctx, color, 1.8)
-  ctx.beginPath()
-  ctx.moveTo(4, 21)
-  ctx.bezierCurveTo(4, 16, 7.6, 13.6, 12, 13.6)
-  ctx.bezierCurveTo(16.4, 13.6, 20, 16, 20, 21)
+  shoulders(ctx, [4, 21], [4, 16, 7.6, 13.6, 12, 13.6], [16.4, 13.6, 20, 16, 20, 21])
   stroke(ctx, color, 1.8)
 }
 
 function chevron(ctx, color) {
-  ctx.beginPath()
-  ctx.moveTo(9, 5)
-  ctx.lineTo(16, 12)
-  ctx.lineTo(9, 19)
+  lines(ctx, [[9, 5], [16, 12], [9, 19]])
   stroke(ctx, color, 2.2)
 }
 
@@ -268,57 +239,37 @@ function chevron(ctx, color) {
 
 function menuIcon(path, tint, glyph) {
   icon(path, 96, (ctx) => {
-    ctx.beginPath()
-    ctx.arc(12, 12, 11.5, 0, Math.PI * 2)
+    circle(ctx, 12, 12, 11.5)
     fill(ctx, tint)
     glyph(ctx, '#ffffff')
   })
 }
 
 function coin(ctx, c) {
-  ctx.beginPath()
-  ctx.arc(12, 12, 6.5, 0, Math.PI * 2)
+  circle(ctx, 12, 12, 6.5)
   stroke(ctx, c, 1.6)
-  ctx.beginPath()
-  ctx.moveTo(9.5, 9)
-  ctx.lineTo(12, 11.8)
-  ctx.lineTo(14.5, 9)
-  ctx.moveTo(12, 11.8)
-  ctx.lineTo(12, 15.5)
-  ctx.moveTo(9.8, 12.3)
-  ctx.lineTo(14.2, 12.3)
-  ctx.moveTo(9.8, 14)
-  ctx.lineTo(14.2, 14)
+  lines(ctx, [[9.5, 9], [12, 11.8], [14.5, 9]], [[12, 11.8], [12, 15.5]], [[9.8, 12.3], [14.2, 12.3]], [[9.8, 14], [14.2, 14]])
   stroke(ctx, c, 1.3)
 }
 
 function listDoc(ctx, c) {
-  ctx.beginPath()
-  ctx.roundRect(7, 5.5, 10, 13, 1.5)
+  rounded(ctx, 7, 5.5, 10, 13, 1.5)
   stroke(ctx, c, 1.5)
   for (const y of [9, 12, 15]) {
-    ctx.beginPath()
-    ctx.moveTo(9.5, y)
-    ctx.lineTo(14.5, y)
+    lines(ctx, [[9.5, y], [14.5, y]])
     stroke(ctx, c, 1.3)
   }
 }
 
 function bubble(ctx, c) {
-  ctx.beginPath()
-  ctx.roundRect(5.5, 6.5, 13, 9, 2.5)
+  rounded(ctx, 5.5, 6.5, 13, 9, 2.5)
   fill(ctx, c)
-  ctx.beginPath()
-  ctx.moveTo(8.5, 15)
-  ctx.lineTo(8, 18.5)
-  ctx.lineTo(12, 15)
+  lines(ctx, [[8.5, 15], [8, 18.5], [12, 15]])
   ctx.closePath()
   fill(ctx, c)
-  ctx.fillStyle = ACCENT
   for (const x of [9, 12, 15]) {
-    ctx.beginPath()
-    ctx.arc(x, 11, 1, 0, Math.PI * 2)
-    ctx.fill()
+    circle(ctx, x, 11, 1)
+    fill(ctx, ACCENT)
   }
 }
 
@@ -338,20 +289,8 @@ function qr(ctx, c) {
 }
 
 function invite(ctx, c) {
-  ctx.beginPath()
-  ctx.arc(10, 9, 2.8, 0, Math.PI * 2)
-  fill(ctx, c)
-  ctx.beginPath()
-  ctx.moveTo(4.8, 17.5)
-  ctx.bezierCurveTo(4.8, 14, 7, 12.6, 10, 12.6)
-  ctx.bezierCurveTo(13, 12.6, 15.2, 14, 15.2, 17.5)
-  ctx.closePath()
-  fill(ctx, c)
-  ctx.beginPath()
-  ctx.moveTo(17.5, 8.5)
-  ctx.lineTo(17.5, 13.5)
-  ctx.moveTo(15, 11)
-  ctx.lineTo(20, 11)
+  bust(ctx, c, [10, 9, 2.8], [4.8, 17.5], [4.8, 14, 7, 12.6, 10, 12.6], [13, 12.6, 15.2, 14, 15.2, 17.5])
+  lines(ctx, [[17.5, 8.5], [17.5, 13.5]], [[15, 11], [20, 11]])
   stroke(ctx, c, 1.5)
 }
 
@@ -363,10 +302,7 @@ function shield(ctx, c) {
   ctx.bezierCurveTo(8.2, 16.6, 6, 13, 6, 7.2)
   ctx.closePath()
   stroke(ctx, c, 1.5)
-  ctx.beginPath()
-  ctx.moveTo(9.3, 11.8)
-  ctx.lineTo(11.3, 13.8)
-  ctx.lineTo(14.8, 10)
+  lines(ctx, [[9.3, 11.8], [11.3, 13.8], [14.8, 10]])
   stroke(ctx, c, 1.5)
 }
 
@@ -375,16 +311,12 @@ function shield(ctx, c) {
 function banner(path, title, subtitle, glyph) {
   save(path, 330, 120, (ctx, w, h) => {
     // flat colours: a gradient alone would take most of the 20 KB
-    ctx.beginPath()
-    ctx.roundRect(0, 0, w, h, 16)
-    ctx.fillStyle = ACCENT
-    ctx.fill()
+    rounded(ctx, 0, 0, w, h, 16)
+    fill(ctx, ACCENT)
     ctx.save()
     ctx.clip()
-    ctx.fillStyle = 'rgba(255,255,255,0.12)'
-    ctx.beginPath()
-    ctx.arc(w - 30, 20, 70, 0, Math.PI * 2)
-    ctx.fill()
+    circle(ctx, w - 30, 20, 70)
+    fill(ctx, 'rgba(255,255,255,0.12)')
     ctx.restore()
     ctx.save()
     ctx.translate(w - 105, 22)
@@ -403,10 +335,8 @@ function banner(path, title, subtitle, glyph) {
 
 function avatar(path, text, color) {
   save(path, 120, 120, (ctx) => {
-    ctx.beginPath()
-    ctx.arc(60, 60, 60, 0, Math.PI * 2)
-    ctx.fillStyle = color
-    ctx.fill()
+    circle(ctx, 60, 60, 60)
+    fill(ctx, color)
     ctx.fillStyle = '#ffffff'
     ctx.textAlign = 'center'
     ctx.textBaseline = 'middle'
@@ -442,35 +372,27 @@ menuIcon('img/menu-code.png', '#7b61ff', qr)
 menuIcon('img/menu-invite.png', '#ff7a45', invite)
 menuIcon('img/menu-verify.png', '#13a8a8', shield)
 
-// the resume card background
-save('img/images_zhmp_bg.png', 690, 300, (ctx, w, h) => {
-  ctx.fillStyle = ACCENT
-  ctx.fillRect(0, 0, w, h)
-  ctx.fillStyle = 'rgba(255,255,255,0.10)'
-  ctx.beginPath()
-  ctx.arc(w - 60, 40, 160, 0, Math.PI * 2)
-  ctx.fill()
-  ctx.beginPath()
-  ctx.arc(60, h + 30, 120, 0, Math.PI * 2)
-  ctx.fill()
-})
+/** A flat accent background with faint circles, each [x, y, r]. */
+function backdrop(path, w, h, tint, circles) {
+  save(path, w, h, (ctx) => {
+    ctx.fillStyle = ACCENT
+    ctx.fillRect(0, 0, w, h)
+    for (const [x, y, r] of circles) {
+      circle(ctx, x, y, r)
+      fill(ctx, tint)
+    }
+  })
+}
 
+// the resume card background
+backdrop('img/images_zhmp_bg.png', 690, 300, 'rgba(255,255,255,0.10)', [[630, 40, 160], [60, 330, 120]])
 // the member centre's header background
-save('img/center-top-bg.png', 750, 300, (ctx, w, h) => {
-  ctx.fillStyle = ACCENT
-  ctx.fillRect(0, 0, w, h)
-  ctx.fillStyle = 'rgba(255,255,255,0.08)'
-  ctx.beginPath()
-  ctx.arc(w - 80, 60, 180, 0, Math.PI * 2)
-  ctx.fill()
-})
+backdrop('img/center-top-bg.png', 750, 300, 'rgba(255,255,255,0.08)', [[670, 60, 180]])
 
 // the site logo: a rounded square with a scooter rider and the name's initial
 save('img/logo.png', 200, 200, (ctx) => {
-  ctx.beginPath()
-  ctx.arc(100, 100, 100, 0, Math.PI * 2)
-  ctx.fillStyle = ACCENT
-  ctx.fill()
+  circle(ctx, 100, 100, 100)
+  fill(ctx, ACCENT)
   ctx.save()
   ctx.translate(28, 30)
   ctx.scale(144 / 24, 144 / 24)

@@ -15,6 +15,8 @@ export interface AppOptions {
   seed: boolean
   /** Mutes the request log. */
   quiet: boolean
+  /** Where the request log goes (standard output when absent). */
+  logStream?: NodeJS.WritableStream
 }
 
 const root = resolve(import.meta.dirname, '..')

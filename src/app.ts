@@ -41,10 +41,14 @@ function storedText(key: string): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
+/** The latest inviter token wins; an address without one keeps the stored token. */
+function keepShareToken(token: string | undefined): void {
+  if (token !== undefined && token !== '') setStorage(KEYS.shareToken, token)
+}
+
 /** Every screen, before its own load: the latest inviter token wins; then the share menu goes away. */
 export function shareTokenHook(query: Query): void {
-  const token = query.share_token
-  if (token !== undefined && token !== '') setStorage(KEYS.shareToken, token)
+  keepShareToken(query.share_token)
   hideShareMenu()
 }
 
@@ -75,8 +79,7 @@ export function stopLoginCheck(): void {
 
 export function onLaunch(options: LaunchOptions): void {
   hideShareMenu()
-  const token = options.query?.share_token
-  if (token !== undefined && token !== '') setStorage(KEYS.shareToken, token)
+  keepShareToken(options.query?.share_token)
   getPlatform()
   fetchDefaultSetting()
   startLoginCheck()

@@ -12,13 +12,18 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AgreementLine: typeof import('./components/account/AgreementLine.vue')['default']
+    ArticleView: typeof import('./components/account/ArticleView.vue')['default']
     DetailFooter: typeof import('./components/DetailFooter.vue')['default']
     Empty: typeof import('./components/empty.vue')['default']
     ImageCodeField: typeof import('./components/account/ImageCodeField.vue')['default']
     ImageUploader: typeof import('./components/ImageUploader.vue')['default']
+    MobileField: typeof import('./components/account/MobileField.vue')['default']
+    NewPasswordFields: typeof import('./components/account/NewPasswordFields.vue')['default']
     PostMap: typeof import('./components/PostMap.vue')['default']
     PrivacyPrompt: typeof import('./components/PrivacyPrompt.vue')['default']
+    RichText: typeof import('./components/account/RichText.vue')['default']
     SmsCodeButton: typeof import('./components/account/SmsCodeButton.vue')['default']
+    SmsCodeField: typeof import('./components/account/SmsCodeField.vue')['default']
     Tabbar: typeof import('./components/tabbar.vue')['default']
     VanArea: typeof import('vant/es')['Area']
     VanButton: typeof import('vant/es')['Button']
@@ -45,5 +50,6 @@ declare module 'vue' {
     VanTabbarItem: typeof import('vant/es')['TabbarItem']
     VanTabs: typeof import('vant/es')['Tabs']
     VanTag: typeof import('vant/es')['Tag']
+    VanUploader: typeof import('vant/es')['Uploader']
   }
 }

@@ -7,7 +7,10 @@ import { app as common } from './common'
 import { payment } from './common/payment'
 import { api } from './service/client'
 import { ENTRY_ROUTE, routes } from './routes'
-import { createNavigator, exitApp, hideShareMenu, loadStorage, navigator, onAppState, onBackButton, setupPlatform, type Query } from './platform'
+import {
+  createNavigator, exitApp, hideShareMenu, launchAddress, loadStorage, navigator, onAppState, onBackButton, setupPlatform, showStartupFailure,
+  type Query,
+} from './platform'
 import { installControlKit } from './platform/controls'
 import { webHistory } from './platform/stack/webHistory'
 
@@ -18,7 +21,7 @@ async function main(): Promise<void> {
 
   const beforeLoad: Array<(query: Query) => void> = []
   const stack = markRaw(createNavigator({ routes, rootRoute: ENTRY_ROUTE, history: webHistory(), beforeLoad, exitApp }))
-  const address = window.location.pathname + window.location.search
+  const address = launchAddress()
 
   const start = () => {
     startApp(stack, address, App)
@@ -55,6 +58,5 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   console.error('start-up failed', err)
-  const root = document.getElementById('app')
-  if (root) root.textContent = '启动失败，请重新打开应用'
+  showStartupFailure('启动失败，请重新打开应用')
 })

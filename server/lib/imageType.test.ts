@@ -5,14 +5,16 @@ import { imageComplete, sniffImage } from './imageType.ts'
 
 const canvas = () => createCanvas(3, 3)
 const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+/** A small whole picture of every kind the backend takes. */
+const SAMPLES = [
+  ['png', canvas().encodeSync('png')],
+  ['jpeg', canvas().encodeSync('jpeg')],
+  ['webp', canvas().encodeSync('webp')],
+  ['gif', gif],
+] as const
 
 describe('sniffImage', () => {
-  it.each([
-    ['png', canvas().encodeSync('png')],
-    ['jpeg', canvas().encodeSync('jpeg')],
-    ['webp', canvas().encodeSync('webp')],
-    ['gif', gif],
-  ])('recognises %s by its bytes', (kind, buf) => {
+  it.each(SAMPLES)('recognises %s by its bytes', (kind, buf) => {
     expect(sniffImage(buf)).toBe(kind)
     expect(imageComplete(buf, sniffImage(buf)!)).toBe(true)
   })
@@ -29,12 +31,7 @@ describe('sniffImage', () => {
 })
 
 describe('imageComplete', () => {
-  it.each([
-    ['png', canvas().encodeSync('png')],
-    ['jpeg', canvas().encodeSync('jpeg')],
-    ['webp', canvas().encodeSync('webp')],
-    ['gif', gif],
-  ] as const)('finds a %s cut in half incomplete', (kind, buf) => {
+  it.each(SAMPLES)('finds a %s cut in half incomplete', (kind, buf) => {
     expect(imageComplete(buf.subarray(0, Math.floor(buf.length / 2)), kind)).toBe(false)
   })
 })

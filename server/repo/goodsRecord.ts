@@ -1,5 +1,6 @@
 import { BRAND, type GoodsRow, type PhoneCallRow } from './goods.ts'
-import type { LabelValue } from './regions.ts'
+import { roleText, SEX_TEXT } from './members.ts'
+import type { Region } from './regions.ts'
 
 /** Member times are shown in China time whatever the server's zone. */
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
@@ -63,8 +64,8 @@ export function maskMobile(mobile: string): string {
   return '*'.repeat(mobile.length)
 }
 
-export const sexText = (sex: number) => (sex === 1 ? '男' : sex === 2 ? '女' : '')
-export const typeText = (isQy: number) => (isQy === 1 ? '企业' : '个人')
+/** The poster's sex on a post: "男" or "女", nothing for one kept private. */
+export const sexText = (sex: number) => (sex === 1 || sex === 2 ? SEX_TEXT[sex] : '')
 
 /** The screen that shows a post: the job-posting or the resume detail. */
 export function postScreenPath(brandId: number): string {
@@ -96,29 +97,16 @@ export interface PosterInfo {
   online_time: string
 }
 
-export interface PostRecord {
-  goods_id: number
-  brand_id: number
-  uid: number
-  goods_name: string
-  description: string
-  salary: string
-  add_time: number
+/** The row's own columns, carried in the record under the same name and type. */
+type PassedColumns = 'goods_id' | 'brand_id' | 'uid' | 'goods_name' | 'description' | 'salary' | 'add_time' | 'is_close' | 'status'
+  | 'is_collect' | 'collect_count' | 'use_integral' | 'shuajifen' | 'latitude' | 'longitude' | 'address' | 'work_address'
+
+export interface PostRecord extends Pick<GoodsRow, PassedColumns> {
   add_time_str: string
   is_top: '1' | '0'
-  is_close: number
-  status: number
-  is_collect: number
-  collect_count: number
-  use_integral: number
-  shuajifen: number
-  latitude: number
-  longitude: number
   address_str: string
-  address: string
-  address_arr: { province: LabelValue; city: LabelValue; area: LabelValue }
+  address_arr: Region
   region_code: [string, string, string]
-  work_address: string
   cateId: number
   sucateId: number
   cateindex_arr: [{ label: string; value: number }, { label: string; value: number }]
@@ -177,7 +165,7 @@ export function postRecord(row: GoodsRow, viewerId: number, now = Date.now()): P
       mobile: showNumber ? row.p_mobile : '',
       check_id_card: row.p_check_id_card,
       is_qy: String(row.p_is_qy),
-      type_str: typeText(row.p_is_qy),
+      type_str: roleText(row.p_is_qy),
       sex_str: sexText(row.p_sex),
       age: row.p_age,
       work_year: row.p_work_year,

@@ -18,23 +18,34 @@ export function issueImageCode(db: Db, sessionId: string, now = Date.now()): str
   for (let i = 0; i < IMAGE_CODE_LENGTH; i++) code += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
   db.prepare(
     `INSERT INTO image_codes (session_id, code_hash, expires_at) VALUES (?, ?, ?)
-     ON CONFLICT(session_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+     ON CONFLICT(session_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0`,
   ).run(sessionId, hashCode(sessionId, code), now + IMAGE_CODE_LIFETIME_MS)
   return code
 }
 
+/** How many password tries one correctly read picture buys. */
+export const IMAGE_CODE_TRIES = 3
+
 /**
- * Checks an entered code against the session's current one, case-insensitively. Any check uses the code
- * up, so one picture buys one try; a fresh picture is needed after a wrong code.
+ * Checks an entered code against the session's current one, case-insensitively. A wrong or expired code
+ * is spent at once, so guessing needs a fresh picture each time; a right one stays for a few password
+ * tries, since the login screen keeps the picture after a wrong password.
  */
 export function useImageCode(db: Db, sessionId: string, entered: string, now = Date.now()): boolean {
   if (!sessionId || !entered) return false
   return db.transaction(() => {
-    const row = db.prepare('SELECT code_hash, expires_at FROM image_codes WHERE session_id = ?').get(sessionId) as
-      { code_hash: string; expires_at: number } | undefined
+    const row = db.prepare('SELECT code_hash, expires_at, tries FROM image_codes WHERE session_id = ?').get(sessionId) as
+      { code_hash: string; expires_at: number; tries: number } | undefined
     if (!row) return false
-    db.prepare('DELETE FROM image_codes WHERE session_id = ?').run(sessionId)
-    if (row.expires_at <= now) return false
-    return timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(hashCode(sessionId, entered.trim()), 'hex'))
+    const right = row.expires_at > now &&
+      timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(hashCode(sessionId, entered.trim()), 'hex'))
+    if (!right || row.tries + 1 >= IMAGE_CODE_TRIES) db.prepare('DELETE FROM image_codes WHERE session_id = ?').run(sessionId)
+    else db.prepare('UPDATE image_codes SET tries = tries + 1 WHERE session_id = ?').run(sessionId)
+    return right
   })()
+}
+
+/** A successful login ends the picture's use. */
+export function dropImageCode(db: Db, sessionId: string): void {
+  if (sessionId) db.prepare('DELETE FROM image_codes WHERE session_id = ?').run(sessionId)
 }

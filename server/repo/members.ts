@@ -6,6 +6,11 @@ import { regionOfArea } from './regions.ts'
 export const MEMBER_ROLE = { person: 0, company: 1 } as const
 export const ROLE_TEXT: Record<number, string> = { [MEMBER_ROLE.person]: '个人', [MEMBER_ROLE.company]: '企业' }
 
+/** A member's role as text; a value outside the list reads as a person. */
+export function roleText(isQy: number): string {
+  return ROLE_TEXT[isQy] ?? ROLE_TEXT[MEMBER_ROLE.person]
+}
+
 /** `check_id_card`: the real-name verification state. */
 export const ID_CHECK = { none: 0, verified: 1, reviewing: 2, again: 3 } as const
 
@@ -125,7 +130,7 @@ export function profileOf(m: ProfileRow): Profile {
     sex: m.sex,
     sex_str: SEX_TEXT[m.sex] ?? SEX_TEXT[0],
     is_qy: String(m.is_qy),
-    type_str: ROLE_TEXT[m.is_qy] ?? ROLE_TEXT[MEMBER_ROLE.person],
+    type_str: roleText(m.is_qy),
     check_id_card: m.check_id_card,
     check_ws_gr: profileIncomplete(m) ? 1 : 0,
     age: m.age,

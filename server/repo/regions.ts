@@ -31,6 +31,18 @@ export function regionOfArea(areaCode: string): Region | null {
   }
 }
 
+/** The region as a post row stores it: codes and names of province, city and area. */
+export function regionColumns(r: Region) {
+  return {
+    province: r.province.value,
+    city: r.city.value,
+    area: r.area.value,
+    province_name: r.province.label,
+    city_name: r.city.label,
+    area_name: r.area.label,
+  }
+}
+
 /** Readable address of a region, e.g. "浙江省杭州市西湖区"; a municipality is named once ("上海市黄浦区"). */
 export function regionText(r: Region): string {
   const head = r.province.label === r.city.label ? r.city.label : r.province.label + r.city.label

@@ -1,19 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CENTRE_MENU, DEMO_EMPLOYER_MOBILE, DEMO_RIDER_MOBILE, SIGN_UP_POINTS, TAB_BAR } from '../db/seed/core.ts'
 import { ARTICLE_KEYS } from '../repo/articles.ts'
-import { build, call, login, type TestApp } from '../test/helper.ts'
+import { appPerTest, call, login } from '../test/helper.ts'
 
-let t: TestApp
 let app: FastifyInstance
-
-beforeEach(async () => {
-  t = await build()
-  app = t.app
-})
-afterEach(async () => {
-  await t.close()
+appPerTest((fresh) => {
+  app = fresh
 })
 
 const idOf = (mobile: string) => app.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number

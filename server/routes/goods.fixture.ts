@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { issueToken, randomToken } from '../lib/auth.ts'
 import { GOODS_STATUS } from '../repo/goods.ts'
-import { regionOfArea } from '../repo/regions.ts'
+import { regionColumns, regionOfArea } from '../repo/regions.ts'
+import type { AppOptions } from '../options.ts'
 import { build, call as callAction, type Reply, type TestApp } from '../test/helper.ts'
 
 /** The backend as the server builds it, without the demo data, plus the two categories and one category pair. */
-export async function buildBare(): Promise<TestApp> {
-  const t = await build({ seed: false })
+export async function buildBare(overrides: Partial<AppOptions> = {}): Promise<TestApp> {
+  const t = await build({ ...overrides, seed: false })
   t.app.db.prepare("INSERT INTO brands (id, name, m_name, desc, sort) VALUES (11, '工作', '招聘', '招聘信息', 1), (12, '骑手', '简历', '骑手简历', 2)").run()
   t.app.db.prepare("INSERT INTO goods_cates (id, parent_id, name, sort) VALUES (1, 0, '外卖配送', 0), (101, 1, '专送骑手', 0)").run()
   return t
@@ -65,12 +66,7 @@ export function addPost(app: FastifyInstance, f: Partial<PostFields> & { uid: nu
     goods_name: f.goods_name ?? '外卖骑手',
     description: f.description ?? '配送',
     salary: f.salary ?? '8000元/月',
-    province: region.province.value,
-    city: region.city.value,
-    area: region.area.value,
-    province_name: region.province.label,
-    city_name: region.city.label,
-    area_name: region.area.label,
+    ...regionColumns(region),
     latitude: f.latitude ?? 30.2729,
     longitude: f.longitude ?? 120.13,
     use_integral: f.use_integral ?? 10,

@@ -1,22 +1,17 @@
 // @vitest-environment node
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { GOODS_STATUS } from '../repo/goods.ts'
 import { chinaDay } from '../repo/goodsRecord.ts'
+import { appPerTest } from '../test/helper.ts'
 import { addMember, addPost, buildBare, call, type MemberFixture } from './goods.fixture.ts'
 
 let app: FastifyInstance
-let uploadsDir: string
-let close: () => Promise<void>
-
-beforeEach(async () => {
-  ;({ app, uploadsDir, close } = await buildBare())
-})
-afterEach(async () => {
-  await close()
-})
+const t = appPerTest((fresh) => {
+  app = fresh
+}, buildBare)
 
 const balanceOf = (id: number) => app.db.prepare('SELECT use_integral FROM members WHERE id = ?').pluck().get(id) as number
 const ledgerOf = (id: number) => app.db.prepare('SELECT delta, reason, ref FROM points_ledger WHERE member_id = ?').all(id)
@@ -383,7 +378,7 @@ describe('getShareImg', () => {
     const res = await call(app, 'shop/api.goods/getShareImg', { goods_id: id, isnew: 1, page_url: '/pages/info/infogz' }, boss.token)
     expect(res.code).toBe(1)
     expect(res.data.img).toMatch(new RegExp(`^uploads/share/${id}-[0-9a-f]{16}\\.png$`))
-    const file = join(uploadsDir, res.data.img.slice('uploads/'.length))
+    const file = join(t.uploadsDir, res.data.img.slice('uploads/'.length))
     expect(readFileSync(file).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     const served = await app.inject({ method: 'GET', url: `/${res.data.img}` })
     expect(served.statusCode).toBe(200)
@@ -400,7 +395,7 @@ describe('getShareImg', () => {
     const id = addPost(app, { uid: boss.id })
     const res = await call(app, 'shop/api.goods/getShareImg', { goods_id: id, page_url: pageUrl })
     expect(res.code).toBe(0)
-    expect(existsSync(join(uploadsDir, 'share'))).toBe(false)
+    expect(existsSync(join(t.uploadsDir, 'share'))).toBe(false)
   })
 
   it('refuses a post the viewer may not see', async () => {

@@ -14,8 +14,9 @@ import {
 } from '../repo/goods.ts'
 import {
   addressText, chinaDay, chinaMonth, chinaMonthRange, clockText, phoneCallInfo, postRecord, postScreenPath,
-  postScreenUrl, sexText, timeAgo, typeText,
+  postScreenUrl, sexText, timeAgo,
 } from '../repo/goodsRecord.ts'
+import { roleText } from '../repo/members.ts'
 import { nearestDistrict, regionText } from '../repo/regions.ts'
 
 const APP_NAME = 'Corvane'
@@ -177,7 +178,7 @@ export function goodsRoutes(app: FastifyInstance): void {
       // The viewer's own posts: job postings of a company, resumes of a private person.
       const viewerBrand = r.viewer_is_qy === 1 ? BRAND.job : BRAND.resume
       const userQuery = new URLSearchParams({ uid: String(r.viewer_id), brand_id: String(viewerBrand), name })
-      const about = [typeText(r.viewer_is_qy), sexText(r.viewer_sex), r.viewer_age ? `${r.viewer_age}岁` : '', r.viewer_work_year ? `${r.viewer_work_year}年工龄` : '']
+      const about = [roleText(r.viewer_is_qy), sexText(r.viewer_sex), r.viewer_age ? `${r.viewer_age}岁` : '', r.viewer_work_year ? `${r.viewer_work_year}年工龄` : '']
       return {
         id: r.id,
         goods_id: r.goods_id,

@@ -1,22 +1,15 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { TOKEN_LIFETIME_MS } from '../lib/auth.ts'
 import { issueImageCode } from '../repo/imageCodes.ts'
 import { SMS_CODE_LIFETIME_MS, SMS_MAX_WRONG_TRIES } from '../repo/smsCodes.ts'
 import { DEMO_EMPLOYER_MOBILE, DEMO_RIDER_MOBILE } from '../db/seed/core.ts'
-import { build, call, login, type TestApp } from '../test/helper.ts'
+import { appPerTest, call, login } from '../test/helper.ts'
 
-let t: TestApp
 let app: FastifyInstance
-
-beforeEach(async () => {
-  t = await build()
-  app = t.app
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await t.close()
+const t = appPerTest((fresh) => {
+  app = fresh
 })
 
 const NEW_MOBILE = '13912345678'
@@ -51,9 +44,7 @@ describe('login', () => {
   })
 
   it('keeps only scrypt hashes of passwords and of tokens', async () => {
-    await t.close()
-    t = await build({ demoPassword: 'Demo-Pass-xyz' })
-    app = t.app
+    await t.rebuild({ demoPassword: 'Demo-Pass-xyz' })
     await register(NEW_MOBILE)
     const token = await login(app, NEW_MOBILE, PASSWORD)
     const dump = JSON.stringify(app.db.prepare('SELECT * FROM members').all()) + JSON.stringify(app.db.prepare('SELECT * FROM tokens').all())
@@ -103,9 +94,30 @@ describe('login', () => {
       expect((await passwordLogin(DEMO_RIDER_MOBILE, 'bad-again', session)).data.showVerify).toBe(0)
     })
 
-    it('uses an image code up at its first check', async () => {
+    it('keeps a rightly read image code for the corrected password, as the screen keeps its picture', async () => {
       const code = issueImageCode(app.db, session)
       expect(await passwordLogin(DEMO_RIDER_MOBILE, 'bad-4', session, code)).toMatchObject({ msg: '账号或密码错误', data: { showVerify: 1 } })
+      expect((await passwordLogin(DEMO_RIDER_MOBILE, app.config.demoPassword, session, code)).code).toBe(1)
+    })
+
+    it('lets one rightly read picture serve three password tries, then asks for a new one', async () => {
+      const code = issueImageCode(app.db, session)
+      for (const pw of ['bad-4', 'bad-5', 'bad-6']) {
+        expect(await passwordLogin(DEMO_RIDER_MOBILE, pw, session, code)).toMatchObject({ msg: '账号或密码错误' })
+      }
+      expect(await passwordLogin(DEMO_RIDER_MOBILE, app.config.demoPassword, session, code)).toMatchObject({ msg: '图形验证码错误' })
+    })
+
+    it('spends an image code at once when it is read wrong', async () => {
+      const code = issueImageCode(app.db, session)
+      expect(await passwordLogin(DEMO_RIDER_MOBILE, app.config.demoPassword, session, 'ZZZZ')).toMatchObject({ msg: '图形验证码错误' })
+      expect(await passwordLogin(DEMO_RIDER_MOBILE, app.config.demoPassword, session, code)).toMatchObject({ msg: '图形验证码错误' })
+    })
+
+    it('ends the picture with a successful login', async () => {
+      const code = issueImageCode(app.db, session)
+      expect((await passwordLogin(DEMO_RIDER_MOBILE, app.config.demoPassword, session, code)).code).toBe(1)
+      for (const pw of ['bad-7', 'bad-8', 'bad-9']) await passwordLogin(DEMO_RIDER_MOBILE, pw, session)
       expect(await passwordLogin(DEMO_RIDER_MOBILE, app.config.demoPassword, session, code)).toMatchObject({ msg: '图形验证码错误' })
     })
 

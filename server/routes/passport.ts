@@ -3,7 +3,7 @@ import { action } from '../lib/action.ts'
 import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readParams } from '../lib/params.ts'
-import { useImageCode } from '../repo/imageCodes.ts'
+import { dropImageCode, useImageCode } from '../repo/imageCodes.ts'
 import { failuresOf, needsImageCode, recordFailure, resetFailures } from '../repo/loginAttempts.ts'
 import {
   MEMBER_ROLE, MOBILE_PATTERN, createMember, memberByMobile, memberIdByShareToken, revokeMemberTokens, setPasswordHash,
@@ -70,6 +70,7 @@ export function passportRoutes(app: FastifyInstance): void {
     }
 
     resetFailures(ctx.db, mobile)
+    dropImageCode(ctx.db, ctx.sessionId)
     const token = issueToken(ctx.db, member.id, ctx.sessionId)
     return ok({ token, showVerify: 0 }, '登录成功')
   })

@@ -2,21 +2,15 @@
 import { createCanvas } from '@napi-rs/canvas'
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { MAX_UPLOAD_BYTES } from '../app.ts'
 import { DEMO_EMPLOYER_MOBILE, DEMO_RIDER_MOBILE } from '../db/seed/core.ts'
-import { build, call, login, type TestApp } from '../test/helper.ts'
+import { appPerTest, call, login } from '../test/helper.ts'
 
-let t: TestApp
 let app: FastifyInstance
-
-beforeEach(async () => {
-  t = await build()
-  app = t.app
-})
-afterEach(async () => {
-  await t.close()
+const t = appPerTest((fresh) => {
+  app = fresh
 })
 
 function png(): Buffer {

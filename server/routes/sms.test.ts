@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_RIDER_MOBILE } from '../db/seed/core.ts'
-import { build, call, type TestApp } from '../test/helper.ts'
+import { appPerTest, call } from '../test/helper.ts'
 
-let t: TestApp
 let app: FastifyInstance
-
-beforeEach(async () => {
-  t = await build()
-  app = t.app
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await t.close()
+appPerTest((fresh) => {
+  app = fresh
 })
 
 const NEW_MOBILE = '13912345678'

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +23,58 @@ export async function build(overrides: Partial<AppOptions> = {}): Promise<TestAp
     close: async () => {
       await app.close()
       rmSync(uploadsDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The app of the running test, as `appPerTest` keeps it. */
+export interface CurrentApp {
+  readonly app: FastifyInstance
+  readonly uploadsDir: string
+  /** Closes this test's app and builds another with other options; `use` hears of it too. */
+  rebuild(overrides: Partial<AppOptions>): Promise<FastifyInstance>
+}
+
+/**
+ * A fresh app (as `make` builds it, `build` unless told) for every test of the calling file, closed
+ * after the test with real timers back, so that a test that faked them cannot stall the close. `use`
+ * receives each app before its test runs.
+ */
+export function appPerTest(
+  use: (app: FastifyInstance) => void = () => {},
+  make: (overrides?: Partial<AppOptions>) => Promise<TestApp> = build,
+): CurrentApp {
+  let current: TestApp | null = null
+  const started = (): TestApp => {
+    if (!current) throw new Error('no app outside a test')
+    return current
+  }
+  const start = async (overrides: Partial<AppOptions> = {}): Promise<FastifyInstance> => {
+    current = await make(overrides)
+    use(current.app)
+    return current.app
+  }
+  beforeEach(async () => {
+    await start()
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    const t = current
+    current = null
+    await t?.close()
+  })
+  return {
+    get app() {
+      return started().app
+    },
+    get uploadsDir() {
+      return started().uploadsDir
+    },
+    async rebuild(overrides) {
+      const t = started()
+      current = null
+      await t.close()
+      return start(overrides)
     },
   }
 }

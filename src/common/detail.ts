@@ -257,6 +257,7 @@ export function useDetailScreen(kind: DetailKind) {
   })
   // deep: the favourite changes the record in place
   const post = ref<PostRecord | null>(null)
+  const poster = computed<PosterInfo>(() => post.value?.userInfo ?? {})
   const textOnly = ref(true)
   let settings: unknown = ''
   const related = reactive({ longitude: '' as string | number, latitude: '' as string | number, dtaddress: '' })
@@ -385,6 +386,7 @@ export function useDetailScreen(kind: DetailKind) {
     page,
     state,
     post,
+    poster,
     textOnly,
     related: relatedList,
     relatedState: loader.state,
@@ -398,3 +400,5 @@ export function useDetailScreen(kind: DetailKind) {
     shareMessage: () => ({ path: shareMessagePath(state.shareToken) }),
   }
 }
+
+export type DetailScreen = ReturnType<typeof useDetailScreen>

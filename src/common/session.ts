@@ -38,13 +38,23 @@ export function checkAuthTime(): boolean {
   return Number.isFinite(at) && at > Date.now()
 }
 
+/** A value kept with the login: it reads as empty once the login has expired. */
+function loginValue(key: string): string {
+  return checkAuthTime() ? storedText(key) : ''
+}
+
+/** Keeps a value with the login, which renews the login. */
+function keepWithLogin(key: string, value: string): void {
+  setStorage(key, value)
+  setAuthTime()
+}
+
 export function getAuthCode(): string {
-  return checkAuthTime() ? storedText(KEYS.authcode) : ''
+  return loginValue(KEYS.authcode)
 }
 
 export function setAuthCode(token: string): void {
-  setStorage(KEYS.authcode, token)
-  setAuthTime()
+  keepWithLogin(KEYS.authcode, token)
 }
 
 export function delAuthCode(): void {
@@ -54,12 +64,11 @@ export function delAuthCode(): void {
 }
 
 export function getWxOpenId(): string {
-  return checkAuthTime() ? storedText(KEYS.wxOpenid) : ''
+  return loginValue(KEYS.wxOpenid)
 }
 
 export function setWxOpenId(id: string): void {
-  setStorage(KEYS.wxOpenid, id)
-  setAuthTime()
+  keepWithLogin(KEYS.wxOpenid, id)
 }
 
 /** The platform label: the stored one, else "APP"; stored back either way. */
@@ -69,13 +78,36 @@ export function getPlatform(): string {
   return label
 }
 
-function storedSettings(): Record<string, any> | null {
-  const value = getStorage<Record<string, any>>(KEYS.setting)
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : null
+/**
+ * The site settings (defaultSetting's `setting`) the client reads. They arrive as stored JSON, so a
+ * reader still checks a value before it relies on its type; the rest is kept as it came.
+ */
+export interface SiteSettings {
+  /** 1 turns text-only mode on */
+  xcx_check_model?: number | string
+  /** the complaint number */
+  tel?: number | string
+  site_name?: string
+  logo?: string
+  register_status?: number | string
+  sms_public_login?: number | string | boolean
+  sms_public_register?: number | string | boolean
+  sms_public_forget_password?: number | string | boolean
+  about_us_status?: number | string
+  /** rich text: sanitised before it is shown */
+  about_us?: string
+  copyright?: string
+  user_center_top_nav_bgc?: string
+  [name: string]: unknown
+}
+
+function storedSettings(): SiteSettings | null {
+  const value = getStorage<unknown>(KEYS.setting)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as SiteSettings) : null
 }
 
 /** The site settings as stored; an empty record before the first launch stored them. */
-export function getSettings(): Record<string, any> {
+export function getSettings(): SiteSettings {
   return storedSettings() ?? {}
 }
 

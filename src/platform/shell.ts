@@ -16,3 +16,15 @@ export function onBackButton(handler: () => void): void {
 export function onAppState(handler: (active: boolean) => void): void {
   platform().device.onAppState(handler)
 }
+
+/** The address the app was opened at: a shared link opens that screen. */
+export function launchAddress(): string {
+  if (typeof window === 'undefined') return '/'
+  return window.location.pathname + window.location.search
+}
+
+/** Shown in place of the app when start-up itself failed. */
+export function showStartupFailure(text: string): void {
+  const root = typeof document === 'undefined' ? null : document.getElementById('app')
+  if (root) root.textContent = text
+}

@@ -23,7 +23,7 @@ type Outcome<T> = { ok: true; envelope: Envelope<T> } | { ok: false; envelope: E
  * A request's result. A caller attaches a success continuation, a failure one, both or none;
  * nothing is ever thrown or rejected out of it. A dropped request settles never.
  */
-export interface Pending<T = any> {
+export interface Pending<T = unknown> {
   success(cb: (envelope: Envelope<T>) => void): Pending<T>
   failure(cb: (envelope: Envelope) => void): Pending<T>
   /** For tests and sequential code: resolves once settled, never rejects. */
@@ -31,10 +31,10 @@ export interface Pending<T = any> {
 }
 
 export interface ServiceClient {
-  get<T = any>(path: string, params?: Params): Pending<T>
-  post<T = any>(path: string, params?: Params): Pending<T>
+  get<T = unknown>(path: string, params?: Params): Pending<T>
+  post<T = unknown>(path: string, params?: Params): Pending<T>
   /** the named request: POST member/api.users/getInfo */
-  getUserInfo<T = any>(): Pending<T>
+  getUserInfo<T = unknown>(): Pending<T>
 }
 
 /** What the failure continuation gets when no envelope arrived; `msg` is for the user. */
@@ -66,7 +66,7 @@ function run<A>(cb: (arg: A) => void, arg: A): void {
  * Callback lists rather than a promise, so no rejection can go unhandled. Callbacks attached before
  * settling run when it settles; callbacks attached after it run in a microtask, never inside the attach call.
  */
-export class PendingResult<T = any> implements Pending<T> {
+export class PendingResult<T = unknown> implements Pending<T> {
   private outcome: Outcome<T> | null = null
   private onSuccess: Array<(envelope: Envelope<T>) => void> = []
   private onFailure: Array<(envelope: Envelope) => void> = []
@@ -266,7 +266,7 @@ export const namedRequests = {
 } as const
 
 export const api: ServiceClient = {
-  get: <T = any>(path: string, params?: Params) => send<T>('GET', path, params),
-  post: <T = any>(path: string, params?: Params) => send<T>('POST', path, params),
-  getUserInfo: <T = any>() => send<T>(namedRequests.getUserInfo.method, namedRequests.getUserInfo.path),
+  get: <T = unknown>(path: string, params?: Params) => send<T>('GET', path, params),
+  post: <T = unknown>(path: string, params?: Params) => send<T>('POST', path, params),
+  getUserInfo: <T = unknown>() => send<T>(namedRequests.getUserInfo.method, namedRequests.getUserInfo.path),
 }

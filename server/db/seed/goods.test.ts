@@ -1,19 +1,21 @@
 // @vitest-environment node
 import { areaList } from '@vant/area-data'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { haversineKm } from '../../lib/geo.ts'
 import { GOODS_STATUS } from '../../repo/goods.ts'
+import { appPerTest } from '../../test/helper.ts'
 import { addMember, buildBare, call, type MemberFixture } from '../../routes/goods.fixture.ts'
 import { DEMO_EMPLOYER_MOBILE, DEMO_RIDER_MOBILE, seedGoods } from './goods.ts'
 
 let app: FastifyInstance
-let close: () => Promise<void>
 let employer: MemberFixture
 let rider: MemberFixture
 
+appPerTest((fresh) => {
+  app = fresh
+}, buildBare)
 beforeEach(async () => {
-  ;({ app, close } = await buildBare())
   employer = addMember(app, { is_qy: 1, mobile: DEMO_EMPLOYER_MOBILE })
   rider = addMember(app, { is_qy: 0, mobile: DEMO_RIDER_MOBILE })
   for (let i = 0; i < 6; i++) {
@@ -21,9 +23,6 @@ beforeEach(async () => {
     addMember(app, { is_qy: 0, mobile: `1380000002${i}` })
   }
   await seedGoods(app.db, app.config)
-})
-afterEach(async () => {
-  await close()
 })
 
 interface Row { goods_id: number; brand_id: number; uid: number; is_qy: number; area: string; area_name: string; latitude: number; longitude: number; use_integral: number; is_top: number; top_until: number; is_close: number; status: number }

@@ -2,7 +2,7 @@ import type { Db } from '../index.ts'
 import type { AppOptions } from '../../options.ts'
 import { BRAND, GOODS_STATUS } from '../../repo/goods.ts'
 import { chinaDay } from '../../repo/goodsRecord.ts'
-import { regionOfArea } from '../../repo/regions.ts'
+import { regionColumns, regionOfArea } from '../../repo/regions.ts'
 
 export const DEMO_EMPLOYER_MOBILE = '13800000001'
 export const DEMO_RIDER_MOBILE = '13800000002'
@@ -141,12 +141,7 @@ export async function seedGoods(db: Db, options: AppOptions): Promise<void> {
       goods_name: extra.title,
       description: extra.description,
       salary: extra.salary,
-      province: region.province.value,
-      city: region.city.value,
-      area: region.area.value,
-      province_name: region.province.label,
-      city_name: region.city.label,
-      area_name: region.area.label,
+      ...regionColumns(region),
       address: brandId === BRAND.job ? `${street}${between(1, 399)}号${cateName.get(extra.cate[1]) ?? ''}站点` : `${street}附近`,
       latitude: Math.round((c.lat + (rnd() - 0.5) * 0.04) * 1e6) / 1e6,
       longitude: Math.round((c.lng + (rnd() - 0.5) * 0.05) * 1e6) / 1e6,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, reactive } from 'vue'
+import { effectScope, reactive, type EffectScope } from 'vue'
 import { config } from '@/config'
 import { installFakePlatform, networkError, type FakePlatform } from '@/platform/fake'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -122,8 +122,15 @@ describe('the return address', () => {
 })
 
 describe('asking for an SMS code', () => {
+  const scopes: EffectScope[] = []
+  // a count-down still running would tick on after the test
+  afterEach(() => {
+    for (const scope of scopes.splice(0)) scope.stop()
+  })
+
   function setup(type: 'login' | 'register' | 'forget_password' = 'login') {
     const scope = effectScope()
+    scopes.push(scope)
     const countdown = scope.run(() => useCountdown()) as Countdown
     const form = reactive({ mobile: '13812345678', code: '' })
     const onTestCode = vi.fn()

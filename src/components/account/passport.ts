@@ -6,12 +6,13 @@
 import { config } from '@/config'
 import type { Envelope } from '#types/envelope'
 import { KEYS } from '@/common/keys'
-import { CODE_REQUEST_RULES, validate } from '@/common/forms'
+import { CODE_REQUEST_RULES, validate, type FormValues, type RuleSet } from '@/common/forms'
 import { api, isDropped } from '@/service/client'
 import { credentials, getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { modal, showLoading, toast } from '@/platform/ui'
 import type { Query } from '@/platform/stack'
 import type { Countdown } from './useCountdown'
+import type { ImageCode } from './useImageCode'
 
 export const LOGIN_ADDRESS = '/pages/member/passport/login'
 export const CENTRE_ADDRESS = '/pages/member/center/index'
@@ -52,6 +53,18 @@ export function flagOn(value: unknown): boolean {
 export function isAccountError(code: unknown): boolean {
   const n = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN
   return n < 0
+}
+
+/** Toasts the message of the first rule the form fails; true when it passes them all. */
+export function checkForm(rules: RuleSet, form: FormValues): boolean {
+  const message = validate(rules, form)
+  if (message) toast(message)
+  return message === null
+}
+
+/** The reply's own message, when it has one. */
+export function toastReplyMessage(envelope: Envelope): void {
+  if (typeof envelope.msg === 'string' && envelope.msg) toast(envelope.msg)
 }
 
 /** A request that never got a reply: the client showed nothing, so the screen says why. */
@@ -154,11 +167,7 @@ export function requestSmsCode({ type, form, countdown, onTestCode }: SmsCodeReq
     toast(SMS_TEXT.wait)
     return
   }
-  const message = validate(CODE_REQUEST_RULES, form)
-  if (message) {
-    toast(message)
-    return
-  }
+  if (!checkForm(CODE_REQUEST_RULES, form)) return
   const params = { type, mobile: form.mobile }
   const sent = !isDropped(params)
   api
@@ -166,7 +175,7 @@ export function requestSmsCode({ type, form, countdown, onTestCode }: SmsCodeReq
     .success((env) => {
       // a refusal in the account screens' own error code is no sent code
       if (isAccountError(env.code)) {
-        if (typeof env.msg === 'string' && env.msg) toast(env.msg)
+        toastReplyMessage(env)
         return
       }
       const code = env.data?.code
@@ -184,4 +193,32 @@ export function requestSmsCode({ type, form, countdown, onTestCode }: SmsCodeReq
   // after the client's own untitled indicator, so this text stays; every reply hides it.
   // A request held back by a pending login prompt gets no reply, so it gets no indicator either.
   if (sent) showLoading({ title: SMS_TEXT.loading, mask: true })
+}
+
+// ---- registration and password reset ----
+
+/**
+ * Sends the registration or reset form. A refusal shows the image code when the backend asks for
+ * it and loads a fresh one; a success is confirmed in a one-button dialog, then `onConfirmed` runs.
+ */
+export function sendNewPasswordForm(
+  path: string,
+  form: { verifyCode: string },
+  imageCode: ImageCode,
+  confirmText: string,
+  onConfirmed: () => void,
+): void {
+  api
+    .get<{ showVerify?: unknown }>(path, imageCode.params(form))
+    .success((env) => {
+      if (isAccountError(env.code)) {
+        imageCode.refused(env)
+        imageCode.renew(form)
+        return
+      }
+      modal({ title: '提示', content: confirmText, showCancel: false }).then((confirmed) => {
+        if (confirmed) onConfirmed()
+      })
+    })
+    .failure(toastTransportFailure)
 }

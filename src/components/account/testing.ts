@@ -3,6 +3,7 @@
  * bare stand-in (the detail screen runs the login check, as the real one does), and waits that
  * only use promise rounds, so tests may fake the timers.
  */
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { routes as appRoutes } from '@/routes'
@@ -47,6 +48,28 @@ export const accountRoutes: RouteDef[] = [
   ...appRoutes.map((def) => (OWN_ROUTES.has(def.route) ? def : standInRoute(def))),
   ...LINKED_ROUTES.filter((route) => !appRoutes.some((def) => def.route === route)).map((route) => standInRoute({ route, title: '' })),
 ]
+
+type FakedTimer = NonNullable<NonNullable<Parameters<typeof vi.useFakeTimers>[0]>['toFake']>[number]
+
+/** What screen tests fake; add 'Date' for a test that sets the clock. */
+export const SCREEN_TIMERS: FakedTimer[] = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval']
+
+/**
+ * Runs every test of the file on a fake clock. Vant's nav bar (one on every stacked screen) and tab
+ * bar measure themselves 100, 200 and 300 ms after mounting and never cancel those timers; a real
+ * one still pending when the file ends fires once the test environment is gone, and the run fails
+ * with "window is not defined" outside any test. After each test the screen is unmounted first (its
+ * own timers and count-down are cleared on unmount), then the fake clock goes with what is left.
+ */
+export function fakeScreenClock(current: () => { wrapper: VueWrapper } | undefined): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: SCREEN_TIMERS })
+  })
+  afterEach(() => {
+    current()?.wrapper.unmount()
+    vi.useRealTimers()
+  })
+}
 
 /** Promise rounds until the entry has loaded (its screen module is fetched on first use). */
 export async function untilLoaded(entry: StackEntry | undefined, rounds = 100): Promise<void> {

@@ -2,6 +2,7 @@
  * Test harness of the two detail screens: the fake platform behind the real service client, and a
  * screen mounted on a real page stack with the home screen below it.
  */
+import { beforeEach, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Envelope } from '#types/envelope'
@@ -11,12 +12,23 @@ import { PAGE_KEY } from '@/platform/stack/usePage'
 import { openStack } from '@/common/testing/stack'
 import { KEYS } from '@/common/keys'
 
+// the job posting's map draws nothing under happy-dom; this stand-in answers what it calls
+vi.mock('leaflet', () => ({ default: { map: () => ({ remove() {}, setView() {}, invalidateSize() {} }), tileLayer: () => ({ addTo() {} }) } }))
+
 export let fake: FakePlatform
 
 export async function setUp(options: FakeOptions = {}): Promise<FakePlatform> {
   fake = installFakePlatform(options)
   await fake.ready
   return fake
+}
+
+/** Every test of the calling file starts on a fresh fake platform with a member logged in. */
+export function loggedInEachTest(): void {
+  beforeEach(async () => {
+    await setUp()
+    logIn()
+  })
 }
 
 const ACTION = 'shop/api.goods/'
@@ -27,6 +39,8 @@ export function lastTo(action: string): FakeRequest {
   if (!list.length) throw new Error(`no request to ${action}; sent: ${paths().join(', ')}`)
   return list[list.length - 1]
 }
+
+export const ok = (data: unknown = {}, extra: Record<string, unknown> = {}): Envelope => ({ code: 1, msg: '', data, ...extra })
 
 /** Answers the request and lets the screen handle the reply. */
 export async function answer(req: FakeRequest, envelope: Envelope): Promise<void> {
@@ -65,6 +79,15 @@ export async function mountDetail(screen: Component, address: string) {
   return { wrapper, stack, entry }
 }
 
+/** Mounts a detail screen and answers its post request with the record. */
+export async function openDetail(screen: Component, address: string, record: Record<string, unknown>) {
+  const mounted = await mountDetail(screen, address)
+  await answer(lastTo('getGoodsInfo'), ok(record))
+  return mounted
+}
+
+export type DetailWrapper = Awaited<ReturnType<typeof mountDetail>>['wrapper']
+
 export function post(extra: Record<string, unknown> = {}, poster: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     goods_id: 5,
@@ -98,4 +121,12 @@ export function post(extra: Record<string, unknown> = {}, poster: Record<string,
       ...poster,
     },
   }
+}
+
+/** A resume: the same record in category 12, with a rider's card. */
+export function resume(extra: Record<string, unknown> = {}, poster: Record<string, unknown> = {}): Record<string, unknown> {
+  return post(
+    { brand_id: 12, goods_name: '求职骑手', ...extra },
+    { real_name: '李师傅', sex_str: '男', type_str: '个人', age: 28, work_year: 3, ...poster },
+  )
 }

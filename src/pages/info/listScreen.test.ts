@@ -1,29 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '#types/envelope'
-
-interface Sent {
-  path: string
-  params: Record<string, unknown>
-  pass(envelope: Envelope): void
-}
+import type { Sent } from './client.testkit'
 
 const h = vi.hoisted(() => ({
-  sent: [] as Array<{ path: string; params: Record<string, unknown>; pass(e: unknown): void }>,
+  sent: [] as Sent[],
   storage: new Map<string, unknown>(),
   position: null as null | Promise<{ latitude: number; longitude: number }>,
   shareMenu: [] as boolean[],
   openid: '',
 }))
 
-vi.mock('@/service/client', async () => {
-  const { PendingResult } = await vi.importActual<typeof import('@/service/client')>('@/service/client')
-  const post = (path: string, params: Record<string, unknown> = {}) => {
-    const pending = new PendingResult()
-    h.sent.push({ path, params: { ...params }, pass: (e) => pending.resolve(e as Envelope) })
-    return pending
-  }
-  return { api: { post, get: post } }
-})
+vi.mock('@/service/client', async () => (await import('./client.testkit')).recordingClient(h.sent))
 vi.mock('@/platform/storage', () => ({
   getStorage: (key: string) => (h.storage.has(key) ? h.storage.get(key) : ''),
   setStorage: (key: string, value: unknown) => h.storage.set(key, value),

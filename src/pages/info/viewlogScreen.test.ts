@@ -1,20 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '#types/envelope'
+import type { Sent } from './client.testkit'
 
 const h = vi.hoisted(() => ({
-  sent: [] as Array<{ path: string; params: Record<string, unknown>; pass(e: unknown): void }>,
+  sent: [] as Sent[],
   goPage: vi.fn(),
 }))
 
-vi.mock('@/service/client', async () => {
-  const { PendingResult } = await vi.importActual<typeof import('@/service/client')>('@/service/client')
-  const post = (path: string, params: Record<string, unknown> = {}) => {
-    const pending = new PendingResult()
-    h.sent.push({ path, params: { ...params }, pass: (e) => pending.resolve(e as Envelope) })
-    return pending
-  }
-  return { api: { post, get: post } }
-})
+vi.mock('@/service/client', async () => (await import('./client.testkit')).recordingClient(h.sent))
 vi.mock('@/common/nav', () => ({ goPage: (...args: unknown[]) => h.goPage(...args) }))
 
 const { monthOf, useViewlog } = await import('./viewlogScreen')

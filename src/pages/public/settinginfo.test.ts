@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, networkError, type FakePlatform, type ReplyBody } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
-import { accountRoutes, part, pushAndLoad, tap } from '@/components/account/testing'
+import { accountRoutes, fakeScreenClock, part, pushAndLoad, tap } from '@/components/account/testing'
 
 const ARTICLE_PATH = 'publics/api.article/regagreement'
 /** an agreement text that tries to run something in every usual way */
@@ -17,8 +17,8 @@ const HOSTILE = [
 let screen: MountedScreen
 let fake: FakePlatform
 
+fakeScreenClock(() => screen)
 afterEach(() => {
-  screen?.wrapper.unmount()
   delete (globalThis as { __ran?: unknown }).__ran
 })
 

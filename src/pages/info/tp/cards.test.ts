@@ -5,12 +5,6 @@ import type { CardListInput, PostRow } from './cards'
 const textOnly = { on: false }
 const goPage = vi.fn()
 
-// Vant's per-component styles are plain CSS files that Node cannot load under the test runner
-vi.mock('vant/es/tag/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/image/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-
 vi.mock('@/common/session', () => ({ isMPTextModel: () => textOnly.on }))
 vi.mock('@/common/nav', async () => {
   const actual = await vi.importActual<typeof import('@/common/nav')>('@/common/nav')

@@ -4,35 +4,13 @@
  */
 import { same } from '@/common/nav'
 import { hasCoordinates } from '@/common/location'
+import type { PosterInfo, PostRecord } from '@/common/detail'
 
-/** The poster of a post, as list rows carry it. */
-export interface PosterInfo {
-  headimgurl?: string
-  real_name?: string
-  check_id_card?: number | string
-  is_qy?: number | string
-  type_str?: string
-  sex_str?: string
-  age?: number | string
-  work_year?: number | string
-  introduce?: string
-  online_status?: number | string
-  online_time?: string
-  [member: string]: unknown
-}
+export type { PosterInfo }
 
-/** An information post in list form. */
-export interface PostRow {
-  goods_id: number | string
-  goods_name?: string
-  brand_id?: number | string
-  is_top?: number | string
-  address_str?: string
-  add_time_str?: string
-  work_address?: string
+/** An information post in list form: the post record with the distance the list adds. */
+export interface PostRow extends PostRecord {
   KMdisten?: number | string
-  userInfo?: PosterInfo
-  [member: string]: unknown
 }
 
 /** The list state a host hands to the cards. */
@@ -80,12 +58,13 @@ export function emptyText(input: CardListInput): string {
   return input.list.length === 0 && input.name ? `暂无${input.name}信息` : ''
 }
 
-function present(value: unknown): boolean {
+/** A value the backend filled in: not missing and not the empty text. */
+export function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-/** The resume card's tags, all hidden in text-only mode; a missing value gives no tag. */
-export function resumeTags(row: PostRow, textOnly: boolean): string[] {
+/** A resume's tags (on its card and its detail), all hidden in text-only mode; a missing value gives no tag. */
+export function resumeTags(row: Pick<PostRow, 'userInfo'>, textOnly: boolean): string[] {
   if (textOnly) return []
   const info = row.userInfo ?? {}
   const tags: string[] = []

@@ -3,10 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const h = vi.hoisted(() => ({ goPage: vi.fn(), areaLoads: 0 }))
 
-// Vant's per-component styles are plain CSS files that Node cannot load under the test runner
-for (const name of ['search', 'button', 'icon', 'popup', 'area', 'loading', 'field', 'cell', 'picker', 'overlay']) {
-  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
-}
 vi.mock('@/common/nav', async () => {
   const actual = await vi.importActual<typeof import('@/common/nav')>('@/common/nav')
   return { ...actual, goPage: (...args: unknown[]) => h.goPage(...args) }

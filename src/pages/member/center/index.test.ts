@@ -5,7 +5,7 @@ import { installFakePlatform, type FakeOptions, type FakePlatform } from '@/plat
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { getStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
-import { accountRoutes, part, pushAndLoad, tap } from '@/components/account/testing'
+import { accountRoutes, fakeScreenClock, part, pushAndLoad, tap } from '@/components/account/testing'
 
 const CENTRE = 'pages/member/center/index'
 const CENTRE_INFO = 'member/api.center/getCenterInfo'
@@ -65,9 +65,8 @@ const text = (name: string) => part(w(), name).text()
 const paths = () => fake.requests.map((r) => r.path)
 const pages = () => screen.navigator.pages()
 
+fakeScreenClock(() => screen)
 afterEach(() => {
-  screen?.wrapper.unmount()
-  vi.useRealTimers()
   delete (globalThis as { __about?: unknown }).__about
 })
 
@@ -208,7 +207,6 @@ describe('every show', () => {
   })
 
   it('colours the bar from the settings 500 ms after each show', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await open()
     const bar = () => screen.navigator.top!.bar
     const before = bar().background
@@ -219,7 +217,6 @@ describe('every show', () => {
   })
 
   it('keeps the bar as it is without a colour setting', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await open({ settings: { ...SETTINGS, user_center_top_nav_bgc: '' } })
     const before = { ...screen.navigator.top!.bar }
     vi.advanceTimersByTime(1000)

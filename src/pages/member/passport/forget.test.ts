@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
-import { accountRoutes, part, submitForm, tap, type, untilLoaded } from '@/components/account/testing'
+import { accountRoutes, fakeScreenClock, part, submitForm, tap, type, untilLoaded } from '@/components/account/testing'
 
 const FORGET = 'pages/member/passport/forget'
 const RESET_PATH = 'member/api.passport/forgetPwd'
@@ -27,9 +27,7 @@ async function fill(code = '123456') {
   await type(w(), 're-password', 'new-pass-1')
 }
 
-afterEach(() => {
-  screen?.wrapper.unmount()
-})
+fakeScreenClock(() => screen)
 
 describe('the reset form', () => {
   it('has no bar title and always shows the code field', async () => {

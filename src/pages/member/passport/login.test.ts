@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { installFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { getStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
-import { accountRoutes, part, submitForm, tap, type, untilLoaded } from '@/components/account/testing'
+import { accountRoutes, fakeScreenClock, part, submitForm, tap, type, untilLoaded } from '@/components/account/testing'
 
 const LOGIN = 'pages/member/passport/login'
 const LOGIN_PATH = 'member/api.passport/login'
@@ -36,10 +36,7 @@ async function fill(mobile: string, password: string) {
   await type(w(), 'password', password)
 }
 
-afterEach(() => {
-  screen?.wrapper.unmount()
-  vi.useRealTimers()
-})
+fakeScreenClock(() => screen)
 
 describe('the form', () => {
   beforeEach(() => open())
@@ -262,10 +259,6 @@ describe('the return address', () => {
 })
 
 describe('a member who is logged in already', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  })
-
   it('is moved to the member centre 500 ms after the screen opens', async () => {
     await open({}, { storage: { authcode: 'tok', auth_time: Date.now() + 3600000 } })
     vi.advanceTimersByTime(499)
@@ -285,6 +278,23 @@ describe('a member who is logged in already', () => {
     await tap(w(), 'service-agreement')
     vi.advanceTimersByTime(500)
     expect(pages().map((p) => p.route)).toEqual([LOGIN, 'pages/public/settinginfo'])
+  })
+})
+
+describe('closing the screen', () => {
+  it('stops a running count-down with it', async () => {
+    await open()
+    fake.reply('publics/api.sms/sendCode', { code: 1, msg: '', data: { code: '' } })
+    await type(w(), 'mobile', '13812345678')
+    await tap(w(), 'change-login')
+    await tap(w(), 'sms-code')
+    expect(part(w(), 'sms-code').text()).toBe('60秒后重新获取')
+    screen.navigator.relaunch('/pages/info/list')
+    await flushPromises()
+    expect(pages().map((p) => p.route)).toEqual(['pages/info/list'])
+    // the one-shot timers have fired by then; a count-down left behind would still be ticking
+    vi.advanceTimersByTime(30_000)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

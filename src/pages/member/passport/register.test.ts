@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { setStorage } from '@/platform/storage'
-import { accountRoutes, part, submitForm, tap, type } from '@/components/account/testing'
+import { SCREEN_TIMERS, accountRoutes, fakeScreenClock, part, submitForm, tap, type } from '@/components/account/testing'
 
 const REGISTER = 'pages/member/passport/register'
 const REGISTER_PATH = 'member/api.passport/register'
@@ -31,10 +31,7 @@ async function fill(values: { mobile?: string; code?: string; password?: string;
   await type(w(), 're-password', v.rePassword)
 }
 
-afterEach(() => {
-  screen?.wrapper.unmount()
-  vi.useRealTimers()
-})
+fakeScreenClock(() => screen)
 
 describe('the form', () => {
   it('has its fields, the code button and the agreement line', async () => {
@@ -120,7 +117,6 @@ describe('the invitation code', () => {
   }
 
   it('is the share token of the query, 1500 ms after load', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await open({ share_token: 'inviter-7' })
     const early = await registerAfter(1499)
     expect(early).toMatchObject({ invite_code: '' })
@@ -130,20 +126,17 @@ describe('the invitation code', () => {
   })
 
   it('takes the token stored at that moment', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await open({ scene: 'first_12' })
     setStorage('share_token', 'second')
     expect(await registerAfter(1500)).toMatchObject({ invite_code: 'second' })
   })
 
   it.each([['null'], ['']])('is never the stored token %j', async (token) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await open({}, { storage: { share_token: token } })
     expect(await registerAfter(2000)).toMatchObject({ invite_code: '' })
   })
 
   it('is not the text "null" stored after load either', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await open({ share_token: 'inviter-7' })
     setStorage('share_token', 'null')
     expect(await registerAfter(1500)).toMatchObject({ invite_code: '' })
@@ -168,7 +161,7 @@ describe('submitting', () => {
   })
 
   it('shows a fresh image code after each failure and empties its field', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.useFakeTimers({ toFake: [...SCREEN_TIMERS, 'Date'] })
     vi.setSystemTime(1700000000000)
     await open()
     fake.reply(REGISTER_PATH, { code: -1, msg: '验证码错误', data: { showVerify: 1 } })

@@ -1,0 +1,56 @@
+import { ref, type Ref } from 'vue'
+import type { Envelope } from '#types/envelope'
+import { onPageLoad } from '@/platform/stack'
+import { flagOn, imageCodeUrl, nextVerifyUrl, toastReplyMessage } from './passport'
+
+/** A refused account request: its message, and whether the backend now wants the image code. */
+export type AccountRefusal = Envelope<{ showVerify?: unknown }>
+
+/** The image code of an account form, hidden until the backend asks for it. */
+export interface ImageCode {
+  /** the picture's address */
+  url: Ref<string>
+  shown: Ref<boolean>
+  /** loads another picture */
+  refresh(): void
+  /** Shows the picture when the refusal asks for it (hides it otherwise) and says why. */
+  refused(reply: AccountRefusal): void
+  /** After a refusal the registration and reset forms load a fresh picture and empty its field. */
+  renew(form: { verifyCode: string }): void
+  /** The form as request parameters: verifyCode only once the picture has been shown. */
+  params(form: { verifyCode: string }): Record<string, unknown>
+}
+
+/** Call it in a screen's setup: the picture's address is set when the screen loads. */
+export function useImageCode(): ImageCode {
+  const url = ref('')
+  const shown = ref(false)
+  const asked = ref(false)
+
+  onPageLoad(() => {
+    url.value = imageCodeUrl()
+  })
+
+  function refresh(): void {
+    url.value = nextVerifyUrl(url.value)
+  }
+
+  return {
+    url,
+    shown,
+    refresh,
+    refused(reply) {
+      shown.value = flagOn(reply.data?.showVerify)
+      if (shown.value) asked.value = true
+      toastReplyMessage(reply)
+    },
+    renew(form) {
+      refresh()
+      form.verifyCode = ''
+    },
+    params(form) {
+      const { verifyCode, ...rest } = form
+      return asked.value ? { ...rest, verifyCode } : rest
+    },
+  }
+}

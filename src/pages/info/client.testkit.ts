@@ -1,0 +1,23 @@
+/**
+ * A stand-in for the service client in tests of screen logic: every request is recorded, and the
+ * test answers it. Use it as the factory of `vi.mock('@/service/client', ...)`.
+ */
+import { vi } from 'vitest'
+import type { Envelope } from '#types/envelope'
+
+export interface Sent {
+  path: string
+  params: Record<string, unknown>
+  /** answers the request as a success */
+  pass(envelope: Envelope): void
+}
+
+export async function recordingClient(sent: Sent[]) {
+  const { PendingResult } = await vi.importActual<typeof import('@/service/client')>('@/service/client')
+  const post = (path: string, params: Record<string, unknown> = {}) => {
+    const pending = new PendingResult()
+    sent.push({ path, params: { ...params }, pass: (envelope) => pending.resolve(envelope) })
+    return pending
+  }
+  return { api: { post, get: post } }
+}

@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { config } from '@/config'
+import type { FakeRequest } from '@/platform/fake'
+import {
+  answer, answerModal, fake, lastTo, logIn, loggedInEachTest, modalOptions, mountDetail, ok, openDetail, post, requestsTo, resume, setUp, storeSettings,
+  toastTexts,
+  type DetailWrapper,
+} from './detail.testkit'
+import Infogz from './infogz.vue'
+import Infogr from './infogr.vue'
+
+const img = (name: string) => `${config.baseUrl}static/img/${name}`
+
+loggedInEachTest()
+
+describe.each([
+  { route: 'infogz', Screen: Infogz, record: post, ownName: '招聘', card: 'job-card' },
+  { route: 'infogr', Screen: Infogr, record: resume, ownName: '求职', card: 'resume-card' },
+])('the $route detail', ({ route, Screen, record, ownName, card }) => {
+  const address = `/pages/info/${route}?goods_id=5`
+  const open = (extra: Record<string, unknown> = {}, poster: Record<string, unknown> = {}) => openDetail(Screen, address, record(extra, poster))
+
+  describe('its category', () => {
+    it.each([
+      ['numeric ids', [{ id: 11, name: '招聘' }, { id: 12, name: '求职' }]],
+      ['text ids', [{ id: '12', name: '求职' }, { id: '11', name: '招聘' }]],
+    ])('names the bar and the related heading after its own category (%s)', async (_name, list) => {
+      const { wrapper, entry } = await open()
+      await answer(lastTo('getBrandList'), { code: 1, msg: '', list })
+      expect(entry.bar.title).toBe(ownName)
+      expect(wrapper.text()).toContain(`附近适合您的${ownName}`)
+    })
+  })
+
+  describe('the related posts', () => {
+    it('reads "暂无信息" until related rows arrive, then shows the cards and the end text', async () => {
+      const { wrapper } = await open()
+      expect(wrapper.find('[data-test="related-empty"]').text()).toContain('暂无信息')
+      await answer(lastTo('getList'), ok({ list: [{ goods_id: 8, goods_name: '饿了么骑手' }], page_count: 1 }))
+      expect(wrapper.find('[data-test="related-empty"]').exists()).toBe(false)
+      expect(wrapper.findAll(`[data-test="${card}"]`)).toHaveLength(1)
+      expect(wrapper.text()).toContain('没有更多了')
+    })
+
+    it('asks for the next page as the end of the list comes into view, until "nomore"', async () => {
+      const { wrapper } = await open()
+      await answer(lastTo('getList'), ok({ list: [{ goods_id: 8 }, { goods_id: 9 }], page_count: 2 }))
+      expect(wrapper.text()).not.toContain('没有更多了')
+      const list = () => wrapper.findComponent({ name: 'van-list' })
+      list().vm.$emit('load')
+      await flushPromises()
+      expect(lastTo('getList').params).toMatchObject({ p: 2, goods_id: '5' })
+      await answer(lastTo('getList'), ok({ list: [{ goods_id: 10 }], page_count: 2 }))
+      expect(wrapper.findAll(`[data-test="${card}"]`)).toHaveLength(3)
+      expect(wrapper.text()).toContain('没有更多了')
+      list().vm.$emit('load')
+      await flushPromises()
+      expect(requestsTo('getList')).toHaveLength(2)
+    })
+  })
+
+  describe('the paid phone reveal', () => {
+    beforeEach(() => {
+      storeSettings()
+    })
+
+    async function tapReveal(wrapper: DetailWrapper) {
+      await wrapper.find('[data-test="reveal"]').trigger('click')
+      await flushPromises()
+    }
+
+    it('calls at once, without asking or paying, when the viewer has paid', async () => {
+      const { wrapper } = await open({ PhoneCallInfo: [{ id: 1 }] }, { mobile: '13800000001', mobile_str: '13800000001' })
+      await tapReveal(wrapper)
+      expect(fake.calls).toEqual(['13800000001'])
+      expect(fake.modals).toEqual([])
+      expect(requestsTo('makePhoneCall')).toEqual([])
+    })
+
+    it.each([
+      [0, '拨打扣除0个积分，\n确认拨打吗? '],
+      ['5', '拨打扣除5个积分，\n确认拨打吗? '],
+    ])('on confirm pays the price %j, dials the number of the reply without waiting, and reloads the post', async (price, question) => {
+      const { wrapper } = await open({ use_integral: price })
+      await tapReveal(wrapper)
+      expect(modalOptions()).toEqual([{ title: '确认提示', content: question, showCancel: true }])
+      await answerModal(true)
+      expect(lastTo('makePhoneCall').params).toEqual({ goods_id: 5, jifen: price })
+      await answer(lastTo('makePhoneCall'), ok({ mobile: '13900000009' }))
+      expect(fake.calls).toEqual(['13900000009'])
+      expect(requestsTo('getGoodsInfo')).toHaveLength(2)
+      // the reload shows the full number
+      await answer(lastTo('getGoodsInfo'), ok(record({ PhoneCallInfo: [{ id: 1 }] }, { mobile: '13900000009', mobile_str: '13900000009' })))
+      expect(wrapper.find('[data-test="mobile-str"]').text()).toBe('13900000009')
+    })
+
+    it('does nothing on cancel', async () => {
+      const { wrapper } = await open()
+      await tapReveal(wrapper)
+      await answerModal(false)
+      expect(requestsTo('makePhoneCall')).toEqual([])
+      expect(fake.calls).toEqual([])
+    })
+
+    it.each([
+      ['refused', (r: FakeRequest) => answer(r, { code: 0, msg: '积分不足' }), '积分不足'],
+      ['answered with another code', (r: FakeRequest) => answer(r, { code: 2, msg: '请稍后再试' }), '请稍后再试'],
+    ])('places no call when the payment is %s, and says why', async (_name, reply, why) => {
+      const { wrapper } = await open()
+      await tapReveal(wrapper)
+      await answerModal(true)
+      await reply(lastTo('makePhoneCall'))
+      expect(fake.calls).toEqual([])
+      expect(toastTexts()).toContain(why)
+      expect(requestsTo('getGoodsInfo')).toHaveLength(1)
+    })
+
+    it('asks once for two quick taps', async () => {
+      const { wrapper } = await open()
+      await tapReveal(wrapper)
+      await tapReveal(wrapper)
+      expect(fake.openModals()).toHaveLength(1)
+    })
+  })
+
+  describe('the favourite toggle', () => {
+    const collectIcon = (w: DetailWrapper) => w.find('[data-test="collect"] img').attributes('src')
+
+    it('sends one request for two quick taps and turns the icon at once', async () => {
+      const { wrapper } = await open()
+      expect(collectIcon(wrapper)).toBe(img('shoucangon.png'))
+      await wrapper.find('[data-test="collect"]').trigger('click')
+      await wrapper.find('[data-test="collect"]').trigger('click')
+      await flushPromises()
+      expect(requestsTo('collect')).toHaveLength(1)
+      expect(lastTo('collect').params).toEqual({ goods_id: 5 })
+      expect(collectIcon(wrapper)).toBe(img('shoucang.png'))
+      expect(wrapper.find('[data-test="collect"]').classes()).toContain('busy')
+      await answer(lastTo('collect'), { code: 1, msg: '收藏成功', data: { is_collect: 1 } })
+      expect(collectIcon(wrapper)).toBe(img('shoucang.png'))
+      // settled: the next tap goes out again and removes the favourite
+      await wrapper.find('[data-test="collect"]').trigger('click')
+      await flushPromises()
+      expect(requestsTo('collect')).toHaveLength(2)
+      expect(collectIcon(wrapper)).toBe(img('shoucangon.png'))
+    })
+
+    it.each([
+      ['a favourite', 1, 'shoucang.png', 1],
+      ['a favourite', 1, 'shoucang.png', 2],
+      ['not a favourite', 0, 'shoucangon.png', 1],
+      ['not a favourite', 0, 'shoucangon.png', 2],
+    ])('turns the icon back when the request fails (%s, %i taps)', async (_name, isCollect, icon, taps) => {
+      const { wrapper } = await open({ is_collect: isCollect })
+      expect(collectIcon(wrapper)).toBe(img(icon))
+      for (let i = 0; i < taps; i++) await wrapper.find('[data-test="collect"]').trigger('click')
+      await flushPromises()
+      expect(requestsTo('collect')).toHaveLength(1)
+      expect(collectIcon(wrapper)).not.toBe(img(icon))
+      await answer(lastTo('collect'), { code: 0, msg: '信息不存在' })
+      expect(collectIcon(wrapper)).toBe(img(icon))
+      expect(wrapper.find('[data-test="collect"]').classes()).not.toContain('busy')
+    })
+  })
+
+  describe('sharing and the chat', () => {
+    it.each([
+      ['success', '分享成功.'],
+      ['fail', '分享失败.'],
+    ] as const)('shares the picture to a WeChat chat with its own address and reports %s', async (result, toastText) => {
+      await setUp({ shareResult: result })
+      logIn()
+      const { wrapper } = await open()
+      await wrapper.find('[data-test="share"]').trigger('click')
+      await flushPromises()
+      expect(lastTo('getShareImg').params).toEqual({ isnew: 1, goods_id: '5', page_url: `/pages/info/${route}` })
+      await answer(lastTo('getShareImg'), ok({ img: 'uploads/share/5.png' }))
+      expect(fake.shares).toEqual([{ imageUrl: `${config.baseUrl}uploads/share/5.png`, scene: 'WXSceneSession' }])
+      expect(toastTexts()).toContain(toastText)
+    })
+
+    it('shows a refused share picture in the one-button modal that goes back', async () => {
+      const { wrapper, stack } = await open()
+      await wrapper.find('[data-test="share"]').trigger('click')
+      await flushPromises()
+      await answer(lastTo('getShareImg'), { code: 0, msg: '分享页面地址不正确' })
+      expect(modalOptions()).toEqual([expect.objectContaining({ title: '提示', content: '分享页面地址不正确', showCancel: false })])
+      await answerModal(true)
+      expect(stack.pages().map((p) => p.route)).toEqual(['pages/info/list'])
+      expect(fake.shares).toEqual([])
+    })
+
+    it.each([
+      ['passes on the token it came with', '&share_token=abc'],
+      ['without a token, its own address', ''],
+    ])('answers the share message: %s', async (_name, token) => {
+      const { wrapper } = await mountDetail(Screen, address + token)
+      expect((wrapper.vm as unknown as { shareMessage(): { path: string } }).shareMessage()).toEqual({ path: address + token })
+    })
+
+    it('offers the chat with the poster (a screen not built yet is refused quietly)', async () => {
+      const { wrapper, stack } = await open()
+      const push = vi.spyOn(stack, 'push')
+      await wrapper.find('[data-test="chat"]').trigger('click')
+      expect(push).toHaveBeenCalledWith('/pagesA/notice_chat/index?another_id=42')
+      expect(stack.pages()).toHaveLength(2)
+    })
+  })
+})
