@@ -49,7 +49,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clientIndex = join(options.clientDir, 'index.html')
   const hasClient = existsSync(clientIndex)
   if (hasClient) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', wildcard: false, index: false })
+    // wildcard: a rebuilt client is served without restarting; missing files fall through to the not-found handler
+    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', wildcard: true, index: 'index.html' })
   }
 
   for (const register of controllers) register(app)
