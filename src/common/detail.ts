@@ -104,7 +104,8 @@ export function requestPost(goodsId: string, onPost: (post: PostRecord) => void,
     .post<PostRecord>('shop/api.goods/getGoodsInfo', { goods_id: goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, view: 1, showLoading: false })
     .success((env) => {
       const data = env.data
-      if (same(env.code, 1) && data && typeof data === 'object') onPost(data)
+      // a list (an empty PHP array, say) is no post record
+      if (same(env.code, 1) && data && typeof data === 'object' && !Array.isArray(data)) onPost(data)
       else onFail()
     })
     .failure(() => onFail())

@@ -37,6 +37,10 @@ interface PageReply<Row> {
   page_count?: number | string
 }
 
+function isRecord<Row>(row: Row): row is Row & object {
+  return row !== null && typeof row === 'object' && !Array.isArray(row)
+}
+
 /** A parameter without a value is left out of the request. */
 export function withoutEmpty(record: Record<string, unknown>): Params {
   const out: Params = {}
@@ -102,7 +106,8 @@ export function useListLoader<Row>(options: ListLoaderOptions): ListLoader<Row> 
         state.error = false
         if (mode === 'clear') state.list.splice(0)
         const data = envelope.data
-        const rows = data && Array.isArray(data.list) ? data.list : []
+        // a row that is no record (null, a number) is no post: it is left out
+        const rows = data && Array.isArray(data.list) ? data.list.filter(isRecord) : []
         state.list.push(...rows)
         // an empty page ends the list too: with a page count of 0 the end-of-list trigger would ask forever
         state.loadingType = same(state.p, data?.page_count) || rows.length === 0 ? 'nomore' : 'more'

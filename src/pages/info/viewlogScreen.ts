@@ -27,7 +27,7 @@ export function useViewlog(setTitle: (title: string) => void) {
     state.list.splice(0)
     api.post<{ list?: unknown }>(VIEWLOG_PATH, { time: state.time, brand_id: state.brand_id || undefined }).success((env) => {
       const list = env.data?.list
-      if (Array.isArray(list)) state.list.push(...(list as ViewRow[]))
+      if (Array.isArray(list)) state.list.push(...list.filter((row): row is ViewRow => row !== null && typeof row === 'object' && !Array.isArray(row)))
     })
   }
 

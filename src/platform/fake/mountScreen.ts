@@ -2,7 +2,7 @@
  * Mounts one screen of the real route table inside the page stack, on the fake platform, and
  * resolves once that screen has run its load.
  */
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 import { markRaw } from 'vue'
 import { routes as appRoutes, ENTRY_ROUTE } from '@/routes'
 import { shareTokenHook } from '@/app'
@@ -48,6 +48,8 @@ export interface MountOptions {
   routes?: RouteDef[]
   /** how many rounds to wait for the screen's chunk and its load before giving up */
   maxRounds?: number
+  /** passed on to the mount (an app-level error handler, say) */
+  global?: MountingOptions<unknown>['global']
 }
 
 export interface MountedScreen {
@@ -90,7 +92,7 @@ export async function mountScreen(route: string, query: Query = {}, options: Mou
   const qs = stringifyQuery(query)
   navigator.start(`/${def.route}${qs ? `?${qs}` : ''}`, ENTRY_ROUTE)
   const entry = navigator.top!
-  const wrapper = mount(StackView, { props: { navigator } })
+  const wrapper = mount(StackView, { props: { navigator }, global: options.global })
   await untilLoaded(entry, options.maxRounds)
   await nextTurn()
   return { wrapper, navigator, fake, history, entry }

@@ -22,7 +22,8 @@ export function useFavourites() {
   function load(): void {
     api.post<{ list?: unknown }>(COLLECT_LIST_PATH).success((env) => {
       const list = env.data?.list
-      if (Array.isArray(list) && list.length > 0) state.list.push(...(list as FavouriteRow[]))
+      const rows = Array.isArray(list) ? list.filter((row): row is FavouriteRow => row !== null && typeof row === 'object' && !Array.isArray(row)) : []
+      if (rows.length > 0) state.list.push(...rows)
       state.loaded = true
     })
   }
