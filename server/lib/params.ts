@@ -32,9 +32,9 @@ export type Parsed<S extends Shape> = {
 /** Checks and converts the parameters an action reads; anything else in the set is ignored. */
 export function readParams<S extends Shape>(params: Params, shape: S): Parsed<S> {
   const out: Record<string, unknown> = {}
-  for (const [name, spec] of Object.entries(shape)) {
-    const optional = spec.endsWith('?')
-    const kind = (optional ? spec.slice(0, -1) : spec) as Kind
+  for (const [name, rule] of Object.entries(shape)) {
+    const optional = rule.endsWith('?')
+    const kind = (optional ? rule.slice(0, -1) : rule) as Kind
     const raw = params[name]
     if (raw === undefined || raw === '') {
       if (!optional && kind !== 'str') refuse(`参数错误：${name}`)
