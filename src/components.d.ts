@@ -21,6 +21,7 @@ declare module 'vue' {
     NewPasswordFields: typeof import('./components/account/NewPasswordFields.vue')['default']
     PostMap: typeof import('./components/PostMap.vue')['default']
     PrivacyPrompt: typeof import('./components/PrivacyPrompt.vue')['default']
+    RegionPicker: typeof import('./components/RegionPicker.vue')['default']
     RichText: typeof import('./components/account/RichText.vue')['default']
     SmsCodeButton: typeof import('./components/account/SmsCodeButton.vue')['default']
     SmsCodeField: typeof import('./components/account/SmsCodeField.vue')['default']
@@ -50,6 +51,5 @@ declare module 'vue' {
     VanTabbarItem: typeof import('vant/es')['TabbarItem']
     VanTabs: typeof import('vant/es')['Tabs']
     VanTag: typeof import('vant/es')['Tag']
-    VanUploader: typeof import('vant/es')['Uploader']
   }
 }
