@@ -113,6 +113,12 @@ export function firstAddress(address: string, nav: Pick<Navigator, 'routeDef'>):
   return `/${ENTRY_ROUTE}`
 }
 
+/** A link opened while the app runs: its screen opens on top; a link that names no screen changes nothing. */
+export function openLink(nav: Pick<Navigator, 'routeDef' | 'push'>, address: string): void {
+  const route = resolveAddress(address, undefined).route
+  if (route && nav.routeDef(route)) nav.push(address)
+}
+
 /** Runs the launch, opens the first screen, then the app is shown. */
 export function startApp(nav: Navigator, address: string, lifecycle: AppLifecycle = App): void {
   lifecycle.onLaunch(launchOptions(address))

@@ -27,6 +27,8 @@ export const config = {
   agreementPage: import.meta.env.VITE_AGREEMENT_PAGE || `${baseUrl}user.asp`,
   /** map tiles in GCJ-02, {x} {y} {z} {s} placeholders */
   mapTileUrl: import.meta.env.VITE_MAP_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  /** the host whose https links open the app, besides the backend's own */
+  appLinkHost: import.meta.env.VITE_APP_LINK_HOST || '',
 } as const
 
 export type Config = typeof config

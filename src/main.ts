@@ -2,14 +2,14 @@
 import { createApp, markRaw } from 'vue'
 import { config } from './config'
 import AppView from './App.vue'
-import { App, isPrivacyAccepted, shareTokenHook, startApp } from './app'
+import { App, isPrivacyAccepted, openLink, shareTokenHook, startApp } from './app'
 import { app as common } from './common'
 import { payment } from './common/payment'
 import { api } from './service/client'
 import { ENTRY_ROUTE, routes } from './routes'
 import {
-  createNavigator, exitApp, hideShareMenu, launchAddress, loadStorage, navigator, onAppState, onBackButton, setupPlatform, showStartupFailure,
-  type Query,
+  appReady, createNavigator, exitApp, hideShareMenu, launchAddress, loadStorage, navigator, onAppState, onBackButton, onOpenAddress, setupPlatform,
+  showStartupFailure, type Query,
 } from './platform'
 import { installControlKit } from './platform/controls'
 import { webHistory } from './platform/stack/webHistory'
@@ -27,7 +27,22 @@ async function main(): Promise<void> {
     startApp(stack, address, App)
     onBackButton(() => navigator().backKey())
     onAppState((active) => (active ? App.onShow() : App.onHide()))
+    // a link opened while the app runs opens its screen on top of the stack
+    onOpenAddress((link) => openLink(navigator(), link))
   }
+
+  // the splash screen stays until the first screen past the entry screen has rendered (or the
+  // privacy prompt is on view); a start that never gets there still lets it go
+  let splashUp = true
+  const hideSplash = () => {
+    if (!splashUp) return
+    splashUp = false
+    appReady()
+  }
+  beforeLoad.push(() => {
+    if (stack.top?.route !== ENTRY_ROUTE) requestAnimationFrame(hideSplash)
+  })
+  setTimeout(hideSplash, SPLASH_LIMIT_MS)
 
   const needsConsent = !isPrivacyAccepted()
   const vueApp = createApp(AppView, { navigator: stack, needsConsent, start })
@@ -54,9 +69,18 @@ async function main(): Promise<void> {
   vueApp.mount('#app')
   // 8. launch and the first screen; on the first launch only once the consent is given
   if (!needsConsent) start()
+  else requestAnimationFrame(hideSplash)
 }
+
+/** The longest the splash screen stays, whatever the start-up does. */
+const SPLASH_LIMIT_MS = 5000
 
 main().catch((err: unknown) => {
   console.error('start-up failed', err)
   showStartupFailure('启动失败，请重新打开应用')
+  try {
+    appReady()
+  } catch {
+    // the platform itself did not come up; the splash's own time limit ends it
+  }
 })

@@ -131,6 +131,16 @@ export interface DeviceService {
   onBackButton(handler: () => void): void
   /** App foreground/background. */
   onAppState(handler: (active: boolean) => void): void
+
+  // ---- links that open the app, the app's settings, the splash screen ----
+  /** The screen address the app was opened at ("/route?query"; "/" when none names a screen). */
+  launchAddress(): string
+  /** A link opened while the app runs, as a screen address. */
+  onOpenAddress(handler: (address: string) => void): void
+  /** Opens the app's page in the system settings (its permissions). */
+  openAppSettings(): void
+  /** The first screen is on view: the splash screen may go. */
+  appReady(): void
 }
 
 export interface MediaService {

@@ -135,6 +135,8 @@ export interface FakeOptions {
   albumError?: string
   /** Clipboard writes fail. */
   clipboardFails?: boolean
+  /** The address the app was opened at. */
+  launchAddress?: string
 }
 
 export interface FakePlatform {
@@ -184,6 +186,14 @@ export interface FakePlatform {
   exited: boolean
   /** Presses the Android back key. */
   pressBack(): void
+  // ---- links, settings, splash ----
+  /** the address the app was opened at ('/' unless FakeOptions.launchAddress says) */
+  launchAddress: string
+  /** Opens a link while the app runs. */
+  openLink(address: string): void
+  settingsOpened: number
+  /** how often the start-up said the first screen is on view */
+  readyCalls: number
   /** The app goes to the background (false) or comes back (true). */
   setAppActive(active: boolean): void
 }
@@ -216,6 +226,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
   const scripts: Array<{ match: ReplyMatcher; script: unknown; once: boolean }> = []
   const backHandlers: Array<() => void> = []
   const stateHandlers: Array<(active: boolean) => void> = []
+  const linkHandlers: Array<(address: string) => void> = []
 
   const data = new Map<string, string>()
   const seeding = new Set<string>()
@@ -322,6 +333,12 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     setAppActive(active) {
       for (const h of stateHandlers) h(active)
     },
+    launchAddress: options.launchAddress ?? '/',
+    openLink(address) {
+      for (const h of linkHandlers) h(address)
+    },
+    settingsOpened: 0,
+    readyCalls: 0,
   }
 
   const platform: Platform = {
@@ -497,6 +514,16 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       onAppState(handler) {
         stateHandlers.push(handler)
+      },
+      launchAddress: () => fake.launchAddress,
+      onOpenAddress(handler) {
+        linkHandlers.push(handler)
+      },
+      openAppSettings() {
+        fake.settingsOpened++
+      },
+      appReady() {
+        fake.readyCalls++
       },
     },
     media: {

@@ -1,59 +1,93 @@
-/** Pictures on a phone: the camera plugin's picker, canvas cropping, the photo album. */
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
-import { Directory, Filesystem } from '@capacitor/filesystem'
-import { Share } from '@capacitor/share'
-import type { MediaService } from '../types'
+/** Pictures on a phone: the camera plugin's camera and album, canvas cropping, the photo album. */
+import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem'
+import { Media, type MediaPlugin } from '@capacitor-community/media'
+import type { ActionSheetOptions, MediaService, ModalOptions } from '../types'
 import { blobToDataUrl, fileNameOf, finishChoice } from '../web/media'
-import { blobBase64, cacheFile, localFileBlob } from './files'
+import { cacheFile } from './files'
+import { askPermission, REASONS } from './permissions'
 
 /** The error text with which saving fails when the user refused the album (the share sheet shows the settings dialog on it). */
 export const ALBUM_DENIED = 'saveImageToPhotosAlbum:fail auth deny'
 
-function cancelled(err: unknown): boolean {
-  const text = err instanceof Error ? err.message : String(err)
-  return /cancel/i.test(text)
+/** The album the app's pictures go into on Android. */
+export const ALBUM_NAME = 'Corvane'
+
+export const SOURCE_SHEET = { items: ['拍照', '从相册选择'], cancelText: '取消' }
+
+export interface MediaPlugins {
+  Camera: Pick<CameraPlugin, 'getPhoto' | 'checkPermissions' | 'requestPermissions'>
+  Filesystem: Pick<FilesystemPlugin, 'writeFile'>
+  Media: Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'savePhoto'>
 }
 
-export function createNativeMedia(download: (url: string) => Promise<Blob>, os: string): MediaService {
+export interface MediaContext {
+  os: string
+  download(url: string): Promise<Blob>
+  /** reads a local file address as a Blob */
+  readLocal(path: string): Promise<Blob>
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+  explain: ((options: ModalOptions) => Promise<boolean>) | null
+}
+
+const realPlugins: MediaPlugins = { Camera, Filesystem, Media }
+
+const text = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+export function createNativeMedia(ctx: MediaContext, plugins: MediaPlugins = realPlugins): MediaService {
+  const { Camera, Filesystem, Media } = plugins
+
+  async function albumId(): Promise<string | undefined> {
+    // iOS saves into the camera roll; Android needs an album folder of the app's own
+    if (ctx.os === 'ios') return undefined
+    const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier
+    const found = await find()
+    if (found) return found
+    await Media.createAlbum({ name: ALBUM_NAME })
+    return find()
+  }
+
   return {
     async chooseImage(options) {
+      const choice = await ctx.actionSheet(SOURCE_SHEET)
+      if (choice === null) return null
+      const source = choice === 0 ? CameraSource.Camera : CameraSource.Photos
+      // the album goes through the system picker, which needs no permission; the camera does
+      if (source === CameraSource.Camera) {
+        const allowed = await askPermission(
+          { check: async () => (await Camera.checkPermissions()).camera, request: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera },
+          REASONS.camera,
+          ctx.explain,
+        )
+        if (!allowed) throw new Error('camera permission refused')
+      }
       let webPath: string | undefined
       let format = 'jpeg'
       try {
-        const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Prompt, quality: 90, correctOrientation: true })
+        const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source, quality: 90, correctOrientation: true })
         webPath = photo.webPath
         format = photo.format || format
       } catch (err) {
-        if (cancelled(err)) return null
+        if (/cancel/i.test(text(err))) return null
         throw err
       }
       if (!webPath) return null
-      const blob = await localFileBlob(webPath)
-      return finishChoice(blob, `image.${format}`, options?.crop)
+      return finishChoice(await ctx.readLocal(webPath), `image.${format}`, options?.crop)
     },
     async saveImageToAlbum(url) {
-      const blob = await download(url)
-      const name = fileNameOf(url)
-      if (os === 'ios') {
-        // iOS keeps the album behind the share sheet's "save image"
-        const uri = await cacheFile(blob, name)
-        await Share.share({ files: [uri] })
-        return
+      const blob = await ctx.download(url)
+      const path = await cacheFile(Filesystem, blob, fileNameOf(url))
+      try {
+        await Media.savePhoto({ path, albumIdentifier: await albumId() })
+      } catch (err) {
+        if (/denied|permission|access|authoriz/i.test(text(err))) throw new Error(ALBUM_DENIED)
+        throw err
       }
-      const permission = await Filesystem.requestPermissions()
-      if (permission.publicStorage === 'denied') throw new Error(ALBUM_DENIED)
-      await Filesystem.writeFile({
-        path: `Pictures/Corvane/${Date.now()}-${name}`,
-        data: await blobBase64(blob),
-        directory: Directory.ExternalStorage,
-        recursive: true,
-      })
     },
     async readFileAsDataUrl(file) {
       if (typeof file !== 'string') return blobToDataUrl(file)
       if (file.startsWith('data:')) return file
-      const blob = /^https?:/i.test(file) ? await download(file) : await localFileBlob(file)
-      return blobToDataUrl(blob)
+      return blobToDataUrl(/^https?:/i.test(file) ? await ctx.download(file) : await ctx.readLocal(file))
     },
   }
 }
