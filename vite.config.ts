@@ -3,11 +3,27 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
+import { contentSecurityPolicy } from './src/csp.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
+/** The built index.html carries the content security policy of its build settings (the dev server's own scripts go without). */
+function securityPolicy(): Plugin {
+  let csp = ''
+  return {
+    name: 'corvane-csp',
+    apply: 'build',
+    configResolved(resolved) {
+      csp = contentSecurityPolicy(resolved.env)
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' }],
+  }
+}
+
 export default defineConfig({
   plugins: [
+    securityPolicy(),
     vue(),
     // Each Vant component brings only its own style into the chunk that uses it.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
@@ -33,7 +49,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'types/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'types/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/testing/setup.ts'],
     // Vant's per-component style imports must go through Vite's CSS handling.

@@ -11,6 +11,7 @@ import {
   onHide,
   onLaunch,
   onShow,
+  openLink,
   PRIVACY_KEY,
   shareTokenHook,
   startApp,
@@ -184,6 +185,27 @@ describe('the first screen', () => {
     expect(nav.pages()).toEqual([{ route: 'pages/info/infogz', query: { goods_id: '5', share_token: 't' } }])
     expect(getStorage('share_token')).toBe('t')
     expect(getStorage('session_id')).toBe('s')
+  })
+})
+
+describe('a link opened while the app runs', () => {
+  it.each([
+    ['a screen', '/pages/info/infogz?goods_id=7&share_token=t2', ['pages/info/list', 'pages/info/infogz']],
+    ['no screen of the app', '/pagesB/channel/passport/login', ['pages/info/list']],
+    ['the root', '/', ['pages/info/list']],
+  ])('naming %s changes the stack to %j', (_what, address, routes) => {
+    nav.start('/pages/info/list', 'pages/public/index')
+    nav.screenReady(nav.top!)
+    openLink(nav, address)
+    expect(nav.pages().map((p) => p.route)).toEqual(routes)
+  })
+
+  it('runs the share-token hook of the screen it opens, as a link at launch does', async () => {
+    const linked = createNavigator({ routes, rootRoute: 'pages/public/index', beforeLoad: [shareTokenHook] })
+    linked.start('/pages/info/list', 'pages/public/index')
+    openLink(linked, '/pages/info/infogz?goods_id=7&share_token=t2')
+    linked.screenReady(linked.top!)
+    expect(getStorage('share_token')).toBe('t2')
   })
 })
 

@@ -19,7 +19,7 @@ export interface RecordedPlugins {
   /** The arguments of every call of one method. */
   argsOf(name: string): unknown[][]
   /** A plugin whose methods record their calls; the script answers the methods it names. */
-  plugin<T extends object>(name: string, script?: Script<T>): T
+  plugin<T extends object>(name: string, script?: Script<NoInfer<T>>): T
   /** Fires a plugin event to the listeners registered for it. */
   emit(name: string, event: string, data?: unknown): void
 }
@@ -32,7 +32,7 @@ export function recordedPlugins(): RecordedPlugins {
     calls,
     names: () => calls.map((c) => `${c.plugin}.${c.method}`),
     argsOf: (name) => calls.filter((c) => `${c.plugin}.${c.method}` === name).map((c) => c.args),
-    plugin<T extends object>(name: string, script: Script<T> = {}): T {
+    plugin<T extends object>(name: string, script: Script<NoInfer<T>> = {}): T {
       const answers = script as Record<string, ((...args: unknown[]) => unknown) | undefined>
       return new Proxy({} as T, {
         get(_target, method) {
