@@ -21,7 +21,7 @@ const config: CapacitorConfig = {
   ios: {
     contentInset: 'always',
     webContentsDebuggingEnabled: debug,
-    // the swipe from the left edge goes back one screen (the page stack follows the history)
+    // a long press on a link opens no preview of another page
     allowsLinkPreview: false,
   },
   plugins: {

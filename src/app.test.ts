@@ -3,11 +3,13 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, networkError, statusReply, type FakePlatform } from '@/platform/fake'
 import { createNavigator, type Navigator, type RouteDef } from '@/platform/stack'
 import { getStorage } from '@/platform/storage'
+import { actionSheet, modal } from '@/platform/ui'
 import {
   acceptPrivacy,
   firstAddress,
   isPrivacyAccepted,
   launchOptions,
+  onBackKey,
   onHide,
   onLaunch,
   onShow,
@@ -185,6 +187,24 @@ describe('the first screen', () => {
     expect(nav.pages()).toEqual([{ route: 'pages/info/infogz', query: { goods_id: '5', share_token: 't' } }])
     expect(getStorage('share_token')).toBe('t')
     expect(getStorage('session_id')).toBe('s')
+  })
+})
+
+describe('the Android back key', () => {
+  it('closes the newest dialog or sheet first, as its cancel would, and only then goes back a screen', async () => {
+    nav.start('/pages/info/list', 'pages/public/index')
+    nav.push('/pages/info/infogz?goods_id=1')
+    const asked = modal({ title: '确认提示', content: '确定拨打电话？' })
+    const sheet = actionSheet({ items: ['拍照', '从相册选择'] })
+    onBackKey(nav)
+    expect(fake.actionSheets[0].answered).toBeNull()
+    onBackKey(nav)
+    expect(await asked).toBe(false)
+    expect(await sheet).toBeNull()
+    expect(nav.pages()).toHaveLength(2)
+    onBackKey(nav)
+    expect(nav.pages().map((p) => p.route)).toEqual(['pages/info/list'])
+    expect(fake.exited).toBe(false)
   })
 })
 

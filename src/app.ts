@@ -7,6 +7,7 @@ import { api } from '@/service/client'
 import { KEYS, getPlatform, isLogin } from '@/common/session'
 import { same } from '@/common/nav'
 import { hideShareMenu } from '@/platform/share'
+import { closeTopPopup } from '@/platform/ui'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { navigator, type Navigator, type Query } from '@/platform/stack'
 import { parseQuery, resolveAddress } from '@/platform/stack/url'
@@ -111,6 +112,11 @@ export function firstAddress(address: string, nav: Pick<Navigator, 'routeDef'>):
   const route = resolveAddress(address, undefined).route
   if (route && nav.routeDef(route)) return address
   return `/${ENTRY_ROUTE}`
+}
+
+/** The Android back key: an open dialog or sheet closes first, as its cancel would; else the page stack decides. */
+export function onBackKey(nav: Pick<Navigator, 'backKey'>): void {
+  if (!closeTopPopup()) nav.backKey()
 }
 
 /** A link opened while the app runs: its screen opens on top; a link that names no screen changes nothing. */

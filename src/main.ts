@@ -2,7 +2,7 @@
 import { createApp, markRaw } from 'vue'
 import { config } from './config'
 import AppView from './App.vue'
-import { App, isPrivacyAccepted, openLink, shareTokenHook, startApp } from './app'
+import { App, isPrivacyAccepted, onBackKey, openLink, shareTokenHook, startApp } from './app'
 import { app as common } from './common'
 import { payment } from './common/payment'
 import { api } from './service/client'
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
 
   const start = () => {
     startApp(stack, address, App)
-    onBackButton(() => navigator().backKey())
+    onBackButton(() => onBackKey(navigator()))
     onAppState((active) => (active ? App.onShow() : App.onHide()))
     // a link opened while the app runs opens its screen on top of the stack
     onOpenAddress((link) => openLink(navigator(), link))

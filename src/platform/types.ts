@@ -37,6 +37,8 @@ export interface UiService {
   /** Resolves the chosen index, or null when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>
   previewImage(options: { urls: string[]; current: number }): void
+  /** Closes the newest open dialog, sheet or preview as its cancel would (the Android back key); false when none is open. */
+  dismissTop(): boolean
 }
 
 /** Raw string storage under the synchronous JSON store; loaded whole at start-up. */

@@ -227,6 +227,8 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
   const backHandlers: Array<() => void> = []
   const stateHandlers: Array<(active: boolean) => void> = []
   const linkHandlers: Array<(address: string) => void> = []
+  // open dialogs and sheets in the order they opened, for the back key
+  const popups: Array<{ open(): boolean; cancel(): void }> = []
 
   const data = new Map<string, string>()
   const seeding = new Set<string>()
@@ -358,6 +360,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
             },
           }
           fake.modals.push(record)
+          popups.push({ open: () => record.answered === null, cancel: () => record.answer(false) })
           const auto = typeof options.modalAnswer === 'function' ? options.modalAnswer(record.options) : options.modalAnswer
           if (auto !== undefined) queueMicrotask(() => record.answered === null && record.answer(auto))
         })
@@ -383,12 +386,18 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
             },
           }
           fake.actionSheets.push(record)
+          popups.push({ open: () => record.answered === undefined, cancel: () => record.answer(null) })
           const auto = typeof options.actionSheetAnswer === 'function' ? options.actionSheetAnswer(record.options) : options.actionSheetAnswer
           if (auto !== undefined) queueMicrotask(() => record.answered === undefined && record.answer(auto))
         })
       },
       previewImage(o) {
         fake.previews.push({ urls: [...o.urls], current: o.current })
+      },
+      dismissTop() {
+        const newest = popups.filter((p) => p.open()).pop()
+        newest?.cancel()
+        return !!newest
       },
     },
     storage: {

@@ -27,7 +27,7 @@ export function linkAddress(url: string, hosts: string[]): string | null {
     path = parsed.pathname + parsed.search
   }
   path = path.replace(/#.*$/, '')
-  // the web build serves its screens under the origin's root: "/h5/" or "/index.html" lead nowhere else
+  // the web build serves its screens under the origin's root; its index page is the root itself
   path = `/${path.replace(/^\/+/, '').replace(/^index\.html/, '')}`
   if (NOT_FROM_LINKS.test(path)) return '/'
   return path
