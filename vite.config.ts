@@ -21,9 +21,22 @@ function securityPolicy(): Plugin {
   }
 }
 
+/** Vant's icon font ships inside its CSS; its second source, a font CDN, is dropped so the app reaches no third party. */
+function iconFontInBundle(): Plugin {
+  return {
+    name: 'corvane-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant\/.*\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return null
+      return { code: code.replace(/,\s*url\(["']?(https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     securityPolicy(),
+    iconFontInBundle(),
     vue(),
     // Each Vant component brings only its own style into the chunk that uses it.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
