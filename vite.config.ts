@@ -8,7 +8,12 @@ import { contentSecurityPolicy } from './src/csp.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
-/** The built index.html carries the content security policy of its build settings (the dev server's own scripts go without). */
+/**
+ * The built index.html carries the content security policy of its build settings (the dev server's
+ * own scripts go without). It comes first in <head>: on Android web views without document-start
+ * scripts Capacitor puts its bridge inline right after <head>, ahead of the policy, which covers
+ * only what follows it.
+ */
 function securityPolicy(): Plugin {
   let csp = ''
   return {

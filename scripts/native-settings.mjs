@@ -117,6 +117,9 @@ export function checkBundle(files, secrets = []) {
     if (!script) problems.push('index.html: the policy has no script-src')
     else if (script[1].trim() !== "'self'") problems.push(`index.html: script-src must be 'self' alone, not ${script[1].trim()}`)
     if (!/(?:^|;)\s*object-src 'none'/.test(policy)) problems.push("index.html: the policy must have object-src 'none'")
+    // a policy in a meta element covers only what follows it (Capacitor's own bridge goes in before it on old Android web views)
+    const firstScript = index.text.search(/<script[\s>]/i)
+    if (firstScript >= 0 && firstScript < csp.index) problems.push('index.html: a script comes before the Content-Security-Policy, which leaves it unchecked')
   }
   for (const f of files) {
     if (f.path.endsWith('.map')) problems.push(`${f.path}: a source map in the app bundle`)

@@ -152,6 +152,7 @@ describe('the web bundle inside the app', () => {
     ['no policy', [index(null)], /no Content-Security-Policy/],
     ['inline scripts allowed', [index(policy.replace("script-src &#39;self&#39;", "script-src &#39;self&#39; &#39;unsafe-inline&#39;"))], /script-src must be 'self' alone/],
     ['plugins allowed', [index(policy.replace("object-src &#39;none&#39;", "object-src *"))], /object-src/],
+    ['a script ahead of the policy', [{ path: 'index.html', text: index(policy).text.replace('<head>', '<head><script src="/assets/a.js"></script>') }], /before the Content-Security-Policy/],
     ['a source map', [index(policy), { path: 'assets/index-1.js.map', text: '{}' }], /source map/],
     ['a private key', [index(policy), js('"-----BEGIN RSA PRIVATE KEY-----\\nMII"')], /private key/],
     ['a secret setting', [index(policy), js('const k="hmac-dev-key-123"')], /PAY_NOTIFY_SECRET/],
