@@ -146,7 +146,7 @@ export interface DeviceService {
 }
 
 export interface MediaService {
-  /** Picks one image; resolves null when cancelled. */
+  /** Picks one image; resolves null when cancelled, or when the camera permission was refused. */
   chooseImage(options?: { crop?: { width: number; height: number } }): Promise<{ file: Blob | string; dataUrl: string; name: string } | null>
   saveImageToAlbum(url: string): Promise<void>
   /** Reads a local file (path or blob) as a "data:" address. */

@@ -73,12 +73,12 @@ export async function createNativeDevice(ctx: DeviceContext, plugins: DevicePlug
   return {
     async getPosition() {
       try {
-        const allowed = await askPermission(
+        const outcome = await askPermission(
           { check: async () => (await Geolocation.checkPermissions()).location, request: async () => (await Geolocation.requestPermissions({ permissions: ['location'] })).location },
           REASONS.location,
           ctx.explain,
         )
-        if (!allowed) throw new PositionError('refused', 'location permission refused')
+        if (outcome !== 'granted') throw new PositionError('refused', `location permission ${outcome}`)
         const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 })
         return toGcj02(p.coords.latitude, p.coords.longitude, p.coords.accuracy)
       } catch (err) {

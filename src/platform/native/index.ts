@@ -1,4 +1,9 @@
-/** The platform on a phone (Capacitor). */
+/**
+ * The platform on a phone (Capacitor). Each adapter here takes the plugins it drives as one
+ * parameter (the real ones by default) and what it needs of the app as a small context, so its
+ * test hands it a recorded plugin fake (fake/plugins.ts) and checks one table of cases: the calls
+ * and their arguments, and each refusal path.
+ */
 import { Device } from '@capacitor/device'
 import { config } from '@/config'
 import type { Platform } from '../types'
@@ -40,7 +45,7 @@ export async function createNativePlatform(): Promise<Platform> {
     credentials,
     http,
     device,
-    media: createNativeMedia({ os, download, readLocal: localFileBlob, actionSheet: ui.actionSheet, explain }),
+    media: createNativeMedia({ os, download, readLocal: localFileBlob, actionSheet: ui.actionSheet, explain, modal: ui.modal, openAppSettings: device.openAppSettings }),
     share: createNativeShare(download),
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { recordedPlugins } from '../fake/plugins'
-import type { PermissionState } from './permissions'
+import type { ModalOptions } from '../types'
+import { CAMERA_SETTINGS, type PermissionState } from './permissions'
 import { ALBUM_DENIED, ALBUM_NAME, createNativeMedia, SOURCE_SHEET, type MediaPlugins } from './media'
 
 const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' })
@@ -10,11 +11,15 @@ interface Setup {
   /** the index chosen in the source sheet, null for cancel */
   source?: number | null
   camera?: PermissionState
+  /** what the system dialog ends in */
+  requested?: PermissionState
   reasonAnswer?: boolean
   getPhoto?: () => unknown
   albums?: Array<Array<{ identifier: string; name: string }>>
   savePhoto?: () => unknown
   download?: () => Promise<Blob>
+  /** the answer to the dialog that leads to the system settings */
+  settingsAnswer?: boolean
 }
 
 function setup(s: Setup = {}) {
@@ -22,10 +27,12 @@ function setup(s: Setup = {}) {
   const albums = [...(s.albums ?? [[{ identifier: '/Pictures/Corvane', name: ALBUM_NAME }]])]
   const sheets: unknown[] = []
   const read: string[] = []
+  const dialogs: ModalOptions[] = []
+  let settingsOpened = 0
   const plugins: MediaPlugins = {
     Camera: rec.plugin('Camera', {
       checkPermissions: async () => ({ camera: s.camera ?? 'granted', photos: 'granted' }),
-      requestPermissions: async () => ({ camera: 'granted', photos: 'granted' }),
+      requestPermissions: async () => ({ camera: s.requested ?? 'granted', photos: 'granted' }),
       getPhoto: async () => (s.getPhoto ? s.getPhoto() : { webPath: 'https://localhost/_capacitor_file_/tmp/photo.jpeg', format: 'jpeg', saved: false }) as never,
     }),
     Filesystem: rec.plugin('Filesystem', { writeFile: async () => ({ uri: 'file:///cache/share/1-poster.png' }) }),
@@ -47,10 +54,15 @@ function setup(s: Setup = {}) {
         return s.source === undefined ? 1 : s.source
       },
       explain: s.os === 'ios' ? null : async () => s.reasonAnswer ?? true,
+      modal: async (o) => {
+        dialogs.push(o)
+        return s.settingsAnswer ?? false
+      },
+      openAppSettings: () => settingsOpened++,
     },
     plugins,
   )
-  return { media, rec, sheets, read }
+  return { media, rec, sheets, read, dialogs, settings: () => settingsOpened }
 }
 
 describe('choosing a picture', () => {
@@ -78,14 +90,17 @@ describe('choosing a picture', () => {
     expect(rec.names()).toEqual(calls)
   })
 
-  it.each<[string, Setup]>([
-    ['the reason declined', { source: 0, camera: 'prompt', reasonAnswer: false }],
-    ['the camera refused for good', { source: 0, camera: 'denied' }],
-  ])('%s: the camera stays shut and the caller hears why', async (_what, s) => {
-    const { media, rec } = setup(s)
-    await expect(media.chooseImage()).rejects.toThrow('camera permission refused')
-    expect(rec.names()).not.toContain('Camera.getPhoto')
-    expect(rec.names()).not.toContain('Camera.requestPermissions')
+  it.each<[string, Setup, boolean, number]>([
+    ['the reason declined', { source: 0, camera: 'prompt', reasonAnswer: false }, false, 0],
+    ['the system dialog refused', { source: 0, camera: 'prompt', requested: 'denied' }, false, 0],
+    ['refused for good, the settings dialog closed', { source: 0, camera: 'denied' }, true, 0],
+    ['refused for good, off to the settings', { source: 0, camera: 'denied', settingsAnswer: true }, true, 1],
+  ])('%s: nothing chosen and the camera stays shut', async (_what, s, settingsDialog, settingsOpened) => {
+    const t = setup(s)
+    expect(await t.media.chooseImage()).toBeNull()
+    expect(t.rec.names()).not.toContain('Camera.getPhoto')
+    expect(t.dialogs).toEqual(settingsDialog ? [CAMERA_SETTINGS] : [])
+    expect(t.settings()).toBe(settingsOpened)
   })
 
   it('fails as the picker failed', async () => {

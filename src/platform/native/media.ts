@@ -5,7 +5,7 @@ import { Media, type MediaPlugin } from '@capacitor-community/media'
 import type { ActionSheetOptions, MediaService, ModalOptions } from '../types'
 import { blobToDataUrl, fileNameOf, finishChoice } from '../web/media'
 import { cacheFile } from './files'
-import { askPermission, REASONS } from './permissions'
+import { askPermission, CAMERA_SETTINGS, REASONS } from './permissions'
 
 /** The error text with which saving fails when the user refused the album (the share sheet shows the settings dialog on it). */
 export const ALBUM_DENIED = 'saveImageToPhotosAlbum:fail auth deny'
@@ -27,7 +27,10 @@ export interface MediaContext {
   /** reads a local file address as a Blob */
   readLocal(path: string): Promise<Blob>
   actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** the reason dialog before a system permission dialog (Android); null asks nothing */
   explain: ((options: ModalOptions) => Promise<boolean>) | null
+  modal(options: ModalOptions): Promise<boolean>
+  openAppSettings(): void
 }
 
 const realPlugins: MediaPlugins = { Camera, Filesystem, Media }
@@ -53,13 +56,15 @@ export function createNativeMedia(ctx: MediaContext, plugins: MediaPlugins = rea
       if (choice === null) return null
       const source = choice === 0 ? CameraSource.Camera : CameraSource.Photos
       // the album goes through the system picker, which needs no permission; the camera does
+      // a refusal picks nothing and leaves the screen as it was; one refused for good says where to allow it
       if (source === CameraSource.Camera) {
-        const allowed = await askPermission(
+        const outcome = await askPermission(
           { check: async () => (await Camera.checkPermissions()).camera, request: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera },
           REASONS.camera,
           ctx.explain,
         )
-        if (!allowed) throw new Error('camera permission refused')
+        if (outcome === 'denied' && (await ctx.modal(CAMERA_SETTINGS))) ctx.openAppSettings()
+        if (outcome !== 'granted') return null
       }
       let webPath: string | undefined
       let format = 'jpeg'

@@ -23,20 +23,26 @@ export const REASONS = {
   camera: { title: '相机权限', content: '用于拍摄头像、身份证和营业执照照片。' },
 } as const satisfies Record<string, PermissionReason>
 
+/** Shown when a permission was refused for good: only the system settings can give it now. */
+export const CAMERA_SETTINGS = { title: '相机权限', content: '拍照需要相机权限，请在系统设置中允许Corvane使用相机。', confirmText: '去设置', cancelText: '取消' }
+
 const usable = (state: PermissionState) => state === 'granted' || state === 'limited'
 
 /**
- * Resolves whether the feature may go on. A permanent refusal is not asked again (the system
- * would not show its dialog); a refusal of the reason skips the system dialog.
+ * Whether the feature may go on: "granted"; "declined" when the user said no just now (to the
+ * reason or to the system dialog); "denied" when it was refused for good before, so the system
+ * would not even show its dialog and only the app's settings page can change it.
  */
+export type PermissionOutcome = 'granted' | 'declined' | 'denied'
+
 export async function askPermission(
   gate: PermissionGate,
   reason: PermissionReason,
   explain: ((options: ModalOptions) => Promise<boolean>) | null,
-): Promise<boolean> {
+): Promise<PermissionOutcome> {
   const state = await gate.check()
-  if (usable(state)) return true
-  if (state === 'denied') return false
-  if (explain && !(await explain({ title: reason.title, content: reason.content, confirmText: '去授权', cancelText: '暂不' }))) return false
-  return usable(await gate.request())
+  if (usable(state)) return 'granted'
+  if (state === 'denied') return 'denied'
+  if (explain && !(await explain({ title: reason.title, content: reason.content, confirmText: '去授权', cancelText: '暂不' }))) return 'declined'
+  return usable(await gate.request()) ? 'granted' : 'declined'
 }
