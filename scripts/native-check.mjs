@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { root, run } from './lib.mjs'
 import {
-  checkBundle, checkCapacitorConfig, checkEntitlements, checkInfoPlist, checkManifest, checkNetworkConfig, checkPbxproj, checkVersions, secretSettings,
+  checkBundle, checkCapacitorConfig, checkEntitlements, checkInfoPlist, checkManifest, checkNetworkConfig, checkPbxproj, checkPrivacyManifest, checkVersions,
+  secretSettings,
 } from './native-settings.mjs'
 
 /** Files that `cap sync` rewrites from the installed plugins; the committed ones must match. */
@@ -43,6 +44,7 @@ try {
     ...checkInfoPlist(read('ios/App/App/Info.plist')),
     ...checkEntitlements(read('ios/App/App/App.entitlements')),
     ...checkPbxproj(read('ios/App/App.xcodeproj/project.pbxproj')),
+    ...checkPrivacyManifest(read('ios/App/App/PrivacyInfo.xcprivacy')),
     ...checkCapacitorConfig(json('android/app/src/main/assets/capacitor.config.json'), 'android'),
     ...checkCapacitorConfig(json('ios/App/App/capacitor.config.json'), 'ios'),
     ...checkBundle(bundle('android/app/src/main/assets/public'), secretSettings(process.env)).map((p) => `android bundle ${p}`),

@@ -19,3 +19,4 @@ export function checkPbxproj(pbxproj: string): string[]
 export function linkHostOf(env: Record<string, string | undefined>): string | null
 export function setAndroidLinkHost(xml: string, host: string): string
 export function setIosLinkHost(pbxproj: string, host: string): string
+export function checkPrivacyManifest(text: string): string[]

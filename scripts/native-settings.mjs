@@ -2,6 +2,7 @@
 // (an empty list when all is well). scripts/native-check.mjs runs them on a synced copy.
 import { DOMParser } from '@xmldom/xmldom'
 import plist from 'plist'
+import pbxprojParser from 'xcode/lib/parser/pbxproj.js'
 
 const ANDROID = 'http://schemas.android.com/apk/res/android'
 const CJK = /[\u4e00-\u9fff]/
@@ -170,9 +171,15 @@ export function setIosLinkHost(pbxproj, host) {
   return pbxproj.replace(/CORVANE_LINK_HOST = [^;]+;/g, `CORVANE_LINK_HOST = ${host};`)
 }
 
-/** project.pbxproj: entitlements on both builds, and the development backend's exception in debug builds only. */
+/** project.pbxproj: it parses, the privacy manifest ships, entitlements on both builds, the development backend's exception in debug builds only. */
 export function checkPbxproj(pbxproj) {
   const problems = []
+  try {
+    pbxprojParser.parse(pbxproj)
+  } catch (err) {
+    return [`project.pbxproj does not parse (Xcode would not open it): ${err.message.split('\n')[0]}`]
+  }
+  if (!pbxproj.includes('/* PrivacyInfo.xcprivacy in Resources */,')) problems.push('project.pbxproj: the privacy manifest PrivacyInfo.xcprivacy is not among the app\'s resources')
   const entitlements = [...pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)].map((m) => m[1])
   if (entitlements.length < 2) problems.push('project.pbxproj: CODE_SIGN_ENTITLEMENTS is not set on both builds of the app')
   for (const m of pbxproj.matchAll(/shellScript = "((?:[^"\\]|\\.)*)";/g)) {
@@ -180,6 +187,17 @@ export function checkPbxproj(pbxproj) {
     if (/NSAllows(LocalNetworking|ArbitraryLoads)/.test(script) && !/CONFIGURATION\}?\\?"? = \\?"Debug\\?"/.test(script)) {
       problems.push('project.pbxproj: a build phase loosens App Transport Security outside debug builds')
     }
+  }
+  return problems
+}
+
+/** PrivacyInfo.xcprivacy: no tracking, and a reason for each required-reason API the plugins use (Preferences: UserDefaults). */
+export function checkPrivacyManifest(text) {
+  const { value, problems } = parsePlist(text, 'PrivacyInfo.xcprivacy')
+  if (value.NSPrivacyTracking !== false) problems.push('PrivacyInfo.xcprivacy: NSPrivacyTracking must be false')
+  const apis = new Map((value.NSPrivacyAccessedAPITypes ?? []).map((a) => [a.NSPrivacyAccessedAPIType, a.NSPrivacyAccessedAPITypeReasons ?? []]))
+  for (const api of ['NSPrivacyAccessedAPICategoryUserDefaults', 'NSPrivacyAccessedAPICategoryFileTimestamp', 'NSPrivacyAccessedAPICategoryDiskSpace']) {
+    if (!apis.get(api)?.length) problems.push(`PrivacyInfo.xcprivacy: no reason given for ${api}`)
   }
   return problems
 }

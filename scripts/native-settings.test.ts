@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { contentSecurityPolicy } from '../src/csp'
 import {
-  checkBundle, checkCapacitorConfig, checkEntitlements, checkInfoPlist, checkManifest, checkNetworkConfig, checkPbxproj, checkVersions, linkHostOf,
+  checkBundle, checkCapacitorConfig, checkEntitlements, checkInfoPlist, checkManifest, checkNetworkConfig, checkPbxproj, checkPrivacyManifest, checkVersions, linkHostOf,
   secretSettings, setAndroidLinkHost, setIosLinkHost,
 } from './native-settings.mjs'
 
@@ -78,15 +78,29 @@ describe('the iOS Info.plist', () => {
 })
 
 describe('the iOS project and entitlements', () => {
-  it('as committed: Universal Links, entitlements on both builds, local networking in debug builds only', () => {
+  it('as committed: Universal Links, entitlements on both builds, local networking in debug builds only, the privacy manifest', () => {
     expect(checkEntitlements(read('ios/App/App/App.entitlements'))).toEqual([])
     expect(checkPbxproj(pbxproj)).toEqual([])
+    expect(checkPrivacyManifest(read('ios/App/App/PrivacyInfo.xcprivacy'))).toEqual([])
+  })
+
+  it('catches a privacy manifest without the reason for the stored preferences', () => {
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy').replace('NSPrivacyAccessedAPICategoryUserDefaults', 'NSPrivacyAccessedAPICategoryOther')
+    expect(checkPrivacyManifest(manifest)).toEqual([expect.stringMatching(/UserDefaults/)])
   })
 
   it('catches a build phase that loosens App Transport Security in every build', () => {
     const loose = pbxproj.replace('if [ \\"${CONFIGURATION}\\" = \\"Debug\\" ]; then', 'if true; then')
     expect(loose).not.toBe(pbxproj)
     expect(checkPbxproj(loose)).toEqual([expect.stringMatching(/outside debug builds/)])
+  })
+
+  it.each([
+    ['an unbalanced hand edit', pbxproj.replace('isa = PBXResourcesBuildPhase;', 'isa = PBXResourcesBuildPhase; {'), /does not parse/],
+    ['the privacy manifest left out of the resources', pbxproj.replace(/\n.*PrivacyInfo\.xcprivacy in Resources \*\/,/, ''), /PrivacyInfo\.xcprivacy/],
+  ])('catches %s', (_what, project, problem) => {
+    expect(project).not.toBe(pbxproj)
+    expect(checkPbxproj(project)).toEqual([expect.stringMatching(problem)])
   })
 
   it('catches a release build that a debugger may attach to', () => {
