@@ -16,6 +16,8 @@ import {
   openLink,
   PRIVACY_KEY,
   shareTokenHook,
+  SPLASH_LIMIT_MS,
+  splashGate,
   startApp,
   stopLoginCheck,
 } from './app'
@@ -205,6 +207,40 @@ describe('the Android back key', () => {
     onBackKey(nav)
     expect(nav.pages().map((p) => p.route)).toEqual(['pages/info/list'])
     expect(fake.exited).toBe(false)
+  })
+})
+
+describe('the splash screen', () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+
+  it('stays over the entry screen and goes once, when the first real screen renders', async () => {
+    const hide = vi.fn()
+    const gate = splashGate(nav, hide)
+    nav.start('/pages/public/index', 'pages/public/index')
+    gate.beforeLoad()
+    await frame()
+    expect(hide).not.toHaveBeenCalled()
+    nav.replace('/pages/info/list')
+    gate.beforeLoad()
+    await frame()
+    nav.push('/pages/info/infogz?goods_id=1')
+    gate.beforeLoad()
+    await frame()
+    expect(hide).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes for the privacy prompt, and after its time limit when no screen ever renders', async () => {
+    const forPrompt = vi.fn()
+    splashGate(nav, forPrompt).shown()
+    await frame()
+    expect(forPrompt).toHaveBeenCalledTimes(1)
+
+    vi.useFakeTimers()
+    const stuck = vi.fn()
+    splashGate(nav, stuck)
+    vi.advanceTimersByTime(SPLASH_LIMIT_MS)
+    expect(stuck).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
   })
 })
 

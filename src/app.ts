@@ -125,6 +125,32 @@ export function openLink(nav: Pick<Navigator, 'routeDef' | 'push'>, address: str
   if (route && nav.routeDef(route)) nav.push(address)
 }
 
+/** The longest the splash screen stays, whatever the start-up does. */
+export const SPLASH_LIMIT_MS = 5000
+
+/**
+ * The splash screen stays until the first screen past the entry screen has rendered (or the
+ * privacy prompt is on view); a start that never gets that far still lets it go after a while.
+ */
+export function splashGate(nav: Pick<Navigator, 'top'>, hide: () => void, limitMs = SPLASH_LIMIT_MS) {
+  let up = true
+  const timer = setTimeout(() => shown(), limitMs)
+  function shown(): void {
+    if (!up) return
+    up = false
+    clearTimeout(timer)
+    hide()
+  }
+  return {
+    /** a screen loads: it renders in the next frame */
+    beforeLoad(): void {
+      if (up && nav.top && nav.top.route !== ENTRY_ROUTE) requestAnimationFrame(shown)
+    },
+    /** something else is on view (the privacy prompt) */
+    shown: () => requestAnimationFrame(shown),
+  }
+}
+
 /** Runs the launch, opens the first screen, then the app is shown. */
 export function startApp(nav: Navigator, address: string, lifecycle: AppLifecycle = App): void {
   lifecycle.onLaunch(launchOptions(address))

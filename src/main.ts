@@ -2,7 +2,7 @@
 import { createApp, markRaw } from 'vue'
 import { config } from './config'
 import AppView from './App.vue'
-import { App, isPrivacyAccepted, onBackKey, openLink, shareTokenHook, startApp } from './app'
+import { App, isPrivacyAccepted, onBackKey, openLink, shareTokenHook, splashGate, startApp } from './app'
 import { app as common } from './common'
 import { payment } from './common/payment'
 import { api } from './service/client'
@@ -31,18 +31,8 @@ async function main(): Promise<void> {
     onOpenAddress((link) => openLink(navigator(), link))
   }
 
-  // the splash screen stays until the first screen past the entry screen has rendered (or the
-  // privacy prompt is on view); a start that never gets there still lets it go
-  let splashUp = true
-  const hideSplash = () => {
-    if (!splashUp) return
-    splashUp = false
-    appReady()
-  }
-  beforeLoad.push(() => {
-    if (stack.top?.route !== ENTRY_ROUTE) requestAnimationFrame(hideSplash)
-  })
-  setTimeout(hideSplash, SPLASH_LIMIT_MS)
+  const splash = splashGate(stack, appReady)
+  beforeLoad.push(splash.beforeLoad)
 
   const needsConsent = !isPrivacyAccepted()
   const vueApp = createApp(AppView, { navigator: stack, needsConsent, start })
@@ -69,11 +59,8 @@ async function main(): Promise<void> {
   vueApp.mount('#app')
   // 8. launch and the first screen; on the first launch only once the consent is given
   if (!needsConsent) start()
-  else requestAnimationFrame(hideSplash)
+  else splash.shown()
 }
-
-/** The longest the splash screen stays, whatever the start-up does. */
-const SPLASH_LIMIT_MS = 5000
 
 main().catch((err: unknown) => {
   console.error('start-up failed', err)
