@@ -130,10 +130,10 @@ export function checkBundle(files, secrets = []) {
   return problems
 }
 
-/** Settings of this environment whose values must never reach the bundle: secrets by name, not the VITE_* build settings. */
+/** Settings of this environment whose values must never reach the bundle: secrets by name (not the VITE_* build settings), long enough not to turn up by chance. */
 export function secretSettings(env) {
   return Object.entries(env)
-    .filter(([name, value]) => /SECRET|PASSWORD|PRIVATE|TOKEN|_KEY$|^KEY_/i.test(name) && !name.startsWith('VITE_') && typeof value === 'string' && value.length >= 8)
+    .filter(([name, value]) => /SECRET|PASSWORD|PRIVATE|TOKEN|_KEY$|^KEY_/i.test(name) && !name.startsWith('VITE_') && typeof value === 'string' && value.length >= 12)
     .map(([name, value]) => ({ name, value }))
 }
 

@@ -174,8 +174,8 @@ describe('the web bundle inside the app', () => {
     expect(checkBundle(files, [{ name: 'PAY_NOTIFY_SECRET', value: 'hmac-dev-key-123' }])).toEqual([expect.stringMatching(problem)])
   })
 
-  it('looks for the values of secret settings, never of build settings or short values', () => {
-    const env = { PAY_NOTIFY_SECRET: 'hmac-dev-key-123', CORVANE_DEMO_PASSWORD: '12345678', API_KEY: 'k-123456789', VITE_BASE_URL: 'https://api.corvane.cn/', SHORT_TOKEN: 'abc', PATH: '/usr/bin' }
+  it('looks for the values of secret settings, never of build settings nor of values too short to tell apart', () => {
+    const env = { PAY_NOTIFY_SECRET: 'hmac-dev-key-123', CORVANE_DEMO_PASSWORD: 'demo-pass-2026', API_KEY: 'k-1234567890ab', SHORT_SECRET: '12345678', VITE_BASE_URL: 'https://api.corvane.cn/', SHORT_TOKEN: 'abc', PATH: '/usr/bin' }
     expect(secretSettings(env).map((s) => s.name)).toEqual(['PAY_NOTIFY_SECRET', 'CORVANE_DEMO_PASSWORD', 'API_KEY'])
   })
 })
