@@ -5,20 +5,32 @@
  * retry when the reply is not a stream.
  */
 import { EventSource, type FetchLike } from 'eventsource'
-import type { StreamRequest, StreamService } from '../types'
+import type { StreamRequest, StreamService, StreamState } from '../types'
 
 export function createWebStream(fetchFn: FetchLike = (url, init) => fetch(url, init)): StreamService {
   return {
     open(req: StreamRequest) {
+      // a fetch that ignores the abort keeps reading: nothing may arrive after close
+      let closed = false
       const source = new EventSource(req.url, {
         fetch: (url, init) => fetchFn(url, { ...init, headers: { ...init.headers, ...req.headers } }),
       })
-      source.addEventListener('open', () => req.onState?.('open'))
-      source.addEventListener('error', () => req.onState?.(source.readyState === source.CLOSED ? 'closed' : 'retrying'))
-      for (const name of req.events) {
-        source.addEventListener(name, (e) => req.onEvent({ event: name, data: String(e.data), id: e.lastEventId }))
+      const state = (s: StreamState) => {
+        if (!closed) req.onState?.(s)
       }
-      return { close: () => source.close() }
+      source.addEventListener('open', () => state('open'))
+      source.addEventListener('error', () => state(source.readyState === source.CLOSED ? 'closed' : 'retrying'))
+      for (const name of req.events) {
+        source.addEventListener(name, (e) => {
+          if (!closed) req.onEvent({ event: name, data: String(e.data), id: e.lastEventId })
+        })
+      }
+      return {
+        close() {
+          closed = true
+          source.close()
+        },
+      }
     },
   }
 }
