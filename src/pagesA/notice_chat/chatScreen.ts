@@ -117,7 +117,9 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
         const older = fresh(rows)
         if (rows.length < batch) state.complete = true
         if (older.length === 0) return
+        // measured with the spinner still drawn; it goes in the same update as the rows come in
         const restore = view.holdPosition()
+        state.loadingOlder = false
         state.messlist.unshift(...older)
         restore()
       },
