@@ -52,14 +52,29 @@ export function toastFailure(envelope: Envelope): void {
   if (envelope.error && typeof envelope.msg === 'string' && envelope.msg) toast(envelope.msg)
 }
 
-/** Listens for new messages while started; starting twice keeps one stream. */
-export function useLiveMessages(onMessage: (message: LiveMessage) => void) {
+/**
+ * Listens for new messages while started; starting twice keeps one stream. `onReconnect` runs when the
+ * stream is back after a broken connection, for what a screen could not load meanwhile.
+ */
+export function useLiveMessages(onMessage: (message: LiveMessage) => void, onReconnect: () => void = () => undefined) {
   let listening: Listening | null = null
   function start(): void {
     if (listening) return
-    listening = listen(CHAT_PATHS.stream, ['message'], (_name, data) => {
-      if (isRecord(data)) onMessage(data as LiveMessage)
-    })
+    let broken = false
+    listening = listen(
+      CHAT_PATHS.stream,
+      ['message'],
+      (_name, data) => {
+        if (isRecord(data)) onMessage(data as LiveMessage)
+      },
+      (state) => {
+        if (state === 'retrying') broken = true
+        else if (state === 'open' && broken) {
+          broken = false
+          onReconnect()
+        }
+      },
+    )
   }
   function stop(): void {
     listening?.stop()

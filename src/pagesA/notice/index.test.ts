@@ -102,6 +102,18 @@ describe('the conversation list screen', () => {
     expect(s.fake.openStreams()).toHaveLength(1)
   })
 
+  it('reloads quietly when the stream is back after a break, not at its first connection', async () => {
+    const s = await openScreen(ROUTE, {}, (fake) => fake.reply(CHAT_PATHS.noticelist, { code: 1, data: { rt: [] } }))
+    const count = () => s.sentTo(CHAT_PATHS.noticelist).length
+    const [stream] = s.fake.streams
+    stream.open()
+    expect(count()).toBe(2)
+    stream.drop()
+    stream.open()
+    await s.settle()
+    expect(count()).toBe(3)
+  })
+
   it('sends one more request, not one each, for a burst of messages', async () => {
     const s = await openScreen(ROUTE, {}, (fake) => fake.reply(CHAT_PATHS.noticelist, { code: 1, data: { rt: [] } }))
     const before = s.sentTo(CHAT_PATHS.noticelist).length

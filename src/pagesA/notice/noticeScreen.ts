@@ -61,7 +61,10 @@ export function useNoticeList() {
       })
   }
 
-  const live = useLiveMessages(() => getnoticelist(true))
+  const live = useLiveMessages(
+    () => getnoticelist(true),
+    () => getnoticelist(true),
+  )
 
   return {
     state,

@@ -196,7 +196,17 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     view.toNewest(own)
   }
 
-  const live = useLiveMessages(onLive)
+  /** Back online: what failed to load at opening, or what the stream may have missed. */
+  function onReconnect(): void {
+    if (state.loaded) {
+      catchUp()
+      return
+    }
+    topnavname()
+    getmesslist()
+  }
+
+  const live = useLiveMessages(onLive, onReconnect)
 
   return {
     state,

@@ -211,6 +211,23 @@ describe('live messages and older ones', () => {
     expect(s.fake.openStreams()).toHaveLength(1)
   })
 
+  it('opened offline, loads the conversation once the stream is back; later breaks only fetch what is new', async () => {
+    const messages = [msg(1, PARTNER), msg(2, ME)]
+    const s = await open(messages, undefined, (fake) => fake.replyOnce(CHAT_PATHS.getmesslist, networkError()))
+    expect(contents(s)).toEqual([])
+    const [stream] = s.fake.openStreams()
+    stream.drop()
+    stream.open()
+    await s.settle()
+    expect(contents(s)).toEqual(['第1条', '第2条'])
+    messages.push(msg(3, PARTNER, '断线时发的'))
+    stream.drop()
+    stream.open()
+    await s.settle()
+    expect(contents(s)).toEqual(['第1条', '第2条', '断线时发的'])
+    expect(s.sentTo(CHAT_PATHS.getmesslist).map((r) => r.params.start)).toEqual([0, 0, 0])
+  })
+
   it('loads older batches with a growing start, prepending them without duplicates, until the first message', async () => {
     const messages = Array.from({ length: 23 }, (_, i) => msg(i + 1, i % 2 ? ME : PARTNER))
     const s = await open(messages)
