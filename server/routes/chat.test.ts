@@ -169,7 +169,7 @@ describe('the message stream', () => {
       for (let i = 0; i < 200 && events.length < n; i++) await new Promise((r) => setTimeout(r, 10))
       return events
     }
-    return { res, events, waitFor, close: async () => { controller.abort(); await reading } }
+    return { res, events, waitFor, ended: reading, close: async () => { controller.abort(); await reading } }
   }
 
   it("delivers a new message to both members' streams with the partner seen from each, and nothing of others", async () => {
@@ -186,6 +186,16 @@ describe('the message stream', () => {
     await send(employer.token, { another_id: rider.id, content: '好的' })
     expect((await stream.waitFor(3))[2].data).toMatchObject({ another_id: rider.id, user_id: employer.id, content: '好的' })
     await stream.close()
+  })
+
+  it('ends the stream instead of delivering once its token has been revoked', async () => {
+    const { rider, employer } = await members()
+    const stream = await openStream(employer.token)
+    await stream.waitFor(1)
+    await call(app, 'member/api.passport/logout', {}, { token: employer.token })
+    await send(rider.token, { another_id: employer.id, content: '登出之后' })
+    await stream.ended
+    expect(stream.events.map((e) => e.event)).toEqual(['ready'])
   })
 
   it('replays what a reconnecting stream missed after the last id it names', async () => {

@@ -97,9 +97,15 @@ export function chatRoutes(app: FastifyInstance): void {
       for (const reply of open) reply.sse.close()
     })
     scope.get(MESSAGE_STREAM_PATH, { sse: 'manual' }, async (req, reply) => {
-      const member = memberForToken(scope.db, header(req.headers.token))
+      const token = header(req.headers.token)
+      const member = memberForToken(scope.db, token)
       if (!member) return { code: CODE_TOKEN_REFUSED, msg: '未登陆或登陆超时，请重新登陆.', data: {} }
       const send = (event: MessageEvent) => {
+        // a token revoked or expired since the stream opened ends it: the client's reconnect is refused
+        if (!memberForToken(scope.db, token)) {
+          reply.sse.close()
+          return
+        }
         reply.sse.send({ id: String(event.id), event: 'message', data: event }).catch((err: unknown) => req.log.warn({ err }, 'message stream write failed'))
       }
       reply.sse.keepAlive()
