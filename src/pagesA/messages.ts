@@ -53,14 +53,14 @@ export function toastFailure(envelope: Envelope): void {
 }
 
 /**
- * Listens for new messages while started; starting twice keeps one stream. `onReconnect` runs when the
- * stream is back after a broken connection, for what a screen could not load meanwhile.
+ * Listens for new messages while started; starting twice keeps one stream. `onConnected` runs each
+ * time the stream (re)connects: what arrived before it listened, or while it was broken, is for the
+ * screen to fetch.
  */
-export function useLiveMessages(onMessage: (message: LiveMessage) => void, onReconnect: () => void = () => undefined) {
+export function useLiveMessages(onMessage: (message: LiveMessage) => void, onConnected: () => void) {
   let listening: Listening | null = null
   function start(): void {
     if (listening) return
-    let broken = false
     listening = listen(
       CHAT_PATHS.stream,
       ['message'],
@@ -68,11 +68,7 @@ export function useLiveMessages(onMessage: (message: LiveMessage) => void, onRec
         if (isRecord(data)) onMessage(data as LiveMessage)
       },
       (state) => {
-        if (state === 'retrying') broken = true
-        else if (state === 'open' && broken) {
-          broken = false
-          onReconnect()
-        }
+        if (state === 'open') onConnected()
       },
     )
   }

@@ -102,16 +102,20 @@ describe('the conversation list screen', () => {
     expect(s.fake.openStreams()).toHaveLength(1)
   })
 
-  it('reloads quietly when the stream is back after a break, not at its first connection', async () => {
+  it('reloads quietly each time the stream connects, for what came before it listened', async () => {
     const s = await openScreen(ROUTE, {}, (fake) => fake.reply(CHAT_PATHS.noticelist, { code: 1, data: { rt: [] } }))
     const count = () => s.sentTo(CHAT_PATHS.noticelist).length
     const [stream] = s.fake.streams
     stream.open()
-    expect(count()).toBe(2)
-    stream.drop()
-    stream.open()
     await s.settle()
     expect(count()).toBe(3)
+    stream.drop()
+    await s.settle()
+    expect(count()).toBe(3)
+    stream.open()
+    await s.settle()
+    expect(count()).toBe(4)
+    expect(s.sentTo(CHAT_PATHS.noticelist).at(-1)?.params).toEqual({ user_id: 0, showLoading: false })
   })
 
   it('sends one more request, not one each, for a burst of messages', async () => {

@@ -61,6 +61,7 @@ export function useNoticeList() {
       })
   }
 
+  // each (re)connection may follow messages the stream did not see
   const live = useLiveMessages(
     () => getnoticelist(true),
     () => getnoticelist(true),

@@ -56,7 +56,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     /** the oldest message is in the list */
     complete: false,
   })
-  let shownBefore = false
+  let historyPending = false
 
   const hasPartner = () => positive(state.another_id) !== null
   const known = (m: MessageRecord) => m.id !== undefined && m.id !== null && m.id !== '' && state.messlist.some((x) => same(x.id, m.id))
@@ -98,12 +98,19 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
   }
 
   function getmesslist(): void {
-    history(0, (rows) => {
-      state.messlist.push(...fresh(rows))
-      state.loaded = true
-      if (rows.length < state.limit) state.complete = true
-      view.toNewest(true)
-    })
+    historyPending = true
+    history(
+      0,
+      (rows) => {
+        state.messlist.push(...fresh(rows))
+        state.loaded = true
+        if (rows.length < state.limit) state.complete = true
+        view.toNewest(true)
+      },
+      () => {
+        historyPending = false
+      },
+    )
   }
 
   /** Older messages when the member scrolls to the top; a batch shifted by new messages adds no duplicate. */
@@ -196,17 +203,16 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     view.toNewest(own)
   }
 
-  /** Back online: what failed to load at opening, or what the stream may have missed. */
-  function onReconnect(): void {
-    if (state.loaded) {
-      catchUp()
-      return
+  /** The stream is listening: fetch what came before it, or what failed to load at opening. */
+  function onConnected(): void {
+    if (state.loaded) catchUp()
+    else if (!historyPending) {
+      topnavname()
+      getmesslist()
     }
-    topnavname()
-    getmesslist()
   }
 
-  const live = useLiveMessages(onLive, onReconnect)
+  const live = useLiveMessages(onLive, onConnected)
 
   return {
     state,
@@ -225,10 +231,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     },
     show(): void {
       upmessagestate()
-      if (!hasPartner()) return
-      if (shownBefore && state.loaded) catchUp()
-      shownBefore = true
-      live.start()
+      if (hasPartner()) live.start()
     },
     hide: live.stop,
   }

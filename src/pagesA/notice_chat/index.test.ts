@@ -198,17 +198,23 @@ describe('live messages and older ones', () => {
     expect(contents(s)).toEqual(['第1条', '第2条', '先到'])
   })
 
-  it('stops listening while covered and, back on top, adds what arrived meanwhile', async () => {
+  it('stops listening while covered and, listening again, adds what arrived meanwhile', async () => {
     const messages = [msg(1, PARTNER), msg(2, ME)]
     const s = await open(messages)
+    s.fake.streams[0].open()
+    await s.settle()
     s.navigator.push('/pagesA/notice/index')
     await s.settle()
     expect(s.fake.streams[0].closed).toBe(true)
     messages.push(msg(3, PARTNER, '你去哪了'))
     s.navigator.back(1)
     await s.settle()
-    expect(contents(s)).toEqual(['第1条', '第2条', '你去哪了'])
+    // without a stream the screen stays as it was; the new stream's connection brings the message
+    expect(contents(s)).toEqual(['第1条', '第2条'])
     expect(s.fake.openStreams()).toHaveLength(1)
+    s.fake.openStreams()[0].open()
+    await s.settle()
+    expect(contents(s)).toEqual(['第1条', '第2条', '你去哪了'])
   })
 
   it('opened offline, loads the conversation once the stream is back; later breaks only fetch what is new', async () => {
