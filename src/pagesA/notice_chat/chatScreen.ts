@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { same } from '@/common/nav'
 import { isLogin } from '@/common/session'
-import { api, type Envelope } from '@/service/client'
+import { api } from '@/service/client'
 import { toast } from '@/platform/ui'
 import type { Query } from '@/platform/stack'
 import { CHAT_PATHS, isRecord, recordsOf, textOf, toastFailure, useLiveMessages, type LiveMessage, type MessageRecord } from '../messages'
@@ -61,6 +61,20 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
   const hasPartner = () => positive(state.another_id) !== null
   const known = (m: MessageRecord) => m.id !== undefined && m.id !== null && m.id !== '' && state.messlist.some((x) => same(x.id, m.id))
   const fresh = (rows: MessageRecord[]) => rows.filter((m) => !known(m))
+  const numbered = (m: MessageRecord) => (typeof m.id === 'number' || (typeof m.id === 'string' && m.id !== '')) && Number.isFinite(Number(m.id))
+
+  /**
+   * Adds the messages not yet shown. Replies and the stream may arrive in any order, so with ids on
+   * every message the list is kept in id order; without, in the order received.
+   */
+  function merge(rows: MessageRecord[], at: 'start' | 'end' = 'end'): number {
+    const added = fresh(rows)
+    if (added.length === 0) return 0
+    if (at === 'start') state.messlist.unshift(...added)
+    else state.messlist.push(...added)
+    if (state.messlist.every(numbered)) state.messlist.sort((a, b) => Number(a.id) - Number(b.id))
+    return added.length
+  }
 
   function isOwn(message: MessageRecord): boolean {
     return same(message.user_id, state.user_id)
@@ -82,7 +96,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
   }
 
   /** `start` counts from the newest message: 0 is the newest batch. */
-  function history(start: number, onRows: (rows: MessageRecord[], env: Envelope<ListReply>) => void, onDone: () => void = () => undefined): void {
+  function history(start: number, onRows: (rows: MessageRecord[]) => void, onDone: () => void = () => undefined): void {
     api
       .post<ListReply>(CHAT_PATHS.getmesslist, { another_id: state.another_id, start, limit: state.limit, user_id: state.user_id, showLoading: false })
       .success((env) => {
@@ -90,7 +104,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
         const own = env.data?.user_id
         if (typeof own === 'number' || (typeof own === 'string' && own !== '')) state.user_id = own
         takeLimit(env.data)
-        onRows(recordsOf<MessageRecord>(env.data?.rt), env)
+        onRows(recordsOf<MessageRecord>(env.data?.rt))
       })
       .failure(toastFailure)
       .settled()
@@ -102,7 +116,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     history(
       0,
       (rows) => {
-        state.messlist.push(...fresh(rows))
+        merge(rows)
         state.loaded = true
         if (rows.length < state.limit) state.complete = true
         view.toNewest(true)
@@ -121,13 +135,12 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     history(
       state.messlist.length,
       (rows) => {
-        const older = fresh(rows)
         if (rows.length < batch) state.complete = true
-        if (older.length === 0) return
+        if (fresh(rows).length === 0) return
         // measured with the spinner still drawn; it goes in the same update as the rows come in
         const restore = view.holdPosition()
         state.loadingOlder = false
-        state.messlist.unshift(...older)
+        merge(rows, 'start')
         restore()
       },
       () => {
@@ -136,13 +149,10 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     )
   }
 
-  /** The newest batch again after the screen was covered: what arrived meanwhile joins the end. */
+  /** The newest batch again once the stream listens: what arrived before joins the list. */
   function catchUp(): void {
     history(0, (rows) => {
-      const newer = fresh(rows)
-      if (newer.length === 0) return
-      state.messlist.push(...newer)
-      view.toNewest(false)
+      if (merge(rows) > 0) view.toNewest(false)
     })
   }
 
@@ -183,7 +193,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
         restoreButton()
         if (!same(env.code, 1)) return
         takeLimit(env.data)
-        state.messlist.push(...fresh(recordsOf<MessageRecord>(env.data?.rt)))
+        merge(recordsOf<MessageRecord>(env.data?.rt))
         // text typed while the message was on its way stays
         if (state.content === sent) state.content = ''
         view.toNewest(true)
@@ -195,8 +205,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
   }
 
   function onLive(message: LiveMessage): void {
-    if (!hasPartner() || !same(message.another_id, state.another_id) || known(message)) return
-    state.messlist.push(message)
+    if (!hasPartner() || !same(message.another_id, state.another_id) || merge([message]) === 0) return
     const own = isOwn(message)
     // the partner's message is seen: the screen is on top
     if (!own) upmessagestate(true)

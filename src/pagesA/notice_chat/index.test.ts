@@ -188,6 +188,17 @@ describe('live messages and older ones', () => {
     expect(s.sentTo(CHAT_PATHS.upmessagestate).at(-1)?.params).toMatchObject({ user_id: ME, showLoading: false })
   })
 
+  it('keeps id order when a live message arrives before the history reply', async () => {
+    const s = await openScreen(ROUTE, { another_id: String(PARTNER) }, (fake) => {
+      backendWith(fake, [])
+      fake.reply(CHAT_PATHS.getmesslist, hang())
+    })
+    s.fake.openStreams()[0].emit('message', { ...msg(3, PARTNER, '刚到'), another_id: PARTNER }, '3')
+    s.sentTo(CHAT_PATHS.getmesslist)[0].respond({ code: 1, data: { user_id: ME, limit: 10, rt: [msg(1, PARTNER), msg(2, ME), msg(3, PARTNER, '刚到')] } })
+    await s.settle()
+    expect(contents(s)).toEqual(['第1条', '第2条', '刚到'])
+  })
+
   it('adds an own message once when the stream brings it before the send reply', async () => {
     const s = await open(undefined, undefined, (fake) => fake.reply(CHAT_PATHS.ajaxMychat, hang()))
     await type(s, '先到')
