@@ -16,6 +16,7 @@ import { linkHosts } from './links'
 import { createNativeMedia } from './media'
 import { createNativeShare } from './share'
 import { createNativeStorage } from './storage'
+import { createNativeStream } from './stream'
 
 export async function createNativePlatform(): Promise<Platform> {
   // fetch goes through the native HTTP layer (CapacitorHttp in capacitor.config.ts), so the
@@ -47,5 +48,6 @@ export async function createNativePlatform(): Promise<Platform> {
     device,
     media: createNativeMedia({ os, download, readLocal: localFileBlob, actionSheet: ui.actionSheet, explain, modal: ui.modal, openAppSettings: device.openAppSettings }),
     share: createNativeShare(download),
+    stream: createNativeStream(),
   }
 }
