@@ -75,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     // A client's mistake: one short line, no stack, so bad bodies cannot flood the log.
     const code = (err as { code?: string }).code
-    req.log.warn({ status, code }, err.message)
+    req.log.warn({ status, code }, (err as Error).message)
     if (code === 'FST_REQ_FILE_TOO_LARGE' || (status === 413 && req.isMultipart())) return reply.code(200).send(fail('文件不能超过5MB'))
     if (status === 413) return reply.code(200).send(fail('请求内容过大'))
     if (status === 415) return reply.code(200).send(fail('不支持的请求格式'))

@@ -20,11 +20,13 @@ export interface ListState<Row> {
   loaded: boolean
 }
 
-export interface ListLoaderOptions {
+export interface ListLoaderOptions<Row = unknown> {
   path: string
   /** the request record without `p`, filled anew for every request */
   request: () => Record<string, unknown>
   method?: 'post' | 'get'
+  /** reads one row of a reply; a row it answers null for is left out (default: any record, as it came) */
+  readRow?: (raw: unknown) => Row | null
 }
 
 export interface ListLoader<Row> {
@@ -51,7 +53,7 @@ export function withoutEmpty(record: Record<string, unknown>): Params {
   return out
 }
 
-export function useListLoader<Row>(options: ListLoaderOptions): ListLoader<Row> {
+export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<Row> {
   const state = reactive({
     list: [],
     p: 0,
@@ -107,7 +109,10 @@ export function useListLoader<Row>(options: ListLoaderOptions): ListLoader<Row> 
         if (mode === 'clear') state.list.splice(0)
         const data = envelope.data
         // a row that is no record (null, a number) is no post: it is left out
-        const rows = data && Array.isArray(data.list) ? data.list.filter(isRecord) : []
+        const raw: unknown[] = data && Array.isArray(data.list) ? data.list : []
+        const rows = options.readRow
+          ? raw.map(options.readRow).filter((row): row is Row => row !== null)
+          : (raw as Row[]).filter(isRecord)
         state.list.push(...rows)
         // an empty page ends the list too: with a page count of 0 the end-of-list trigger would ask forever
         state.loadingType = same(state.p, data?.page_count) || rows.length === 0 ? 'nomore' : 'more'

@@ -147,10 +147,11 @@ const FIELD_VALUES: Record<string, string> = {
   'verify-code': 'ab12',
 }
 
-/** Requests the actions must have sent, beyond what the screen asks for by itself. */
+/**
+ * Requests the actions must have sent, beyond what the screen asks for by itself. The detail screens'
+ * footer sends nothing for a post that did not load, which is what most of these replies leave.
+ */
 const ACTION_REQUESTS: Record<string, string[]> = {
-  'pages/info/infogz': ['shop/api.goods/getShareImg'],
-  'pages/info/infogr': ['shop/api.goods/getShareImg'],
   'pages/member/passport/login': ['member/api.passport/login'],
   'pages/member/passport/register': ['member/api.passport/register', 'publics/api.sms/sendCode'],
   'pages/member/passport/forget': ['member/api.passport/forgetPwd', 'publics/api.sms/sendCode'],

@@ -7,7 +7,7 @@ import { config } from '@/config'
 import type { Envelope } from '#types/envelope'
 import { KEYS } from '@/common/keys'
 import { CODE_REQUEST_RULES, validate, type FormValues, type RuleSet } from '@/common/forms'
-import { api, isDropped } from '@/service/client'
+import { api, isDropped, toastTransportFailure } from '@/service/client'
 import { credentials, getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { modal, showLoading, toast } from '@/platform/ui'
 import type { Query } from '@/platform/stack'
@@ -67,10 +67,7 @@ export function toastReplyMessage(envelope: Envelope): void {
   if (typeof envelope.msg === 'string' && envelope.msg) toast(envelope.msg)
 }
 
-/** A request that never got a reply: the client showed nothing, so the screen says why. */
-export function toastTransportFailure(envelope: Envelope): void {
-  if (envelope.error && typeof envelope.msg === 'string' && envelope.msg) toast(envelope.msg)
-}
+export { toastTransportFailure }
 
 // ---- the image code ----
 
