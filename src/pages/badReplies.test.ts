@@ -19,6 +19,15 @@ const BAD_REPLIES: Array<[name: string, body: ReplyBody]> = [
   ['a null list and a text page count', { code: 1, data: { list: null, page_count: 'x' } }],
   ['a null userInfo and odd list rows', { code: 1, data: { userInfo: null, list: [null, 5, 'x'] } }],
   ['a text code, an empty info and a null list', { code: '1', data: { info: {} }, list: null }],
+  ['objects and lists where text belongs', {
+    code: 1,
+    data: {
+      goods_id: 5, goods_name: {}, add_time_str: [], use_integral: {},
+      userInfo: { headimgurl: {}, online_time: {}, real_name: ['x'], type_str: {}, mobile_str: { toString: 1 } },
+      list: [{ goods_id: 8, goods_name: [], address_str: {}, KMdisten: {}, userInfo: { online_status: {}, online_time: {}, headimgurl: [] } }],
+      page_count: 1,
+    },
+  }],
   ['an HTML error page with status 500', statusReply(500, '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>')],
   ['a network failure', networkError()],
 ]
