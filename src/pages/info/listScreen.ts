@@ -183,8 +183,9 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     loader.load('refresh')
   }
 
+  // the pull keeps the cards shown until page 1 arrives, and keeps them when it fails
   function refresh(): void {
-    loader.load('refresh')
+    loader.pull()
   }
 
   function loadMore(): void {
