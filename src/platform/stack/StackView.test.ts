@@ -100,3 +100,31 @@ describe('StackView', () => {
     expect(wrapper.findAll('.van-nav-bar__title').at(-1)?.text()).toBe('新标题')
   })
 })
+
+describe('the home button', () => {
+  const home = { address: '/pages/a', hasTabBar: (route: string) => route === 'pages/a' }
+
+  it.each([
+    ['a first screen without a tab bar', 'pages/b', true],
+    ['a first screen with a tab bar', 'pages/a', false],
+  ])('is offered on %s', async (_label, route, shown) => {
+    const mounted = await mountScreen(route, {}, { routes, home })
+    wrapper = mounted.wrapper
+    expect(wrapper.find('[data-test="home"]').exists()).toBe(shown)
+  })
+
+  it('relaunches at the home screen, and gives way to the back arrow on a pushed screen', async () => {
+    const { navigator, wrapper: w } = await mountScreen('pages/b', { goods_id: '5' }, { routes, home })
+    wrapper = w
+    navigator.push('/pages/c')
+    await flushPromises()
+    const hosts = w.findAll('.page-host')
+    expect(hosts[1].find('[data-test="home"]').exists()).toBe(false)
+    expect(hosts[1].find('.van-nav-bar__arrow').exists()).toBe(true)
+    navigator.back(1)
+    await flushPromises()
+    await w.get('[data-test="home"]').trigger('click')
+    await flushPromises()
+    expect(navigator.pages()).toEqual([{ route: 'pages/a', query: {} }])
+  })
+})
