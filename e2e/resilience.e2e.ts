@@ -129,3 +129,17 @@ test('the privacy prompt links open readable pages', async ({ page }) => {
   }
   await screenshot(page, 'privacy-policy-page')
 })
+
+test('a screen whose code could not be fetched offline opens on a tap once the network is back', async ({ page, context }) => {
+  await storeLogin(page, await backendToken(page.request, DEMO.rider))
+  await openApp(page)
+  const card = top(page).getByTestId('job-card').first()
+  await expect(card).toBeVisible()
+  await context.setOffline(true)
+  await card.click()
+  await expect(top(page).getByTestId('screen-failed')).toBeVisible()
+  await screenshot(page, 'offline-screen-code')
+  await context.setOffline(false)
+  await top(page).getByTestId('screen-retry').click()
+  await expect(top(page).getByTestId('goods-name')).not.toBeEmpty()
+})

@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, markRaw, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { installFakePlatform } from '../fake'
+import { createNavigator } from './index'
+import StackView from './StackView.vue'
 import { mountScreen, untilLoaded } from '../fake/mountScreen'
 import { onPageLoad, onPageShow, usePage } from './usePage'
 import type { RouteDef } from './navigator'
@@ -126,5 +129,29 @@ describe('the home button', () => {
     await w.get('[data-test="home"]').trigger('click')
     await flushPromises()
     expect(navigator.pages()).toEqual([{ route: 'pages/a', query: {} }])
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says so with a retry the user taps, and then opens the screen', async () => {
+    let fail = true
+    const flaky: RouteDef[] = [
+      {
+        route: 'pages/flaky',
+        title: '',
+        component: () => (fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: Counter })),
+      },
+    ]
+    installFakePlatform()
+    const navigator = markRaw(createNavigator({ routes: flaky, rootRoute: 'pages/flaky' }))
+    navigator.start('/pages/flaky?n=2', 'pages/flaky')
+    wrapper = mount(StackView, { props: { navigator }, global: { config: { errorHandler: () => {} } } })
+    await vi.waitFor(() => expect(wrapper!.find('[data-test="screen-failed"]').exists()).toBe(true))
+    expect(wrapper.text()).toContain('网络连接失败，请稍后再试')
+    fail = false
+    await wrapper.get('[data-test="screen-retry"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper!.find('.screen').exists()).toBe(true))
+    await flushPromises()
+    expect(wrapper.find('.query').text()).toBe('{"n":"2"}')
   })
 })
