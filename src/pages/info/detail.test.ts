@@ -187,11 +187,11 @@ describe.each([
       expect(wrapper.find('[data-test="retry"]').exists()).toBe(false)
       // the sections stay with empty values, so the screen reads as itself
       expect(wrapper.find('[data-test="mobile-str"]').exists()).toBe(true)
-      const push = vi.spyOn(stack, 'push')
+      const screens = stack.pages()
       await tapFooter(wrapper)
-      expect(requestsTo('collect').concat(requestsTo('getShareImg'))).toEqual([])
-      expect(push).not.toHaveBeenCalled()
-      expect(footerPaths.every((p) => requestsTo(p).length === 0)).toBe(true)
+      expect(footerPaths.flatMap((p) => requestsTo(p))).toEqual([])
+      // no chat opens for a poster nobody knows
+      expect(stack.pages()).toEqual(screens)
     })
 
     it('says so without a request when opened without a post id', async () => {
