@@ -15,6 +15,10 @@ describe('reply records', () => {
     expect(readRecord({ name: value, kept: 'x' })).toEqual({ kept: 'x' })
   })
 
+  it('reads text and numbers as text, and a flag as no text', () => {
+    expect([textOf('a'), textOf(0), textOf(12.5), textOf(true)]).toEqual(['a', '0', '12.5', ''])
+  })
+
   it('keeps the poster as a record of primitives and the lists screens count', () => {
     const post = readPost({
       goods_id: 5,

@@ -20,10 +20,10 @@ export function primitive(value: unknown): Primitive | undefined {
   return undefined
 }
 
-/** A primitive as display text; anything else is the empty text. */
+/** Text or a number as display text; anything else (a flag, an object, a list) is the empty text. */
 export function textOf(value: unknown): string {
   const v = primitive(value)
-  return v === undefined ? '' : String(v)
+  return v === undefined || typeof v === 'boolean' ? '' : String(v)
 }
 
 /**
