@@ -100,6 +100,11 @@ describe('a titled, touch-blocking indicator', () => {
     const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((t) => t.style.display !== 'none')
     expect(loading).toHaveLength(1)
     expect(loading[0].textContent).toContain('正在获取验证码')
+    // a request sent meanwhile shows the untitled indicator: the title and the block stay
+    ui.showLoading()
+    await settle()
+    expect(blocked()).toBe(true)
+    expect(loading[0].textContent).toContain('正在获取验证码')
     ui.hideLoading()
     await settle()
     expect(blocked()).toBe(false)

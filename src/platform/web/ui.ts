@@ -135,7 +135,8 @@ export function createWebUi(): UiService {
       const mask = options?.mask ?? false
       // a touch-blocking indicator asked for while an open one lets touches through takes its place
       if (loading && !(mask && !loadingMask)) {
-        loading.message = message
+        // another request's untitled show leaves a titled indicator as it is
+        if (message) loading.message = message
         return
       }
       loading?.close()
