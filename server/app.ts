@@ -57,6 +57,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/static/', decorateReply: false, wildcard: false, index: false })
   }
+  // the sample pictures the client names by their backend address (the ID card sample)
+  const samplesDir = join(options.staticDir, 'xcx')
+  if (existsSync(samplesDir)) {
+    await app.register(fastifyStatic, { root: samplesDir, prefix: '/xcx/', decorateReply: false, wildcard: false, index: false })
+  }
   const clientIndex = join(options.clientDir, 'index.html')
   const hasClient = existsSync(clientIndex)
   if (hasClient) {
