@@ -164,8 +164,9 @@ export class Navigator {
   finish(entry: StackEntry, value: unknown): void {
     if (!this.entries.includes(entry)) return
     entry.result?.settle(value)
-    const at = this.entries.indexOf(entry)
-    if (at === this.entries.length - 1) this.back(1)
+    if (entry !== this.top) return
+    // opened straight from a link, with nothing below: the home screen takes its place
+    if (!this.back(1)) this.replace('/')
   }
 
   replace(address: string): boolean {
