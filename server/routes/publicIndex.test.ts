@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { MAX_UPLOAD_BYTES } from '../app.ts'
 import { DEMO_EMPLOYER_MOBILE, DEMO_RIDER_MOBILE } from '../db/seed/core.ts'
-import { appPerTest, call, login, multipart, uploadImage } from '../test/helper.ts'
+import { appPerTest, call, login, uploadImage } from '../test/helper.ts'
 
 let app: FastifyInstance
 const t = appPerTest((fresh) => {

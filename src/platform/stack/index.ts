@@ -4,6 +4,7 @@ export type { RouteDef, StackEntry, HistoryPort, ResultRoute } from './navigator
 export type { Query, Location } from './url'
 export { Navigator } from './navigator'
 export { usePage, onPageLoad, onPageShow, onPageHide, onPageUnload } from './usePage'
+export type { PageHandle } from './usePage'
 
 let current: Navigator | null = null
 
