@@ -65,10 +65,16 @@ describe('loading the profile', () => {
     expect(document.querySelector('.van-popup--bottom') !== null && (document.querySelector('.van-popup--bottom') as HTMLElement).style.display !== 'none').toBe(!locked)
   })
 
-  it('shows neither block when the profile request fails', async () => {
-    await open({ profile: null })
+  it.each([
+    ['is refused', null],
+    ['carries no record', []],
+    ['names no known role', person({ is_qy: '5' })],
+  ])('shows neither block, and stops waiting, when the profile %s', async (_label, profile) => {
+    await open({ profile })
     expect(part(w(), 'nick_name').exists()).toBe(false)
     expect(part(w(), 'company').exists()).toBe(false)
+    expect(part(w(), 'waiting').exists()).toBe(false)
+    expect(part(w(), 'empty').exists()).toBe(true)
   })
 })
 

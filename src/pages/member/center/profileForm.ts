@@ -143,11 +143,19 @@ export function useProfileForm(rules: LoadRules) {
   const deletable = ref(true)
   const defaultRegionText = ref('')
   const isLoading = ref(false)
+  /** the profile did not arrive: the screen says so instead of waiting */
+  const loadFailed = ref(false)
 
   function load(onLoaded?: (p: ProfileData) => void): void {
-    api.getUserInfo().success((env) => {
+    api.getUserInfo().failure((env) => {
+      loadFailed.value = true
+      toastTransportFailure(env)
+    }).success((env) => {
       const p = env.data
-      if (!isProfile(p)) return
+      if (!isProfile(p)) {
+        loadFailed.value = true
+        return
+      }
       if (same(p.check_id_card, 1)) deletable.value = false
       fillRecord(record, p, rules)
       defaultRegionText.value = textOf(p.region_text)
@@ -182,5 +190,5 @@ export function useProfileForm(rules: LoadRules) {
       })
   }
 
-  return { record, userInfo, deletable, defaultRegionText, isLoading, load, pickRegion, submit }
+  return { record, userInfo, deletable, defaultRegionText, isLoading, loadFailed, load, pickRegion, submit }
 }
