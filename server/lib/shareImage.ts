@@ -87,23 +87,8 @@ export async function drawShareImage(card: ShareCard): Promise<Buffer> {
     }
   }
 
-  // QR code, drawn module by module so it stays crisp
-  const qr = QRCode.create(card.qrText, { errorCorrectionLevel: 'M' })
-  const size = qr.modules.size
-  const box = 300
-  const quiet = 2
-  const cell = Math.floor(box / (size + 2 * quiet))
-  const side = cell * (size + 2 * quiet)
-  const left = Math.round((SHARE_WIDTH - side) / 2)
   const top = 490
-  ctx.fillStyle = '#ffffff'
-  ctx.fillRect(left, top, side, side)
-  ctx.fillStyle = '#000000'
-  for (let r = 0; r < size; r++) {
-    for (let c = 0; c < size; c++) {
-      if (qr.modules.get(r, c)) ctx.fillRect(left + (c + quiet) * cell, top + (r + quiet) * cell, cell, cell)
-    }
-  }
+  const side = drawQr(ctx, card.qrText, (SHARE_WIDTH - 300) / 2, top, 300)
 
   ctx.textAlign = 'center'
   ctx.fillStyle = MUTED
