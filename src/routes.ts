@@ -23,7 +23,7 @@ export const routes: RouteDef[] = [
   { route: 'pages/member/center/checkIdCard', title: '实名认证', component: () => import('./pages/member/center/checkIdCard.vue') },
   { route: 'pages/member/center/myCode', title: '邀请码', bar: { background: '#333333', front: '#ffffff' }, component: () => import('./pages/member/center/myCode.vue') },
   { route: 'pagesA/district/invite_log', title: '邀请记录', component: () => import('./pagesA/district/invite_log.vue') },
-  { route: 'pages/public/cropImage', title: '选择头像', bar: { background: '#000000', front: '#ffffff' }, component: () => import('./platform/crop/cropImage.vue') },
+  { route: 'pages/public/cropImage', title: '选择头像', bar: { background: '#000000', front: '#ffffff' }, component: () => import('./pages/public/cropImage.vue') },
 ]
 
 export const ENTRY_ROUTE = routes[0].route
