@@ -24,6 +24,9 @@ export const routes: RouteDef[] = [
   { route: 'pages/member/center/myCode', title: '邀请码', bar: { background: '#333333', front: '#ffffff' }, component: () => import('./pages/member/center/myCode.vue') },
   { route: 'pagesA/district/invite_log', title: '邀请记录', component: () => import('./pagesA/district/invite_log.vue') },
   { route: 'pages/public/cropImage', title: '选择头像', bar: { background: '#000000', front: '#ffffff' }, component: () => import('./pages/public/cropImage.vue') },
+  // messages
+  { route: 'pagesA/notice/index', title: '聊天信息', component: () => import('./pagesA/notice/index.vue') },
+  { route: 'pagesA/notice_chat/index', title: '在线聊天', component: () => import('./pagesA/notice_chat/index.vue') },
 ]
 
 export const ENTRY_ROUTE = routes[0].route
