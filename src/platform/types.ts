@@ -134,18 +134,42 @@ export interface DeviceService {
   /** App foreground/background. */
   onAppState(handler: (active: boolean) => void): void
 
-  // ---- links that open the app, the app's settings, the splash screen ----
+  // ---- links that open the app, the splash screen ----
   /** The screen address the app was opened at ("/route?query"; "/" when none names a screen). */
   launchAddress(): string
   /** A link opened while the app runs, as a screen address. */
   onOpenAddress(handler: (address: string) => void): void
-  /** Opens the app's page in the system settings (its permissions). */
-  openAppSettings(): void
   /** The first screen is on view: the splash screen may go. */
   appReady(): void
 }
 
+// ---- pictures: the avatar crop and the album ----
+
+export type ImageSource = 'album' | 'camera'
+
+/** The album permission as the system reports it; 'prompt' when it has not been asked yet. */
+export type AlbumPermission = 'granted' | 'denied' | 'prompt'
+
+/** The error text with which saving fails when the user refused the album. */
+export const ALBUM_DENIED = 'saveImageToPhotosAlbum:fail auth deny'
+
+export interface PickedImage {
+  file: Blob
+  name: string
+}
+
+/** What the cropping screen hands back: a local address to show at once, and the JPEG itself. */
+export interface CropResult {
+  path: string
+  file: Blob
+}
+
 export interface MediaService {
+  /** One picture from the album or the camera, not yet cropped; null when cancelled. */
+  pickImage(source: ImageSource): Promise<PickedImage | null>
+  albumPermission(): Promise<AlbumPermission>
+  /** Opens the app's page in the system settings (where its permissions are granted). */
+  openAppSettings(): Promise<void>
   /** Picks one image; resolves null when cancelled, or when the camera permission was refused. */
   chooseImage(options?: { crop?: { width: number; height: number } }): Promise<{ file: Blob | string; dataUrl: string; name: string } | null>
   saveImageToAlbum(url: string): Promise<void>

@@ -34,7 +34,6 @@ async function setup(s: Setup = {}) {
       requestPermissions: async () => ({ location: s.requested ?? 'granted', coarseLocation: s.requested ?? 'granted' }),
       getCurrentPosition: async () => (s.position ? s.position() : { coords, timestamp: 1 }) as never,
     }),
-    NativeSettings: rec.plugin('NativeSettings'),
     SplashScreen: rec.plugin('SplashScreen'),
   }
   const os = s.os ?? 'android'
@@ -96,7 +95,6 @@ describe('what the device service hands to its plugins', () => {
   it.each<[string, (d: Awaited<ReturnType<typeof setup>>['device']) => unknown, string, unknown[]]>([
     ['the clipboard', (d) => d.setClipboard('13800000001'), 'Clipboard.write', [{ string: '13800000001' }]],
     ['the system browser', (d) => d.openBrowser('https://example.com/a'), 'Browser.open', [{ url: 'https://example.com/a' }]],
-    ['the app settings page', (d) => d.openAppSettings(), 'NativeSettings.open', [{ optionAndroid: 'application_details', optionIOS: 'app' }]],
     ['the splash screen goes', (d) => d.appReady(), 'SplashScreen.hide', [{ fadeOutDuration: 200 }]],
     ['leaving the app', (d) => d.exitApp(), 'App.exitApp', []],
   ])('%s', async (_what, act, call, args) => {

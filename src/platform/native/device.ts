@@ -5,7 +5,6 @@ import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard'
 import type { DeviceInfo } from '@capacitor/device'
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation'
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
-import { AndroidSettings, IOSSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
 import type { DeviceService, MapTarget, ModalOptions } from '../types'
 import { PositionError, POSITION_TIMEOUT_MS } from '../web/device'
 import { amapAppUrl, amapWebUrl, toGcj02 } from '../web/geo'
@@ -20,7 +19,6 @@ export interface DevicePlugins {
   Browser: Pick<BrowserPlugin, 'open'>
   Clipboard: Pick<ClipboardPlugin, 'write'>
   Geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>
-  NativeSettings: Pick<NativeSettingsPlugin, 'open'>
   SplashScreen: Pick<SplashScreenPlugin, 'hide'>
 }
 
@@ -35,7 +33,7 @@ export interface DeviceContext {
   windowWidth(): number
 }
 
-const realPlugins: DevicePlugins = { App, Browser, Clipboard, Geolocation, NativeSettings, SplashScreen }
+const realPlugins: DevicePlugins = { App, Browser, Clipboard, Geolocation, SplashScreen }
 
 function report(what: string) {
   return (err: unknown) => console.warn(`${what} failed`, err)
@@ -49,7 +47,7 @@ function positionFailure(err: unknown): PositionError {
 }
 
 export async function createNativeDevice(ctx: DeviceContext, plugins: DevicePlugins = realPlugins): Promise<DeviceService> {
-  const { App, Browser, Clipboard, Geolocation, NativeSettings, SplashScreen } = plugins
+  const { App, Browser, Clipboard, Geolocation, SplashScreen } = plugins
   const os = ctx.info.platform === 'ios' ? 'ios' : 'android'
   // counts the times the app went to the background, so a map app that took over is noticed
   let backgrounded = 0
@@ -115,14 +113,11 @@ export async function createNativeDevice(ctx: DeviceContext, plugins: DevicePlug
     onAppState(handler) {
       App.addListener('appStateChange', ({ isActive }) => handler(isActive)).catch(report('app state listener'))
     },
-    // ---- links, settings, splash ----
+    // ---- links, splash ----
     launchAddress: () => launch,
     onOpenAddress(handler) {
       openHandler = handler
       for (const address of waiting.splice(0)) handler(address)
-    },
-    openAppSettings() {
-      NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }).catch(report('app settings'))
     },
     appReady() {
       SplashScreen.hide({ fadeOutDuration: 200 }).catch(report('splash'))

@@ -46,7 +46,7 @@ export async function createNativePlatform(): Promise<Platform> {
     credentials,
     http,
     device,
-    media: createNativeMedia({ os, download, readLocal: localFileBlob, actionSheet: ui.actionSheet, explain, modal: ui.modal, openAppSettings: device.openAppSettings }),
+    media: createNativeMedia({ os, download, readLocal: localFileBlob, actionSheet: ui.actionSheet, explain, modal: ui.modal }),
     share: createNativeShare(download),
     stream: createNativeStream(),
   }

@@ -20,6 +20,8 @@ interface Setup {
   download?: () => Promise<Blob>
   /** the answer to the dialog that leads to the system settings */
   settingsAnswer?: boolean
+  photos?: PermissionState
+  storage?: 'granted' | 'denied' | 'prompt'
 }
 
 function setup(s: Setup = {}) {
@@ -28,14 +30,17 @@ function setup(s: Setup = {}) {
   const sheets: unknown[] = []
   const read: string[] = []
   const dialogs: ModalOptions[] = []
-  let settingsOpened = 0
   const plugins: MediaPlugins = {
     Camera: rec.plugin('Camera', {
-      checkPermissions: async () => ({ camera: s.camera ?? 'granted', photos: 'granted' }),
+      checkPermissions: async () => ({ camera: s.camera ?? 'granted', photos: s.photos ?? 'granted' }),
       requestPermissions: async () => ({ camera: s.requested ?? 'granted', photos: 'granted' }),
       getPhoto: async () => (s.getPhoto ? s.getPhoto() : { webPath: 'https://localhost/_capacitor_file_/tmp/photo.jpeg', format: 'jpeg', saved: false }) as never,
     }),
-    Filesystem: rec.plugin('Filesystem', { writeFile: async () => ({ uri: 'file:///cache/share/1-poster.png' }) }),
+    Filesystem: rec.plugin('Filesystem', {
+      writeFile: async () => ({ uri: 'file:///cache/share/1-poster.png' }),
+      checkPermissions: async () => ({ publicStorage: s.storage ?? 'granted' }),
+    }),
+    NativeSettings: rec.plugin('NativeSettings', { open: async () => ({ status: true }) }),
     Media: rec.plugin('Media', {
       getAlbums: async () => ({ albums: albums.length > 1 ? albums.shift()! : albums[0] }),
       savePhoto: async () => (s.savePhoto ? s.savePhoto() : { filePath: 'x' }) as never,
@@ -58,11 +63,10 @@ function setup(s: Setup = {}) {
         dialogs.push(o)
         return s.settingsAnswer ?? false
       },
-      openAppSettings: () => settingsOpened++,
     },
     plugins,
   )
-  return { media, rec, sheets, read, dialogs, settings: () => settingsOpened }
+  return { media, rec, sheets, read, dialogs, settings: () => rec.argsOf('NativeSettings.open').length }
 }
 
 describe('choosing a picture', () => {
@@ -106,6 +110,44 @@ describe('choosing a picture', () => {
   it('fails as the picker failed', async () => {
     const { media } = setup({ getPhoto: () => Promise.reject(new Error('No camera available')) })
     await expect(media.chooseImage()).rejects.toThrow('No camera available')
+  })
+})
+
+describe('picking for the cropping screen', () => {
+  it.each<[string, 'album' | 'camera', Setup, string[]]>([
+    ['from the album', 'album', {}, ['Camera.getPhoto']],
+    ['with the camera', 'camera', {}, ['Camera.checkPermissions', 'Camera.getPhoto']],
+  ])('%s: the picture, not yet cropped', async (_what, source, s, calls) => {
+    const { media, rec, sheets } = setup(s)
+    expect(await media.pickImage(source)).toEqual({ file: picture, name: 'image.jpeg' })
+    expect(sheets).toEqual([])
+    expect(rec.names()).toEqual(calls)
+  })
+
+  it('picks nothing when the camera was refused for good, after offering the settings', async () => {
+    const { media, rec, settings } = setup({ camera: 'denied', settingsAnswer: true })
+    expect(await media.pickImage('camera')).toBeNull()
+    expect(rec.names()).not.toContain('Camera.getPhoto')
+    expect(settings()).toBe(1)
+  })
+})
+
+describe('the album permission', () => {
+  it.each<[string, Setup, string]>([
+    ['iOS, granted', { os: 'ios', photos: 'granted' }, 'granted'],
+    ['iOS, a limited library still takes pictures', { os: 'ios', photos: 'limited' }, 'granted'],
+    ['iOS, refused', { os: 'ios', photos: 'denied' }, 'denied'],
+    ['iOS, not asked yet', { os: 'ios', photos: 'prompt' }, 'prompt'],
+    ['Android, storage refused (Android 9 and older)', { storage: 'denied' }, 'denied'],
+    ['Android, nothing to ask', {}, 'granted'],
+  ])('%s: %s', async (_what, s, state) => {
+    expect(await setup(s).media.albumPermission()).toBe(state)
+  })
+
+  it("opens the app's page in the system settings", async () => {
+    const { media, rec } = setup()
+    await media.openAppSettings()
+    expect(rec.argsOf('NativeSettings.open')).toEqual([[{ optionAndroid: 'application_details', optionIOS: 'app' }]])
   })
 })
 

@@ -2,13 +2,13 @@
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem'
 import { Media, type MediaPlugin } from '@capacitor-community/media'
-import type { ActionSheetOptions, MediaService, ModalOptions } from '../types'
+import { AndroidSettings, IOSSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
+import { ALBUM_DENIED, type ActionSheetOptions, type AlbumPermission, type MediaService, type ModalOptions, type PickedImage } from '../types'
 import { blobToDataUrl, fileNameOf, finishChoice } from '../web/media'
 import { cacheFile } from './files'
 import { askPermission, CAMERA_SETTINGS, REASONS } from './permissions'
 
-/** The error text with which saving fails when the user refused the album (the share sheet shows the settings dialog on it). */
-export const ALBUM_DENIED = 'saveImageToPhotosAlbum:fail auth deny'
+export { ALBUM_DENIED }
 
 /** The album the app's pictures go into on Android. */
 export const ALBUM_NAME = 'Corvane'
@@ -17,8 +17,9 @@ export const SOURCE_SHEET = { items: ['拍照', '从相册选择'], cancelText: 
 
 export interface MediaPlugins {
   Camera: Pick<CameraPlugin, 'getPhoto' | 'checkPermissions' | 'requestPermissions'>
-  Filesystem: Pick<FilesystemPlugin, 'writeFile'>
+  Filesystem: Pick<FilesystemPlugin, 'writeFile' | 'checkPermissions'>
   Media: Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'savePhoto'>
+  NativeSettings: Pick<NativeSettingsPlugin, 'open'>
 }
 
 export interface MediaContext {
@@ -30,15 +31,23 @@ export interface MediaContext {
   /** the reason dialog before a system permission dialog (Android); null asks nothing */
   explain: ((options: ModalOptions) => Promise<boolean>) | null
   modal(options: ModalOptions): Promise<boolean>
-  openAppSettings(): void
 }
 
-const realPlugins: MediaPlugins = { Camera, Filesystem, Media }
+const realPlugins: MediaPlugins = { Camera, Filesystem, Media, NativeSettings }
 
 const text = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
+function albumState(state: string | undefined): AlbumPermission {
+  if (state === 'granted' || state === 'limited') return 'granted'
+  return state === 'denied' ? 'denied' : 'prompt'
+}
+
 export function createNativeMedia(ctx: MediaContext, plugins: MediaPlugins = realPlugins): MediaService {
-  const { Camera, Filesystem, Media } = plugins
+  const { Camera, Filesystem, Media, NativeSettings } = plugins
+
+  const openAppSettings = async () => {
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+  }
 
   async function albumId(): Promise<string | undefined> {
     // iOS saves into the camera roll; Android needs an album folder of the app's own
@@ -50,35 +59,48 @@ export function createNativeMedia(ctx: MediaContext, plugins: MediaPlugins = rea
     return find()
   }
 
+  async function pickImage(source: 'album' | 'camera'): Promise<PickedImage | null> {
+    // the album goes through the system picker, which needs no permission; the camera does. A
+    // refusal picks nothing and leaves the screen as it was; one refused for good says where to allow it
+    if (source === 'camera') {
+      const outcome = await askPermission(
+        { check: async () => (await Camera.checkPermissions()).camera, request: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera },
+        REASONS.camera,
+        ctx.explain,
+      )
+      if (outcome === 'denied' && (await ctx.modal(CAMERA_SETTINGS))) await openAppSettings().catch((err: unknown) => console.warn('settings not opened', err))
+      if (outcome !== 'granted') return null
+    }
+    let photo
+    try {
+      photo = await Camera.getPhoto({
+        resultType: CameraResultType.Uri,
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        quality: 90,
+        correctOrientation: true,
+      })
+    } catch (err) {
+      if (/cancel/i.test(text(err))) return null
+      throw err
+    }
+    if (!photo.webPath) return null
+    return { file: await ctx.readLocal(photo.webPath), name: `image.${photo.format || 'jpeg'}` }
+  }
+
   return {
+    pickImage,
     async chooseImage(options) {
       const choice = await ctx.actionSheet(SOURCE_SHEET)
       if (choice === null) return null
-      const source = choice === 0 ? CameraSource.Camera : CameraSource.Photos
-      // the album goes through the system picker, which needs no permission; the camera does
-      // a refusal picks nothing and leaves the screen as it was; one refused for good says where to allow it
-      if (source === CameraSource.Camera) {
-        const outcome = await askPermission(
-          { check: async () => (await Camera.checkPermissions()).camera, request: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera },
-          REASONS.camera,
-          ctx.explain,
-        )
-        if (outcome === 'denied' && (await ctx.modal(CAMERA_SETTINGS))) ctx.openAppSettings()
-        if (outcome !== 'granted') return null
-      }
-      let webPath: string | undefined
-      let format = 'jpeg'
-      try {
-        const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source, quality: 90, correctOrientation: true })
-        webPath = photo.webPath
-        format = photo.format || format
-      } catch (err) {
-        if (/cancel/i.test(text(err))) return null
-        throw err
-      }
-      if (!webPath) return null
-      return finishChoice(await ctx.readLocal(webPath), `image.${format}`, options?.crop)
+      const picked = await pickImage(choice === 0 ? 'camera' : 'album')
+      return picked && finishChoice(picked.file, picked.name, options?.crop)
     },
+    async albumPermission() {
+      // iOS: the photo library's state; Android: storage, which only Android 9 and older ask for
+      if (ctx.os === 'ios') return albumState((await Camera.checkPermissions()).photos)
+      return albumState((await Filesystem.checkPermissions()).publicStorage)
+    },
+    openAppSettings,
     async saveImageToAlbum(url) {
       const blob = await ctx.download(url)
       const path = await cacheFile(Filesystem, blob, fileNameOf(url))

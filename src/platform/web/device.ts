@@ -95,13 +95,10 @@ export function createWebDevice(): DeviceService {
     onAppState(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },
-    // ---- links, settings, splash ----
+    // ---- links, splash ----
     launchAddress: () => window.location.pathname + window.location.search,
     onOpenAddress() {
       // a link opened in the browser loads the page anew; the page stack follows its history
-    },
-    openAppSettings() {
-      // a page cannot open the browser's site settings
     },
     appReady() {
       // no splash screen on the web
