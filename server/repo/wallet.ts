@@ -73,3 +73,20 @@ export function walletOf(db: Db, memberId: number): WalletRow | null {
   return (db.prepare('SELECT user_money, use_integral, flower, shoes, equity_frozen FROM members WHERE id = ?')
     .get(memberId) as WalletRow | undefined) ?? null
 }
+
+/** Every method's display name by code, also of methods no longer offered (for old orders). */
+export function methodNames(db: Db): Record<string, string> {
+  const rows = db.prepare('SELECT pay_code, pay_name FROM pay_methods').all() as Array<{ pay_code: string; pay_name: string }>
+  return Object.fromEntries(rows.map((r) => [r.pay_code, r.pay_name]))
+}
+
+/** Takes money or coupons from a member; false, changing nothing, when the holding is short. */
+export function spendWallet(db: Db, memberId: number, spend: { user_money?: number; flower?: number; shoes?: number }): boolean {
+  const money = spend.user_money ?? 0
+  const flower = spend.flower ?? 0
+  const shoes = spend.shoes ?? 0
+  return db.prepare(
+    `UPDATE members SET user_money = user_money - ?, flower = flower - ?, shoes = shoes - ?
+     WHERE id = ? AND user_money >= ? AND flower >= ? AND shoes >= ?`,
+  ).run(money, flower, shoes, memberId, money, flower, shoes).changes === 1
+}
