@@ -150,6 +150,19 @@ export interface ShareService {
   setShareMenu(visible: boolean): void
 }
 
+// ---- payment sheets ----
+
+/** The sheet a prepared payment opens: WeChat Pay or Alipay. */
+export type PayProvider = 'wxpay' | 'alipay'
+
+/** How a sheet ended; a cancel by the user is a 'fail' as well. */
+export type PaySheetResult = 'success' | 'fail'
+
+export interface PaySheetService {
+  /** Opens the provider's sheet with the order info the backend prepared (passed on as it is). */
+  requestPayment(options: { provider: PayProvider; orderInfo: string }): Promise<PaySheetResult>
+}
+
 export interface Platform {
   ui: UiService
   storage: KeyValueBackend
@@ -158,4 +171,5 @@ export interface Platform {
   device: DeviceService
   media: MediaService
   share: ShareService
+  pay: PaySheetService
 }

@@ -21,6 +21,10 @@ const ROUTES = [
   'pages/member/passport/forget',
   'pages/member/passport/register',
   'pages/member/center/index',
+  'pages/member/wallet/recharge',
+  'pages/member/wallet/rechargeLog',
+  'pages/public/pay/payIng',
+  'pages/public/pay/paySuccess',
 ]
 
 export const testRoutes: RouteDef[] = ROUTES.map((route) => ({

@@ -13,6 +13,8 @@ import {
   type HttpResponse,
   type MapTarget,
   type ModalOptions,
+  type PayProvider,
+  type PaySheetResult,
   type Platform,
   type Position,
   type ShareResult,
@@ -135,6 +137,16 @@ export interface FakeOptions {
   albumError?: string
   /** Clipboard writes fail. */
   clipboardFails?: boolean
+  /** How payment sheets end; absent: they stay open until a test ends them. */
+  payResult?: PaySheetResult
+}
+
+export interface FakePaySheet {
+  provider: PayProvider
+  orderInfo: string
+  /** null while the sheet is open */
+  result: PaySheetResult | null
+  end(result: PaySheetResult): void
 }
 
 export interface FakePlatform {
@@ -177,6 +189,8 @@ export interface FakePlatform {
   positions: { asked: number; next: Position | 'refused' | 'hang' }
   mapApps: MapTarget[]
   shares: Array<{ imageUrl: string; scene: string }>
+  /** every payment sheet opened, in order */
+  paySheets: FakePaySheet[]
   shareMenu: { visible: boolean; log: boolean[] }
   images: { asked: Array<{ crop?: { width: number; height: number } } | undefined>; next: ChosenImage | null }
   saved: string[]
@@ -311,6 +325,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     positions: { asked: 0, next: options.position ?? 'refused' },
     mapApps: [],
     shares: [],
+    paySheets: [],
     shareMenu: { visible: true, log: [] },
     images: { asked: [], next: options.chosenImage ?? null },
     saved: [],
@@ -521,6 +536,24 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       setShareMenu(visible) {
         fake.shareMenu.visible = visible
         fake.shareMenu.log.push(visible)
+      },
+    },
+    pay: {
+      requestPayment(o) {
+        return new Promise<PaySheetResult>((resolve) => {
+          const sheet: FakePaySheet = {
+            ...o,
+            result: null,
+            end(result) {
+              if (sheet.result !== null) throw new Error('fake: the payment sheet has already ended')
+              sheet.result = result
+              resolve(result)
+            },
+          }
+          fake.paySheets.push(sheet)
+          const auto = options.payResult
+          if (auto) queueMicrotask(() => sheet.result === null && sheet.end(auto))
+        })
       },
     },
   }

@@ -4,6 +4,7 @@ import { createWebCredentials } from './credentials'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
+import { createWebPay } from './pay'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     media: createWebMedia(download),
     share: createWebShare(download),
+    pay: createWebPay(),
   }
 }
