@@ -18,6 +18,11 @@ export const routes: RouteDef[] = [
   { route: 'pages/member/passport/forget', title: '', component: () => import('./pages/member/passport/forget.vue') },
   { route: 'pages/member/passport/register', title: '会员注册', component: () => import('./pages/member/passport/register.vue') },
   { route: 'pages/member/center/index', title: '会员中心', component: () => import('./pages/member/center/index.vue') },
+  // wallet and payment
+  { route: 'pages/member/wallet/recharge', title: '积分充值', component: () => import('./pages/member/wallet/recharge.vue') },
+  { route: 'pages/member/wallet/rechargeLog', title: '充值记录', component: () => import('./pages/member/wallet/rechargeLog.vue') },
+  { route: 'pages/public/pay/payIng', title: '', component: () => import('./pages/public/pay/payIng.vue') },
+  { route: 'pages/public/pay/paySuccess', title: '', component: () => import('./pages/public/pay/paySuccess.vue') },
 ]
 
 export const ENTRY_ROUTE = routes[0].route

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { action, type MemberContext } from '../lib/action.ts'
-import { ReplyError, ok, refuse, type Envelope } from '../lib/envelope.ts'
+import { ReplyError, fail, ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { readParams, type Params } from '../lib/params.ts'
 import { changePoints } from '../lib/points.ts'
 import { signFields, signatureValid } from '../lib/paySign.ts'
@@ -166,6 +168,13 @@ function directPay(app: FastifyInstance, path: string, payCode: string, spend: S
 }
 
 export function payRoutes(app: FastifyInstance): void {
+  // The result screen's picture, at the address the client builds from its base URL.
+  const successPicture = join(app.config.staticDir, 'a_static', 'mini', 'sucs.png')
+  app.get('/a_static/mini/sucs.png', async (_req, reply) => {
+    if (!existsSync(successPicture)) return reply.code(404).send(fail('Not found'))
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(readFileSync(successPicture))
+  })
+
   action(app, 'publics/api.pay/getCode', { auth: 'member' }, (ctx) => {
     const q = readParams(ctx.params, { order_id: 'int', pay_code: 'str' })
     const sheet = SHEET_OF[q.pay_code]
