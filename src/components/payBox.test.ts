@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { Navigator } from '@/platform/stack'
@@ -6,9 +7,6 @@ import { choiceRefusal, usePayBox, type PayBoxInputs, type PayMethod, type PaySe
 
 let fake: FakePlatform
 let stack: Navigator
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
-}
 
 beforeEach(async () => {
   fake = installFakePlatform()
@@ -60,7 +58,7 @@ describe('choosing a method', () => {
     fake.reply('member/api.users/getMyEquity', { code: 1, data: { status } })
     b.paycode('ticket', 0)
     expect(b.state.pay_code).toBe('')
-    await flush()
+    await flushPromises()
     expect(fake.requests[0]).toMatchObject({ path: 'member/api.users/getMyEquity', params: { flower: 1, shoes: 2, showLoading: false } })
     expect(b.state.pay_code).toBe(chosen)
     expect(fake.modals.map((m) => m.options.title)).toEqual(modalTitles)
@@ -72,7 +70,7 @@ describe('choosing a method', () => {
     b.paycode('balance', 0)
     fake.reply('member/api.users/getMyEquity', { code: 0, msg: '稍后再试' })
     b.paycode('ticket', 1)
-    await flush()
+    await flushPromises()
     expect(b.state.pay_code).toBe('balance')
   })
 })
@@ -87,7 +85,7 @@ describe('paying online', () => {
     expect(fake.requests[0].params).toEqual({ money: '30.00', point: 330, remark: '', payCode: 'alipayApp' })
     expect(inputs.model.payCode).toBe('alipayApp')
     fake.requests[0].respond({ code: 1, data: { order_id: 57 } })
-    await flush()
+    await flushPromises()
     expect(b.state.isLoading).toBe(false)
     expect(stackAddresses(stack)).toEqual(['/pages/info/list', '/pages/member/center/index',
       '/pages/public/pay/payIng?from=member&pay_code=alipayApp&payType=recharge&order_id=57&route=%2Fpages%2Fpublic%2Fpay%2FpaySuccess'])
@@ -115,7 +113,7 @@ describe('paying online', () => {
     const { b } = box()
     fake.reply('member/api.wallet/postRecharge', reply)
     b.pay()
-    await flush()
+    await flushPromises()
     expect(b.state.isLoading).toBe(false)
     expect(stackAddresses(stack).at(-1)).toBe('/pages/member/wallet/recharge')
     b.pay()
@@ -139,7 +137,7 @@ describe('offline transfer', () => {
     expect(fake.requests).toHaveLength(1)
     expect(inputs.model).toMatchObject({ payCode: 'offline', fileList: 'uploads/a.png,uploads/b.png' })
     fake.requests[0].respond({ code: 1, msg: '提交成功，等待审核.', data: { order_id: 8 } })
-    await flush()
+    await flushPromises()
     expect(stackAddresses(stack).at(-1)).toBe('/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=0&pay_code=offline')
   })
 
@@ -148,7 +146,7 @@ describe('offline transfer', () => {
     b.setReceipts(['uploads/a.png'])
     fake.reply('member/api.wallet/postRecharge', { code: 0, msg: '付款凭证无效，请重新上传' })
     b.postOffLine()
-    await flush()
+    await flushPromises()
     expect(b.state.isLoading).toBe(false)
     expect(stackAddresses(stack).at(-1)).toBe('/pages/member/wallet/recharge')
   })

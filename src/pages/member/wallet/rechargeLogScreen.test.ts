@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -5,9 +6,6 @@ import { openStack } from '@/common/testing/stack'
 import { useRechargeLog, yearMonthColumns } from './rechargeLogScreen'
 
 let fake: FakePlatform
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
-}
 
 beforeEach(async () => {
   fake = installFakePlatform()
@@ -40,13 +38,13 @@ describe('the month picker', () => {
     const log = useRechargeLog(() => new Date(2026, 5, 1))
     fake.reply('member/api.wallet/getRechargeLog', { code: 1, data: { list: [{ order_amount: '10.00' }] } })
     log.load()
-    await flush()
+    await flushPromises()
     expect(log.state.itemList).toHaveLength(1)
     const [years, months] = log.state.yearMonthlist
     fake.reply('member/api.wallet/getRechargeLog', { code: 0, msg: '请选择月份' })
     log.confirmYearMonth([years[2], months[10]])
     expect(log.state.itemList).toEqual([])
-    await flush()
+    await flushPromises()
     expect(log.state).toMatchObject({ yearMonth: '2024-11', defaultYearMonth: [2, 10], itemList: [] })
     expect(fake.requests.at(-1)!.params).toEqual({ time: '2024-11' })
   })
@@ -60,7 +58,7 @@ describe('the records', () => {
       data: { list: [{ order_amount: '30.00', imglist: ['uploads/a.png', 'uploads/b.png'] }, { order_amount: '10.00' }, null, 'x'] },
     })
     log.load()
-    await flush()
+    await flushPromises()
     expect(log.state.itemList.map((r) => [r.order_amount, r.imglist])).toEqual([
       ['30.00', [`${config.baseUrl}uploads/a.png`, `${config.baseUrl}uploads/b.png`]],
       ['10.00', []],

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { payment } from '@/common/payment'
 import { openStack, stackAddresses } from '@/common/testing/stack'
@@ -5,9 +6,6 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { operationFor, startPayment } from './payIngScreen'
 
 let fake: FakePlatform
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
-}
 
 beforeEach(async () => {
   fake = installFakePlatform()
@@ -34,11 +32,11 @@ describe('the progress dispatch', () => {
     const stack = openStack('/pages/info/list', '/pages/member/center/index', '/pages/public/pay/payIng')
     expect(operationFor(code)).toBeNull()
     startPayment(null, { from: 'member', payType: 'recharge', order_id: '5', ...(code === undefined ? {} : { pay_code: code }) })
-    await flush()
+    await flushPromises()
     expect(fake.requests).toHaveLength(0)
     expect(fake.modals[0].options).toMatchObject({ title: '提示', content: '暂不支持.', showCancel: false })
     fake.modals[0].answer(true)
-    await flush()
+    await flushPromises()
     expect(stackAddresses(stack)).toEqual(['/pages/info/list', '/pages/member/center/index'])
   })
 
@@ -46,7 +44,7 @@ describe('the progress dispatch', () => {
     const stack = openStack('/pages/info/list', '/pages/public/pay/payIng')
     fake.reply('publics/api.pay/balancePay', { code: 1, data: {} })
     startPayment(null, { from: 'member', pay_code: 'balance', payType: 'recharge', order_id: '9', route: '/pages/member/center/index' })
-    await flush()
+    await flushPromises()
     expect(fake.requests[0].params).toEqual({ _from: 'member', payType: 'recharge', order_id: '9', pay_code: 'balance' })
     expect(stackAddresses(stack).at(-1)).toBe('/pages/member/center/index?from=member&payType=recharge&order_id=9')
   })
