@@ -73,8 +73,9 @@ test('recharge through the stand-in WeChat cashier credits the option once; a ca
 
   await top(page).getByText('充值记录', { exact: true }).click()
   await expect(page).toHaveURL(routeUrl('pages/member/wallet/rechargeLog'))
-  const now = new Date()
-  await expect(top(page).getByTestId('month-header')).toHaveText(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}月份`)
+  // the phone's clock, in its own time zone
+  const [year, month] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1])
+  await expect(top(page).getByTestId('month-header')).toHaveText(`${year}-${String(month).padStart(2, '0')}月份`)
   const records = top(page).getByTestId('recharge-record')
   await expect(records).toHaveCount(2)
   await expect(records.nth(0)).toContainText('支付宝支付')
@@ -90,9 +91,9 @@ test('recharge through the stand-in WeChat cashier credits the option once; a ca
   await expect(picker).toBeVisible()
   await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0)
   await screenshot(page, 'recharge-log-picker')
-  await picker.locator('.van-picker-column').first().getByText(String(now.getFullYear() - 1), { exact: true }).click()
+  await picker.locator('.van-picker-column').first().getByText(String(year - 1), { exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
-  await expect(top(page).getByTestId('month-header')).toContainText(`${now.getFullYear() - 1}-`)
+  await expect(top(page).getByTestId('month-header')).toContainText(`${year - 1}-`)
   await expect(top(page).getByTestId('empty')).toBeVisible()
   await expect(records).toHaveCount(0)
   await screenshot(page, 'recharge-log-empty')

@@ -45,8 +45,8 @@ export interface NewOrder {
 }
 
 function newOrderSn(now: number): string {
-  const d = new Date(now)
-  const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  const d = serviceClock(now)
+  const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
   return `R${stamp}${randomBytes(6).toString('hex').toUpperCase()}`
 }
 
@@ -105,10 +105,18 @@ export function reviewOrder(db: Db, orderId: number, pass: boolean, now = Date.n
   })()
 }
 
-/** The member's orders created in one local calendar month, newest first. */
+/** The service keeps China time (UTC+8, no daylight saving) for months and the times it shows. */
+export const SERVICE_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** A moment as the wall clock of the service's time zone reads it (use the getUTC* fields). */
+export function serviceClock(ms: number): Date {
+  return new Date(ms + SERVICE_UTC_OFFSET_MS)
+}
+
+/** The member's orders created in one calendar month of the service's time zone, newest first. */
 export function ordersOfMonth(db: Db, memberId: number, year: number, month: number): RechargeOrderRow[] {
-  const start = new Date(year, month - 1, 1).getTime()
-  const end = new Date(year, month, 1).getTime()
+  const start = Date.UTC(year, month - 1, 1) - SERVICE_UTC_OFFSET_MS
+  const end = Date.UTC(year, month, 1) - SERVICE_UTC_OFFSET_MS
   return db.prepare('SELECT * FROM recharge_orders WHERE member_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, order_id DESC')
     .all(memberId, start, end) as RechargeOrderRow[]
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_RIDER_MOBILE, SIGN_UP_POINTS } from '../db/seed/core.ts'
 import { recordUpload } from '../repo/uploads.ts'
-import { reviewOrder } from '../repo/rechargeOrders.ts'
+import { reviewOrder, serviceClock } from '../repo/rechargeOrders.ts'
 import { appPerTest, call, login } from '../test/helper.ts'
 
 let app: FastifyInstance
@@ -129,8 +129,9 @@ describe('postRecharge', () => {
   })
 })
 
-function monthNow(d = new Date()): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+function monthNow(ms = Date.now()): string {
+  const d = serviceClock(ms)
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
 }
 
 describe('getRechargeLog', () => {
@@ -142,14 +143,14 @@ describe('getRechargeLog', () => {
     const a = await post(rider, '10', '100')
     const b = await post(rider, '30', '330')
     await post(other, '50', '600')
-    const lastYear = new Date(new Date().getFullYear() - 1, 5, 15).getTime()
+    const lastYear = Date.UTC(serviceClock(Date.now()).getUTCFullYear() - 1, 5, 15)
     app.db.prepare('UPDATE recharge_orders SET created_at = ? WHERE order_id = ?').run(lastYear, a.data.order_id)
 
     const list = async (time: string) => (await call(app, 'member/api.wallet/getRechargeLog', { time }, { token: rider })).data.list
     expect(await list(monthNow())).toMatchObject([
       { order_id: b.data.order_id, order_amount: '30.00', status_lang: '待支付', pay_name: '支付宝支付', _time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), imglist: [] },
     ])
-    expect((await list(`${new Date().getFullYear() - 1}-06`)).map((o: { order_id: number }) => o.order_id)).toEqual([a.data.order_id])
+    expect((await list(`${serviceClock(Date.now()).getUTCFullYear() - 1}-06`)).map((o: { order_id: number }) => o.order_id)).toEqual([a.data.order_id])
   })
 
   it.each(['', '2026-13', '2026/01', "2026-01' OR 1=1"])('refuses the month %j', async (time) => {
@@ -163,5 +164,19 @@ describe('getMyEquity', () => {
     app.db.prepare('UPDATE members SET equity_frozen = ? WHERE mobile = ?').run(frozen, DEMO_RIDER_MOBILE)
     const token = await login(app, DEMO_RIDER_MOBILE)
     expect((await call(app, 'member/api.users/getMyEquity', { flower: 0, shoes: 0, showLoading: false }, { token })).data.status).toBe(status)
+  })
+})
+
+describe('recharge log months', () => {
+  it.each([
+    ['the first minute of a month in China time', Date.UTC(2026, 2, 31, 16, 0), '2026-04', '2026-04-01 00:00'],
+    ['the last minute of a month in China time', Date.UTC(2026, 2, 31, 15, 59), '2026-03', '2026-03-31 23:59'],
+  ])('count %s', async (_label, createdAt, month, time) => {
+    const token = await login(app, DEMO_RIDER_MOBILE)
+    const res = await call(app, 'member/api.wallet/postRecharge', { money: '10', point: '100', payCode: 'alipayApp' }, { token })
+    app.db.prepare('UPDATE recharge_orders SET created_at = ? WHERE order_id = ?').run(createdAt, res.data.order_id)
+    const other = month === '2026-04' ? '2026-03' : '2026-04'
+    expect((await call(app, 'member/api.wallet/getRechargeLog', { time: month }, { token })).data.list).toMatchObject([{ _time: time }])
+    expect((await call(app, 'member/api.wallet/getRechargeLog', { time: other }, { token })).data.list).toEqual([])
   })
 })

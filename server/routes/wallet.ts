@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { action } from '../lib/action.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readParams } from '../lib/params.ts'
-import { ORDER_STATUS, STATUS_TEXT, createOrder, ordersOfMonth } from '../repo/rechargeOrders.ts'
+import { ORDER_STATUS, STATUS_TEXT, createOrder, ordersOfMonth, serviceClock } from '../repo/rechargeOrders.ts'
 import { ownUpload } from '../repo/uploads.ts'
 import { fenOf, methodNames, payMethod, payMethods, paySetting, rechargeOptions, walletOf, yuan } from '../repo/wallet.ts'
 
@@ -16,8 +16,8 @@ function pad(n: number): string {
 }
 
 function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const d = serviceClock(ms)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
 export function walletRoutes(app: FastifyInstance): void {
