@@ -50,3 +50,14 @@ describe('the stand-in payment sheet', () => {
     expect(await sheet).toBe('fail')
   })
 })
+
+describe('leaving the screen under the sheet', () => {
+  it('the browser back key removes the sheet and leaves it unanswered', async () => {
+    let ended = false
+    void createWebPay().requestPayment({ provider: 'wxpay', orderInfo: wx }).then(() => (ended = true))
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await Promise.resolve()
+    expect(document.querySelector('.pay-sheet')).toBeNull()
+    expect(ended).toBe(false)
+  })
+})

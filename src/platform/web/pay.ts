@@ -51,11 +51,18 @@ export function createWebPay(): PaySheetService {
         close.style.cssText = 'position:absolute;top:6px;left:8px;width:40px;height:40px;border:0;background:transparent;color:#fff;font-size:28px;line-height:40px'
         layer.append(frame, close)
         const origin = new URL(address).origin
-        const finish = (result: PaySheetResult) => {
+        const closeSheet = () => {
           window.removeEventListener('message', onMessage)
+          window.removeEventListener('popstate', onLeave)
           layer.remove()
+        }
+        const finish = (result: PaySheetResult) => {
+          closeSheet()
           resolve(result)
         }
+        // the browser's back key left the screen under the sheet: the sheet goes with it, unanswered,
+        // so no message and no second step back follow
+        const onLeave = () => closeSheet()
         const onMessage = (event: MessageEvent) => {
           if (event.source !== frame.contentWindow || event.origin !== origin) return
           const data = event.data as { source?: string; result?: string } | null
@@ -63,6 +70,7 @@ export function createWebPay(): PaySheetService {
           finish(data.result === 'success' ? 'success' : 'fail')
         }
         window.addEventListener('message', onMessage)
+        window.addEventListener('popstate', onLeave)
         close.addEventListener('click', () => finish('fail'))
         document.body.append(layer)
       })
