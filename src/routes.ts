@@ -23,6 +23,9 @@ export const routes: RouteDef[] = [
   { route: 'pages/member/wallet/rechargeLog', title: '充值记录', component: () => import('./pages/member/wallet/rechargeLog.vue') },
   { route: 'pages/public/pay/payIng', title: '', component: () => import('./pages/public/pay/payIng.vue') },
   { route: 'pages/public/pay/paySuccess', title: '', component: () => import('./pages/public/pay/paySuccess.vue') },
+  // messages
+  { route: 'pagesA/notice/index', title: '聊天信息', component: () => import('./pagesA/notice/index.vue') },
+  { route: 'pagesA/notice_chat/index', title: '在线聊天', component: () => import('./pagesA/notice_chat/index.vue') },
 ]
 
 export const ENTRY_ROUTE = routes[0].route

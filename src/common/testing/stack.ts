@@ -25,6 +25,9 @@ const ROUTES = [
   'pages/member/wallet/rechargeLog',
   'pages/public/pay/payIng',
   'pages/public/pay/paySuccess',
+  // messages
+  'pagesA/notice/index',
+  'pagesA/notice_chat/index',
 ]
 
 export const testRoutes: RouteDef[] = ROUTES.map((route) => ({

@@ -10,6 +10,7 @@ import { createNativeMedia } from './media'
 import { createNativePay } from './pay'
 import { createNativeShare } from './share'
 import { createNativeStorage } from './storage'
+import { createNativeStream } from './stream'
 
 export async function createNativePlatform(): Promise<Platform> {
   // fetch goes through the native HTTP layer (CapacitorHttp in capacitor.config.ts), so the
@@ -27,5 +28,6 @@ export async function createNativePlatform(): Promise<Platform> {
     media: createNativeMedia(download, info.platform),
     share: createNativeShare(download),
     pay: createNativePay(),
+    stream: createNativeStream(),
   }
 }

@@ -7,6 +7,7 @@ import { createWebMedia } from './media'
 import { createWebPay } from './pay'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
+import { createWebStream } from './stream'
 import { createWebUi } from './ui'
 
 export function createWebPlatform(): Platform {
@@ -21,5 +22,6 @@ export function createWebPlatform(): Platform {
     media: createWebMedia(download),
     share: createWebShare(download),
     pay: createWebPay(),
+    stream: createWebStream(),
   }
 }
