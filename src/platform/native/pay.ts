@@ -5,18 +5,13 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import type { PaySheetService } from '../types'
 import { createWebPay } from '../web/pay'
-
-export interface WeChatPayPlugin {
-  /** the prepared payment record (appid, partnerid, prepayid, package, noncestr, timestamp, sign) */
-  sendPaymentRequest(options: Record<string, unknown>): Promise<{ success?: boolean } | void>
-}
+import { WeChat } from './wechatPlugin'
 
 export interface AlipayPlugin {
   /** resultStatus "9000" is a completed payment */
   pay(options: { orderInfo: string }): Promise<{ resultStatus?: string }>
 }
 
-const WeChat = registerPlugin<WeChatPayPlugin>('WeChat')
 const Alipay = registerPlugin<AlipayPlugin>('Alipay')
 
 export function createNativePay(): PaySheetService {
