@@ -1,5 +1,22 @@
-import { expect, test, type Page } from '@playwright/test'
-import { backendToken, DEMO, dialog, loginAs, openApp, pointsOf, routeUrl, screenshot, top } from './helpers'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { backend, backendToken, DEMO, dialog, loginAs, openApp, pointsOf, routeUrl, screenshot, top } from './helpers'
+
+/** A member of this journey alone, so no other journey's points move under it. */
+async function newMember(request: APIRequestContext): Promise<{ mobile: string; password: string }> {
+  const mobile = `137${String(Date.now()).slice(-8)}`
+  const password = 'wallet-pass-2024'
+  const sent = await backend<{ code?: string }>(request, 'publics/api.sms/sendCode', { type: 'register', mobile })
+  expect(sent.code, sent.msg).toEqual(1)
+  const reg = await backend(request, 'member/api.passport/register', { mobile, code: sent.data.code, password, rePassword: password, invite_code: '' })
+  expect(reg.code, reg.msg).toEqual(1)
+  return { mobile, password }
+}
+
+/** The caller's recharge records of the current month, as the backend keeps them. */
+async function rechargeLog(request: APIRequestContext, token: string, month: string) {
+  const env = await backend<{ list: Array<Record<string, unknown>> }>(request, 'member/api.wallet/getRechargeLog', { time: month }, token)
+  return env.data.list
+}
 
 /** The points the member centre shows under "我的积分". */
 async function centrePoints(page: Page): Promise<number> {
@@ -19,9 +36,10 @@ async function openRecharge(page: Page): Promise<void> {
 const cashier = (page: Page) => page.frameLocator('.pay-sheet iframe')
 
 test('recharge through the stand-in WeChat cashier credits the option once; a cancelled Alipay payment goes back; the log shows both', async ({ page, request }) => {
-  const token = await backendToken(request, DEMO.rider)
+  const member = await newMember(request)
+  const token = await backendToken(request, member.mobile, member.password)
   await openApp(page)
-  await loginAs(page, DEMO.rider)
+  await loginAs(page, member.mobile, member.password)
   const before = await centrePoints(page)
   expect(await pointsOf(request, token)).toBe(before)
 
@@ -99,11 +117,38 @@ test('recharge through the stand-in WeChat cashier credits the option once; a ca
   await screenshot(page, 'recharge-log-empty')
 })
 
-test('an offline transfer submits its receipts for review and credits nothing yet', async ({ page, request }) => {
+/** The phone's current month, as the recharge log names it. */
+async function phoneMonth(page: Page): Promise<string> {
+  return page.evaluate(() => `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`)
+}
+
+test('a balance payment pays at once from the balance the box shows', async ({ page, request }) => {
+  // the demo employer: the only member with a seeded balance; other journeys spend its points, never its money
   const token = await backendToken(request, DEMO.employer)
-  const before = await pointsOf(request, token)
   await openApp(page)
   await loginAs(page, DEMO.employer)
+  await openRecharge(page)
+  const balance = top(page).locator('[data-code="balance"]')
+  await expect(balance).toContainText('可用余额 ￥200.00')
+  await balance.click()
+  await top(page).getByTestId('pay-submit').click()
+  await expect(page).toHaveURL(routeUrl('pages/public/pay/paySuccess'))
+  await expect(top(page).getByTestId('pay-success-tip')).toHaveText('支付成功')
+  expect(await rechargeLog(request, token, await phoneMonth(page))).toContainEqual(
+    expect.objectContaining({ order_amount: '10.00', pay_name: '余额支付', status_lang: '已到账', point: 100 }),
+  )
+  // the back key leads past the replaced recharge and progress screens
+  await page.goBack()
+  await expect(page).toHaveURL(routeUrl('pages/member/center/index'))
+  await openRecharge(page)
+  await expect(top(page).locator('[data-code="balance"]')).toContainText('可用余额 ￥190.00')
+})
+
+test('an offline transfer submits its receipts for review and credits nothing yet', async ({ page, request }) => {
+  const member = await newMember(request)
+  const token = await backendToken(request, member.mobile, member.password)
+  await openApp(page)
+  await loginAs(page, member.mobile, member.password)
   await openRecharge(page)
   await top(page).locator('[data-code="offline"]').click()
   await top(page).getByTestId('pay-submit').click()
@@ -119,6 +164,7 @@ test('an offline transfer submits its receipts for review and credits nothing ye
   await expect(top(page).locator('.van-uploader__mask')).toHaveCount(0)
   await top(page).locator('.van-uploader').scrollIntoViewIfNeeded()
   await screenshot(page, 'recharge-offline')
+  const before = await pointsOf(request, token)
   await top(page).getByTestId('pay-submit').click()
   await expect(page).toHaveURL(routeUrl('pages/public/pay/paySuccess'))
   await expect(top(page).getByTestId('pay-success-tip')).toHaveText('提交成功，等待审核.')
