@@ -35,3 +35,6 @@ export const routes: RouteDef[] = [
 ]
 
 export const ENTRY_ROUTE = routes[0].route
+
+/** Screens that draw the bottom tab bar; any other screen opened first offers a home button instead. */
+export const TAB_BAR_ROUTES: readonly string[] = ['pages/info/list', 'pages/info/listgz', 'pages/info/listgr', 'pages/member/center/index']
