@@ -8,6 +8,8 @@ import { shopIndexRoutes } from './routes/shopIndex.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { usersRoutes } from './routes/users.ts'
 import { goodsRoutes } from './routes/goods.ts'
+import { placeRoutes } from './routes/place.ts'
+import { publishingRoutes } from './routes/publishing.ts'
 
 /** One module per backend controller; each registers its actions. */
 export const controllers: Array<(app: FastifyInstance) => void> = [
@@ -20,4 +22,6 @@ export const controllers: Array<(app: FastifyInstance) => void> = [
   shopIndexRoutes,
   flowRoutes,
   goodsRoutes,
+  publishingRoutes,
+  placeRoutes,
 ]
