@@ -35,6 +35,8 @@ export async function createNativeDevice(): Promise<DeviceService> {
         throw new PositionError(kind, text)
       }
     },
+    // the same map screen inside the web view; a native map plugin can take its place behind this operation
+    chooseLocation: (options) => import('../web/placeChooser').then((m) => m.chooseLocationOnMap(options)),
     makePhoneCall(phoneNumber) {
       const number = String(phoneNumber).replace(/[^\d+*#,;]/g, '')
       // the web view hands tel: addresses to the phone's dialler
