@@ -18,6 +18,12 @@ export const routes: RouteDef[] = [
   { route: 'pages/member/passport/forget', title: '', component: () => import('./pages/member/passport/forget.vue') },
   { route: 'pages/member/passport/register', title: '会员注册', component: () => import('./pages/member/passport/register.vue') },
   { route: 'pages/member/center/index', title: '会员中心', component: () => import('./pages/member/center/index.vue') },
+  // publishing and the member's own posts
+  { route: 'pages/info/publishgz', title: '发布招工', component: () => import('./pages/info/publishgz.vue') },
+  { route: 'pages/info/publishgr', title: '发布找活', component: () => import('./pages/info/publishgr.vue') },
+  { route: 'pages/info/userlist', title: '', component: () => import('./pages/info/userlist.vue') },
+  { route: 'pages/info/vuserlist', title: '', component: () => import('./pages/info/vuserlist.vue') },
+  { route: 'pages/info/tocharge', title: '置顶', component: () => import('./pages/info/tocharge.vue') },
 ]
 
 export const ENTRY_ROUTE = routes[0].route

@@ -21,6 +21,13 @@ const ROUTES = [
   'pages/member/passport/forget',
   'pages/member/passport/register',
   'pages/member/center/index',
+  // publishing and the member's own posts
+  'pages/info/publishgz',
+  'pages/info/publishgr',
+  'pages/info/userlist',
+  'pages/info/vuserlist',
+  'pages/info/tocharge',
+  'pages/member/center/editInfo',
 ]
 
 export const testRoutes: RouteDef[] = ROUTES.map((route) => ({
