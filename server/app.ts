@@ -9,6 +9,7 @@ import { seed } from './db/seed/index.ts'
 import { fail } from './lib/envelope.ts'
 import type { AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
+import { walletRoutes } from './routes/wallet.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,6 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   for (const register of controllers) register(app)
+  walletRoutes(app)
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/index.php/')) return reply.code(200).send(fail('接口不存在'))
