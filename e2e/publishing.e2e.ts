@@ -20,6 +20,7 @@ async function choosePlace(page: Page, name: string, shot?: string): Promise<voi
   const chooser = page.getByTestId('place-chooser')
   await expect(chooser).toBeVisible()
   await chooser.getByTestId('place-search').locator('input').fill(name)
+  await expect(chooser.getByTestId('place-row')).toHaveCount(1)
   const row = chooser.getByTestId('place-row').filter({ hasText: name }).first()
   await row.click()
   await expect(row).toHaveClass(/on/)
