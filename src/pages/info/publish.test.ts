@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
+import { networkError } from '@/platform/fake'
 import { answer, answerModal, fake, lastTo, loggedInEachTest, modalOptions, mountDetail, ok, storeSettings } from './detail.testkit'
 import { getCate, roleModal, setconfirm, setRegion, type FormState } from './publishScreen'
 import Publishgz from './publishgz.vue'
@@ -165,7 +166,7 @@ describe('the job-posting form', () => {
     expect(wrapper.find('[data-test="address"] input').element).toHaveProperty('value', '')
   })
 
-  it('sends once for two taps while the reply is on its way, and again after a refusal, keeping the input', async () => {
+  it('sends once for two taps while the reply is on its way, and again after a refusal or a lost reply, keeping the input', async () => {
     storeSettings()
     const { wrapper, stack } = await mountDetail(Publishgz, '/pages/info/publishgz')
     await wrapper.find('[data-test="goods-name"] input').setValue('美团专送')
@@ -180,6 +181,12 @@ describe('the job-posting form', () => {
     expect(wrapper.find('[data-test="goods-name"] input').element).toHaveProperty('value', '美团专送')
     await button.trigger('click')
     expect(fake.requests.filter((r) => r.path.endsWith('postInfo'))).toHaveLength(2)
+
+    lastTo('postInfo').respond(networkError())
+    await flushPromises()
+    expect(fake.toasts.at(-1)?.title).toBe('网络连接失败，请稍后再试')
+    await button.trigger('click')
+    expect(fake.requests.filter((r) => r.path.endsWith('postInfo'))).toHaveLength(3)
 
     await answer(lastTo('postInfo'), { code: 1, msg: '发布成功', data: { goods_id: 9 } })
     expect(modalOptions().at(-1)).toEqual({ title: '提示', content: '发布成功', showCancel: false })

@@ -12,6 +12,7 @@ import { isLogin, isMPTextModel } from '@/common/session'
 import { goPage, same } from '@/common/nav'
 import { applyLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { JOB_BRAND, RESUME_BRAND, type PostRecord } from '@/common/detail'
+import { toastTransportFailure } from '@/components/account/passport'
 import { useBusy } from './busy'
 
 export const BRAND_LIST_PATH = 'shop/api.goods/getBrandList'
@@ -274,7 +275,11 @@ export function usePublishForm(kind: FormKind) {
     submitting.run(async () => {
       if (kind === 'gr') state.model.type = 'gr'
       const outcome = await api.post(POST_INFO_PATH, { ...state.model }).settled()
-      if (!outcome.ok) return
+      if (!outcome.ok) {
+        // the input stays; a reply that never came is named here, a refusal by the client
+        toastTransportFailure(outcome.envelope)
+        return
+      }
       // the button is free again while the result is read
       void modal({ title: '提示', content: String(outcome.envelope.msg ?? ''), showCancel: false }).then(() => goPage(CENTRE_ROUTE))
     })

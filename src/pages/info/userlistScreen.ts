@@ -9,6 +9,7 @@ import { goPage, same } from '@/common/nav'
 import { useListLoader } from '@/common/listLoader'
 import { JOB_BRAND } from '@/common/detail'
 import type { CardListInput, PostRow } from './tp/cards'
+import { toastTransportFailure } from '@/components/account/passport'
 import { useBusy } from './busy'
 
 export const USER_LIST_PATH = 'shop/api.goods/getUserList'
@@ -64,7 +65,10 @@ export async function confirmAndSend(question: string, send: () => Promise<{ ok:
   const confirmed = await modal({ title: '确认提示', content: question })
   if (!confirmed) return false
   const outcome = await send()
-  if (!outcome.ok) return false
+  if (!outcome.ok) {
+    toastTransportFailure(outcome.envelope)
+    return false
+  }
   await modal({ title: '提示', content: String(outcome.envelope.msg ?? ''), showCancel: false })
   return true
 }
