@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { haversineKm, type Point } from '../lib/geo.ts'
 import { changePoints } from '../lib/points.ts'
-import { likePattern, GOODS_STATUS, PAGE_SIZE } from './goods.ts'
+import { likePattern, GOODS_STATUS, PAGE_SIZE, type GoodsRow } from './goods.ts'
 import { readSetting, settingOn } from './settings.ts'
 
 /** When on, a new or changed post is approved at once instead of waiting for review. */
@@ -43,26 +43,10 @@ function numberSetting(db: Db, key: string, fallback: number): number {
 }
 
 /** The fields of a post its owner writes through the forms; everything else is the backend's. */
-export interface PostFields {
-  goods_name: string
-  description: string
-  salary: string
-  province: string
-  city: string
-  area: string
-  province_name: string
-  city_name: string
-  area_name: string
-  address: string
-  latitude: number
-  longitude: number
-  work_address: string
-  cate_id: number
-  sucate_id: number
-}
+export type PostFields = Pick<GoodsRow, (typeof FIELD_NAMES)[number]>
 
 const FIELD_NAMES = ['goods_name', 'description', 'salary', 'province', 'city', 'area', 'province_name', 'city_name', 'area_name',
-  'address', 'latitude', 'longitude', 'work_address', 'cate_id', 'sucate_id'] as const satisfies ReadonlyArray<keyof PostFields>
+  'address', 'latitude', 'longitude', 'work_address', 'cate_id', 'sucate_id'] as const satisfies ReadonlyArray<keyof GoodsRow>
 
 function reviewState(db: Db): number {
   return settingOn(db, AUTO_APPROVE_SETTING) ? GOODS_STATUS.approved : GOODS_STATUS.pending

@@ -7,6 +7,7 @@ import { optionText } from './tochargeScreen'
 import Userlist from './userlist.vue'
 import Vuserlist from './vuserlist.vue'
 import Tocharge from './tocharge.vue'
+import PagedList from '@/components/PagedList.vue'
 
 loggedInEachTest()
 
@@ -32,6 +33,17 @@ describe('my posts', () => {
     expect(lastTo('getUserList').params).toMatchObject({ p: 1, is_alone_sale: '0' })
     await answer(lastTo('getUserList'), page([card({ goods_id: 8, goods_name: '待审的' })]))
     expect(wrapper.findAll('[data-test="own-title"]').map((t) => t.text())).toEqual(['待审的'])
+  })
+
+  it('asks for the next page when the end of the list comes into view, until the last', async () => {
+    const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist')
+    await answer(lastTo('getUserList'), page([card()], 2))
+    wrapper.findComponent(PagedList).vm.$emit('load')
+    expect(lastTo('getUserList').params).toMatchObject({ p: 2, is_alone_sale: '-1' })
+    await answer(lastTo('getUserList'), page([card({ goods_id: 6, goods_name: '第二页' })], 2))
+    expect(wrapper.findAll('[data-test="own-title"]').map((t) => t.text())).toEqual(['美团专送', '第二页'])
+    wrapper.findComponent(PagedList).vm.$emit('load')
+    expect(requestsTo('getUserList')).toHaveLength(2)
   })
 
   it('shows no tabs for resumes and always sends -1; an empty page shows the placeholder', async () => {
