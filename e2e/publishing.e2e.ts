@@ -134,6 +134,13 @@ test('a rider publishes a resume and finds it under their own posts', async ({ p
   await expect(top(page).getByTestId('submit')).toHaveText('发布简历')
   await expect(top(page).getByTestId('profile-banner')).toHaveCount(0)
   await top(page).getByTestId('goods-name').locator('input').fill(title)
+  // the back button closes the place chooser and keeps the form with its input
+  await top(page).getByTestId('address').click()
+  await expect(page.getByTestId('place-chooser')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByTestId('place-chooser')).toBeHidden()
+  await expect(page).toHaveURL(routeUrl('pages/info/publishgr'))
+  await expect(top(page).getByTestId('goods-name').locator('input')).toHaveValue(title)
   await chooseCategory(page, '外卖配送', '专送骑手')
   await choosePlace(page, '黄龙体育中心')
   await top(page).getByTestId('salary').locator('input').fill('7000元/月')
