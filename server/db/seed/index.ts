@@ -3,6 +3,7 @@ import type { AppOptions } from '../../options.ts'
 import { seedCore } from './core.ts'
 import { seedGoods } from './goods.ts'
 import { seedPublishing } from './publishing.ts'
+import { seedMessages } from './messages.ts'
 
 /** Fills an empty database with the demo data; a database that already has members is left alone. */
 export async function seed(db: Db, options: AppOptions): Promise<void> {
@@ -11,4 +12,5 @@ export async function seed(db: Db, options: AppOptions): Promise<void> {
   await seedCore(db, options)
   await seedGoods(db, options)
   seedPublishing(db)
+  seedMessages(db)
 }

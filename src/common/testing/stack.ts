@@ -28,6 +28,9 @@ const ROUTES = [
   'pages/info/vuserlist',
   'pages/info/tocharge',
   'pages/member/center/editInfo',
+  // messages
+  'pagesA/notice/index',
+  'pagesA/notice_chat/index',
 ]
 
 export const testRoutes: RouteDef[] = ROUTES.map((route) => ({
