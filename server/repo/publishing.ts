@@ -83,21 +83,9 @@ export function updateGoods(db: Db, uid: number, goodsId: number, f: PostFields,
   return changed ? { status } : null
 }
 
-export interface OwnRow {
-  goods_id: number
-  brand_id: number
-  goods_name: string
-  salary: string
-  city_name: string
-  area_name: string
-  shuajifen: number
-  is_close: number
-  status: number
-  pinned: number
-  top_until: number
-  add_time: number
-  refreshed_at: number
-}
+/** A card of the owner's list. */
+export type OwnRow = Pick<GoodsRow, 'goods_id' | 'brand_id' | 'goods_name' | 'salary' | 'city_name' | 'area_name' | 'shuajifen'
+  | 'is_close' | 'status' | 'pinned' | 'top_until' | 'add_time' | 'refreshed_at'>
 
 /** The owner's posts of one category, newest first; `status` -1 (or undefined) lists every review state. */
 export function ownGoods(db: Db, uid: number, brandId: number, status: number | undefined, page: number, now = Date.now()): { rows: OwnRow[]; total: number } {
