@@ -118,7 +118,24 @@ export interface MapTarget {
   address: string
 }
 
+/** A place picked on the map: GCJ-02 degrees. */
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface PlaceChooserOptions {
+  /** where the map opens (GCJ-02); the demo city's centre without one */
+  latitude?: number
+  longitude?: number
+}
+
 export interface DeviceService {
+  /** The full-screen map place chooser; resolves null when cancelled. */
+  chooseLocation(options?: PlaceChooserOptions): Promise<ChosenPlace | null>
+
   /** The device position converted to GCJ-02; rejects when refused or unavailable. */
   getPosition(): Promise<Position>
   makePhoneCall(phoneNumber: string): void

@@ -3,6 +3,7 @@ import type { AppOptions } from '../../options.ts'
 import { seedCore } from './core.ts'
 import { seedGoods } from './goods.ts'
 import { seedWallet } from './wallet.ts'
+import { seedPublishing } from './publishing.ts'
 import { seedMessages } from './messages.ts'
 
 /** Fills an empty database with the demo data; a database that already has members is left alone. */
@@ -12,5 +13,6 @@ export async function seed(db: Db, options: AppOptions): Promise<void> {
   await seedCore(db, options)
   await seedGoods(db, options)
   seedWallet(db)
+  seedPublishing(db)
   seedMessages(db)
 }

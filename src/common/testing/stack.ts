@@ -25,6 +25,13 @@ const ROUTES = [
   'pages/member/wallet/rechargeLog',
   'pages/public/pay/payIng',
   'pages/public/pay/paySuccess',
+  // publishing and the member's own posts
+  'pages/info/publishgz',
+  'pages/info/publishgr',
+  'pages/info/userlist',
+  'pages/info/vuserlist',
+  'pages/info/tocharge',
+  'pages/member/center/editInfo',
   // messages
   'pagesA/notice/index',
   'pagesA/notice_chat/index',

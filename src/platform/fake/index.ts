@@ -9,6 +9,8 @@ import { flushStorage, loadStorage, setStorage } from '../storage'
 import {
   HttpError,
   type ActionSheetOptions,
+  type ChosenPlace,
+  type PlaceChooserOptions,
   type AlbumPermission,
   type ImageSource,
   type PickedImage,
@@ -164,6 +166,8 @@ export interface FakeOptions {
   albumPermission?: AlbumPermission
   /** Clipboard writes fail. */
   clipboardFails?: boolean
+  /** What the map place chooser hands back: a place, null (a cancel, the default), or 'fail' (it rejects). */
+  chosenPlace?: ChosenPlace | null | 'fail'
   /** How payment sheets end; absent: they stay open until a test ends them. */
   payResult?: PaySheetResult
 }
@@ -217,6 +221,8 @@ export interface FakePlatform {
   browser: string[]
   clipboard: { text: string; writes: string[] }
   positions: { asked: number; next: Position | 'refused' | 'hang' }
+  /** every opening of the place chooser, and what the next one answers */
+  places: { asked: Array<PlaceChooserOptions | undefined>; next: ChosenPlace | null | 'fail' }
   mapApps: MapTarget[]
   shares: Array<{ imageUrl: string; scene: string }>
   /** every payment sheet opened, in order */
@@ -357,6 +363,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     browser: [],
     clipboard: { text: '', writes: [] },
     positions: { asked: 0, next: options.position ?? 'refused' },
+    places: { asked: [], next: options.chosenPlace ?? null },
     mapApps: [],
     shares: [],
     paySheets: [],
@@ -521,6 +528,12 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
         if (next === 'hang') return new Promise<Position>(() => undefined)
         if (next === 'refused') return Promise.reject(new Error('getLocation:fail auth deny'))
         return Promise.resolve({ ...next })
+      },
+      async chooseLocation(o) {
+        fake.places.asked.push(o ? { ...o } : undefined)
+        const next = fake.places.next
+        if (next === 'fail') throw new Error('chooseLocation:fail')
+        return next ? { ...next } : null
       },
       makePhoneCall(phoneNumber) {
         fake.calls.push(phoneNumber)
