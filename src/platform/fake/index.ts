@@ -178,6 +178,8 @@ export interface FakePlatform {
   mapApps: MapTarget[]
   shares: Array<{ imageUrl: string; scene: string }>
   shareMenu: { visible: boolean; log: boolean[] }
+  /** every address shared through the share menu */
+  linkShares: Array<{ title: string; path: string; imageUrl?: string }>
   images: { asked: Array<{ crop?: { width: number; height: number } } | undefined>; next: ChosenImage | null }
   saved: string[]
   systemInfo: SystemInfo
@@ -312,6 +314,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     mapApps: [],
     shares: [],
     shareMenu: { visible: true, log: [] },
+    linkShares: [],
     images: { asked: [], next: options.chosenImage ?? null },
     saved: [],
     systemInfo: { model: 'FakePhone', windowWidth: 375, platform: 'android', isNative: true, ...options.systemInfo },
@@ -521,6 +524,10 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       setShareMenu(visible) {
         fake.shareMenu.visible = visible
         fake.shareMenu.log.push(visible)
+      },
+      async shareLink(message) {
+        fake.linkShares.push({ ...message })
+        return 'success'
       },
     },
   }

@@ -12,6 +12,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   return current
 }
 
+/** The app's page stack, or null before start-up made it. */
+export function currentNavigator(): Navigator | null {
+  return current
+}
+
 /** The app's page stack. */
 export function navigator(): Navigator {
   if (!current) throw new Error('page stack not created')
