@@ -18,6 +18,11 @@ export const routes: RouteDef[] = [
   { route: 'pages/member/passport/forget', title: '', component: () => import('./pages/member/passport/forget.vue') },
   { route: 'pages/member/passport/register', title: '会员注册', component: () => import('./pages/member/passport/register.vue') },
   { route: 'pages/member/center/index', title: '会员中心', component: () => import('./pages/member/center/index.vue') },
+  // decorated pages and goods
+  { route: 'pages/shop/index/diypage', title: '', component: () => import('./pages/shop/index/diypage.vue') },
+  { route: 'pages/shop/goods/info', title: '', component: () => import('./pages/shop/goods/info.vue') },
+  { route: 'pages/shop/flow/checkOut', title: '确认订单', component: () => import('./pages/shop/flow/checkOut.vue') },
+  { route: 'pages/integral/checkOut', title: '确认兑换', component: () => import('./pages/integral/checkOut.vue') },
 ]
 
 export const ENTRY_ROUTE = routes[0].route

@@ -79,6 +79,11 @@ export class Navigator {
     return this.table.get(route)
   }
 
+  /** The screen's exposed share message, asked for by the share menu. */
+  offerShareMessage(entry: StackEntry, message: (() => unknown) | null): void {
+    entry.shareMessage = message
+  }
+
   /** The open screens, bottom first. */
   pages(): Location[] {
     return this.entries.map((e) => ({ route: e.route, query: { ...e.query } }))

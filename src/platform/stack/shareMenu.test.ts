@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- two tiny screens for the stack under test */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
