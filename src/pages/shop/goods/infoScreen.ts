@@ -7,9 +7,8 @@ import { config } from '@/config'
 import { readOpenQuery } from '@/common/detail'
 import { KEYS } from '@/common/keys'
 import { goPage, same } from '@/common/nav'
-import { getAuthCode } from '@/common/session'
 import { api } from '@/service/client'
-import { setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 
 export const GOODS_INFO_PATH = 'shop/api.goods/getGoodsInfo'
 
@@ -35,7 +34,7 @@ export function useGoodsInfoScreen() {
     if (query.scene) setStorage(KEYS.shareToken, open.sceneToken)
     if (open.shareToken) setStorage(KEYS.shareToken, open.shareToken)
     // a guest has no user record: asking would only raise the login prompt
-    if (getAuthCode()) {
+    if (getStorage(KEYS.authcode)) {
       api.getUserInfo<{ token?: string }>().success((envelope) => {
         const data = envelope.data
         if (data && typeof data === 'object') user.value = data
