@@ -174,7 +174,8 @@ export function seedPages(jobId: number, resumeId: number): Array<{ id: number; 
           id: 'richtext',
           params: {
             content:
-              '<h3>活动说明</h3><p>活动时间：6月1日至6月18日。</p><p>下单后48小时内发货，<b>支持7天无理由退换</b>。</p><p><a href="javascript:alert(1)" onclick="alert(2)">查看规则</a><img src="x" onerror="alert(3)"></p><script>alert(4)</script>',
+              // the handler and the script never reach the page: rich text passes the sanitiser
+              '<h3>活动说明</h3><p>活动时间：6月1日至6月18日。</p><p>下单后48小时内发货，<b>支持7天无理由退换</b>。</p><p style="color:#969799" onclick="alert(1)">活动最终解释权归平台所有</p><script>alert(2)</script>',
           },
           style: { background: '#ffffff', padding: 12 },
         },

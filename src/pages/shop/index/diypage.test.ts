@@ -71,10 +71,12 @@ describe('rendering the page', () => {
     expect(mounted!.fake.toasts.map((t) => t.title)).toEqual(['页面不存在'])
   })
 
-  it('puts the 40-pixel spacer before a fixed search only', async () => {
-    await open({ pageid: '1' }, [{ id: 'search' }, { id: 'fixedsearch' }])
+  it('puts the 40-pixel spacer before a fixed search only; a search box leads to the job list', async () => {
+    const { navigator } = await open({ pageid: '1' }, [{ id: 'search' }, { id: 'fixedsearch' }])
     expect(view().findAll('.diy-page__spacer')).toHaveLength(1)
     expect(view().find('.diy-fixedsearch .diy-page__spacer').attributes('style')).toContain('height: 40px')
+    await view().find('.tpl-search').trigger('click')
+    expect(navigator.top?.route).toBe('pages/info/listgz')
   })
 
   it('passes rich text through the sanitiser', async () => {
