@@ -15,20 +15,23 @@ const helmet = {
   goods_number: 30, min_price: '99.00', show_stock_num: 1, prom_id: 0,
   specList: [{ id: 10, name: '颜色', img_type: 1 }, { id: 20, name: '尺码', img_type: 0 }],
   specChildList: [
-    { id: 1, pid: 10, name: '红', index: 0 }, { id: 2, pid: 10, name: '蓝', index: 1 },
-    { id: 21, pid: 20, name: 'M', index: 2 }, { id: 22, pid: 20, name: 'L', index: 3 },
+    { id: 1, pid: 10, name: '红', index: 0 }, { id: 2, pid: 10, name: '蓝', index: 1 }, { id: 3, pid: 10, name: '黑', index: 2 },
+    { id: 21, pid: 20, name: 'M', index: 3 }, { id: 22, pid: 20, name: 'L', index: 4 },
   ],
   sub_goods: {
     '7': { sku_val: '1:21', sale_price: '99.00', market_price: '139.00', goods_number: 4 },
     '8': { sku_val: '1:22', sale_price: '99.00', market_price: '139.00', goods_number: 0 },
     '9': { sku_val: '2:21', sale_price: '109.00', market_price: '139.00', goods_number: 6 },
     '10': { sku_val: '2:22', sale_price: '0', market_price: '139.00', goods_number: 6 },
+    '11': { sku_val: '3:21', sale_price: '119.00', market_price: '139.00', goods_number: 2 },
   },
   skuTotal: { '1': { goods_number: 4 }, '2': { goods_number: 6 }, '1_21': { goods_number: 4 }, '1_22': { goods_number: 0 }, '2_21': { goods_number: 6 }, '2_22': { goods_number: 6 } },
   imgSkuList: [
     { sku_val: '1', prid: 10, goods_img: 'g/red.png', goods_thumb: 'g/red.png' },
     { sku_val: '2', prid: 10, goods_img: 'g/blue.png', goods_thumb: 'g/blue.png' },
+    { sku_val: '3', prid: 10, goods_img: 'g/black.png', goods_thumb: 'g/black.png' },
   ],
+  equity_limit: { limit_num: 2, goods_name: ['头盔', '雨衣'] },
 }
 const battery = { goods_id: 900003, is_spec: 0, goods_name: '充电宝', goods_thumb: 'g/battery.png', sale_price: '89.00', market_price: '129.00', goods_number: 50, ig_id: 4, show_stock_num: 1 }
 
@@ -146,6 +149,37 @@ describe('choosing values', () => {
     expect(q('.goods-spec__head')!.textContent).toContain('库存：4件')
     expect(q('.goods-spec__head')!.textContent).toContain('已选：红 M')
     expect(buttons()).toEqual(['加入购物车', '确定'])
+  })
+
+  it('undoes a size that the new colour has no variant of', async () => {
+    await open()
+    await click(card(0))
+    const pickColour = async (i: number) => {
+      await click(q('.goods-spec__chooser-entry'))
+      await click(qa('.goods-spec__picture')[i])
+      await click(qa('.goods-spec__chooser-buttons .van-button')[1])
+    }
+    await pickColour(1)
+    await click(valueNamed('L'))
+    expect(q('.goods-spec__head')!.textContent).toContain('已选：蓝 L')
+    // black comes in M only: the chosen L is hidden and dropped
+    await pickColour(2)
+    expect(q('.goods-spec__head')!.textContent).toContain('已选：黑')
+    expect(q('.goods-spec__head')!.textContent).not.toContain('L')
+    expect(valueNamed('L')!.className).toContain('is-hidden')
+    await click(valueNamed('M'))
+    expect(q('.goods-spec__price')!.textContent).toBe('¥119.00')
+  })
+
+  it('previews the main picture first and shows the entitlement note and its modal', async () => {
+    const { fake } = await open()
+    await click(card(0))
+    await click(q('.goods-spec__img'))
+    expect(fake.previews).toEqual([{ urls: ['/g/main.png'], current: 0 }])
+    await click(q('.goods-spec__equity'))
+    expect(q('.goods-spec__equity')!.textContent).toBe('*仅可使用权限兑换2次')
+    expect(fake.modals[0].options).toMatchObject({ title: '温馨提示', showCancel: false })
+    expect(fake.modals[0].options.content).toContain('【头盔】\n【雨衣】\n注意：')
   })
 
   it('keeps the earlier choice when the picture chooser is cancelled', async () => {
