@@ -37,7 +37,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Browsers on another origin (the Vite dev server, a phone build) call the backend directly.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Access-Control-Allow-Headers', 'Content-Type, Token, appsessionid, uiType, source')
+    reply.header('Access-Control-Allow-Headers', 'Content-Type, Token, appsessionid, uiType, source, Last-Event-ID')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
     if (req.method === 'OPTIONS') return reply.code(204).send()
   })

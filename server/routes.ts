@@ -9,6 +9,7 @@ import { smsRoutes } from './routes/sms.ts'
 import { usersRoutes } from './routes/users.ts'
 import { goodsRoutes } from './routes/goods.ts'
 import { integralFlowRoutes } from './routes/integralFlow.ts'
+import { chatRoutes } from './routes/chat.ts'
 
 /** One module per backend controller; each registers its actions. */
 export const controllers: Array<(app: FastifyInstance) => void> = [
@@ -22,4 +23,5 @@ export const controllers: Array<(app: FastifyInstance) => void> = [
   flowRoutes,
   goodsRoutes,
   integralFlowRoutes,
+  chatRoutes,
 ]

@@ -18,6 +18,9 @@ export const routes: RouteDef[] = [
   { route: 'pages/member/passport/forget', title: '', component: () => import('./pages/member/passport/forget.vue') },
   { route: 'pages/member/passport/register', title: '会员注册', component: () => import('./pages/member/passport/register.vue') },
   { route: 'pages/member/center/index', title: '会员中心', component: () => import('./pages/member/center/index.vue') },
+  // messages
+  { route: 'pagesA/notice/index', title: '聊天信息', component: () => import('./pagesA/notice/index.vue') },
+  { route: 'pagesA/notice_chat/index', title: '在线聊天', component: () => import('./pagesA/notice_chat/index.vue') },
   // decorated pages and goods
   { route: 'pages/shop/index/diypage', title: '', component: () => import('./pages/shop/index/diypage.vue') },
   { route: 'pages/shop/goods/info', title: '', component: () => import('./pages/shop/goods/info.vue') },

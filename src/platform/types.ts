@@ -172,3 +172,43 @@ export interface Platform {
   media: MediaService
   share: ShareService
 }
+
+// ---- the live message stream ----
+
+/** One server-sent event. */
+export interface StreamEvent {
+  /** the event's name ("message" when the backend gives none) */
+  event: string
+  data: string
+  id: string
+}
+
+/**
+ * 'open' each time the stream (re)connects; 'retrying' after a broken connection, before the next try;
+ * 'closed' when the backend offers no stream there (no retry follows).
+ */
+export type StreamState = 'open' | 'retrying' | 'closed'
+
+export interface StreamRequest {
+  url: string
+  /** sent with every (re)connection, as member requests send them: never in the address */
+  headers: Record<string, string>
+  /** the event names to deliver */
+  events: string[]
+  onEvent(event: StreamEvent): void
+  onState?(state: StreamState): void
+}
+
+export interface StreamHandle {
+  close(): void
+}
+
+export interface StreamService {
+  /** Opens a server-sent event stream that reconnects by itself after a network loss, resuming after the last event id. */
+  open(req: StreamRequest): StreamHandle
+}
+
+/** The platform's stream service (declared here, beside its types). */
+export interface Platform {
+  stream: StreamService
+}

@@ -3,6 +3,7 @@ import type { AppOptions } from '../../options.ts'
 import { seedCore } from './core.ts'
 import { seedGoods } from './goods.ts'
 import { seedShop } from './shop.ts'
+import { seedMessages } from './messages.ts'
 
 /** Fills an empty database with the demo data; a database that already has members is left alone. */
 export async function seed(db: Db, options: AppOptions): Promise<void> {
@@ -10,6 +11,7 @@ export async function seed(db: Db, options: AppOptions): Promise<void> {
   if (members === 0) {
     await seedCore(db, options)
     await seedGoods(db, options)
+    seedMessages(db)
   }
   // decorated pages came later: a database seeded before them still gets them once
   seedShop(db)

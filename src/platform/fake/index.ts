@@ -16,6 +16,8 @@ import {
   type Platform,
   type Position,
   type ShareResult,
+  type StreamRequest,
+  type StreamState,
   type SystemInfo,
   type ToastOptions,
   type UploadRequest,
@@ -115,6 +117,24 @@ export interface ChosenImage {
   name: string
 }
 
+/** An open message stream: the test connects it, delivers events, breaks it or refuses it. */
+export interface FakeStream {
+  url: string
+  headers: Record<string, string>
+  events: string[]
+  /** closed by the code under test */
+  closed: boolean
+  states: StreamState[]
+  /** The stream connects (again). */
+  open(): void
+  /** Delivers an event; an object is sent as JSON. Nothing arrives on a closed stream or for an event not listened to. */
+  emit(event: string, data: unknown, id?: string): void
+  /** The connection breaks; the platform will try again. */
+  drop(): void
+  /** The backend offers no stream. */
+  refuse(): void
+}
+
 export interface FakeOptions {
   /** How dialogs answer by themselves: a fixed answer, a function of the options (undefined leaves it open), or nothing (they stay open). */
   modalAnswer?: boolean | ((options: ModalOptions) => boolean | undefined)
@@ -171,6 +191,9 @@ export interface FakePlatform {
   replyOnce(match: ReplyMatcher, script: unknown): void
   uploads: FakeUpload[]
   downloads: FakeDownload[]
+  streams: FakeStream[]
+  /** the streams the code under test has not closed */
+  openStreams(): FakeStream[]
   calls: string[]
   browser: string[]
   clipboard: { text: string; writes: string[] }
@@ -307,6 +330,8 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     uploads: [],
     downloads: [],
+    streams: [],
+    openStreams: () => fake.streams.filter((s) => !s.closed),
     calls: [],
     browser: [],
     clipboard: { text: '', writes: [] },
@@ -514,6 +539,35 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       async readFileAsDataUrl(file) {
         if (typeof file === 'string') return file.startsWith('data:') ? file : `data:image/jpeg;base64,${base64(new TextEncoder().encode(file))}`
         return `data:${file.type || 'application/octet-stream'};base64,${base64(new Uint8Array(await file.arrayBuffer()))}`
+      },
+    },
+    stream: {
+      open(req: StreamRequest) {
+        const state = (s: StreamState) => {
+          if (record.closed) return
+          record.states.push(s)
+          req.onState?.(s)
+        }
+        const record: FakeStream = {
+          url: req.url,
+          headers: { ...req.headers },
+          events: [...req.events],
+          closed: false,
+          states: [],
+          open: () => state('open'),
+          emit(event, data, id = '') {
+            if (record.closed || !req.events.includes(event)) return
+            req.onEvent({ event, data: typeof data === 'string' ? data : JSON.stringify(data), id })
+          },
+          drop: () => state('retrying'),
+          refuse: () => state('closed'),
+        }
+        fake.streams.push(record)
+        return {
+          close() {
+            record.closed = true
+          },
+        }
       },
     },
     share: {

@@ -6,6 +6,7 @@ import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
+import { createWebStream } from './stream'
 import { createWebUi } from './ui'
 
 export function createWebPlatform(): Platform {
@@ -20,5 +21,6 @@ export function createWebPlatform(): Platform {
     device,
     media: createWebMedia(download),
     share: createWebShare(download, (text) => device.setClipboard(text)),
+    stream: createWebStream(),
   }
 }
