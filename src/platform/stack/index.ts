@@ -3,7 +3,7 @@ import { Navigator, type NavigatorOptions } from './navigator'
 export type { RouteDef, StackEntry, HistoryPort } from './navigator'
 export type { Query, Location } from './url'
 export { Navigator } from './navigator'
-export { usePage, onPageLoad, onPageShow, onPageHide, onPageUnload } from './usePage'
+export { usePage, usePageElement, onPageLoad, onPageShow, onPageHide, onPageUnload } from './usePage'
 
 let current: Navigator | null = null
 

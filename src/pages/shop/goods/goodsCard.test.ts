@@ -39,7 +39,6 @@ let mounted: MountedScreen | null = null
 afterEach(() => {
   mounted?.wrapper.unmount()
   mounted = null
-  document.body.querySelectorAll('.van-popup, .van-overlay').forEach((el) => el.remove())
 })
 
 interface Block {
@@ -57,8 +56,9 @@ async function open(block: Block = {}, options: { loggedIn?: boolean } = {}): Pr
   return { fake, mounted }
 }
 
-const q = (selector: string) => document.body.querySelector<HTMLElement>(selector)
-const qa = (selector: string) => Array.from(document.body.querySelectorAll<HTMLElement>(selector))
+// the sheet opens inside its screen's host, so it is found under the mounted stack
+const q = (selector: string) => mounted!.wrapper.element.querySelector<HTMLElement>(selector)
+const qa = (selector: string) => Array.from(mounted!.wrapper.element.querySelectorAll<HTMLElement>(selector))
 async function click(el: HTMLElement | null | undefined): Promise<void> {
   if (!el) throw new Error('nothing to click')
   el.click()
@@ -241,12 +241,13 @@ describe('adding to the cart', () => {
     expect(fake.requests.filter((r) => r.path === CART_PATH)).toHaveLength(2)
   })
 
-  it('opens the checkout with the cart row of a purchase', async () => {
+  it('opens the checkout with the cart row of a purchase, covering the sheet with the page', async () => {
     const { fake } = await chosen()
     fake.reply(CART_PATH, { code: 1, msg: '', data: { rec_id: 41 } })
     await click(cartButton(1))
     expect(mounted!.navigator.top?.route).toBe('pages/shop/flow/checkOut')
     expect(mounted!.navigator.top?.query).toEqual({ recids: '41' })
+    expect((q('.goods-spec')!.closest('.page-host') as HTMLElement).style.display).toBe('none')
   })
 
   it('exchanges points through the points cart with the activity id and its own checkout', async () => {
