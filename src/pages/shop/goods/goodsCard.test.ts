@@ -57,8 +57,9 @@ async function open(block: Block = {}, options: { loggedIn?: boolean } = {}): Pr
 }
 
 // the sheet opens inside its screen's host, so it is found under the mounted stack
-const q = (selector: string) => mounted!.wrapper.element.querySelector<HTMLElement>(selector)
-const qa = (selector: string) => Array.from(mounted!.wrapper.element.querySelectorAll<HTMLElement>(selector))
+const root = () => mounted!.wrapper.element as HTMLElement
+const q = (selector: string) => root().querySelector<HTMLElement>(selector)
+const qa = (selector: string) => Array.from(root().querySelectorAll<HTMLElement>(selector))
 async function click(el: HTMLElement | null | undefined): Promise<void> {
   if (!el) throw new Error('nothing to click')
   el.click()
