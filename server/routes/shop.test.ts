@@ -17,6 +17,14 @@ describe('decorated pages', () => {
     expect(goods.data[0]).toMatchObject({ gid: 900001, title: '骑手安全头盔 3C认证', price: '99.00', thumb: 'static/shop/goods/helmet-blue.png' })
   })
 
+  it('drops a goods taken off sale from its block, and from the picker', async () => {
+    t.app.db.prepare('UPDATE shop_goods SET is_on_sale = 0 WHERE goods_id = 900002').run()
+    const page = (await call(t.app, 'shop/api.Index/getDiyPage', { pageid: 1 })).data.page
+    const goods = page.items.find((i: { id: string }) => i.id === 'goods')
+    expect(goods.data.map((g: { gid: number }) => g.gid)).toEqual([900001, 900003, 900004])
+    expect((await call(t.app, 'shop/api.goods/getGoodsInfo', { goods_id: 900002 })).code).toBe(0)
+  })
+
   it.each([[0], [-1], [999]])('refuses page %s', async (pageid) => {
     const res = await call(t.app, 'shop/api.Index/getDiyPage', { pageid })
     expect(res.code).toBe(0)
