@@ -133,7 +133,33 @@ export interface DeviceService {
   onAppState(handler: (active: boolean) => void): void
 }
 
+// ---- pictures: the avatar crop and the album ----
+
+export type ImageSource = 'album' | 'camera'
+
+/** The album permission as the system reports it; 'prompt' when it has not been asked yet. */
+export type AlbumPermission = 'granted' | 'denied' | 'prompt'
+
+/** The error text with which saving fails when the user refused the album. */
+export const ALBUM_DENIED = 'saveImageToPhotosAlbum:fail auth deny'
+
+export interface PickedImage {
+  file: Blob
+  name: string
+}
+
+/** What the cropping screen hands back: a local address to show at once, and the JPEG itself. */
+export interface CropResult {
+  path: string
+  file: Blob
+}
+
 export interface MediaService {
+  /** One picture from the album or the camera, not yet cropped; null when cancelled. */
+  pickImage(source: ImageSource): Promise<PickedImage | null>
+  albumPermission(): Promise<AlbumPermission>
+  /** Opens the app's page in the system settings (where its permissions are granted). */
+  openAppSettings(): Promise<void>
   /** Picks one image; resolves null when cancelled. */
   chooseImage(options?: { crop?: { width: number; height: number } }): Promise<{ file: Blob | string; dataUrl: string; name: string } | null>
   saveImageToAlbum(url: string): Promise<void>

@@ -9,6 +9,9 @@ import { flushStorage, loadStorage, setStorage } from '../storage'
 import {
   HttpError,
   type ActionSheetOptions,
+  type AlbumPermission,
+  type ImageSource,
+  type PickedImage,
   type HttpRequest,
   type HttpResponse,
   type MapTarget,
@@ -153,6 +156,10 @@ export interface FakeOptions {
   shareResult?: ShareResult
   /** Saving to the album fails with this error text. */
   albumError?: string
+  /** What the album/camera picker hands back; null (the default) is a cancelled pick. */
+  pickedImage?: PickedImage | null
+  /** The album permission the system reports; 'granted' by default. */
+  albumPermission?: AlbumPermission
   /** Clipboard writes fail. */
   clipboardFails?: boolean
 }
@@ -205,6 +212,8 @@ export interface FakePlatform {
   linkShares: Array<{ title: string; path: string; imageUrl?: string }>
   images: { asked: Array<{ crop?: { width: number; height: number } } | undefined>; next: ChosenImage | null }
   saved: string[]
+  /** the album and camera: what was picked from where, the permission state and a save error (both changeable), settings pages opened */
+  album: { picks: ImageSource[]; next: PickedImage | null; permission: AlbumPermission; error: string | undefined; settingsOpened: number }
   systemInfo: SystemInfo
   exited: boolean
   /** Presses the Android back key. */
@@ -342,6 +351,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     linkShares: [],
     images: { asked: [], next: options.chosenImage ?? null },
     saved: [],
+    album: { picks: [], next: options.pickedImage ?? null, permission: options.albumPermission ?? 'granted', error: options.albumError, settingsOpened: 0 },
     systemInfo: { model: 'FakePhone', windowWidth: 375, platform: 'android', isNative: true, ...options.systemInfo },
     exited: false,
     pressBack() {
@@ -533,8 +543,18 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
         return fake.images.next ? { ...fake.images.next } : null
       },
       async saveImageToAlbum(url) {
-        if (options.albumError) throw new Error(options.albumError)
+        if (fake.album.error) throw new Error(fake.album.error)
         fake.saved.push(url)
+      },
+      async pickImage(source) {
+        fake.album.picks.push(source)
+        return fake.album.next ? { ...fake.album.next } : null
+      },
+      async albumPermission() {
+        return fake.album.permission
+      },
+      async openAppSettings() {
+        fake.album.settingsOpened++
       },
       async readFileAsDataUrl(file) {
         if (typeof file === 'string') return file.startsWith('data:') ? file : `data:image/jpeg;base64,${base64(new TextEncoder().encode(file))}`
