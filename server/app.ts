@@ -9,6 +9,7 @@ import { seed } from './db/seed/index.ts'
 import { fail } from './lib/envelope.ts'
 import type { AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
+import { walletRoutes } from './routes/wallet.ts'
 import { createSigner, loggedUrl, type FileSigner } from './lib/privateFiles.ts'
 import { privateFilesRoutes } from './routes/privateFiles.ts'
 import { passDueApplications } from './repo/verification.ts'
@@ -74,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   for (const register of controllers) register(app)
+  walletRoutes(app)
   privateFilesRoutes(app)
 
   app.setNotFoundHandler((req, reply) => {

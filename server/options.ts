@@ -21,7 +21,12 @@ export interface AppOptions {
   quiet: boolean
   /** Where the request log goes (standard output when absent). */
   logStream?: NodeJS.WritableStream
+  /** Key of the HMAC-SHA256 signature of payment notifications and of the stand-in cashier's prepared payments. */
+  payKey: string
 }
+
+/** The development key; a deployment sets CORVANE_PAY_KEY. */
+export const DEV_PAY_KEY = 'corvane-dev-pay-key'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -39,6 +44,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: 
     demoPassword: env.CORVANE_DEMO_PASSWORD || '12345678',
     seed: true,
     quiet: false,
+    payKey: env.CORVANE_PAY_KEY || DEV_PAY_KEY,
     ...overrides,
   }
 }

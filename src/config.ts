@@ -30,6 +30,13 @@ export const config = {
   mapTileUrl: import.meta.env.VITE_MAP_TILE_URL || DEFAULT_MAP_TILE_URL,
   /** the host whose https links open the app, besides the backend's own */
   appLinkHost: import.meta.env.VITE_APP_LINK_HOST || '',
+  /**
+   * The place search the map chooser asks (keyword, latitude, longitude); the development backend's
+   * stand-in unless set. Set it empty for none: the chooser then returns the pin with the name typed.
+   */
+  placeSearchUrl: import.meta.env.VITE_PLACE_SEARCH_URL ?? `${baseUrl}index.php/publics/api.place/search`,
+  /** where a map opens without a position of its own: the demo city */
+  defaultMapCentre: { latitude: 30.2741, longitude: 120.1551 },
 } as const
 
 export type Config = typeof config

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string
   /** the host of the app's web links (App Links, Universal Links), when it is not the backend's */
   readonly VITE_APP_LINK_HOST?: string
+  readonly VITE_PLACE_SEARCH_URL?: string
 }
 
 interface ImportMeta {

@@ -38,6 +38,10 @@ const QUERIES: Record<string, Record<string, string>> = {
   'pages/info/infogz': { goods_id: '5' },
   'pages/info/infogr': { goods_id: '6' },
   'pages/info/viewlog': { brand_id: '11', name: '看过我的招聘' },
+  'pages/info/publishgr': { goods_id: '6' },
+  'pages/info/userlist': { brand_id: '11', name: '我的招聘' },
+  'pages/info/vuserlist': { brand_id: '12', uid: '3', name: '周小军' },
+  'pages/info/tocharge': { goods_id: '5' },
 }
 
 /** More requests than any screen sends on its own: a screen asking without end is a fault, and is cut off there. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recordedPlugins } from '../fake/plugins'
+import { holdBackKey } from '../overlay'
 import type { ModalOptions } from '../types'
 import { PositionError } from '../web/device'
 import { amapWebUrl, toGcj02 } from '../web/geo'
@@ -119,12 +120,17 @@ describe('what the device service hands to its plugins', () => {
     expect(device.systemInfo()).toEqual({ model: 'Pixel 8', windowWidth: 390, platform: 'ios', isNative: true })
   })
 
-  it('hands the back key to the page stack', async () => {
+  it('spends the back key on an open full-screen overlay first, then hands it to the page stack', async () => {
     const { device, rec } = await setup()
     const pressed = vi.fn()
+    const closeChooser = vi.fn()
     device.onBackButton(pressed)
+    const release = holdBackKey(closeChooser)
     rec.emit('App', 'backButton', { canGoBack: true })
-    expect(pressed).toHaveBeenCalledTimes(1)
+    expect([closeChooser.mock.calls.length, pressed.mock.calls.length]).toEqual([1, 0])
+    release()
+    rec.emit('App', 'backButton', { canGoBack: true })
+    expect([closeChooser.mock.calls.length, pressed.mock.calls.length]).toEqual([1, 1])
   })
 })
 

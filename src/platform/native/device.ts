@@ -8,6 +8,7 @@ import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
 import type { DeviceService, MapTarget, ModalOptions } from '../types'
 import { PositionError, POSITION_TIMEOUT_MS } from '../web/device'
 import { amapAppUrl, amapWebUrl, toGcj02 } from '../web/geo'
+import { closeOverlay } from '../overlay'
 import { linkAddress } from './links'
 import { askPermission, REASONS } from './permissions'
 
@@ -83,6 +84,8 @@ export async function createNativeDevice(ctx: DeviceContext, plugins: DevicePlug
         throw positionFailure(err)
       }
     },
+    // the same map screen inside the web view; a native map plugin can take its place behind this operation
+    chooseLocation: (options) => import('../web/placeChooser').then((m) => m.chooseLocationOnMap(options)),
     makePhoneCall(phoneNumber) {
       const number = String(phoneNumber).replace(/[^\d+*#,;]/g, '')
       // the web view hands tel: addresses to the phone's dialler
@@ -108,7 +111,9 @@ export async function createNativeDevice(ctx: DeviceContext, plugins: DevicePlug
       App.exitApp().catch(report('exit'))
     },
     onBackButton(handler) {
-      App.addListener('backButton', () => handler()).catch(report('back key listener'))
+      App.addListener('backButton', () => {
+        if (!closeOverlay()) handler()
+      }).catch(report('back key listener'))
     },
     onAppState(handler) {
       App.addListener('appStateChange', ({ isActive }) => handler(isActive)).catch(report('app state listener'))

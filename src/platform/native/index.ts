@@ -14,6 +14,7 @@ import { createNativeDevice } from './device'
 import { localFileBlob } from './files'
 import { linkHosts } from './links'
 import { createNativeMedia } from './media'
+import { createNativePay } from './pay'
 import { createNativeShare } from './share'
 import { createNativeStorage } from './storage'
 import { createNativeStream } from './stream'
@@ -48,6 +49,7 @@ export async function createNativePlatform(): Promise<Platform> {
     device,
     media: createNativeMedia({ os, download, readLocal: localFileBlob, actionSheet: ui.actionSheet, explain, modal: ui.modal }),
     share: createNativeShare(download),
+    pay: createNativePay(),
     stream: createNativeStream(),
   }
 }

@@ -39,3 +39,15 @@ describe('sharing a picture', () => {
     if (calls.includes('Share.share')) expect(rec.argsOf('Share.share')).toEqual([[{ files: ['file:///cache/share/invite.png'] }]])
   })
 })
+
+describe('sharing a link', () => {
+  it.each<[string, Setup, 'success' | 'fail']>([
+    ['through the system share sheet', {}, 'success'],
+    ['the sheet closed', { shareSheet: () => Promise.reject(new Error('Share canceled')) }, 'fail'],
+  ])('%s', async (_what, s, result) => {
+    const { share, rec } = setup(s)
+    expect(await share.shareLink({ title: '美团外卖骑手 日结', path: '/pages/info/infogz?goods_id=3&share_token=t' })).toBe(result)
+    // the test build's baseUrl is relative: the address stays the screen's own
+    expect(rec.argsOf('Share.share')).toEqual([[{ title: '美团外卖骑手 日结', text: '美团外卖骑手 日结', url: '/pages/info/infogz?goods_id=3&share_token=t' }]])
+  })
+})

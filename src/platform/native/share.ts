@@ -1,18 +1,15 @@
 /** Image share on a phone: the WeChat plugin when the build carries it, else the system share sheet. */
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem'
 import { Share, type SharePlugin } from '@capacitor/share'
+import { config } from '@/config'
 import type { ShareService } from '../types'
 import { fileNameOf } from '../web/media'
 import { cacheFile } from './files'
-
-/** What a native WeChat plugin registered as "WeChat" answers (the SDK needs the operator's WeChat app id). */
-export interface WeChatPlugin {
-  shareImage(options: { imageUrl: string; scene: 'WXSceneSession' | 'WXSceneTimeline' }): Promise<{ success?: boolean } | void>
-}
+import { WeChat, type WeChatPlugin } from './wechatPlugin'
 
 export interface SharePlugins {
-  WeChat: WeChatPlugin
+  WeChat: Pick<WeChatPlugin, 'shareImage'>
   Share: Pick<SharePlugin, 'share'>
   Filesystem: Pick<FilesystemPlugin, 'writeFile'>
   /** whether the native project carries the plugin of that name */
@@ -20,7 +17,7 @@ export interface SharePlugins {
 }
 
 const realPlugins = (): SharePlugins => ({
-  WeChat: registerPlugin<WeChatPlugin>('WeChat'),
+  WeChat,
   Share,
   Filesystem,
   available: (name) => Capacitor.isPluginAvailable(name),
@@ -43,7 +40,18 @@ export function createNativeShare(download: (url: string) => Promise<Blob>, plug
       }
     },
     setShareMenu() {
-      // the app has no system share menu; screens offer their own share buttons
+      // the app has no system share menu; the page bar offers the share action
+    },
+    async shareLink({ title, path }) {
+      // a shared address must open in a browser too: the backend origin serves the client
+      const url = /^https?:/i.test(config.baseUrl) ? new URL(path.replace(/^\/+/, ''), config.baseUrl).href : path
+      try {
+        await plugins.Share.share({ title, text: title, url })
+        return 'success'
+      } catch (err) {
+        console.warn('share failed', err)
+        return 'fail'
+      }
     },
   }
 }
