@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
   },
   android: {
+    // Android 15 draws apps edge to edge: the web view keeps clear of the status and navigation bars
+    adjustMarginsForEdgeToEdge: 'auto',
     allowMixedContent: debug,
     webContentsDebuggingEnabled: debug,
   },
