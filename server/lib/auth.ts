@@ -2,10 +2,14 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import { promisify } from 'node:util'
 import type { Db } from '../db/index.ts'
 import { tokenRefused } from './envelope.ts'
+import { stmt } from './statements.ts'
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
 
 export const TOKEN_LIFETIME_MS = 24 * 60 * 60 * 1000
+
+/** A member's last-seen time is written at most this often; the online window is minutes wide. */
+export const LAST_SEEN_STEP_MS = 60 * 1000
 
 export interface MemberRow {
   id: number
@@ -69,12 +73,15 @@ export function revokeTokens(db: Db, sessionId: string, token: string, now = Dat
 /** The member a token names, or null for a missing, unknown, revoked or expired token. */
 export function memberForToken(db: Db, token: string | undefined, now = Date.now()): MemberRow | null {
   if (!token) return null
-  const row = db.prepare(
+  const row = stmt(db,
     `SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
   ).get(hashToken(token), now) as MemberRow | undefined
   if (!row) return null
-  db.prepare('UPDATE members SET last_seen_at = ? WHERE id = ?').run(now, row.id)
+  if (now - row.last_seen_at >= LAST_SEEN_STEP_MS) {
+    stmt(db, 'UPDATE members SET last_seen_at = ? WHERE id = ?').run(now, row.id)
+    row.last_seen_at = now
+  }
   return row
 }
 

@@ -1,5 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { changePoints } from '../lib/points.ts'
+import { stmt } from '../lib/statements.ts'
+import { keywordQuery, likePattern } from './goodsSearch.ts'
 
 /** Categories ("brands") of information posts. */
 export const BRAND = { job: 11, resume: 12 } as const
@@ -59,20 +61,36 @@ export interface GoodsRow {
   collect_count: number
 }
 
-/** Columns of GoodsRow; `@viewer` is the viewer's member id (0 for a guest), `@now` the current time in ms. */
-const SELECT_ROW = `
+/**
+ * Columns of GoodsRow for the posts whose ids `@ids` lists (a JSON array), in that order; `@viewer`
+ * is the viewer's member id (0 for a guest), `@now` the current time in ms. The viewer's facts come
+ * from joins over the page's rows, the favourite counts from one grouped read of them.
+ */
+const SELECT_ROWS = `
   SELECT g.*, c1.name AS cate_name, c2.name AS sucate_name,
     m.mobile AS p_mobile, m.real_name AS p_real_name, m.nick_name AS p_nick_name, m.headimgurl AS p_headimgurl,
     m.sex AS p_sex, m.is_qy AS p_is_qy, m.check_id_card AS p_check_id_card, m.age AS p_age,
     m.work_year AS p_work_year, m.introduce AS p_introduce, m.last_seen_at AS p_last_seen_at,
     (g.is_top = 1 AND g.top_until > @now) AS pinned,
-    EXISTS (SELECT 1 FROM phone_calls pc WHERE pc.goods_id = g.goods_id AND pc.member_id = @viewer) AS revealed,
-    EXISTS (SELECT 1 FROM collects cl WHERE cl.goods_id = g.goods_id AND cl.member_id = @viewer) AS is_collect,
-    (SELECT COUNT(*) FROM collects cc WHERE cc.goods_id = g.goods_id) AS collect_count
-  FROM goods g
+    (pc.id IS NOT NULL) AS revealed,
+    (cl.id IS NOT NULL) AS is_collect,
+    COALESCE(cc.n, 0) AS collect_count
+  FROM json_each(@ids) page
+  JOIN goods g ON g.goods_id = page.value
   JOIN members m ON m.id = g.uid
   LEFT JOIN goods_cates c1 ON c1.id = g.cate_id
-  LEFT JOIN goods_cates c2 ON c2.id = g.sucate_id`
+  LEFT JOIN goods_cates c2 ON c2.id = g.sucate_id
+  LEFT JOIN phone_calls pc ON pc.member_id = @viewer AND pc.goods_id = g.goods_id
+  LEFT JOIN collects cl ON cl.member_id = @viewer AND cl.goods_id = g.goods_id
+  LEFT JOIN (
+    SELECT goods_id, COUNT(*) AS n FROM collects WHERE goods_id IN (SELECT value FROM json_each(@ids)) GROUP BY goods_id
+  ) cc ON cc.goods_id = g.goods_id
+  ORDER BY page.key`
+
+function rowsByIds(db: Db, ids: number[], viewerId: number, now: number): GoodsRow[] {
+  if (ids.length === 0) return []
+  return stmt(db, SELECT_ROWS).all({ ids: JSON.stringify(ids), viewer: viewerId, now }) as GoodsRow[]
+}
 
 /** Whether a viewer may see a post: others see only open, approved posts; the poster sees all of theirs. */
 export function visibleTo(row: Pick<GoodsRow, 'uid' | 'is_close' | 'status'>, viewerId: number): boolean {
@@ -81,8 +99,7 @@ export function visibleTo(row: Pick<GoodsRow, 'uid' | 'is_close' | 'status'>, vi
 }
 
 export function findGoods(db: Db, goodsId: number, viewerId: number, now = Date.now()): GoodsRow | null {
-  const row = db.prepare(`${SELECT_ROW} WHERE g.goods_id = @id`).get({ viewer: viewerId, now, id: goodsId }) as GoodsRow | undefined
-  return row ?? null
+  return rowsByIds(db, [goodsId], viewerId, now)[0] ?? null
 }
 
 export interface ListFilter {
@@ -97,9 +114,32 @@ export interface ListFilter {
   page: number
 }
 
-/** Escapes LIKE wildcards so a keyword matches literally (ESCAPE '\'). */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** Clears the stored pin flag of pins that have run out, so the list index orders by the pins of `now`. */
+export function expirePins(db: Db, now = Date.now()): void {
+  if (stmt(db, 'SELECT 1 FROM goods WHERE pin_live = 1 AND top_until <= ? LIMIT 1').get(now) === undefined) return
+  stmt(db, 'UPDATE goods SET pin_live = 0 WHERE pin_live = 1 AND top_until <= ?').run(now)
+}
+
+/** Matches of a keyword that are few enough to sort; above this the list walks its index in order. */
+const FEW_MATCHES = 3000
+const COUNT_CACHE_SIZE = 1000
+const countCache = new WeakMap<Db, { revision: number; totals: Map<string, number> }>()
+
+/** The number of posts a filter matches, cached until a post changes in a way that could alter it. */
+function cachedCount(db: Db, key: string, count: () => number): number {
+  const revision = stmt(db, 'SELECT n FROM goods_revision WHERE id = 1').pluck().get() as number
+  let entry = countCache.get(db)
+  if (!entry || entry.revision !== revision) {
+    entry = { revision, totals: new Map() }
+    countCache.set(db, entry)
+  }
+  let total = entry.totals.get(key)
+  if (total === undefined) {
+    total = count()
+    if (entry.totals.size >= COUNT_CACHE_SIZE) entry.totals.clear()
+    entry.totals.set(key, total)
+  }
+  return total
 }
 
 /** One page of posts for a viewer, pinned ones first, then the most recently refreshed. */
@@ -107,25 +147,55 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
   const where: string[] = []
   const args: Record<string, string | number> = {}
   if (f.brandId) { where.push('g.brand_id = @brand'); args.brand = f.brandId }
-  if (f.keyword) { where.push("(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"); args.kw = likePattern(f.keyword) }
   if (f.province) { where.push('g.province = @province'); args.province = f.province }
   if (f.city) { where.push('g.city = @city'); args.city = f.city }
   if (f.area) { where.push('g.area = @area'); args.area = f.area }
   if (f.uid) { where.push('g.uid = @uid'); args.uid = f.uid }
   if (f.cateId) { where.push('(g.cate_id = @cate OR g.sucate_id = @cate)'); args.cate = f.cateId }
-  if (f.excludeId) { where.push('g.goods_id <> @exclude'); args.exclude = f.excludeId }
   // A poster listing their own posts sees every state; everyone else only what is published.
   if (!(f.uid && f.uid === viewerId && viewerId > 0)) {
     where.push('g.is_close = 0 AND g.status = @approved')
     args.approved = GOODS_STATUS.approved
   }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = db.prepare(`SELECT COUNT(*) FROM goods g ${clause}`).pluck().get(args) as number
+  // Keyword matches are read from the full-text index: as a set when few (then sorted), else one post
+  // at a time as the list index walks in order, which stops at the page's last row.
+  let keyword: { asSet: string; perRow: string } | null = null
+  if (f.keyword) {
+    const q = keywordQuery(db, f.keyword)
+    if (q.kind === 'none') return { rows: [], total: 0 }
+    if (q.kind === 'match') {
+      args.match = q.match
+      keyword = {
+        asSet: 'g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)',
+        perRow: 'EXISTS (SELECT 1 FROM goods_fts WHERE goods_fts MATCH @match AND rowid = g.goods_id)',
+      }
+    } else {
+      args.kw = likePattern(f.keyword)
+      const like = "(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"
+      keyword = { asSet: like, perRow: like }
+    }
+  }
+  const clause = (extra: string[]) => {
+    const all = [...where, ...extra]
+    return all.length ? `WHERE ${all.join(' AND ')}` : ''
+  }
+  const matching = clause(keyword ? [keyword.asSet] : [])
+  let total = cachedCount(db, `${matching}\n${JSON.stringify(args)}`, () => stmt(db, `SELECT COUNT(*) FROM goods g ${matching}`).pluck().get(args) as number)
+  const sorted = keyword ? (total <= FEW_MATCHES ? keyword.asSet : keyword.perRow) : null
+  // The related list of a detail leaves its own post out: the filter's count, less that post if it matches.
+  if (f.excludeId) {
+    args.exclude = f.excludeId
+    total -= stmt(db, `SELECT COUNT(*) FROM goods g ${clause([...(keyword ? [keyword.asSet] : []), 'g.goods_id = @exclude'])}`).pluck().get(args) as number
+  }
   const page = Math.max(1, f.page)
-  const rows = db.prepare(
-    `${SELECT_ROW} ${clause} ORDER BY pinned DESC, g.refreshed_at DESC, g.goods_id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...args, viewer: viewerId, now, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as GoodsRow[]
-  return { rows, total }
+  const offset = (page - 1) * PAGE_SIZE
+  if (offset >= total) return { rows: [], total }
+  expirePins(db, now)
+  const ids = stmt(db,
+    `SELECT g.goods_id FROM goods g ${clause([...(sorted ? [sorted] : []), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])}
+     ORDER BY g.pin_live DESC, g.refreshed_at DESC, g.goods_id DESC LIMIT @limit OFFSET @offset`,
+  ).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
+  return { rows: rowsByIds(db, ids, viewerId, now), total }
 }
 
 export function pageCount(total: number, size = PAGE_SIZE): number {

@@ -1,0 +1,36 @@
+import type { Db } from '../db/index.ts'
+import { stmt } from '../lib/statements.ts'
+
+/** A short keyword that starts more indexed trigrams than this is searched by scanning instead. */
+const MAX_PREFIX_TERMS = 2000
+
+/** A keyword as the full-text index reads it: a literal string, whatever quotes or operators it holds. */
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`
+
+export type KeywordQuery =
+  | { kind: 'match'; match: string }
+  | { kind: 'none' }
+  | { kind: 'scan' }
+
+/**
+ * How to find the posts whose title or description contains `keyword` (case folded): a full-text
+ * expression for goods_fts, 'none' when no post can match, or 'scan' when the keyword is too common
+ * a short one for the index to help. Trigrams index substrings of three characters or more; a
+ * shorter keyword matches through the indexed trigrams it begins, which the padding at the end of
+ * each column guarantees exist for every occurrence.
+ */
+export function keywordQuery(db: Db, keyword: string): KeywordQuery {
+  const chars = Array.from(keyword)
+  if (chars.length >= 3) return { kind: 'match', match: phrase(keyword) }
+  const lo = keyword.toLowerCase()
+  const terms = stmt(db, 'SELECT term FROM goods_fts_terms WHERE term >= ? AND term < ? LIMIT ?').pluck()
+    .all(lo, `${lo}\u{10FFFF}`, MAX_PREFIX_TERMS + 1) as string[]
+  if (terms.length === 0) return { kind: 'none' }
+  if (terms.length > MAX_PREFIX_TERMS) return { kind: 'scan' }
+  return { kind: 'match', match: terms.map(phrase).join(' OR ') }
+}
+
+/** Escapes LIKE wildcards so a keyword matches literally (ESCAPE '\'). */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
