@@ -17,6 +17,17 @@ export interface AppOptions {
   quiet: boolean
   /** Where the request log goes (standard output when absent). */
   logStream?: NodeJS.WritableStream
+  /** Lowest level the log keeps: 'info' logs every request, 'warn' only client mistakes and failures. */
+  logLevel: LogLevel
+}
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevelOf(value: string | undefined): LogLevel {
+  if (!value) return 'info'
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) throw new Error(`CORVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return value as LogLevel
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -32,6 +43,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: 
     demoPassword: env.CORVANE_DEMO_PASSWORD || '12345678',
     seed: true,
     quiet: false,
+    logLevel: logLevelOf(env.CORVANE_LOG_LEVEL),
     ...overrides,
   }
 }

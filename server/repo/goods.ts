@@ -120,26 +120,26 @@ export function expirePins(db: Db, now = Date.now()): void {
   stmt(db, 'UPDATE goods SET pin_live = 0 WHERE pin_live = 1 AND top_until <= ?').run(now)
 }
 
-/** Matches of a keyword that are few enough to sort; above this the list walks its index in order. */
+/** Keyword matches few enough to read and sort. */
 const FEW_MATCHES = 3000
-const COUNT_CACHE_SIZE = 1000
-const countCache = new WeakMap<Db, { revision: number; totals: Map<string, number> }>()
+/** Posts the list index may be walked over, testing each against a keyword, to reach a page. */
+const LONGEST_WALK = 5000
+const MEMO_SIZE = 1000
+const memos = new WeakMap<Db, { revision: number; values: Map<string, unknown> }>()
 
-/** The number of posts a filter matches, cached until a post changes in a way that could alter it. */
-function cachedCount(db: Db, key: string, count: () => number): number {
+/** What `compute` gives for `key`, kept until a post changes in a way that could alter which posts a filter matches. */
+function sinceRevision<T>(db: Db, key: string, compute: () => T): T {
   const revision = stmt(db, 'SELECT n FROM goods_revision WHERE id = 1').pluck().get() as number
-  let entry = countCache.get(db)
-  if (!entry || entry.revision !== revision) {
-    entry = { revision, totals: new Map() }
-    countCache.set(db, entry)
+  let memo = memos.get(db)
+  if (!memo || memo.revision !== revision) {
+    memo = { revision, values: new Map() }
+    memos.set(db, memo)
   }
-  let total = entry.totals.get(key)
-  if (total === undefined) {
-    total = count()
-    if (entry.totals.size >= COUNT_CACHE_SIZE) entry.totals.clear()
-    entry.totals.set(key, total)
-  }
-  return total
+  if (memo.values.has(key)) return memo.values.get(key) as T
+  const value = compute()
+  if (memo.values.size >= MEMO_SIZE) memo.values.clear()
+  memo.values.set(key, value)
+  return value
 }
 
 /** One page of posts for a viewer, pinned ones first, then the most recently refreshed. */
@@ -157,42 +157,48 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
     where.push('g.is_close = 0 AND g.status = @approved')
     args.approved = GOODS_STATUS.approved
   }
-  // Keyword matches are read from the full-text index: as a set when few (then sorted), else one post
-  // at a time as the list index walks in order, which stops at the page's last row.
-  let keyword: { asSet: string; perRow: string } | null = null
-  if (f.keyword) {
-    const q = keywordQuery(db, f.keyword)
-    if (q.kind === 'none') return { rows: [], total: 0 }
-    if (q.kind === 'match') {
-      args.match = q.match
-      keyword = {
-        asSet: 'g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)',
-        perRow: 'EXISTS (SELECT 1 FROM goods_fts WHERE goods_fts MATCH @match AND rowid = g.goods_id)',
-      }
-    } else {
-      args.kw = likePattern(f.keyword)
-      const like = "(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"
-      keyword = { asSet: like, perRow: like }
-    }
-  }
   const clause = (extra: string[]) => {
     const all = [...where, ...extra]
     return all.length ? `WHERE ${all.join(' AND ')}` : ''
   }
-  const matching = clause(keyword ? [keyword.asSet] : [])
-  let total = cachedCount(db, `${matching}\n${JSON.stringify(args)}`, () => stmt(db, `SELECT COUNT(*) FROM goods g ${matching}`).pluck().get(args) as number)
-  const sorted = keyword ? (total <= FEW_MATCHES ? keyword.asSet : keyword.perRow) : null
-  // The related list of a detail leaves its own post out: the filter's count, less that post if it matches.
-  if (f.excludeId) {
-    args.exclude = f.excludeId
-    total -= stmt(db, `SELECT COUNT(*) FROM goods g ${clause([...(keyword ? [keyword.asSet] : []), 'g.goods_id = @exclude'])}`).pluck().get(args) as number
+  const countOf = (conditions: string[]) => {
+    const sql = `SELECT COUNT(*) FROM goods g ${clause(conditions)}`
+    return sinceRevision(db, `${sql}\n${JSON.stringify(args)}`, () => stmt(db, sql).pluck().get(args) as number)
   }
   const page = Math.max(1, f.page)
   const offset = (page - 1) * PAGE_SIZE
+
+  // A keyword matches as LIKE does, through the full-text index where the two agree.
+  let keyword: { counted: string[]; listed: string[] } | null = null
+  if (f.keyword) {
+    const q = sinceRevision(db, `keyword\n${f.keyword}`, () => keywordQuery(db, f.keyword!))
+    if (q.kind === 'none') return { rows: [], total: 0 }
+    args.kw = likePattern(f.keyword)
+    const like = "(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"
+    if (q.kind === 'scan') {
+      keyword = { counted: [like], listed: [like] }
+    } else {
+      args.match = q.match
+      const indexed = 'g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)'
+      const counted = q.exact ? [indexed] : [indexed, like]
+      const matches = countOf(counted)
+      // Few matches: read them and sort. Many: walk the list index and test each post while the
+      // walk to the page is short; further down, test each post against the matches read once.
+      const walk = ((offset + PAGE_SIZE) * countOf([])) / Math.max(1, matches)
+      const listed = matches <= FEW_MATCHES ? counted : walk <= LONGEST_WALK ? [like] : [`+${indexed}`, ...counted.slice(1)]
+      keyword = { counted, listed }
+    }
+  }
+  let total = countOf(keyword?.counted ?? [])
+  // The related list of a detail leaves its own post out: the filter's count, less that post if it matches.
+  if (f.excludeId) {
+    args.exclude = f.excludeId
+    total -= stmt(db, `SELECT COUNT(*) FROM goods g ${clause([...(keyword?.counted ?? []), 'g.goods_id = @exclude'])}`).pluck().get(args) as number
+  }
   if (offset >= total) return { rows: [], total }
   expirePins(db, now)
   const ids = stmt(db,
-    `SELECT g.goods_id FROM goods g ${clause([...(sorted ? [sorted] : []), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])}
+    `SELECT g.goods_id FROM goods g ${clause([...(keyword?.listed ?? []), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])}
      ORDER BY g.pin_live DESC, g.refreshed_at DESC, g.goods_id DESC LIMIT @limit OFFSET @offset`,
   ).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
   return { rows: rowsByIds(db, ids, viewerId, now), total }

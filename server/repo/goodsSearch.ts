@@ -8,7 +8,8 @@ const MAX_PREFIX_TERMS = 2000
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 
 export type KeywordQuery =
-  | { kind: 'match'; match: string }
+  /** `exact`: the index's matches are LIKE's; otherwise LIKE must confirm each. */
+  | { kind: 'match'; match: string; exact: boolean }
   | { kind: 'none' }
   | { kind: 'scan' }
 
@@ -21,13 +22,24 @@ export type KeywordQuery =
  */
 export function keywordQuery(db: Db, keyword: string): KeywordQuery {
   const chars = Array.from(keyword)
-  if (chars.length >= 3) return { kind: 'match', match: phrase(keyword) }
+  const exact = chars.every(caseFoldsAlike)
+  if (chars.length >= 3) return { kind: 'match', match: phrase(keyword), exact }
   const lo = keyword.toLowerCase()
   const terms = stmt(db, 'SELECT term FROM goods_fts_terms WHERE term >= ? AND term < ? LIMIT ?').pluck()
     .all(lo, `${lo}\u{10FFFF}`, MAX_PREFIX_TERMS + 1) as string[]
   if (terms.length === 0) return { kind: 'none' }
   if (terms.length > MAX_PREFIX_TERMS) return { kind: 'scan' }
-  return { kind: 'match', match: terms.map(phrase).join(' OR ') }
+  return { kind: 'match', match: terms.map(phrase).join(' OR '), exact }
+}
+
+/**
+ * Whether the index and LIKE agree on this keyword character: printable ASCII (both fold its case)
+ * or a character without case (Chinese, digits). Other letters the index folds and LIKE does not,
+ * and control characters could meet the column padding.
+ */
+function caseFoldsAlike(c: string): boolean {
+  if (c >= ' ' && c <= '~') return true
+  return c > '\x7f' && c.toLowerCase() === c.toUpperCase()
 }
 
 /** Escapes LIKE wildcards so a keyword matches literally (ESCAPE '\'). */

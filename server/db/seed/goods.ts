@@ -26,7 +26,7 @@ const PLACES: Array<{ code: string; streets: string[] }> = [
   { code: '330114', streets: ['下沙路', '学林街', '文泽路'] },
 ]
 
-const JOBS: Array<{ title: string; cate: [number, number]; salary: string; duty: string }> = [
+export const JOBS: Array<{ title: string; cate: [number, number]; salary: string; duty: string }> = [
   { title: '美团外卖骑手 日结', cate: [1, 101], salary: '日结200-350元', duty: '负责站点周边3公里内的外卖配送，单量稳定，当天结算' },
   { title: '饿了么专送 底薪6000', cate: [1, 101], salary: '底薪6000+提成', duty: '饿了么蜂鸟专送，固定站点，排班上岗，按单计提成' },
   { title: '闪送兼职 时间自由', cate: [2, 202], salary: '每单15-40元', duty: '一对一急送文件、鲜花和小件，自己安排时间接单' },
@@ -49,7 +49,7 @@ const JOBS: Array<{ title: string; cate: [number, number]; salary: string; duty:
   { title: '商超即时配送骑手', cate: [1, 101], salary: '底薪4000+每单4元', duty: '大型商超线上订单配送，单量稳定无淡季' },
 ]
 
-const RESUMES: Array<{ title: string; cate: [number, number]; salary: string }> = [
+export const RESUMES: Array<{ title: string; cate: [number, number]; salary: string }> = [
   { title: '求职外卖骑手 3年经验', cate: [1, 101], salary: '7000元/月以上' },
   { title: '找专送骑手工作 可上夜班', cate: [1, 101], salary: '8000元/月' },
   { title: '找跑腿兼职 周末有空', cate: [2, 201], salary: '日结即可' },
@@ -62,7 +62,7 @@ const RESUMES: Array<{ title: string; cate: [number, number]; salary: string }> 
   { title: '求职生鲜配送 早班优先', cate: [1, 101], salary: '6500元/月' },
 ]
 
-const INTROS = [
+export const INTROS = [
   '做过两年外卖配送，熟悉周边路况，准时率高，能吃苦。',
   '有自己的电动车和头盔，服从安排，接受排班。',
   '之前在快递公司干过一年半，差评率低，手脚麻利。',
@@ -71,7 +71,7 @@ const INTROS = [
 ]
 
 /** A small seeded generator, so every fresh database gets the same demo posts. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
