@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { changePoints } from '../lib/points.ts'
 import { stmt } from '../lib/statements.ts'
+import { sinceRevision } from './goodsRevision.ts'
 import { keywordQuery, likePattern } from './goodsSearch.ts'
 
 /** Categories ("brands") of information posts. */
@@ -120,27 +121,10 @@ export function expirePins(db: Db, now = Date.now()): void {
   stmt(db, 'UPDATE goods SET pin_live = 0 WHERE pin_live = 1 AND top_until <= ?').run(now)
 }
 
-/** Keyword matches few enough to read and sort. */
-const FEW_MATCHES = 3000
 /** Posts the list index may be walked over, testing each against a keyword, to reach a page. */
-const LONGEST_WALK = 5000
-const MEMO_SIZE = 1000
-const memos = new WeakMap<Db, { revision: number; values: Map<string, unknown> }>()
-
-/** What `compute` gives for `key`, kept until a post changes in a way that could alter which posts a filter matches. */
-function sinceRevision<T>(db: Db, key: string, compute: () => T): T {
-  const revision = stmt(db, 'SELECT n FROM goods_revision WHERE id = 1').pluck().get() as number
-  let memo = memos.get(db)
-  if (!memo || memo.revision !== revision) {
-    memo = { revision, values: new Map() }
-    memos.set(db, memo)
-  }
-  if (memo.values.has(key)) return memo.values.get(key) as T
-  const value = compute()
-  if (memo.values.size >= MEMO_SIZE) memo.values.clear()
-  memo.values.set(key, value)
-  return value
-}
+const LONGEST_WALK = 1000
+/** Pages deeper than this row are cut from the whole list, sorted once and kept while the order holds. */
+const SHALLOW_ROWS = 200
 
 /** One page of posts for a viewer, pinned ones first, then the most recently refreshed. */
 export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.now()): { rows: GoodsRow[]; total: number } {
@@ -163,15 +147,16 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
   }
   const countOf = (conditions: string[]) => {
     const sql = `SELECT COUNT(*) FROM goods g ${clause(conditions)}`
-    return sinceRevision(db, `${sql}\n${JSON.stringify(args)}`, () => stmt(db, sql).pluck().get(args) as number)
+    return sinceRevision(db, 'members', `${sql}\n${JSON.stringify(args)}`, () => stmt(db, sql).pluck().get(args) as number)
   }
   const page = Math.max(1, f.page)
   const offset = (page - 1) * PAGE_SIZE
+  const shallow = offset + PAGE_SIZE <= SHALLOW_ROWS
 
   // A keyword matches as LIKE does, through the full-text index where the two agree.
   let keyword: { counted: string[]; listed: string[] } | null = null
   if (f.keyword) {
-    const q = sinceRevision(db, `keyword\n${f.keyword}`, () => keywordQuery(db, f.keyword!))
+    const q = sinceRevision(db, 'members', `keyword\n${f.keyword}`, () => keywordQuery(db, f.keyword!))
     if (q.kind === 'none') return { rows: [], total: 0 }
     args.kw = likePattern(f.keyword)
     const like = "(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"
@@ -179,14 +164,11 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
       keyword = { counted: [like], listed: [like] }
     } else {
       args.match = q.match
-      const indexed = 'g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)'
-      const counted = q.exact ? [indexed] : [indexed, like]
-      const matches = countOf(counted)
-      // Few matches: read them and sort. Many: walk the list index and test each post while the
-      // walk to the page is short; further down, test each post against the matches read once.
-      const walk = ((offset + PAGE_SIZE) * countOf([])) / Math.max(1, matches)
-      const listed = matches <= FEW_MATCHES ? counted : walk <= LONGEST_WALK ? [like] : [`+${indexed}`, ...counted.slice(1)]
-      keyword = { counted, listed }
+      const counted = q.exact ? ['g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)'] : ['g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)', like]
+      // Near the top of a list with many matches, walking the list index and testing each post
+      // reaches the page soonest; otherwise the matches are read from the index and sorted.
+      const walk = shallow && ((offset + PAGE_SIZE) * countOf([])) / Math.max(1, countOf(counted)) <= LONGEST_WALK
+      keyword = { counted, listed: walk ? [like] : counted }
     }
   }
   let total = countOf(keyword?.counted ?? [])
@@ -197,10 +179,12 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
   }
   if (offset >= total) return { rows: [], total }
   expirePins(db, now)
-  const ids = stmt(db,
-    `SELECT g.goods_id FROM goods g ${clause([...(keyword?.listed ?? []), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])}
-     ORDER BY g.pin_live DESC, g.refreshed_at DESC, g.goods_id DESC LIMIT @limit OFFSET @offset`,
-  ).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
+  const listed = clause([...(keyword?.listed ?? []), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])
+  const order = 'ORDER BY g.pin_live DESC, g.refreshed_at DESC, g.goods_id DESC'
+  const ids = shallow
+    ? stmt(db, `SELECT g.goods_id FROM goods g ${listed} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
+    : sinceRevision(db, 'order', `${listed}\n${JSON.stringify(args)}`, () => stmt(db, `SELECT g.goods_id FROM goods g ${listed} ${order}`).pluck().all(args) as number[])
+      .slice(offset, offset + PAGE_SIZE)
   return { rows: rowsByIds(db, ids, viewerId, now), total }
 }
 

@@ -70,6 +70,23 @@ describe('pins', () => {
   })
 })
 
+describe('deep pages', () => {
+  it('follow a plain refresh, a pin and a pin running out', async () => {
+    const t = Date.now() - 300 * 60_000
+    const id = Array.from({ length: 250 }, (_, i) => addPost(app, { uid: poster.id, goods_name: `帖${i}`, add_time: t + i * 60_000 }))
+    const deep = async (p: number) => (await list({ brand_id: 11, p })).list.map((r) => r.goods_name)
+    expect(await deep(25)).toEqual(Array.from({ length: 10 }, (_, i) => `帖${9 - i}`))
+    sql('UPDATE goods SET refreshed_at = ? WHERE goods_id = ?', t - 60_000, id[249])
+    expect((await deep(25)).slice(-2)).toEqual(['帖0', '帖249'])
+    sql('UPDATE goods SET is_top = 1, top_until = ? WHERE goods_id = ?', Date.now() + 60_000, id[0])
+    expect((await deep(25)).slice(-2)).toEqual(['帖1', '帖249'])
+    expect((await deep(1))[0]).toBe('帖0')
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 120_000 })
+    expect((await deep(25)).slice(-2)).toEqual(['帖0', '帖249'])
+    vi.useRealTimers()
+  })
+})
+
 describe("a page's viewer facts", () => {
   it("carry each row's own reveal, favourite and favourite count, on every page", async () => {
     const viewer = addMember(app)

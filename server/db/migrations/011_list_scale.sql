@@ -44,15 +44,19 @@ CREATE TRIGGER goods_fts_delete AFTER DELETE ON goods BEGIN
   DELETE FROM goods_fts WHERE rowid = OLD.goods_id;
 END;
 
--- Bumped by every change that can alter which posts a list filter matches; page counts are cached against it.
-CREATE TABLE goods_revision (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
-INSERT INTO goods_revision (id, n) VALUES (1, 0);
+-- `n` is bumped by every change that can alter which posts a list filter matches (page counts are
+-- cached against it), `ordered` by every change that can move a post within a list (deep pages are).
+CREATE TABLE goods_revision (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL, ordered INTEGER NOT NULL);
+INSERT INTO goods_revision (id, n, ordered) VALUES (1, 0, 0);
+CREATE TRIGGER goods_revision_order AFTER UPDATE OF refreshed_at, pin_live ON goods BEGIN
+  UPDATE goods_revision SET ordered = ordered + 1 WHERE id = 1;
+END;
 CREATE TRIGGER goods_revision_insert AFTER INSERT ON goods BEGIN
-  UPDATE goods_revision SET n = n + 1 WHERE id = 1;
+  UPDATE goods_revision SET n = n + 1, ordered = ordered + 1 WHERE id = 1;
 END;
 CREATE TRIGGER goods_revision_delete AFTER DELETE ON goods BEGIN
-  UPDATE goods_revision SET n = n + 1 WHERE id = 1;
+  UPDATE goods_revision SET n = n + 1, ordered = ordered + 1 WHERE id = 1;
 END;
 CREATE TRIGGER goods_revision_update AFTER UPDATE OF brand_id, uid, goods_name, description, province, city, area, cate_id, sucate_id, is_close, status ON goods BEGIN
-  UPDATE goods_revision SET n = n + 1 WHERE id = 1;
+  UPDATE goods_revision SET n = n + 1, ordered = ordered + 1 WHERE id = 1;
 END;
