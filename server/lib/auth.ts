@@ -2,7 +2,6 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import { promisify } from 'node:util'
 import type { Db } from '../db/index.ts'
 import { tokenRefused } from './envelope.ts'
-import { stmt } from './statements.ts'
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
 
@@ -73,13 +72,13 @@ export function revokeTokens(db: Db, sessionId: string, token: string, now = Dat
 /** The member a token names, or null for a missing, unknown, revoked or expired token. */
 export function memberForToken(db: Db, token: string | undefined, now = Date.now()): MemberRow | null {
   if (!token) return null
-  const row = stmt(db,
+  const row = db.prepare(
     `SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
   ).get(hashToken(token), now) as MemberRow | undefined
   if (!row) return null
   if (now - row.last_seen_at >= LAST_SEEN_STEP_MS) {
-    stmt(db, 'UPDATE members SET last_seen_at = ? WHERE id = ?').run(now, row.id)
+    db.prepare('UPDATE members SET last_seen_at = ? WHERE id = ?').run(now, row.id)
     row.last_seen_at = now
   }
   return row

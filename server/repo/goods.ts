@@ -1,6 +1,5 @@
 import type { Db } from '../db/index.ts'
 import { changePoints } from '../lib/points.ts'
-import { stmt } from '../lib/statements.ts'
 import { sinceRevision } from './goodsRevision.ts'
 import { keywordQuery, likePattern } from './goodsSearch.ts'
 
@@ -90,7 +89,7 @@ const SELECT_ROWS = `
 
 function rowsByIds(db: Db, ids: number[], viewerId: number, now: number): GoodsRow[] {
   if (ids.length === 0) return []
-  return stmt(db, SELECT_ROWS).all({ ids: JSON.stringify(ids), viewer: viewerId, now }) as GoodsRow[]
+  return db.prepare(SELECT_ROWS).all({ ids: JSON.stringify(ids), viewer: viewerId, now }) as GoodsRow[]
 }
 
 /** Whether a viewer may see a post: others see only open, approved posts; the poster sees all of theirs. */
@@ -117,8 +116,8 @@ export interface ListFilter {
 
 /** Clears the stored pin flag of pins that have run out, so the list index orders by the pins of `now`. */
 export function expirePins(db: Db, now = Date.now()): void {
-  if (stmt(db, 'SELECT 1 FROM goods WHERE pin_live = 1 AND top_until <= ? LIMIT 1').get(now) === undefined) return
-  stmt(db, 'UPDATE goods SET pin_live = 0 WHERE pin_live = 1 AND top_until <= ?').run(now)
+  if (db.prepare('SELECT 1 FROM goods WHERE pin_live = 1 AND top_until <= ? LIMIT 1').get(now) === undefined) return
+  db.prepare('UPDATE goods SET pin_live = 0 WHERE pin_live = 1 AND top_until <= ?').run(now)
 }
 
 /** Posts the list index may be walked over, testing each against a keyword, to reach a page. */
@@ -147,7 +146,7 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
   }
   const countOf = (conditions: string[]) => {
     const sql = `SELECT COUNT(*) FROM goods g ${clause(conditions)}`
-    return sinceRevision(db, 'members', `${sql}\n${JSON.stringify(args)}`, () => stmt(db, sql).pluck().get(args) as number)
+    return sinceRevision(db, 'members', `${sql}\n${JSON.stringify(args)}`, () => db.prepare(sql).pluck().get(args) as number)
   }
   const page = Math.max(1, f.page)
   const offset = (page - 1) * PAGE_SIZE
@@ -175,15 +174,15 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
   // The related list of a detail leaves its own post out: the filter's count, less that post if it matches.
   if (f.excludeId) {
     args.exclude = f.excludeId
-    total -= stmt(db, `SELECT COUNT(*) FROM goods g ${clause([...(keyword?.counted ?? []), 'g.goods_id = @exclude'])}`).pluck().get(args) as number
+    total -= db.prepare(`SELECT COUNT(*) FROM goods g ${clause([...(keyword?.counted ?? []), 'g.goods_id = @exclude'])}`).pluck().get(args) as number
   }
   if (offset >= total) return { rows: [], total }
   expirePins(db, now)
   const listed = clause([...(keyword?.listed ?? []), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])
   const order = 'ORDER BY g.pin_live DESC, g.refreshed_at DESC, g.goods_id DESC'
   const ids = shallow
-    ? stmt(db, `SELECT g.goods_id FROM goods g ${listed} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
-    : sinceRevision(db, 'order', `${listed}\n${JSON.stringify(args)}`, () => stmt(db, `SELECT g.goods_id FROM goods g ${listed} ${order}`).pluck().all(args) as number[])
+    ? db.prepare(`SELECT g.goods_id FROM goods g ${listed} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
+    : sinceRevision(db, 'order', `${listed}\n${JSON.stringify(args)}`, () => db.prepare(`SELECT g.goods_id FROM goods g ${listed} ${order}`).pluck().all(args) as number[])
       .slice(offset, offset + PAGE_SIZE)
   return { rows: rowsByIds(db, ids, viewerId, now), total }
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts'
-import { stmt } from '../lib/statements.ts'
 
 /**
  * What a list filter matches ('members': counts, keyword expressions) or the order it lists them in
@@ -15,7 +14,7 @@ const SIZE: Record<Kept, number> = { members: 1000, order: 16 }
 const memos = new WeakMap<Db, Record<Kept, Memo | undefined>>()
 
 export function sinceRevision<T>(db: Db, kind: Kept, key: string, compute: () => T): T {
-  const r = stmt(db, 'SELECT n, ordered FROM goods_revision WHERE id = 1').get() as { n: number; ordered: number }
+  const r = db.prepare('SELECT n, ordered FROM goods_revision WHERE id = 1').get() as { n: number; ordered: number }
   const revision = kind === 'members' ? String(r.n) : `${r.n}/${r.ordered}`
   let byKind = memos.get(db)
   if (!byKind) {

@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts'
-import { stmt } from '../lib/statements.ts'
 
 /** A short keyword that starts more indexed trigrams than this is searched by scanning instead. */
 const MAX_PREFIX_TERMS = 2000
@@ -25,7 +24,7 @@ export function keywordQuery(db: Db, keyword: string): KeywordQuery {
   const exact = chars.every(caseFoldsAlike)
   if (chars.length >= 3) return { kind: 'match', match: phrase(keyword), exact }
   const lo = keyword.toLowerCase()
-  const terms = stmt(db, 'SELECT term FROM goods_fts_terms WHERE term >= ? AND term < ? LIMIT ?').pluck()
+  const terms = db.prepare('SELECT term FROM goods_fts_terms WHERE term >= ? AND term < ? LIMIT ?').pluck()
     .all(lo, `${lo}\u{10FFFF}`, MAX_PREFIX_TERMS + 1) as string[]
   if (terms.length === 0) return { kind: 'none' }
   if (terms.length > MAX_PREFIX_TERMS) return { kind: 'scan' }
