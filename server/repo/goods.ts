@@ -163,7 +163,8 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
       keyword = { counted: [like], listed: [like] }
     } else {
       args.match = q.match
-      const counted = q.exact ? ['g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)'] : ['g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)', like]
+      const indexed = 'g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)'
+      const counted = q.exact ? [indexed] : [indexed, like]
       // Near the top of a list with many matches, walking the list index and testing each post
       // reaches the page soonest; otherwise the matches are read from the index and sorted.
       const walk = shallow && ((offset + PAGE_SIZE) * countOf([])) / Math.max(1, countOf(counted)) <= LONGEST_WALK
