@@ -32,6 +32,18 @@ function save(path, w, h, draw) {
   written.push(`${path} ${png.length} B`)
 }
 
+/** A photo-like picture as JPEG (the addresses that name a .jpg). */
+function saveJpeg(path, w, h, draw) {
+  const canvas = createCanvas(w, h)
+  draw(canvas.getContext('2d'), w, h)
+  const jpeg = canvas.encodeSync('jpeg', 88)
+  if (jpeg.length > MAX_BYTES * 3) throw new Error(`${path} is ${jpeg.length} bytes`)
+  const file = join(out, path)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, jpeg)
+  written.push(`${path} ${jpeg.length} B`)
+}
+
 /** Icons are drawn on a 24-unit grid and scaled to their size. */
 function icon(path, size, draw) {
   save(path, size, size, (ctx) => {
@@ -403,6 +415,60 @@ save('img/logo.png', 200, 200, (ctx) => {
 const people = JSON.parse(readFileSync(join(root, 'server', 'db', 'seed', 'members.json'), 'utf8'))
 ;[...people.employers, ...people.riders].forEach((p, i) => {
   avatar(`img/avatar/${String(i + 1).padStart(2, '0')}.png`, Array.from(p.real_name)[0], p.avatar_color)
+})
+
+// the real-name screen's sample: one good photo of an ID card and three that are refused
+saveJpeg('xcx/id_card/img_long.jpg', 690, 210, (ctx) => {
+  ctx.fillStyle = '#ffffff'
+  ctx.fillRect(0, 0, 690, 210)
+  const samples = [
+    { label: '标准拍摄', ok: true, cut: false, blur: false, glare: false },
+    { label: '边框缺失', ok: false, cut: true, blur: false, glare: false },
+    { label: '照片模糊', ok: false, cut: false, blur: true, glare: false },
+    { label: '闪光强烈', ok: false, cut: false, blur: false, glare: true },
+  ]
+  samples.forEach((s, i) => {
+    const x = 12 + i * 170
+    const y = 20
+    ctx.save()
+    ctx.beginPath()
+    ctx.rect(x, y, 156, 110)
+    ctx.clip()
+    if (s.blur) ctx.filter = 'blur(3px)'
+    const cx = s.cut ? x + 40 : x + 8
+    rounded(ctx, cx, y + 8, 140, 92, 8)
+    fill(ctx, '#dcebfb')
+    rounded(ctx, cx + 96, y + 22, 34, 44, 4)
+    fill(ctx, '#a9c8ea')
+    circle(ctx, cx + 113, y + 38, 8)
+    fill(ctx, '#ffffff')
+    ctx.fillStyle = '#7fa7d4'
+    for (const [ly, lw] of [[26, 60], [42, 74], [58, 50], [82, 118]]) ctx.fillRect(cx + 12, y + ly, lw, 6)
+    ctx.filter = 'none'
+    if (s.glare) {
+      const g = ctx.createRadialGradient(x + 90, y + 45, 4, x + 90, y + 45, 60)
+      g.addColorStop(0, 'rgba(255,255,255,0.98)')
+      g.addColorStop(1, 'rgba(255,255,255,0)')
+      ctx.fillStyle = g
+      ctx.fillRect(x, y, 156, 110)
+    }
+    ctx.restore()
+    circle(ctx, x + 60, y + 148, 11)
+    fill(ctx, s.ok ? '#07c160' : '#ee0a24')
+    ctx.strokeStyle = '#ffffff'
+    ctx.lineWidth = 3
+    ctx.beginPath()
+    if (s.ok) {
+      ctx.moveTo(x + 54, y + 148); ctx.lineTo(x + 59, y + 153); ctx.lineTo(x + 67, y + 143)
+    } else {
+      ctx.moveTo(x + 55, y + 143); ctx.lineTo(x + 65, y + 153); ctx.moveTo(x + 65, y + 143); ctx.lineTo(x + 55, y + 153)
+    }
+    ctx.stroke()
+    ctx.fillStyle = '#323233'
+    ctx.font = `22px ${FONT}`
+    ctx.textBaseline = 'middle'
+    ctx.fillText(s.label, x + 76, y + 149)
+  })
 })
 
 console.log(written.join('\n'))

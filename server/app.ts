@@ -9,11 +9,16 @@ import { seed } from './db/seed/index.ts'
 import { fail } from './lib/envelope.ts'
 import type { AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
+import { createSigner, loggedUrl, type FileSigner } from './lib/privateFiles.ts'
+import { privateFilesRoutes } from './routes/privateFiles.ts'
+import { passDueApplications } from './repo/verification.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: AppOptions
+    /** Signs the addresses of ID card and licence pictures for their owner. */
+    fileSigner: FileSigner
   }
 }
 
@@ -22,13 +27,19 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 /** Builds the development backend; the server and the tests call it with the same options. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Registration and password reset travel by GET, so the log keeps only the path: never passwords or codes.
-  const logger = { level: options.logLevel, stream: options.logStream, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
+  const logger = { level: options.logLevel, stream: options.logStream, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) } }
   const app = Fastify({ logger: options.quiet ? false : logger, bodyLimit: 2 * 1024 * 1024 })
   const db = openDb(options.dbFile)
   migrate(db)
   if (options.seed) await seed(db, options)
   app.decorate('db', db)
   app.decorate('config', options)
+  app.decorate('fileSigner', createSigner())
+  if (options.reviewAfterMs > 0) {
+    const timer = setInterval(() => passDueApplications(db, options.reviewAfterMs), Math.min(options.reviewAfterMs, 5000))
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
   app.addHook('onClose', async () => db.close())
 
   mkdirSync(options.uploadsDir, { recursive: true })
@@ -37,7 +48,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Browsers on another origin (the Vite dev server, a phone build) call the backend directly.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Access-Control-Allow-Headers', 'Content-Type, Token, appsessionid, uiType, source')
+    reply.header('Access-Control-Allow-Headers', 'Content-Type, Token, appsessionid, uiType, source, Last-Event-ID')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
     if (req.method === 'OPTIONS') return reply.code(204).send()
   })
@@ -45,6 +56,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false, wildcard: true, index: false })
   if (existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/static/', decorateReply: false, wildcard: false, index: false })
+  }
+  // the sample pictures the client names by their backend address (the ID card sample)
+  const samplesDir = join(options.staticDir, 'xcx')
+  if (existsSync(samplesDir)) {
+    await app.register(fastifyStatic, { root: samplesDir, prefix: '/xcx/', decorateReply: false, wildcard: false, index: false })
   }
   const clientIndex = join(options.clientDir, 'index.html')
   const hasClient = existsSync(clientIndex)
@@ -54,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   for (const register of controllers) register(app)
+  privateFilesRoutes(app)
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/index.php/')) return reply.code(200).send(fail('接口不存在'))

@@ -8,6 +8,7 @@ import { shopIndexRoutes } from './routes/shopIndex.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { usersRoutes } from './routes/users.ts'
 import { goodsRoutes } from './routes/goods.ts'
+import { chatRoutes } from './routes/chat.ts'
 
 /** One module per backend controller; each registers its actions. */
 export const controllers: Array<(app: FastifyInstance) => void> = [
@@ -20,4 +21,5 @@ export const controllers: Array<(app: FastifyInstance) => void> = [
   shopIndexRoutes,
   flowRoutes,
   goodsRoutes,
+  chatRoutes,
 ]

@@ -18,6 +18,15 @@ export const routes: RouteDef[] = [
   { route: 'pages/member/passport/forget', title: '', component: () => import('./pages/member/passport/forget.vue') },
   { route: 'pages/member/passport/register', title: '会员注册', component: () => import('./pages/member/passport/register.vue') },
   { route: 'pages/member/center/index', title: '会员中心', component: () => import('./pages/member/center/index.vue') },
+  // member centre extras: profile, real-name verification, invitations, and the platform's avatar crop
+  { route: 'pages/member/center/editInfo', title: '基本资料', component: () => import('./pages/member/center/editInfo.vue') },
+  { route: 'pages/member/center/checkIdCard', title: '实名认证', component: () => import('./pages/member/center/checkIdCard.vue') },
+  { route: 'pages/member/center/myCode', title: '邀请码', bar: { background: '#333333', front: '#ffffff' }, component: () => import('./pages/member/center/myCode.vue') },
+  { route: 'pagesA/district/invite_log', title: '邀请记录', component: () => import('./pagesA/district/invite_log.vue') },
+  { route: 'pages/public/cropImage', title: '选择头像', bar: { background: '#000000', front: '#ffffff' }, component: () => import('./pages/public/cropImage.vue') },
+  // messages
+  { route: 'pagesA/notice/index', title: '聊天信息', component: () => import('./pagesA/notice/index.vue') },
+  { route: 'pagesA/notice_chat/index', title: '在线聊天', component: () => import('./pagesA/notice_chat/index.vue') },
 ]
 
 export const ENTRY_ROUTE = routes[0].route

@@ -13,7 +13,7 @@ export const ONLINE_WINDOW_MS = 5 * MINUTE
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-function chinaDate(ms: number): { y: number; m: number; d: number; hh: number; mm: number } {
+export function chinaDate(ms: number): { y: number; m: number; d: number; hh: number; mm: number } {
   const t = new Date(ms + CHINA_OFFSET_MS)
   return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate(), hh: t.getUTCHours(), mm: t.getUTCMinutes() }
 }

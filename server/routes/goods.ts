@@ -22,8 +22,8 @@ import { nearestDistrict, regionText } from '../repo/regions.ts'
 const APP_NAME = 'Corvane'
 const KEYWORD_MAX = 50
 /** Screen paths a share code may open: "/pages/..." or "/pagesA/...", letters, digits, "_", "-" and single slashes. */
-const SCREEN_PATH = /^\/pages(A)?(\/[A-Za-z0-9_-]+)+$/
-const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/
+export const SCREEN_PATH = /^\/pages(A)?(\/[A-Za-z0-9_-]+)+$/
+export const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/
 
 const viewerOf = (ctx: ActionContext) => ctx.member?.id ?? 0
 

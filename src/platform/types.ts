@@ -133,7 +133,33 @@ export interface DeviceService {
   onAppState(handler: (active: boolean) => void): void
 }
 
+// ---- pictures: the avatar crop and the album ----
+
+export type ImageSource = 'album' | 'camera'
+
+/** The album permission as the system reports it; 'prompt' when it has not been asked yet. */
+export type AlbumPermission = 'granted' | 'denied' | 'prompt'
+
+/** The error text with which saving fails when the user refused the album. */
+export const ALBUM_DENIED = 'saveImageToPhotosAlbum:fail auth deny'
+
+export interface PickedImage {
+  file: Blob
+  name: string
+}
+
+/** What the cropping screen hands back: a local address to show at once, and the JPEG itself. */
+export interface CropResult {
+  path: string
+  file: Blob
+}
+
 export interface MediaService {
+  /** One picture from the album or the camera, not yet cropped; null when cancelled. */
+  pickImage(source: ImageSource): Promise<PickedImage | null>
+  albumPermission(): Promise<AlbumPermission>
+  /** Opens the app's page in the system settings (where its permissions are granted). */
+  openAppSettings(): Promise<void>
   /** Picks one image; resolves null when cancelled. */
   chooseImage(options?: { crop?: { width: number; height: number } }): Promise<{ file: Blob | string; dataUrl: string; name: string } | null>
   saveImageToAlbum(url: string): Promise<void>
@@ -158,4 +184,44 @@ export interface Platform {
   device: DeviceService
   media: MediaService
   share: ShareService
+}
+
+// ---- the live message stream ----
+
+/** One server-sent event. */
+export interface StreamEvent {
+  /** the event's name ("message" when the backend gives none) */
+  event: string
+  data: string
+  id: string
+}
+
+/**
+ * 'open' each time the stream (re)connects; 'retrying' after a broken connection, before the next try;
+ * 'closed' when the backend offers no stream there (no retry follows).
+ */
+export type StreamState = 'open' | 'retrying' | 'closed'
+
+export interface StreamRequest {
+  url: string
+  /** sent with every (re)connection, as member requests send them: never in the address */
+  headers: Record<string, string>
+  /** the event names to deliver */
+  events: string[]
+  onEvent(event: StreamEvent): void
+  onState?(state: StreamState): void
+}
+
+export interface StreamHandle {
+  close(): void
+}
+
+export interface StreamService {
+  /** Opens a server-sent event stream that reconnects by itself after a network loss, resuming after the last event id. */
+  open(req: StreamRequest): StreamHandle
+}
+
+/** The platform's stream service (declared here, beside its types). */
+export interface Platform {
+  stream: StreamService
 }

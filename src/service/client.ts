@@ -11,7 +11,8 @@ import { httpRequest } from '@/platform/http'
 import { navigator } from '@/platform/stack'
 import { getStorage } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { HttpError, type HttpResponse } from '@/platform/types'
+import { HttpError, type HttpResponse, type StreamState } from '@/platform/types'
+import { openStream } from '@/platform/stream'
 
 export type { Envelope }
 
@@ -269,4 +270,42 @@ export const api: ServiceClient = {
   get: <T = unknown>(path: string, params?: Params) => send<T>('GET', path, params),
   post: <T = unknown>(path: string, params?: Params) => send<T>('POST', path, params),
   getUserInfo: <T = unknown>() => send<T>(namedRequests.getUserInfo.method, namedRequests.getUserInfo.path),
+}
+
+// ---- live streams ----
+
+export interface Listening {
+  stop(): void
+}
+
+/**
+ * Listens to a backend stream of server-sent events with the session headers of member requests.
+ * Event data is JSON; an event whose data does not parse is skipped. Without a stored token, or
+ * while a login prompt is pending, nothing is opened.
+ */
+export function listen(
+  path: string,
+  events: string[],
+  onEvent: (name: string, data: unknown, id: string) => void,
+  onState?: (state: StreamState) => void,
+): Listening {
+  const headers = sessionHeaders()
+  if (!headers.Token || isDropped({})) return { stop: () => undefined }
+  const handle = openStream({
+    url: requestUrl(path),
+    headers,
+    events,
+    onEvent: (e) => {
+      let data: unknown
+      try {
+        data = JSON.parse(e.data)
+      } catch {
+        // a malformed event is skipped, as a malformed reply would be refused
+        return
+      }
+      run((value: unknown) => onEvent(e.event, value, e.id), data)
+    },
+    onState,
+  })
+  return { stop: () => handle.close() }
 }

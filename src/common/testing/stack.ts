@@ -21,6 +21,9 @@ const ROUTES = [
   'pages/member/passport/forget',
   'pages/member/passport/register',
   'pages/member/center/index',
+  // messages
+  'pagesA/notice/index',
+  'pagesA/notice_chat/index',
 ]
 
 export const testRoutes: RouteDef[] = ROUTES.map((route) => ({

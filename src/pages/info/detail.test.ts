@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import type { FakeRequest } from '@/platform/fake'
@@ -199,12 +199,11 @@ describe.each([
       expect((wrapper.vm as unknown as { shareMessage(): { path: string } }).shareMessage()).toEqual({ path: address + token })
     })
 
-    it('offers the chat with the poster (a screen not built yet is refused quietly)', async () => {
+    it("opens the chat with the poster's user id", async () => {
       const { wrapper, stack } = await open()
-      const push = vi.spyOn(stack, 'push')
       await wrapper.find('[data-test="chat"]').trigger('click')
-      expect(push).toHaveBeenCalledWith('/pagesA/notice_chat/index?another_id=42')
-      expect(stack.pages()).toHaveLength(2)
+      expect(stack.pages()).toHaveLength(3)
+      expect(stack.top).toMatchObject({ route: 'pagesA/notice_chat/index', query: { another_id: '42' } })
     })
   })
 })

@@ -9,6 +9,9 @@ import { flushStorage, loadStorage, setStorage } from '../storage'
 import {
   HttpError,
   type ActionSheetOptions,
+  type AlbumPermission,
+  type ImageSource,
+  type PickedImage,
   type HttpRequest,
   type HttpResponse,
   type MapTarget,
@@ -16,6 +19,8 @@ import {
   type Platform,
   type Position,
   type ShareResult,
+  type StreamRequest,
+  type StreamState,
   type SystemInfo,
   type ToastOptions,
   type UploadRequest,
@@ -115,6 +120,24 @@ export interface ChosenImage {
   name: string
 }
 
+/** An open message stream: the test connects it, delivers events, breaks it or refuses it. */
+export interface FakeStream {
+  url: string
+  headers: Record<string, string>
+  events: string[]
+  /** closed by the code under test */
+  closed: boolean
+  states: StreamState[]
+  /** The stream connects (again). */
+  open(): void
+  /** Delivers an event; an object is sent as JSON. Nothing arrives on a closed stream or for an event not listened to. */
+  emit(event: string, data: unknown, id?: string): void
+  /** The connection breaks; the platform will try again. */
+  drop(): void
+  /** The backend offers no stream. */
+  refuse(): void
+}
+
 export interface FakeOptions {
   /** How dialogs answer by themselves: a fixed answer, a function of the options (undefined leaves it open), or nothing (they stay open). */
   modalAnswer?: boolean | ((options: ModalOptions) => boolean | undefined)
@@ -133,6 +156,10 @@ export interface FakeOptions {
   shareResult?: ShareResult
   /** Saving to the album fails with this error text. */
   albumError?: string
+  /** What the album/camera picker hands back; null (the default) is a cancelled pick. */
+  pickedImage?: PickedImage | null
+  /** The album permission the system reports; 'granted' by default. */
+  albumPermission?: AlbumPermission
   /** Clipboard writes fail. */
   clipboardFails?: boolean
 }
@@ -171,6 +198,9 @@ export interface FakePlatform {
   replyOnce(match: ReplyMatcher, script: unknown): void
   uploads: FakeUpload[]
   downloads: FakeDownload[]
+  streams: FakeStream[]
+  /** the streams the code under test has not closed */
+  openStreams(): FakeStream[]
   calls: string[]
   browser: string[]
   clipboard: { text: string; writes: string[] }
@@ -180,6 +210,8 @@ export interface FakePlatform {
   shareMenu: { visible: boolean; log: boolean[] }
   images: { asked: Array<{ crop?: { width: number; height: number } } | undefined>; next: ChosenImage | null }
   saved: string[]
+  /** the album and camera: what was picked from where, the permission state and a save error (both changeable), settings pages opened */
+  album: { picks: ImageSource[]; next: PickedImage | null; permission: AlbumPermission; error: string | undefined; settingsOpened: number }
   systemInfo: SystemInfo
   exited: boolean
   /** Presses the Android back key. */
@@ -305,6 +337,8 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     uploads: [],
     downloads: [],
+    streams: [],
+    openStreams: () => fake.streams.filter((s) => !s.closed),
     calls: [],
     browser: [],
     clipboard: { text: '', writes: [] },
@@ -314,6 +348,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     shareMenu: { visible: true, log: [] },
     images: { asked: [], next: options.chosenImage ?? null },
     saved: [],
+    album: { picks: [], next: options.pickedImage ?? null, permission: options.albumPermission ?? 'granted', error: options.albumError, settingsOpened: 0 },
     systemInfo: { model: 'FakePhone', windowWidth: 375, platform: 'android', isNative: true, ...options.systemInfo },
     exited: false,
     pressBack() {
@@ -505,12 +540,51 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
         return fake.images.next ? { ...fake.images.next } : null
       },
       async saveImageToAlbum(url) {
-        if (options.albumError) throw new Error(options.albumError)
+        if (fake.album.error) throw new Error(fake.album.error)
         fake.saved.push(url)
+      },
+      async pickImage(source) {
+        fake.album.picks.push(source)
+        return fake.album.next ? { ...fake.album.next } : null
+      },
+      async albumPermission() {
+        return fake.album.permission
+      },
+      async openAppSettings() {
+        fake.album.settingsOpened++
       },
       async readFileAsDataUrl(file) {
         if (typeof file === 'string') return file.startsWith('data:') ? file : `data:image/jpeg;base64,${base64(new TextEncoder().encode(file))}`
         return `data:${file.type || 'application/octet-stream'};base64,${base64(new Uint8Array(await file.arrayBuffer()))}`
+      },
+    },
+    stream: {
+      open(req: StreamRequest) {
+        const state = (s: StreamState) => {
+          if (record.closed) return
+          record.states.push(s)
+          req.onState?.(s)
+        }
+        const record: FakeStream = {
+          url: req.url,
+          headers: { ...req.headers },
+          events: [...req.events],
+          closed: false,
+          states: [],
+          open: () => state('open'),
+          emit(event, data, id = '') {
+            if (record.closed || !req.events.includes(event)) return
+            req.onEvent({ event, data: typeof data === 'string' ? data : JSON.stringify(data), id })
+          },
+          drop: () => state('retrying'),
+          refuse: () => state('closed'),
+        }
+        fake.streams.push(record)
+        return {
+          close() {
+            record.closed = true
+          },
+        }
       },
     },
     share: {

@@ -9,6 +9,7 @@ import { localFileBlob } from './files'
 import { createNativeMedia } from './media'
 import { createNativeShare } from './share'
 import { createNativeStorage } from './storage'
+import { createNativeStream } from './stream'
 
 export async function createNativePlatform(): Promise<Platform> {
   // fetch goes through the native HTTP layer (CapacitorHttp in capacitor.config.ts), so the
@@ -25,5 +26,6 @@ export async function createNativePlatform(): Promise<Platform> {
     device,
     media: createNativeMedia(download, info.platform),
     share: createNativeShare(download),
+    stream: createNativeStream(),
   }
 }

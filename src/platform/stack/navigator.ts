@@ -34,6 +34,21 @@ export interface StackEntry {
   hooks: PageHooks
   loaded: boolean
   shown: boolean
+  /** set on a screen opened for a result: where its result goes */
+  result?: ResultSlot
+}
+
+/** The screen that asked, and how its answer reaches it; settled once. */
+interface ResultSlot {
+  opener: StackEntry | undefined
+  settle(value: unknown): void
+}
+
+/** A route that hands a result of type R back to the screen that opened it. */
+export interface ResultRoute<R> {
+  route: string
+  /** never set: carries the result's type */
+  readonly __result?: R
 }
 
 /** The browser's history, or a stand-in in tests and on a phone. */
@@ -122,6 +137,36 @@ export class Navigator {
     this.entries.push(entry)
     this.options.history?.push(entry.depth, toAddress(target.loc))
     return true
+  }
+
+  /**
+   * Pushes a screen that answers with a result; resolves with it once that screen finishes, or with
+   * null when it closes without one. A result for a screen that has left the stack since is dropped
+   * (null): a late answer never reaches a closed screen.
+   */
+  pushForResult<R>(target: ResultRoute<R>, query = ''): Promise<R | null> {
+    return new Promise<R | null>((resolve) => {
+      const opener = this.top
+      if (!this.push(`/${target.route}${query ? `?${query}` : ''}`)) return resolve(null)
+      let done = false
+      this.top!.result = {
+        opener,
+        settle: (value) => {
+          if (done) return
+          done = true
+          resolve(opener && !this.entries.includes(opener) ? null : (value as R | null))
+        },
+      }
+    })
+  }
+
+  /** The screen's answer: handed to its opener, then the screen closes. */
+  finish(entry: StackEntry, value: unknown): void {
+    if (!this.entries.includes(entry)) return
+    entry.result?.settle(value)
+    if (entry !== this.top) return
+    // opened straight from a link, with nothing below: the home screen takes its place
+    if (!this.back(1)) this.replace('/')
   }
 
   replace(address: string): boolean {
@@ -238,6 +283,8 @@ export class Navigator {
   }
 
   private fireUnload(entry: StackEntry): void {
+    // a screen closed without answering answers nothing
+    entry.result?.settle(null)
     if (!entry.loaded) return
     entry.shown = false
     for (const fn of entry.hooks.unload) fn()

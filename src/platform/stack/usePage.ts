@@ -1,5 +1,5 @@
 import { computed, inject, onBeforeMount, type ComputedRef, type InjectionKey } from 'vue'
-import type { Navigator, StackEntry } from './navigator'
+import type { Navigator, ResultRoute, StackEntry } from './navigator'
 import type { Query } from './url'
 
 export interface PageContext {
@@ -16,6 +16,12 @@ export interface PageHandle {
   active: ComputedRef<boolean>
   setTitle(title: string): void
   setBarColor(colors: { background?: string; front?: string }): void
+  /** Opens a screen for its result: null when it closes without one, or when this screen has closed first. */
+  openForResult<R>(target: ResultRoute<R>, query?: string): Promise<R | null>
+  /** Answers the screen that opened this one, then closes this one. */
+  finish(value: unknown): void
+  /** whether this screen is still on the stack */
+  isOpen(): boolean
 }
 
 function context(): PageContext {
@@ -39,6 +45,9 @@ export function usePage(): PageHandle {
       if (background) entry.bar.background = background
       if (front) entry.bar.front = front
     },
+    openForResult: (target, query) => navigator.pushForResult(target, query),
+    finish: (value) => navigator.finish(entry, value),
+    isOpen: () => navigator.entries.includes(entry),
   }
 }
 

@@ -6,6 +6,7 @@ import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
+import { createWebStream } from './stream'
 import { createWebUi } from './ui'
 
 export function createWebPlatform(): Platform {
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     media: createWebMedia(download),
     share: createWebShare(download),
+    stream: createWebStream(),
   }
 }

@@ -1,0 +1,94 @@
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import { backend, backendToken, DEMO, loginAs, openApp, routeUrl, screenshot, top } from './helpers'
+
+test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
+
+/** A logged-in member in a browser context of their own. */
+async function memberPage(browser: Browser, mobile: string): Promise<Page> {
+  const context = await browser.newContext()
+  await context.grantPermissions(['geolocation'])
+  const page = await context.newPage()
+  await openApp(page)
+  await loginAs(page, mobile)
+  return page
+}
+
+/** Counts full page loads, so a journey can tell that something arrived without a reload. */
+async function countLoads(page: Page): Promise<() => number> {
+  let loads = 0
+  page.on('load', () => loads++)
+  return () => loads
+}
+
+test('a rider writes to an employer from a job posting and both see the other side live', async ({ browser, request }) => {
+  const employerToken = await backendToken(request, DEMO.employer)
+  const center = await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, employerToken)
+  const employerId = center.data.userInfo.user_id
+  let goodsId: number | undefined
+  for (let p = 1; p <= 5 && goodsId === undefined; p++) {
+    const list = await backend<{ list: Array<{ goods_id: number; uid: number }> }>(request, 'shop/api.goods/getList', { brand_id: 11, p })
+    goodsId = list.data.list.find((row) => row.uid === employerId)?.goods_id
+  }
+  expect(goodsId, 'the demo employer has a job posting').toBeDefined()
+
+  const employer = await memberPage(browser, DEMO.employer)
+  await employer.goto('/pagesA/notice/index')
+  const list = top(employer)
+  await expect(list.getByTestId('notice-line').first()).toBeVisible()
+  const employerLoads = await countLoads(employer)
+
+  // the rider opens the posting and taps "在线聊天"
+  const rider = await memberPage(browser, DEMO.rider)
+  await rider.goto(`/pages/info/infogz?goods_id=${goodsId}`)
+  await top(rider).getByTestId('chat').click()
+  await expect(rider).toHaveURL(new RegExp(`/pagesA/notice_chat/index\\?another_id=${employerId}$`))
+  const riderChat = top(rider)
+  await expect(rider.locator('.page-bar').filter({ visible: true })).toContainText('王经理')
+  await expect(riderChat.getByTestId('chat-message').first()).toBeVisible()
+  const riderLoads = await countLoads(rider)
+
+  const question = `请问明天还能面试吗？${Date.now() % 10000}`
+  await riderChat.getByPlaceholder('请输入信息...').fill(question)
+  await riderChat.getByTestId('chat-send').click()
+  const sent = riderChat.getByTestId('chat-message').filter({ hasText: question })
+  await expect(sent).toHaveAttribute('data-own', '1')
+  await expect(riderChat.getByPlaceholder('请输入信息...')).toHaveValue('')
+
+  // the employer's open list shows the new line with its dot, without a reload
+  const line = list.getByTestId('notice-line').filter({ hasText: question })
+  await expect(line).toBeVisible({ timeout: 3_000 })
+  await expect(line.getByTestId('unread-dot')).toBeVisible()
+  await expect(line.getByTestId('notice-preview')).toHaveText(`小军： ${question}`)
+  expect(employerLoads()).toBe(0)
+  await screenshot(employer, 'notice-list')
+
+  // the employer opens it and answers with the keyboard's send key
+  await line.click()
+  await expect(employer).toHaveURL(routeUrl('pagesA/notice_chat/index'))
+  const employerChat = top(employer)
+  await expect(employerChat.getByTestId('chat-message').filter({ hasText: question })).toHaveAttribute('data-own', '0')
+  const answer = '可以，<b>上午10点</b>到文三路90号'
+  await employerChat.getByPlaceholder('请输入信息...').fill(answer)
+  await employerChat.getByPlaceholder('请输入信息...').press('Enter')
+  await expect(employerChat.getByTestId('chat-message').filter({ hasText: answer })).toHaveAttribute('data-own', '1')
+  await screenshot(employer, 'notice-chat')
+
+  // the rider's open chat shows the answer, as text, without a reload, and scrolled to it
+  const arrived = riderChat.getByTestId('chat-message').filter({ hasText: answer })
+  await expect(arrived).toBeVisible({ timeout: 3_000 })
+  await expect(arrived).toHaveAttribute('data-own', '0')
+  await expect(arrived.getByTestId('chat-content')).toHaveText(answer)
+  await expect(arrived).toBeInViewport()
+  expect(riderLoads()).toBe(0)
+  await screenshot(rider, 'notice-chat-live')
+
+  // back on the list the rider's conversation is read
+  await employer.goBack()
+  await expect(employer).toHaveURL(routeUrl('pagesA/notice/index'))
+  const readLine = top(employer).getByTestId('notice-line').filter({ hasText: answer })
+  await expect(readLine).toBeVisible()
+  await expect(readLine.getByTestId('unread-dot')).toHaveCount(0)
+
+  await rider.context().close()
+  await employer.context().close()
+})

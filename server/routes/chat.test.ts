@@ -1,0 +1,230 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import { DEMO_EMPLOYER_MOBILE, DEMO_RIDER_MOBILE } from '../db/seed/core.ts'
+import { issueToken } from '../lib/auth.ts'
+import { chatTime } from '../repo/messages.ts'
+import { appPerTest, call, login } from '../test/helper.ts'
+import { MESSAGE_STREAM_PATH } from './chat.ts'
+
+let app: FastifyInstance
+appPerTest((fresh) => {
+  app = fresh
+})
+
+const CHAT = 'shop/api.Diyupdate'
+const LI = '13800000010'
+const idOf = (mobile: string) => app.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number
+/** A token of a seeded poster, whose password nobody knows. */
+const tokenOf = (mobile: string) => issueToken(app.db, idOf(mobile), `test-${mobile}`)
+const send = (token: string, params: Record<string, unknown>) => call(app, `${CHAT}/ajax_mychat`, params, { token })
+const history = (token: string, params: Record<string, unknown>) => call(app, `${CHAT}/getmesslist`, params, { token })
+
+async function members() {
+  return {
+    rider: { id: idOf(DEMO_RIDER_MOBILE), token: await login(app, DEMO_RIDER_MOBILE) },
+    employer: { id: idOf(DEMO_EMPLOYER_MOBILE), token: await login(app, DEMO_EMPLOYER_MOBILE) },
+  }
+}
+
+describe('ajax_mychat', () => {
+  it('stores the message as sent by the token member, whatever user_id the request names, and echoes it', async () => {
+    const { rider, employer } = await members()
+    const res = await send(rider.token, { user_id: employer.id, another_id: employer.id, content: '  你好，还招人吗？' })
+    expect(res).toMatchObject({ code: 1, msg: '发送成功', data: { limit: 10, rt: [{ user_id: rider.id, nickname: '小军', content: '  你好，还招人吗？', cn_addtime: expect.stringMatching(/^\d\d:\d\d$/) }] } })
+    const row = app.db.prepare('SELECT send_id, receive_id FROM messages WHERE id = ?').get(res.data.rt[0].id)
+    expect(row).toEqual({ send_id: rider.id, receive_id: employer.id })
+  })
+
+  type Ids = { rider: number; employer: number }
+  it.each<[string, (ids: Ids) => Record<string, unknown>, string]>([
+    ['no partner', () => ({ content: '你好' }), '发送对象为空'],
+    ['oneself', (ids) => ({ another_id: ids.rider, content: '你好' }), '不能给自己发送消息'],
+    ['an unknown member', () => ({ another_id: 999999, content: '你好' }), '发送对象不存在'],
+    ['blank text', (ids) => ({ another_id: ids.employer, content: ' \n ' }), '请输入内容'],
+    ['text over 2,000 characters', (ids) => ({ another_id: ids.employer, content: '好'.repeat(2001) }), '消息不能超过2000字'],
+  ])('refuses a message to %s and stores nothing', async (_name, params, msg) => {
+    const { rider, employer } = await members()
+    const count = () => app.db.prepare('SELECT COUNT(*) FROM messages').pluck().get()
+    const before = count()
+    expect(await send(rider.token, params({ rider: rider.id, employer: employer.id }))).toMatchObject({ code: 0, msg })
+    expect(count()).toBe(before)
+  })
+
+  it('takes exactly 2,000 characters, counted as characters rather than code units', async () => {
+    const { rider, employer } = await members()
+    expect(await send(rider.token, { another_id: employer.id, content: '😀'.repeat(2000) })).toMatchObject({ code: 1 })
+  })
+
+  it('asks for a login without a valid token', async () => {
+    const { employer } = await members()
+    expect(await send('not-a-token', { another_id: employer.id, content: '你好' })).toMatchObject({ code: -400001 })
+  })
+
+  it('lets a member send 20 messages a minute and refuses the 21st until the minute has passed', async () => {
+    const { rider, employer } = await members()
+    for (let i = 0; i < 20; i++) expect((await send(rider.token, { another_id: employer.id, content: `第${i}条` })).code).toBe(1)
+    expect(await send(rider.token, { another_id: employer.id, content: '再来一条' })).toMatchObject({ code: 0, msg: '发送太频繁，请稍后再试' })
+    // the partner is not slowed down by the rider's pace
+    expect((await send(employer.token, { another_id: rider.id, content: '收到' })).code).toBe(1)
+    app.db.prepare('UPDATE messages SET created_at = created_at - 61000 WHERE send_id = ?').run(rider.id)
+    expect((await send(rider.token, { another_id: employer.id, content: '再来一条' })).code).toBe(1)
+  })
+})
+
+describe('getmesslist', () => {
+  it('answers the newest batch oldest first, older batches with a growing start, and the member id', async () => {
+    const { rider, employer } = await members()
+    app.db.prepare('DELETE FROM messages').run()
+    for (let i = 1; i <= 12; i++) await send(i % 2 ? rider.token : employer.token, { another_id: i % 2 ? employer.id : rider.id, content: `m${i}` })
+    const first = await history(rider.token, { another_id: employer.id, start: 0, limit: 5, user_id: employer.id })
+    expect(first.data.user_id).toBe(rider.id)
+    expect(first.data.limit).toBe(5)
+    expect(first.data.rt.map((m: { content: string }) => m.content)).toEqual(['m8', 'm9', 'm10', 'm11', 'm12'])
+    expect(first.data.rt.map((m: { user_id: number }) => m.user_id)).toEqual([employer.id, rider.id, employer.id, rider.id, employer.id])
+    const second = await history(rider.token, { another_id: employer.id, start: 10, limit: 5 })
+    expect(second.data.rt.map((m: { content: string }) => m.content)).toEqual(['m1', 'm2'])
+  })
+
+  it("answers only the token member's own conversation, never one between two others", async () => {
+    const { rider, employer } = await members()
+    const li = tokenOf(LI)
+    // Li asks for "the rider's conversation with the employer" by naming them in every member
+    const res = await history(li, { another_id: rider.id, user_id: employer.id, start: 0, limit: 50 })
+    const ids = new Set([idOf(LI), rider.id])
+    expect(res.data.user_id).toBe(idOf(LI))
+    expect(res.data.rt.length).toBeGreaterThan(0)
+    for (const m of res.data.rt) expect(ids.has(m.user_id)).toBe(true)
+    expect(res.data.rt.map((m: { content: string }) => m.content)).not.toContain('还招的，你之前跑过外卖吗？')
+    expect((await history(employer.token, { another_id: rider.id, limit: 50 })).data.rt.map((m: { content: string }) => m.content)).toContain('还招的，你之前跑过外卖吗？')
+  })
+})
+
+describe('noticelist and upmessagestate', () => {
+  const lines = async (token: string) => (await call(app, `${CHAT}/noticelist`, { user_id: 0 }, { token })).data.rt as Array<Record<string, unknown>>
+
+  it('lists one line per partner with the last message, its sender and the unread mark, newest first', async () => {
+    const { rider, employer } = await members()
+    const seeded = await lines(employer.token)
+    expect(seeded.map((l) => l.nick_name)).toEqual(['浩子', '小军'])
+    expect(seeded[0]).toMatchObject({ another_id: idOf('13800000020'), send_id: idOf('13800000020'), is_read: 0, content: '老板，日结的岗位还有吗？' })
+    // the employer's own last message: read, sent by the employer
+    expect(seeded[1]).toMatchObject({ another_id: rider.id, send_id: employer.id, is_read: 1, headimgurl: expect.stringMatching(/^static\//) })
+
+    await send(rider.token, { another_id: employer.id, content: '我明天准时到' })
+    const after = await lines(employer.token)
+    expect(after[0]).toMatchObject({ another_id: rider.id, send_id: rider.id, is_read: 0, content: '我明天准时到' })
+    expect(after).toHaveLength(2)
+  })
+
+  it("marks only the partner's messages to the token member as seen, whatever user_id says", async () => {
+    const { rider, employer } = await members()
+    await send(rider.token, { another_id: employer.id, content: '在吗' })
+    // the rider has the seeded unread answer from the employer; the employer marks with the rider's id as user_id
+    const res = await call(app, `${CHAT}/upmessagestate`, { user_id: rider.id, another_id: rider.id }, { token: employer.token })
+    expect(res).toMatchObject({ code: 1, data: { marked: 1 } })
+    expect((await lines(employer.token)).find((l) => l.another_id === rider.id)).toMatchObject({ is_read: 1 })
+    expect((await lines(rider.token)).find((l) => l.another_id === employer.id)).toMatchObject({ is_read: 0 })
+    await call(app, `${CHAT}/upmessagestate`, { user_id: rider.id, another_id: employer.id }, { token: rider.token })
+    expect((await lines(rider.token)).find((l) => l.another_id === employer.id)).toMatchObject({ is_read: 1 })
+  })
+
+  it('names the partner for the bar title and refuses an unknown one', async () => {
+    const { rider, employer } = await members()
+    expect(await call(app, `${CHAT}/topnavname`, { another_id: employer.id }, { token: rider.token })).toMatchObject({ code: 1, data: { nickname: '王经理' } })
+    expect(await call(app, `${CHAT}/topnavname`, { another_id: 0 }, { token: rider.token })).toMatchObject({ code: 0, msg: '会员不存在' })
+  })
+})
+
+describe('the message stream', () => {
+  /** Opens the stream on a listening server and collects its events. */
+  async function openStream(token: string, lastEventId?: string) {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const controller = new AbortController()
+    const headers: Record<string, string> = { Token: token, Accept: 'text/event-stream' }
+    if (lastEventId) headers['Last-Event-ID'] = lastEventId
+    const res = await fetch(`http://127.0.0.1:${port}${MESSAGE_STREAM_PATH}`, { headers, signal: controller.signal })
+    const events: Array<{ event: string; id?: string; data: Record<string, unknown> }> = []
+    let text = ''
+    const reading = (async () => {
+      if (!res.headers.get('content-type')?.startsWith('text/event-stream')) return
+      const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
+      for (;;) {
+        const { value, done } = await reader.read()
+        if (done) return
+        text += value
+        let end: number
+        while ((end = text.indexOf('\n\n')) >= 0) {
+          const block = text.slice(0, end)
+          text = text.slice(end + 2)
+          const field = (name: string) => block.split('\n').find((l) => l.startsWith(`${name}: `))?.slice(name.length + 2)
+          const data = field('data')
+          if (data !== undefined) events.push({ event: field('event') ?? 'message', id: field('id'), data: JSON.parse(data) })
+        }
+      }
+    })().catch(() => undefined)
+    const waitFor = async (n: number) => {
+      for (let i = 0; i < 200 && events.length < n; i++) await new Promise((r) => setTimeout(r, 10))
+      return events
+    }
+    return { res, events, waitFor, ended: reading, close: async () => { controller.abort(); await reading } }
+  }
+
+  it("delivers a new message to both members' streams with the partner seen from each, and nothing of others", async () => {
+    const { rider, employer } = await members()
+    const stream = await openStream(employer.token)
+    expect(stream.res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    await stream.waitFor(1)
+    const li = tokenOf(LI)
+    await send(li, { another_id: rider.id, content: '别人的对话' })
+    const sent = await send(rider.token, { another_id: employer.id, content: '<b>实时</b>' })
+    const events = await stream.waitFor(2)
+    expect(events.map((e) => e.event)).toEqual(['ready', 'message'])
+    expect(events[1]).toMatchObject({ id: String(sent.data.rt[0].id), data: { another_id: rider.id, user_id: rider.id, content: '<b>实时</b>' } })
+    await send(employer.token, { another_id: rider.id, content: '好的' })
+    expect((await stream.waitFor(3))[2].data).toMatchObject({ another_id: rider.id, user_id: employer.id, content: '好的' })
+    await stream.close()
+  })
+
+  it('ends the stream instead of delivering once its token has been revoked', async () => {
+    const { rider, employer } = await members()
+    const stream = await openStream(employer.token)
+    await stream.waitFor(1)
+    await call(app, 'member/api.passport/logout', {}, { token: employer.token })
+    await send(rider.token, { another_id: employer.id, content: '登出之后' })
+    await stream.ended
+    expect(stream.events.map((e) => e.event)).toEqual(['ready'])
+  })
+
+  it('replays what a reconnecting stream missed after the last id it names', async () => {
+    const { rider, employer } = await members()
+    const a = await send(rider.token, { another_id: employer.id, content: '一' })
+    await send(rider.token, { another_id: employer.id, content: '二' })
+    const stream = await openStream(employer.token, String(a.data.rt[0].id))
+    const events = await stream.waitFor(2)
+    expect(events.slice(1).map((e) => e.data.content)).toEqual(['二'])
+    await stream.close()
+  })
+
+  it('answers a missing or refused token with the login envelope instead of a stream', async () => {
+    await members()
+    const stream = await openStream('wrong')
+    expect(stream.res.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(await stream.res.json()).toMatchObject({ code: -400001 })
+  })
+})
+
+describe('chatTime', () => {
+  const now = Date.UTC(2024, 5, 15, 4, 0) // 12:00 on 15 June in China
+  it.each([
+    [Date.UTC(2024, 5, 15, 1, 5), '09:05'],
+    [Date.UTC(2024, 5, 14, 16, 30), '00:30'],
+    [Date.UTC(2024, 5, 14, 1, 0), '昨天 09:00'],
+    [Date.UTC(2024, 0, 2, 2, 0), '01-02 10:00'],
+    [Date.UTC(2023, 11, 31, 15, 59), '2023-12-31 23:59'],
+  ])('shows %i as %s', (ms, text) => {
+    expect(chatTime(ms, now)).toBe(text)
+  })
+})

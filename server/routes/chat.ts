@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifySse from '@fastify/sse'
+import { action } from '../lib/action.ts'
+import { memberForToken } from '../lib/auth.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { createMessageHub } from '../lib/messageHub.ts'
+import { readParams } from '../lib/params.ts'
+import {
+  DEFAULT_BATCH,
+  MAX_BATCH,
+  MAX_MESSAGE_LENGTH,
+  MESSAGES_PER_MINUTE,
+  chatMember,
+  conversationBatch,
+  conversations,
+  markRead,
+  messageRecord,
+  messagesSince,
+  sentInLastMinute,
+  storeMessage,
+  type MessageRecord,
+} from '../repo/messages.ts'
+import { CODE_TOKEN_REFUSED } from '../../types/envelope.ts'
+
+const CHAT = 'shop/api.Diyupdate'
+/** The member's stream of new messages (server-sent events), authenticated by the Token header. */
+export const MESSAGE_STREAM_PATH = `/index.php/${CHAT}/messagestream`
+const STREAM_HEARTBEAT_MS = 15_000
+/** What the client waits before reconnecting after the stream broke. */
+const STREAM_RETRY_MS = 2_000
+
+/** A stream event: the message with the partner as seen from the receiving member. */
+export type MessageEvent = MessageRecord & { another_id: number }
+
+function batchSize(limit: number | undefined): number {
+  if (limit === undefined || limit < 1) return DEFAULT_BATCH
+  return Math.min(limit, MAX_BATCH)
+}
+
+function header(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? ''
+}
+
+/** Messages: the conversation list, the chat and the live stream. The sender is always the token's member. */
+export function chatRoutes(app: FastifyInstance): void {
+  const hub = createMessageHub<MessageEvent>()
+  const open = new Set<FastifyReply>()
+
+  function deliver(record: MessageRecord, sendId: number, receiveId: number): void {
+    hub.publish(receiveId, { ...record, another_id: sendId })
+    if (receiveId !== sendId) hub.publish(sendId, { ...record, another_id: receiveId })
+  }
+
+  action(app, `${CHAT}/noticelist`, { auth: 'member' }, (ctx) => ok({ rt: conversations(ctx.db, ctx.member.id) }))
+
+  action(app, `${CHAT}/topnavname`, { auth: 'member' }, (ctx) => {
+    const { another_id } = readParams(ctx.params, { another_id: 'int?' })
+    const partner = another_id ? chatMember(ctx.db, another_id) : null
+    if (!partner) refuse('会员不存在')
+    return ok({ nickname: partner.nickname, headimgurl: partner.headimgurl })
+  })
+
+  action(app, `${CHAT}/getmesslist`, { auth: 'member' }, (ctx) => {
+    const p = readParams(ctx.params, { another_id: 'int?', start: 'int?', limit: 'int?' })
+    const limit = batchSize(p.limit)
+    const start = Math.max(0, p.start ?? 0)
+    const rt = p.another_id ? conversationBatch(ctx.db, ctx.member.id, p.another_id, start, limit) : []
+    return ok({ user_id: ctx.member.id, limit, start, rt })
+  })
+
+  action(app, `${CHAT}/upmessagestate`, { auth: 'member' }, (ctx) => {
+    const { another_id } = readParams(ctx.params, { another_id: 'int?' })
+    const marked = another_id ? markRead(ctx.db, ctx.member.id, another_id) : 0
+    return ok({ marked })
+  })
+
+  action(app, `${CHAT}/ajax_mychat`, { auth: 'member' }, (ctx) => {
+    const p = readParams(ctx.params, { another_id: 'int?', content: 'str' })
+    const me = ctx.member.id
+    if (!p.another_id) refuse('发送对象为空')
+    if (p.another_id === me) refuse('不能给自己发送消息')
+    if (!chatMember(ctx.db, p.another_id)) refuse('发送对象不存在')
+    if (!p.content.trim()) refuse('请输入内容')
+    if ([...p.content].length > MAX_MESSAGE_LENGTH) refuse(`消息不能超过${MAX_MESSAGE_LENGTH}字`)
+    const now = Date.now()
+    if (sentInLastMinute(ctx.db, me, now) >= MESSAGES_PER_MINUTE) refuse('发送太频繁，请稍后再试')
+    const id = storeMessage(ctx.db, me, p.another_id, p.content, now)
+    const record = messageRecord(ctx.db, id, now)!
+    deliver(record, me, p.another_id)
+    return ok({ limit: DEFAULT_BATCH, rt: [record] }, '发送成功')
+  })
+
+  void app.register(async (scope) => {
+    await scope.register(fastifySse, { heartbeatInterval: STREAM_HEARTBEAT_MS })
+    // open streams would hold the server's close
+    scope.addHook('preClose', async () => {
+      for (const reply of open) reply.sse.close()
+    })
+    scope.get(MESSAGE_STREAM_PATH, { sse: 'manual' }, async (req, reply) => {
+      const token = header(req.headers.token)
+      const member = memberForToken(scope.db, token)
+      if (!member) return { code: CODE_TOKEN_REFUSED, msg: '未登陆或登陆超时，请重新登陆.', data: {} }
+      const send = (event: MessageEvent) => {
+        // a token revoked or expired since the stream opened ends it: the client's reconnect is refused
+        if (!memberForToken(scope.db, token)) {
+          reply.sse.close()
+          return
+        }
+        reply.sse.send({ id: String(event.id), event: 'message', data: event }).catch((err: unknown) => req.log.warn({ err }, 'message stream write failed'))
+      }
+      reply.sse.keepAlive()
+      reply.header('Cache-Control', 'no-store')
+      open.add(reply)
+      const stop = hub.listen(member.id, send)
+      reply.sse.onClose(() => {
+        stop()
+        open.delete(reply)
+      })
+      await reply.sse.send({ event: 'ready', data: {}, retry: STREAM_RETRY_MS })
+      // a reconnecting client names the last message it got: send what it missed (duplicates are dropped by id)
+      const last = Number(reply.sse.lastEventId)
+      if (Number.isInteger(last) && last > 0) {
+        for (const { record, partner } of messagesSince(scope.db, member.id, last)) send({ ...record, another_id: partner })
+      }
+    })
+  })
+}

@@ -1,0 +1,247 @@
+/**
+ * The chat with one partner: the newest messages at opening, older ones on demand, the member's
+ * sends and, while the screen is on top, the partner's new messages as they arrive.
+ */
+import { reactive } from 'vue'
+import { same } from '@/common/nav'
+import { isLogin } from '@/common/session'
+import { api } from '@/service/client'
+import { toast } from '@/platform/ui'
+import type { Query } from '@/platform/stack'
+import { CHAT_PATHS, isRecord, recordsOf, textOf, toastFailure, useLiveMessages, type LiveMessage, type MessageRecord } from '../messages'
+
+export const CHAT_TEXT = {
+  title: '在线聊天',
+  send: '发送',
+  sending: '发送中...',
+  noTarget: '发送对象为空',
+  noContent: '请输入内容',
+  placeholder: '请输入信息...',
+} as const
+
+export const FIRST_BATCH = 10
+
+/** What the model asks of the view: where the list stands. */
+export interface ChatView {
+  /** Brings the newest message into view once the list has been drawn; `always` false leaves a member reading older messages where they are. */
+  toNewest(always: boolean): void
+  /** Called before older messages go in at the top; the returned function, called right after, keeps the messages in view where they were once drawn. */
+  holdPosition(): () => void
+}
+
+interface ListReply {
+  user_id?: number | string
+  limit?: number | string
+  rt?: unknown
+}
+
+function positive(value: unknown): number | null {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
+export function useChat(setTitle: (title: string) => void, view: ChatView) {
+  const state = reactive({
+    another_id: '' as string,
+    user_id: '' as string | number,
+    limit: FIRST_BATCH,
+    messlist: [] as MessageRecord[],
+    content: '',
+    btndec: CHAT_TEXT.send as string,
+    formsign: 1,
+    /** the first batch has arrived */
+    loaded: false,
+    /** older messages are being fetched */
+    loadingOlder: false,
+    /** the oldest message is in the list */
+    complete: false,
+  })
+  let historyPending = false
+
+  const hasPartner = () => positive(state.another_id) !== null
+  const known = (m: MessageRecord) => m.id !== undefined && m.id !== null && m.id !== '' && state.messlist.some((x) => same(x.id, m.id))
+  const fresh = (rows: MessageRecord[]) => rows.filter((m) => !known(m))
+  const numbered = (m: MessageRecord) => (typeof m.id === 'number' || (typeof m.id === 'string' && m.id !== '')) && Number.isFinite(Number(m.id))
+
+  /**
+   * Adds the messages not yet shown. Replies and the stream may arrive in any order, so with ids on
+   * every message the list is kept in id order; without, in the order received.
+   */
+  function merge(rows: MessageRecord[], at: 'start' | 'end' = 'end'): number {
+    const added = fresh(rows)
+    if (added.length === 0) return 0
+    if (at === 'start') state.messlist.unshift(...added)
+    else state.messlist.push(...added)
+    if (state.messlist.every(numbered)) state.messlist.sort((a, b) => Number(a.id) - Number(b.id))
+    return added.length
+  }
+
+  function isOwn(message: MessageRecord): boolean {
+    return same(message.user_id, state.user_id)
+  }
+
+  function takeLimit(data: unknown): void {
+    const limit = isRecord(data) ? positive(data.limit) : null
+    if (limit !== null) state.limit = limit
+  }
+
+  function topnavname(): void {
+    api
+      .post<{ nickname?: unknown }>(CHAT_PATHS.topnavname, { another_id: state.another_id })
+      .success((env) => {
+        const name = textOf(env.data?.nickname)
+        if (name) setTitle(name)
+      })
+      .failure(toastFailure)
+  }
+
+  /** `start` counts from the newest message: 0 is the newest batch. */
+  function history(start: number, onRows: (rows: MessageRecord[]) => void, onDone: () => void = () => undefined): void {
+    api
+      .post<ListReply>(CHAT_PATHS.getmesslist, { another_id: state.another_id, start, limit: state.limit, user_id: state.user_id, showLoading: false })
+      .success((env) => {
+        if (!same(env.code, 1)) return
+        const own = env.data?.user_id
+        if (typeof own === 'number' || (typeof own === 'string' && own !== '')) state.user_id = own
+        takeLimit(env.data)
+        onRows(recordsOf<MessageRecord>(env.data?.rt))
+      })
+      .failure(toastFailure)
+      .settled()
+      .then(onDone)
+  }
+
+  function getmesslist(): void {
+    historyPending = true
+    history(
+      0,
+      (rows) => {
+        merge(rows)
+        state.loaded = true
+        if (rows.length < state.limit) state.complete = true
+        view.toNewest(true)
+      },
+      () => {
+        historyPending = false
+      },
+    )
+  }
+
+  /** Older messages when the member scrolls to the top; a batch shifted by new messages adds no duplicate. */
+  function loadOlder(): void {
+    if (!state.loaded || state.complete || state.loadingOlder || !hasPartner()) return
+    state.loadingOlder = true
+    const batch = state.limit
+    history(
+      state.messlist.length,
+      (rows) => {
+        if (rows.length < batch) state.complete = true
+        if (fresh(rows).length === 0) return
+        // measured with the spinner still drawn; it goes in the same update as the rows come in
+        const restore = view.holdPosition()
+        state.loadingOlder = false
+        merge(rows, 'start')
+        restore()
+      },
+      () => {
+        state.loadingOlder = false
+      },
+    )
+  }
+
+  /** The newest batch again once the stream listens: what arrived before joins the list. */
+  function catchUp(): void {
+    history(0, (rows) => {
+      if (merge(rows) > 0) view.toNewest(false)
+    })
+  }
+
+  function upmessagestate(quiet = false): void {
+    const params: Record<string, unknown> = { user_id: state.user_id, another_id: state.another_id }
+    if (quiet) params.showLoading = false
+    api.post(CHAT_PATHS.upmessagestate, params).failure(toastFailure)
+  }
+
+  function inputChange(text: string): void {
+    state.content = text
+  }
+
+  function restoreButton(): void {
+    state.formsign = 1
+    state.btndec = CHAT_TEXT.send
+  }
+
+  /** The send button and the keyboard's send key. A send in flight ignores further taps. */
+  function comm_topl(): void {
+    if (!hasPartner()) {
+      toast(CHAT_TEXT.noTarget)
+      return
+    }
+    if (state.content.trim() === '') {
+      toast(CHAT_TEXT.noContent)
+      return
+    }
+    if (state.formsign === 0) return
+    const sent = state.content
+    state.formsign = 0
+    state.btndec = CHAT_TEXT.sending
+    api
+      .post<{ limit?: unknown; rt?: unknown }>(CHAT_PATHS.ajaxMychat, { user_id: state.user_id, another_id: state.another_id, content: sent })
+      .success((env) => {
+        const msg = textOf(env.msg)
+        if (msg) toast(msg)
+        restoreButton()
+        if (!same(env.code, 1)) return
+        takeLimit(env.data)
+        merge(recordsOf<MessageRecord>(env.data?.rt))
+        // text typed while the message was on its way stays
+        if (state.content === sent) state.content = ''
+        view.toNewest(true)
+      })
+      .failure((env) => {
+        toastFailure(env)
+        restoreButton()
+      })
+  }
+
+  function onLive(message: LiveMessage): void {
+    if (!hasPartner() || !same(message.another_id, state.another_id) || merge([message]) === 0) return
+    const own = isOwn(message)
+    // the partner's message is seen: the screen is on top
+    if (!own) upmessagestate(true)
+    view.toNewest(own)
+  }
+
+  /** The stream is listening: fetch what came before it, or what failed to load at opening. */
+  function onConnected(): void {
+    if (state.loaded) catchUp()
+    else if (!historyPending) {
+      topnavname()
+      getmesslist()
+    }
+  }
+
+  const live = useLiveMessages(onLive, onConnected)
+
+  return {
+    state,
+    isOwn,
+    inputChange,
+    comm_topl,
+    loadOlder,
+    load(query: Query): void {
+      isLogin()
+      state.another_id = query.another_id ?? ''
+      state.user_id = state.another_id
+      if (!hasPartner()) return
+      topnavname()
+      getmesslist()
+      upmessagestate()
+    },
+    show(): void {
+      upmessagestate()
+      if (hasPartner()) live.start()
+    },
+    hide: live.stop,
+  }
+}

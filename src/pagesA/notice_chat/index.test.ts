@@ -1,0 +1,262 @@
+import { describe, expect, it } from 'vitest'
+import { hang, networkError, type FakePlatform } from '@/platform/fake'
+import { CHAT_PATHS, type MessageRecord } from '../messages'
+import { chatCalls, openScreen, type Opened } from '../messages.testkit'
+
+const ROUTE = 'pagesA/notice_chat/index'
+const ME = 3
+const PARTNER = 7
+
+const msg = (id: number, from: number, content = `第${id}条`): MessageRecord => ({
+  id, user_id: from, nickname: from === ME ? '王经理' : '小军', headimgurl: 'static/img/avatar/02.png', content, cn_addtime: '10:00',
+})
+
+/** Replies of a backend holding these messages (oldest first), answering batches as the real one does. */
+function backendWith(fake: FakePlatform, messages: MessageRecord[], me: number | string = ME) {
+  fake.reply(CHAT_PATHS.topnavname, { code: 1, data: { nickname: '小军' } })
+  fake.reply(CHAT_PATHS.upmessagestate, { code: 1, data: {} })
+  fake.reply(CHAT_PATHS.getmesslist, (req: { params: Record<string, unknown> }) => {
+    const start = Number(req.params.start)
+    const limit = Number(req.params.limit)
+    const end = messages.length - start
+    return { code: 1, data: { user_id: me, limit, rt: messages.slice(Math.max(0, end - limit), Math.max(0, end)) } }
+  })
+}
+
+const open = (messages: MessageRecord[] = [msg(1, PARTNER), msg(2, ME)], query: Record<string, string> = { another_id: String(PARTNER) }, extra?: (fake: FakePlatform) => void) =>
+  openScreen(ROUTE, query, (fake) => {
+    backendWith(fake, messages)
+    extra?.(fake)
+  })
+
+const contents = (s: Opened) => s.all('chat-content').map((c) => c.text())
+const sides = (s: Opened) => s.all('chat-message').map((m) => (m.attributes('data-own') === '1' ? 'right' : 'left'))
+
+async function type(s: Opened, text: string) {
+  await s.all('chat-input')[0].find('input').setValue(text)
+}
+async function tapSend(s: Opened) {
+  await s.all('chat-send')[0].trigger('click')
+  await s.settle()
+}
+
+describe('opening the chat', () => {
+  it('asks for the title, the newest batch and the read mark in that order, then the read mark of the show', async () => {
+    const s = await open()
+    expect(chatCalls(s.fake)).toEqual(['topnavname', 'getmesslist', 'upmessagestate', 'upmessagestate'])
+    expect(s.sentTo(CHAT_PATHS.getmesslist)[0].params).toEqual({ another_id: '7', start: 0, limit: 10, user_id: '7', showLoading: false })
+    // until the list replies, the marks carry the partner's id in both members
+    expect(s.sentTo(CHAT_PATHS.upmessagestate)[0].params).toEqual({ user_id: '7', another_id: '7' })
+    expect(s.entry.bar.title).toBe('小军')
+    expect(contents(s)).toEqual(['第1条', '第2条'])
+  })
+
+  it('without a partner asks for neither title nor messages and refuses to send', async () => {
+    const s = await open([], { another_id: '0' })
+    expect(chatCalls(s.fake)).toEqual(['upmessagestate'])
+    expect(s.entry.bar.title).toBe('在线聊天')
+    await type(s, '你好')
+    await tapSend(s)
+    expect(s.fake.toasts.map((t) => t.title)).toEqual(['发送对象为空'])
+    expect(s.fake.streams).toHaveLength(0)
+  })
+
+  it.each([
+    ['the reported id, a number', ME, ['left', 'right']],
+    ['the reported id, as text', String(ME), ['left', 'right']],
+    ['the partner id, if the backend says so', PARTNER, ['right', 'left']],
+  ])('puts own messages on the right by %s', async (_name, me, expected) => {
+    const s = await openScreen(ROUTE, { another_id: String(PARTNER) }, (fake) => backendWith(fake, [msg(1, PARTNER), msg(2, ME)], me))
+    expect(sides(s)).toEqual(expected)
+  })
+
+  it('renders markup and naughty strings as the text they are', async () => {
+    const naughty = ['<img src=x onerror="globalThis.__chatRan=1">', '<script>globalThis.__chatRan=2</script>', '{{ 1 + 1 }}', '‮عربي', 'Ω≈ç√∫˜µ≤≥÷ 𝕿𝖍𝖊 😀', "'; DROP TABLE messages; --", 'a'.repeat(300)]
+    const s = await open(naughty.map((text, i) => msg(i + 1, PARTNER, text)))
+    expect(contents(s)).toEqual(naughty)
+    const list = s.all('chat-list')[0].element
+    expect(list.querySelectorAll('script')).toHaveLength(0)
+    expect(list.querySelectorAll('img:not(.van-image__img)')).toHaveLength(0)
+    expect((globalThis as { __chatRan?: unknown }).__chatRan).toBeUndefined()
+  })
+
+  it('shows a failed title or history as a toast and keeps the title and an empty list', async () => {
+    const s = await openScreen(ROUTE, { another_id: String(PARTNER) }, (fake) => {
+      fake.reply(CHAT_PATHS.topnavname, networkError())
+      fake.reply(CHAT_PATHS.getmesslist, { code: 0, msg: '会员不存在' })
+      fake.reply(CHAT_PATHS.upmessagestate, { code: 1 })
+    })
+    expect(s.entry.bar.title).toBe('在线聊天')
+    expect(s.all('chat-message')).toHaveLength(0)
+    expect(s.fake.toasts.map((t) => t.title).sort()).toEqual(['会员不存在', '网络连接失败，请稍后再试'].sort())
+  })
+
+  it('sends one more read mark on every return and leaves the messages as they were', async () => {
+    const s = await open()
+    s.navigator.push('/pagesA/notice/index')
+    await s.settle()
+    s.navigator.back(1)
+    await s.settle()
+    expect(chatCalls(s.fake).filter((c) => c === 'upmessagestate')).toHaveLength(3)
+    expect(contents(s)).toEqual(['第1条', '第2条'])
+  })
+})
+
+describe('sending', () => {
+  const sendReply = (content: string, id = 50) => ({ code: 1, msg: '发送成功', data: { limit: 10, rt: [msg(id, ME, content)] } })
+
+  it('posts the text, shows the reply message, appends the echo and empties the input', async () => {
+    const s = await open(undefined, undefined, (fake) => fake.reply(CHAT_PATHS.ajaxMychat, sendReply('明天见')))
+    await type(s, '明天见')
+    await tapSend(s)
+    expect(s.sentTo(CHAT_PATHS.ajaxMychat)[0].params).toEqual({ user_id: ME, another_id: '7', content: '明天见' })
+    expect(s.fake.toasts.map((t) => t.title)).toEqual(['发送成功'])
+    expect(contents(s)).toEqual(['第1条', '第2条', '明天见'])
+    expect((s.all('chat-input')[0].find('input').element as HTMLInputElement).value).toBe('')
+    expect(s.all('chat-send')[0].text()).toBe('发送')
+  })
+
+  it.each([
+    ['nothing typed', '', '请输入内容'],
+    ['only spaces', '   ', '请输入内容'],
+  ])('refuses %s without sending', async (_name, text, toast) => {
+    const s = await open()
+    await type(s, text)
+    await tapSend(s)
+    expect(s.fake.toasts.map((t) => t.title)).toEqual([toast])
+    expect(s.sentTo(CHAT_PATHS.ajaxMychat)).toHaveLength(0)
+  })
+
+  it.each([
+    ['refused with code 0', { code: 0, msg: '发送太频繁，请稍后再试' }, ['发送太频繁，请稍后再试']],
+    ['answered with another code', { code: 2, msg: '对方已拒收' }, ['对方已拒收']],
+    ['lost on the way', networkError(), ['网络连接失败，请稍后再试']],
+  ])('when %s keeps the text, restores the button and lets the member try again', async (_name, reply, toasts) => {
+    const s = await open(undefined, undefined, (fake) => fake.replyOnce(CHAT_PATHS.ajaxMychat, reply))
+    await type(s, '还招人吗')
+    await tapSend(s)
+    expect(s.fake.toasts.map((t) => t.title)).toEqual(toasts)
+    expect((s.all('chat-input')[0].find('input').element as HTMLInputElement).value).toBe('还招人吗')
+    expect(s.all('chat-send')[0].text()).toBe('发送')
+    expect(contents(s)).toEqual(['第1条', '第2条'])
+    s.fake.reply(CHAT_PATHS.ajaxMychat, sendReply('还招人吗'))
+    await tapSend(s)
+    expect(contents(s)).toEqual(['第1条', '第2条', '还招人吗'])
+  })
+
+  it('shows "发送中..." while the send is out and ignores further taps and the send key', async () => {
+    const s = await open(undefined, undefined, (fake) => fake.reply(CHAT_PATHS.ajaxMychat, hang()))
+    await type(s, '一次')
+    await tapSend(s)
+    expect(s.all('chat-send')[0].text()).toBe('发送中...')
+    await tapSend(s)
+    await s.all('chat-input')[0].find('input').trigger('keydown', { key: 'Enter' })
+    expect(s.sentTo(CHAT_PATHS.ajaxMychat)).toHaveLength(1)
+    // text typed meanwhile is not lost when the reply comes
+    await type(s, '一次，再补一句')
+    s.sentTo(CHAT_PATHS.ajaxMychat)[0].respond(sendReply('一次'))
+    await s.settle()
+    expect((s.all('chat-input')[0].find('input').element as HTMLInputElement).value).toBe('一次，再补一句')
+  })
+
+  it('sends with the keyboard send key, but not while an input method is composing', async () => {
+    const s = await open(undefined, undefined, (fake) => fake.reply(CHAT_PATHS.ajaxMychat, sendReply('键盘')))
+    await type(s, '键盘')
+    const input = s.all('chat-input')[0].find('input')
+    await input.trigger('keydown', { key: 'Enter', isComposing: true })
+    expect(s.sentTo(CHAT_PATHS.ajaxMychat)).toHaveLength(0)
+    await input.trigger('keydown', { key: 'Enter' })
+    await s.settle()
+    expect(s.sentTo(CHAT_PATHS.ajaxMychat)).toHaveLength(1)
+  })
+})
+
+describe('live messages and older ones', () => {
+  it("appends the partner's new message at once, marks it seen, and ignores other conversations and repeats", async () => {
+    const s = await open()
+    const [stream] = s.fake.openStreams()
+    expect(stream.headers.Token).toBeTruthy()
+    const marks = () => s.sentTo(CHAT_PATHS.upmessagestate).length
+    const before = marks()
+    stream.emit('message', { ...msg(3, PARTNER, '我到了'), another_id: PARTNER }, '3')
+    stream.emit('message', { ...msg(3, PARTNER, '我到了'), another_id: PARTNER }, '3')
+    stream.emit('message', { ...msg(4, 11, '别人的'), another_id: 11 }, '4')
+    stream.emit('message', 'not json', '5')
+    await s.settle()
+    expect(contents(s)).toEqual(['第1条', '第2条', '我到了'])
+    expect(marks()).toBe(before + 1)
+    expect(s.sentTo(CHAT_PATHS.upmessagestate).at(-1)?.params).toMatchObject({ user_id: ME, showLoading: false })
+  })
+
+  it('keeps id order when a live message arrives before the history reply', async () => {
+    const s = await openScreen(ROUTE, { another_id: String(PARTNER) }, (fake) => {
+      backendWith(fake, [])
+      fake.reply(CHAT_PATHS.getmesslist, hang())
+    })
+    s.fake.openStreams()[0].emit('message', { ...msg(3, PARTNER, '刚到'), another_id: PARTNER }, '3')
+    s.sentTo(CHAT_PATHS.getmesslist)[0].respond({ code: 1, data: { user_id: ME, limit: 10, rt: [msg(1, PARTNER), msg(2, ME), msg(3, PARTNER, '刚到')] } })
+    await s.settle()
+    expect(contents(s)).toEqual(['第1条', '第2条', '刚到'])
+  })
+
+  it('adds an own message once when the stream brings it before the send reply', async () => {
+    const s = await open(undefined, undefined, (fake) => fake.reply(CHAT_PATHS.ajaxMychat, hang()))
+    await type(s, '先到')
+    await tapSend(s)
+    s.fake.openStreams()[0].emit('message', { ...msg(60, ME, '先到'), another_id: PARTNER }, '60')
+    s.sentTo(CHAT_PATHS.ajaxMychat)[0].respond({ code: 1, msg: '发送成功', data: { rt: [msg(60, ME, '先到')] } })
+    await s.settle()
+    expect(contents(s)).toEqual(['第1条', '第2条', '先到'])
+  })
+
+  it('stops listening while covered and, listening again, adds what arrived meanwhile', async () => {
+    const messages = [msg(1, PARTNER), msg(2, ME)]
+    const s = await open(messages)
+    s.fake.streams[0].open()
+    await s.settle()
+    s.navigator.push('/pagesA/notice/index')
+    await s.settle()
+    expect(s.fake.streams[0].closed).toBe(true)
+    messages.push(msg(3, PARTNER, '你去哪了'))
+    s.navigator.back(1)
+    await s.settle()
+    // without a stream the screen stays as it was; the new stream's connection brings the message
+    expect(contents(s)).toEqual(['第1条', '第2条'])
+    expect(s.fake.openStreams()).toHaveLength(1)
+    s.fake.openStreams()[0].open()
+    await s.settle()
+    expect(contents(s)).toEqual(['第1条', '第2条', '你去哪了'])
+  })
+
+  it('opened offline, loads the conversation once the stream is back; later breaks only fetch what is new', async () => {
+    const messages = [msg(1, PARTNER), msg(2, ME)]
+    const s = await open(messages, undefined, (fake) => fake.replyOnce(CHAT_PATHS.getmesslist, networkError()))
+    expect(contents(s)).toEqual([])
+    const [stream] = s.fake.openStreams()
+    stream.drop()
+    stream.open()
+    await s.settle()
+    expect(contents(s)).toEqual(['第1条', '第2条'])
+    messages.push(msg(3, PARTNER, '断线时发的'))
+    stream.drop()
+    stream.open()
+    await s.settle()
+    expect(contents(s)).toEqual(['第1条', '第2条', '断线时发的'])
+    expect(s.sentTo(CHAT_PATHS.getmesslist).map((r) => r.params.start)).toEqual([0, 0, 0])
+  })
+
+  it('loads older batches with a growing start, prepending them without duplicates, until the first message', async () => {
+    const messages = Array.from({ length: 23 }, (_, i) => msg(i + 1, i % 2 ? ME : PARTNER))
+    const s = await open(messages)
+    expect(contents(s)).toHaveLength(10)
+    const list = s.all('chat-list')[0]
+    // a message that reached the backend but not this screen shifts the batches by one: each repeats one already shown
+    messages.push(msg(24, PARTNER, '新的'))
+    for (let i = 0; i < 4; i++) {
+      await list.trigger('scroll')
+      await s.settle()
+    }
+    expect(s.sentTo(CHAT_PATHS.getmesslist).map((r) => r.params.start)).toEqual([0, 10, 19])
+    expect(contents(s)).toEqual(messages.slice(0, 23).map((m) => m.content))
+  })
+})
