@@ -84,6 +84,16 @@ export function random(seed: number): () => number {
 
 interface Poster { id: number; mobile: string }
 
+/** The statement that inserts one seeded post, every column named. */
+export function goodsInsert(db: Db) {
+  return db.prepare(`INSERT INTO goods (brand_id, uid, goods_name, description, salary, province, city, area,
+      province_name, city_name, area_name, address, latitude, longitude, work_address, cate_id, sucate_id,
+      use_integral, shuajifen, is_top, top_until, is_close, status, add_time, update_time, refreshed_at)
+    VALUES (@brand_id, @uid, @goods_name, @description, @salary, @province, @city, @area,
+      @province_name, @city_name, @area_name, @address, @latitude, @longitude, @work_address, @cate_id, @sucate_id,
+      @use_integral, @shuajifen, @is_top, @top_until, @is_close, @status, @add_time, @update_time, @refreshed_at)`)
+}
+
 const DAY = 24 * 60 * 60 * 1000
 
 /**
@@ -119,12 +129,7 @@ export async function seedGoods(db: Db, options: AppOptions): Promise<void> {
   const centre = db.prepare('SELECT lat, lng FROM districts WHERE code = ?')
   const cateName = new Map(GOODS_CATES.flatMap((c) => [[c.id, c.name], ...c.child.map((s) => [s.id, s.name] as const)]))
 
-  const insert = db.prepare(`INSERT INTO goods (brand_id, uid, goods_name, description, salary, province, city, area,
-      province_name, city_name, area_name, address, latitude, longitude, work_address, cate_id, sucate_id,
-      use_integral, shuajifen, is_top, top_until, is_close, status, add_time, update_time, refreshed_at)
-    VALUES (@brand_id, @uid, @goods_name, @description, @salary, @province, @city, @area,
-      @province_name, @city_name, @area_name, @address, @latitude, @longitude, @work_address, @cate_id, @sucate_id,
-      @use_integral, @shuajifen, @is_top, @top_until, @is_close, @status, @add_time, @update_time, @refreshed_at)`)
+  const insert = goodsInsert(db)
 
   const post = (brandId: number, uid: number, i: number, extra: { title: string; description: string; salary: string; cate: [number, number] }, state: Partial<{ is_top: number; top_until: number; is_close: number; status: number }> = {}) => {
     const place = PLACES[i % PLACES.length]

@@ -2,7 +2,7 @@ import type { Db } from '../index.ts'
 import { hashPassword, randomToken } from '../../lib/auth.ts'
 import { BRAND, GOODS_STATUS } from '../../repo/goods.ts'
 import { regionColumns, regionOfArea } from '../../repo/regions.ts'
-import { GOODS_CATES, INTROS, JOBS, RESUMES, random } from './goods.ts'
+import { GOODS_CATES, INTROS, JOBS, RESUMES, goodsInsert, random } from './goods.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史黎贺顾毛郝龚邵万钱覃武戴孔汤庞樊兰殷施陶洪翟安颜倪严牛温芦季俞章鲁葛伍申尤毕聂柴焦向柳邢岳齐沿梅莫庄辛管祝左涂谷祁时舒耿牟卜路詹关苗凌费纪靳盛童欧甄项曲成游阳裴席卫查屈鲍位覃霍翁隋植甘景薄单包司柏宁柯阮桂闵'
@@ -54,12 +54,7 @@ export async function seedManyPosts(db: Db, o: ManyPostsOptions): Promise<{ post
       company_name, check_id_card, age, work_year, introduce, last_seen_at, share_token, created_at)
     VALUES (@mobile, @hash, @real_name, @nick_name, @headimgurl, @sex, @is_qy, @company_name, @check_id_card, @age, @work_year,
       @introduce, @last_seen_at, @share_token, @created_at)`)
-  const insertPost = db.prepare(`INSERT INTO goods (brand_id, uid, goods_name, description, salary, province, city, area,
-      province_name, city_name, area_name, address, latitude, longitude, work_address, cate_id, sucate_id,
-      use_integral, shuajifen, is_top, top_until, is_close, status, add_time, update_time, refreshed_at)
-    VALUES (@brand_id, @uid, @goods_name, @description, @salary, @province, @city, @area,
-      @province_name, @city_name, @area_name, @address, @latitude, @longitude, @work_address, @cate_id, @sucate_id,
-      @use_integral, @shuajifen, @is_top, @top_until, @is_close, @status, @add_time, @add_time, @refreshed_at)`)
+  const insertPost = goodsInsert(db)
   const insertFavourite = db.prepare('INSERT OR IGNORE INTO collects (member_id, goods_id, created_at) VALUES (?, ?, ?)')
 
   const firstMobile = 15000000000 + ((db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number) * 7919) % 1000000
@@ -140,6 +135,7 @@ export async function seedManyPosts(db: Db, o: ManyPostsOptions): Promise<{ post
         ...pin,
         ...state,
         add_time: addTime,
+        update_time: addTime,
         refreshed_at: refreshed,
       })
     }
