@@ -17,8 +17,8 @@ const FONT = cjk ? `"${cjk}", sans-serif` : 'sans-serif'
 
 const written = []
 
-/** Draws a picture of w x h on a transparent canvas and writes it as PNG. */
-function save(path, w, h, draw) {
+/** Draws a picture of w x h on a transparent canvas and writes it as PNG (under server/static unless told). */
+function save(path, w, h, draw, base = out) {
   const canvas = createCanvas(w, h)
   const ctx = canvas.getContext('2d')
   ctx.lineCap = 'round'
@@ -26,7 +26,7 @@ function save(path, w, h, draw) {
   draw(ctx, w, h)
   const png = canvas.encodeSync('png')
   if (png.length > MAX_BYTES) throw new Error(`${path} is ${png.length} bytes, over ${MAX_BYTES}`)
-  const file = join(out, path)
+  const file = join(base, path)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, png)
   written.push(`${path} ${png.length} B`)
@@ -415,6 +415,91 @@ save('img/logo.png', 200, 200, (ctx) => {
 const people = JSON.parse(readFileSync(join(root, 'server', 'db', 'seed', 'members.json'), 'utf8'))
 ;[...people.employers, ...people.riders].forEach((p, i) => {
   avatar(`img/avatar/${String(i + 1).padStart(2, '0')}.png`, Array.from(p.real_name)[0], p.avatar_color)
+})
+
+// --- payment methods (the client's own icons) and the payment result picture (the backend's) ---
+
+const clientStatic = join(root, 'public')
+
+function payIcon(path, tint, glyph) {
+  save(path, 72, 72, (ctx) => {
+    ctx.scale(72 / 24, 72 / 24)
+    circle(ctx, 12, 12, 11.5)
+    fill(ctx, tint)
+    glyph(ctx, '#ffffff')
+  }, clientStatic)
+}
+
+function glyphText(ctx, c, text, size = 11) {
+  ctx.fillStyle = c
+  ctx.font = `bold ${size}px ${FONT}`
+  ctx.textAlign = 'center'
+  ctx.textBaseline = 'middle'
+  ctx.fillText(text, 12, 12.6)
+}
+
+const PAY = 'static/public/images/pay'
+payIcon(`${PAY}/weixin.png`, '#07c160', (ctx, c) => {
+  ctx.beginPath()
+  ctx.ellipse(9.8, 10.4, 5, 4.1, 0, 0, Math.PI * 2)
+  fill(ctx, c)
+  ctx.beginPath()
+  ctx.ellipse(14.6, 14, 4.3, 3.5, 0, 0, Math.PI * 2)
+  fill(ctx, c)
+  ctx.lineWidth = 0.8
+  ctx.strokeStyle = '#07c160'
+  ctx.stroke()
+  for (const [x, y] of [[8.1, 9.6], [11.5, 9.6]]) {
+    circle(ctx, x, y, 0.7)
+    fill(ctx, '#07c160')
+  }
+  for (const [x, y] of [[13.2, 13.4], [16, 13.4]]) {
+    circle(ctx, x, y, 0.6)
+    fill(ctx, '#07c160')
+  }
+})
+payIcon(`${PAY}/alipay.png`, '#1677ff', (ctx, c) => glyphText(ctx, c, '支', 12))
+payIcon(`${PAY}/balance.png`, '#ff8a00', (ctx, c) => {
+  rounded(ctx, 6, 8, 12, 9, 1.6)
+  stroke(ctx, c, 1.5)
+  lines(ctx, [[7.5, 8], [14.5, 5.5], [15.5, 8]])
+  stroke(ctx, c, 1.3)
+  rounded(ctx, 13, 11, 5, 3, 1)
+  fill(ctx, c)
+})
+payIcon(`${PAY}/bank.png`, '#e5484d', (ctx, c) => {
+  lines(ctx, [[5.5, 9.5], [12, 6], [18.5, 9.5], [5.5, 9.5]])
+  stroke(ctx, c, 1.4)
+  lines(ctx, [[8, 11], [8, 16]], [[12, 11], [12, 16]], [[16, 11], [16, 16]], [[5.5, 17.5], [18.5, 17.5]])
+  stroke(ctx, c, 1.5)
+})
+payIcon(`${PAY}/goodsmoney.png`, '#7c5cfc', coin)
+payIcon(`${PAY}/ticket.png`, '#f0508c', (ctx, c) => {
+  ctx.beginPath()
+  ctx.moveTo(5.5, 8)
+  ctx.lineTo(18.5, 8)
+  ctx.lineTo(18.5, 10.5)
+  ctx.arc(18.5, 12, 1.5, -Math.PI / 2, Math.PI / 2, true)
+  ctx.lineTo(18.5, 16)
+  ctx.lineTo(5.5, 16)
+  ctx.lineTo(5.5, 13.5)
+  ctx.arc(5.5, 12, 1.5, Math.PI / 2, -Math.PI / 2, true)
+  ctx.closePath()
+  stroke(ctx, c, 1.4)
+  lines(ctx, [[14, 9.5], [14, 14.5]])
+  ctx.setLineDash([1, 1])
+  stroke(ctx, c, 1)
+  ctx.setLineDash([])
+})
+payIcon(`${PAY}/integral.png`, '#f5a623', (ctx, c) => glyphText(ctx, c, '积', 11))
+
+// the payment result: a green disc with a tick, on the backend under a_static/mini
+save('a_static/mini/sucs.png', 240, 240, (ctx) => {
+  ctx.scale(10, 10)
+  circle(ctx, 12, 12, 11)
+  fill(ctx, '#07c160')
+  lines(ctx, [[7, 12.3], [10.6, 15.8], [17.2, 8.8]])
+  stroke(ctx, '#ffffff', 2)
 })
 
 // the real-name screen's sample: one good photo of an ID card and three that are refused

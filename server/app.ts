@@ -9,6 +9,7 @@ import { seed } from './db/seed/index.ts'
 import { fail } from './lib/envelope.ts'
 import type { AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
+import { walletRoutes } from './routes/wallet.ts'
 import { createSigner, loggedUrl, type FileSigner } from './lib/privateFiles.ts'
 import { privateFilesRoutes } from './routes/privateFiles.ts'
 import { passDueApplications } from './repo/verification.ts'
@@ -53,7 +54,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (req.method === 'OPTIONS') return reply.code(204).send()
   })
 
-  await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false, wildcard: true, index: false })
+  // nosniff: an upload is shown only as the kind it was stored as, never as a page or a script
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir, prefix: '/uploads/', decorateReply: false, wildcard: true, index: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
   if (existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/static/', decorateReply: false, wildcard: false, index: false })
   }
@@ -70,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   for (const register of controllers) register(app)
+  walletRoutes(app)
   privateFilesRoutes(app)
 
   app.setNotFoundHandler((req, reply) => {
@@ -82,9 +88,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500
-    req.log.error(err)
-    if (status === 413 || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail('文件不能超过5MB'))
-    return reply.code(status >= 500 ? 500 : 200).send(fail(status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式不正确'))
+    if (status >= 500) {
+      req.log.error(err)
+      return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
+    }
+    // A client's mistake: one short line, no stack, so bad bodies cannot flood the log.
+    const code = (err as { code?: string }).code
+    req.log.warn({ status, code }, (err as Error).message)
+    if (code === 'FST_REQ_FILE_TOO_LARGE' || (status === 413 && req.isMultipart())) return reply.code(200).send(fail('文件不能超过5MB'))
+    if (status === 413) return reply.code(200).send(fail('请求内容过大'))
+    if (status === 415) return reply.code(200).send(fail('不支持的请求格式'))
+    return reply.code(200).send(fail('请求格式不正确'))
   })
   return app
 }

@@ -21,6 +21,8 @@ export interface AppOptions {
   quiet: boolean
   /** Where the request log goes (standard output when absent). */
   logStream?: NodeJS.WritableStream
+  /** Key of the HMAC-SHA256 signature of payment notifications and of the stand-in cashier's prepared payments. */
+  payKey: string
   /** Lowest level the log keeps: 'info' logs every request, 'warn' only client mistakes and failures. */
   logLevel: LogLevel
 }
@@ -33,6 +35,9 @@ function logLevelOf(value: string | undefined): LogLevel {
   if (!(LOG_LEVELS as readonly string[]).includes(value)) throw new Error(`CORVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
   return value as LogLevel
 }
+
+/** The development key; a deployment sets CORVANE_PAY_KEY. */
+export const DEV_PAY_KEY = 'corvane-dev-pay-key'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -51,6 +56,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: 
     seed: true,
     quiet: false,
     logLevel: logLevelOf(env.CORVANE_LOG_LEVEL),
+    payKey: env.CORVANE_PAY_KEY || DEV_PAY_KEY,
     ...overrides,
   }
 }

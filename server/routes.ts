@@ -8,6 +8,8 @@ import { shopIndexRoutes } from './routes/shopIndex.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { usersRoutes } from './routes/users.ts'
 import { goodsRoutes } from './routes/goods.ts'
+import { placeRoutes } from './routes/place.ts'
+import { publishingRoutes } from './routes/publishing.ts'
 import { chatRoutes } from './routes/chat.ts'
 
 /** One module per backend controller; each registers its actions. */
@@ -21,5 +23,7 @@ export const controllers: Array<(app: FastifyInstance) => void> = [
   shopIndexRoutes,
   flowRoutes,
   goodsRoutes,
+  publishingRoutes,
+  placeRoutes,
   chatRoutes,
 ]

@@ -51,7 +51,7 @@ export function action(app: FastifyInstance, path: string, opts: ActionOptions, 
     handler: async (req, reply) => {
       const token = header(req, 'Token')
       const ctx: ActionContext = {
-        params: mergeParams(req.query, req.body, req.params),
+        params: {},
         member: null,
         sessionId: header(req, 'appsessionid'),
         token,
@@ -61,6 +61,7 @@ export function action(app: FastifyInstance, path: string, opts: ActionOptions, 
         reply,
       }
       try {
+        ctx.params = mergeParams(req.query, req.body, req.params)
         ctx.member = memberForToken(app.db, token)
         if (opts.auth === 'member') requireMember(ctx.member)
         const out = await (handler as (c: ActionContext) => Result)(ctx)

@@ -3,6 +3,8 @@ import { changePoints } from '../lib/points.ts'
 import { sinceRevision } from './goodsRevision.ts'
 import { keywordQuery, likePattern } from './goodsSearch.ts'
 
+export { likePattern }
+
 /** Categories ("brands") of information posts. */
 export const BRAND = { job: 11, resume: 12 } as const
 

@@ -92,7 +92,12 @@ export function goodsRoutes(app: FastifyInstance): void {
     const viewer = viewerOf(ctx)
     const row = visiblePost(ctx, q.goods_id)
     if (q.view && viewer > 0 && viewer !== row.uid) recordView(ctx.db, viewer, row.goods_id, chinaDay(now), now)
-    return ok({ ...postRecord(row, viewer, now), PhoneCallInfo: phoneCallInfo(phoneCallsOf(ctx.db, viewer, row.goods_id), now) })
+    const calls = phoneCallInfo(phoneCallsOf(ctx.db, viewer, row.goods_id), now)
+    // The poster holds their own number: one free entry, so the client calls without asking to pay.
+    if (viewer > 0 && viewer === row.uid && calls.length === 0) {
+      calls.push({ id: 0, goods_id: row.goods_id, points: 0, add_time: row.add_time, add_time_str: timeAgo(row.add_time, now) })
+    }
+    return ok({ ...postRecord(row, viewer, now), PhoneCallInfo: calls })
   })
 
   // The price is the post's own; a `jifen` sent by the client is ignored.

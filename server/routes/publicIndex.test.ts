@@ -98,6 +98,7 @@ describe('upImage', () => {
     const served = await app.inject({ url: `/${res.file}` })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(data)).toBe(true)
+    expect(served.headers).toMatchObject({ 'content-type': expect.stringContaining(`image/${ext === 'jpg' ? 'jpeg' : ext}`), 'x-content-type-options': 'nosniff' })
     const owner = app.db.prepare('SELECT m.mobile FROM uploads u JOIN members m ON m.id = u.member_id WHERE u.path = ?').pluck().get(res.file)
     expect(owner).toBe(DEMO_RIDER_MOBILE)
   })

@@ -7,6 +7,7 @@ import { readFileAsDataUrl } from '@/platform/media'
 import { hideShareMenu } from '@/platform/share'
 import { setStorage } from '@/platform/storage'
 import { KEYS } from './keys'
+import { textOf } from './records'
 
 export type NavTarget = string | number | [route: string, params: Record<string, unknown>]
 export type NavMode = false | -1 | '-1' | 'tabbar' | string | number
@@ -27,9 +28,9 @@ export function same(a: unknown, b: unknown): boolean {
 }
 
 /** baseUrl + a relative file path the backend returned; full addresses stay as they are. */
-export function fileUrl(path: string | undefined | null): string {
-  if (path === undefined || path === null) return ''
-  const text = String(path).trim()
+export function fileUrl(path: unknown): string {
+  // an object or a list where a path belongs counts as no path
+  const text = textOf(path).trim()
   if (!text) return ''
   if (/^(https?:|data:|blob:)/i.test(text)) return text
   // the backend's paths are relative; a stray leading "/" would make "//uploads/…" a host name

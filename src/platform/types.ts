@@ -118,7 +118,24 @@ export interface MapTarget {
   address: string
 }
 
+/** A place picked on the map: GCJ-02 degrees. */
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface PlaceChooserOptions {
+  /** where the map opens (GCJ-02); the demo city's centre without one */
+  latitude?: number
+  longitude?: number
+}
+
 export interface DeviceService {
+  /** The full-screen map place chooser; resolves null when cancelled. */
+  chooseLocation(options?: PlaceChooserOptions): Promise<ChosenPlace | null>
+
   /** The device position converted to GCJ-02; rejects when refused or unavailable. */
   getPosition(): Promise<Position>
   makePhoneCall(phoneNumber: string): void
@@ -176,6 +193,19 @@ export interface ShareService {
   setShareMenu(visible: boolean): void
 }
 
+// ---- payment sheets ----
+
+/** The sheet a prepared payment opens: WeChat Pay or Alipay. */
+export type PayProvider = 'wxpay' | 'alipay'
+
+/** How a sheet ended; a cancel by the user is a 'fail' as well. */
+export type PaySheetResult = 'success' | 'fail'
+
+export interface PaySheetService {
+  /** Opens the provider's sheet with the order info the backend prepared (passed on as it is). */
+  requestPayment(options: { provider: PayProvider; orderInfo: string }): Promise<PaySheetResult>
+}
+
 export interface Platform {
   ui: UiService
   storage: KeyValueBackend
@@ -184,6 +214,7 @@ export interface Platform {
   device: DeviceService
   media: MediaService
   share: ShareService
+  pay: PaySheetService
 }
 
 // ---- the live message stream ----

@@ -2,6 +2,8 @@ import type { Db } from '../index.ts'
 import type { AppOptions } from '../../options.ts'
 import { seedCore } from './core.ts'
 import { seedGoods } from './goods.ts'
+import { seedWallet } from './wallet.ts'
+import { seedPublishing } from './publishing.ts'
 import { seedMessages } from './messages.ts'
 
 /** Fills an empty database with the demo data; a database that already has members is left alone. */
@@ -10,5 +12,7 @@ export async function seed(db: Db, options: AppOptions): Promise<void> {
   if (members > 0) return
   await seedCore(db, options)
   await seedGoods(db, options)
+  seedWallet(db)
+  seedPublishing(db)
   seedMessages(db)
 }

@@ -19,5 +19,5 @@ export async function recordingClient(sent: Sent[]) {
     sent.push({ path, params: { ...params }, pass: (envelope) => pending.resolve(envelope) })
     return pending
   }
-  return { api: { post, get: post } }
+  return { api: { post, get: post }, toastTransportFailure: () => {} }
 }

@@ -9,6 +9,8 @@ import { flushStorage, loadStorage, setStorage } from '../storage'
 import {
   HttpError,
   type ActionSheetOptions,
+  type ChosenPlace,
+  type PlaceChooserOptions,
   type AlbumPermission,
   type ImageSource,
   type PickedImage,
@@ -16,6 +18,8 @@ import {
   type HttpResponse,
   type MapTarget,
   type ModalOptions,
+  type PayProvider,
+  type PaySheetResult,
   type Platform,
   type Position,
   type ShareResult,
@@ -162,6 +166,18 @@ export interface FakeOptions {
   albumPermission?: AlbumPermission
   /** Clipboard writes fail. */
   clipboardFails?: boolean
+  /** What the map place chooser hands back: a place, null (a cancel, the default), or 'fail' (it rejects). */
+  chosenPlace?: ChosenPlace | null | 'fail'
+  /** How payment sheets end; absent: they stay open until a test ends them. */
+  payResult?: PaySheetResult
+}
+
+export interface FakePaySheet {
+  provider: PayProvider
+  orderInfo: string
+  /** null while the sheet is open */
+  result: PaySheetResult | null
+  end(result: PaySheetResult): void
 }
 
 export interface FakePlatform {
@@ -205,8 +221,12 @@ export interface FakePlatform {
   browser: string[]
   clipboard: { text: string; writes: string[] }
   positions: { asked: number; next: Position | 'refused' | 'hang' }
+  /** every opening of the place chooser, and what the next one answers */
+  places: { asked: Array<PlaceChooserOptions | undefined>; next: ChosenPlace | null | 'fail' }
   mapApps: MapTarget[]
   shares: Array<{ imageUrl: string; scene: string }>
+  /** every payment sheet opened, in order */
+  paySheets: FakePaySheet[]
   shareMenu: { visible: boolean; log: boolean[] }
   images: { asked: Array<{ crop?: { width: number; height: number } } | undefined>; next: ChosenImage | null }
   saved: string[]
@@ -343,8 +363,10 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     browser: [],
     clipboard: { text: '', writes: [] },
     positions: { asked: 0, next: options.position ?? 'refused' },
+    places: { asked: [], next: options.chosenPlace ?? null },
     mapApps: [],
     shares: [],
+    paySheets: [],
     shareMenu: { visible: true, log: [] },
     images: { asked: [], next: options.chosenImage ?? null },
     saved: [],
@@ -507,6 +529,12 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
         if (next === 'refused') return Promise.reject(new Error('getLocation:fail auth deny'))
         return Promise.resolve({ ...next })
       },
+      async chooseLocation(o) {
+        fake.places.asked.push(o ? { ...o } : undefined)
+        const next = fake.places.next
+        if (next === 'fail') throw new Error('chooseLocation:fail')
+        return next ? { ...next } : null
+      },
       makePhoneCall(phoneNumber) {
         fake.calls.push(phoneNumber)
       },
@@ -595,6 +623,24 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       setShareMenu(visible) {
         fake.shareMenu.visible = visible
         fake.shareMenu.log.push(visible)
+      },
+    },
+    pay: {
+      requestPayment(o) {
+        return new Promise<PaySheetResult>((resolve) => {
+          const sheet: FakePaySheet = {
+            ...o,
+            result: null,
+            end(result) {
+              if (sheet.result !== null) throw new Error('fake: the payment sheet has already ended')
+              sheet.result = result
+              resolve(result)
+            },
+          }
+          fake.paySheets.push(sheet)
+          const auto = options.payResult
+          if (auto) queueMicrotask(() => sheet.result === null && sheet.end(auto))
+        })
       },
     },
   }

@@ -1,15 +1,10 @@
 /** Image share on a phone: the WeChat plugin when the build carries it, else the system share sheet. */
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import { Share } from '@capacitor/share'
 import type { ShareService } from '../types'
 import { fileNameOf } from '../web/media'
 import { cacheFile } from './files'
-
-export interface WeChatPlugin {
-  shareImage(options: { imageUrl: string; scene: 'WXSceneSession' | 'WXSceneTimeline' }): Promise<{ success?: boolean } | void>
-}
-
-const WeChat = registerPlugin<WeChatPlugin>('WeChat')
+import { WeChat } from './wechatPlugin'
 
 export function createNativeShare(download: (url: string) => Promise<Blob>): ShareService {
   return {

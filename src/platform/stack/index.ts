@@ -1,9 +1,9 @@
 import { Navigator, type NavigatorOptions } from './navigator'
 
-export type { RouteDef, StackEntry, HistoryPort, ResultRoute } from './navigator'
+export type { RouteDef, StackEntry, HistoryPort, NavigatorOptions, ResultRoute } from './navigator'
 export type { Query, Location } from './url'
 export { Navigator } from './navigator'
-export { usePage, onPageLoad, onPageShow, onPageHide, onPageUnload } from './usePage'
+export { usePage, usePageRoute, onPageLoad, onPageShow, onPageHide, onPageUnload } from './usePage'
 export type { PageHandle } from './usePage'
 
 let current: Navigator | null = null

@@ -69,6 +69,8 @@ export interface NavigatorOptions {
   beforeLoad?: Array<(query: Query) => void>
   exitApp?: () => void
   defaultBar?: { background: string; front: string }
+  /** the home screen, offered by a button on a first screen that has no tab bar to leave by */
+  home?: { address: string; hasTabBar: (route: string) => boolean }
 }
 
 let nextId = 1
@@ -117,6 +119,19 @@ export class Navigator {
       loaded: false,
       shown: false,
     }
+  }
+
+  /** A screen opened first (from a link, say) without a tab bar has no way on but a home button. */
+  offersHome(entry: StackEntry): boolean {
+    const home = this.options.home
+    if (!home || this.entries[0] !== entry || entry.def.quitOnBack || entry.def.tab) return false
+    return !home.hasTabBar(entry.route)
+  }
+
+  /** The home button: the home screen becomes the only one. */
+  goHome(): boolean {
+    const home = this.options.home
+    return home ? this.relaunch(home.address) : false
   }
 
   /** Opens the first screen (a deep link or the entry screen). */

@@ -51,6 +51,12 @@ export function usePage(): PageHandle {
   }
 }
 
+/** The route of the screen the calling component sits in, or of the top screen outside one. */
+export function usePageRoute(): string | null {
+  const ctx = inject(PAGE_KEY, null)
+  return ctx ? ctx.entry.route : null
+}
+
 export function onPageLoad(fn: (query: Query) => void): void {
   context().entry.hooks.load.push(fn)
 }

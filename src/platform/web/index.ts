@@ -4,6 +4,7 @@ import { createWebCredentials } from './credentials'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
+import { createWebPay } from './pay'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebStream } from './stream'
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     media: createWebMedia(download),
     share: createWebShare(download),
+    pay: createWebPay(),
     stream: createWebStream(),
   }
 }
