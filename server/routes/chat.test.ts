@@ -198,6 +198,19 @@ describe('the message stream', () => {
     expect(stream.events.map((e) => e.event)).toEqual(['ready'])
   })
 
+  it.each<[string, (token: string) => Promise<unknown> | unknown]>([
+    ['a logout', (token) => call(app, 'member/api.passport/logout', {}, { token })],
+    ['the token expiring', () => app.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now())],
+  ])('ends a quiet stream soon after %s, without waiting for a message', async (_label, end) => {
+    const { employer } = await members()
+    const stream = await openStream(employer.token)
+    await stream.waitFor(1)
+    await end(employer.token)
+    const ended = await Promise.race([stream.ended.then(() => true), new Promise((r) => setTimeout(() => r(false), 3_000))])
+    expect(ended).toBe(true)
+    await stream.close()
+  })
+
   it('replays what a reconnecting stream missed after the last id it names', async () => {
     const { rider, employer } = await members()
     const a = await send(rider.token, { another_id: employer.id, content: '一' })
