@@ -30,6 +30,8 @@ const STREAM_HEARTBEAT_MS = 15_000
 const STREAM_RETRY_MS = 2_000
 /** How often open streams check their token, so a logout or an expiry ends them without a message to send. */
 const STREAM_TOKEN_CHECK_MS = 1_000
+/** Open streams a member may hold (phones, tabs); a new one ends the oldest, which may be a dead connection. */
+export const MAX_STREAMS_PER_MEMBER = 5
 
 /** A stream event: the message with the partner as seen from the receiving member. */
 export type MessageEvent = MessageRecord & { another_id: number }
@@ -46,7 +48,8 @@ function header(value: string | string[] | undefined): string {
 /** Messages: the conversation list, the chat and the live stream. The sender is always the token's member. */
 export function chatRoutes(app: FastifyInstance): void {
   const hub = createMessageHub<MessageEvent>()
-  const open = new Map<FastifyReply, string>()
+  /** open streams in the order they opened, with their token and member */
+  const open = new Map<FastifyReply, { token: string; memberId: number }>()
 
   function deliver(record: MessageRecord, sendId: number, receiveId: number): void {
     hub.publish(receiveId, { ...record, another_id: sendId })
@@ -94,14 +97,18 @@ export function chatRoutes(app: FastifyInstance): void {
 
   void app.register(async (scope) => {
     await scope.register(fastifySse, { heartbeatInterval: STREAM_HEARTBEAT_MS })
+    const end = (reply: FastifyReply) => {
+      open.delete(reply)
+      reply.sse.close()
+    }
     const sweep = setInterval(() => {
-      for (const [reply, token] of open) if (!tokenLive(scope.db, token)) reply.sse.close()
+      for (const [reply, { token }] of open) if (!tokenLive(scope.db, token)) end(reply)
     }, STREAM_TOKEN_CHECK_MS)
     sweep.unref()
     // open streams would hold the server's close
     scope.addHook('preClose', async () => {
       clearInterval(sweep)
-      for (const reply of open.keys()) reply.sse.close()
+      for (const reply of [...open.keys()]) end(reply)
     })
     scope.get(MESSAGE_STREAM_PATH, { sse: 'manual' }, async (req, reply) => {
       const token = header(req.headers.token)
@@ -117,7 +124,9 @@ export function chatRoutes(app: FastifyInstance): void {
       }
       reply.sse.keepAlive()
       reply.header('Cache-Control', 'no-store')
-      open.set(reply, token)
+      const mine = [...open].filter(([, o]) => o.memberId === member.id)
+      for (const [old] of mine.slice(0, Math.max(0, mine.length - MAX_STREAMS_PER_MEMBER + 1))) end(old)
+      open.set(reply, { token, memberId: member.id })
       const stop = hub.listen(member.id, send)
       reply.sse.onClose(() => {
         stop()
