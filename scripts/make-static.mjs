@@ -10,6 +10,8 @@ const out = join(root, 'server', 'static')
 const ACCENT = '#2595fe'
 const GREY = '#9aa0a6'
 const MAX_BYTES = 20 * 1024
+// the decorated pages' full-width pictures
+const PICTURE_BYTES = 48 * 1024
 
 const installed = new Set(GlobalFonts.families.map((f) => f.family))
 const cjk = ['Noto Sans CJK SC', 'Noto Sans CJK JP', 'Noto Sans CJK TC'].find((f) => installed.has(f))
@@ -18,14 +20,14 @@ const FONT = cjk ? `"${cjk}", sans-serif` : 'sans-serif'
 const written = []
 
 /** Draws a picture of w x h on a transparent canvas and writes it as PNG (under server/static unless told). */
-function save(path, w, h, draw, base = out) {
+function save(path, w, h, draw, { maxBytes = MAX_BYTES, base = out } = {}) {
   const canvas = createCanvas(w, h)
   const ctx = canvas.getContext('2d')
   ctx.lineCap = 'round'
   ctx.lineJoin = 'round'
   draw(ctx, w, h)
   const png = canvas.encodeSync('png')
-  if (png.length > MAX_BYTES) throw new Error(`${path} is ${png.length} bytes, over ${MAX_BYTES}`)
+  if (png.length > maxBytes) throw new Error(`${path} is ${png.length} bytes, over ${maxBytes}`)
   const file = join(base, path)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, png)
@@ -412,6 +414,187 @@ save('img/logo.png', 200, 200, (ctx) => {
   ctx.restore()
 })
 
+// --- decorated pages and goods ---
+
+/** A round dark disc with a white glyph, drawn over videos and pictures. */
+function overlayIcon(path, size, glyph) {
+  icon(path, size, (ctx) => {
+    circle(ctx, 12, 12, 11.5)
+    fill(ctx, 'rgba(0,0,0,0.45)')
+    glyph(ctx, '#ffffff')
+  })
+}
+
+function playGlyph(ctx, c) {
+  lines(ctx, [[9.5, 7], [17.5, 12], [9.5, 17]])
+  ctx.closePath()
+  fill(ctx, c)
+}
+
+function speaker(ctx, c) {
+  lines(ctx, [[5.5, 9.5], [8.5, 9.5], [12.5, 6], [12.5, 18], [8.5, 14.5], [5.5, 14.5]])
+  ctx.closePath()
+  fill(ctx, c)
+}
+
+function soundWaves(ctx, c) {
+  for (const r of [3, 5.5]) {
+    ctx.beginPath()
+    ctx.arc(12.5, 12, r, -Math.PI / 4, Math.PI / 4)
+    stroke(ctx, c, 1.5)
+  }
+}
+
+function muteCross(ctx, c) {
+  lines(ctx, [[15, 9.5], [19.5, 14.5]], [[19.5, 9.5], [15, 14.5]])
+  stroke(ctx, c, 1.6)
+}
+
+overlayIcon('public/images/video_icon/video_play.png', 120, playGlyph)
+overlayIcon('public/images/video_icon/voice.png', 64, (ctx, c) => { speaker(ctx, c); soundWaves(ctx, c) })
+overlayIcon('public/images/video_icon/mute.png', 64, (ctx, c) => { speaker(ctx, c); muteCross(ctx, c) })
+overlayIcon('shop/diyPage/images/icon/lefticon.png', 64, (ctx, c) => { lines(ctx, [[14, 7], [9, 12], [14, 17]]); stroke(ctx, c, 2.2) })
+overlayIcon('shop/diyPage/images/icon/righticon.png', 64, (ctx, c) => { lines(ctx, [[10, 7], [15, 12], [10, 17]]); stroke(ctx, c, 2.2) })
+// the chosen mark of the picture chooser: a tick in a corner badge
+icon('public/images/sku_sel.png', 48, (ctx) => {
+  circle(ctx, 12, 12, 11)
+  fill(ctx, '#ee0a24')
+  lines(ctx, [[7, 12.5], [10.5, 16], [17, 8.5]])
+  stroke(ctx, '#ffffff', 2.4)
+})
+icon('shop/diyPage/images/icon/notice.png', 48, (ctx) => {
+  lines(ctx, [[4, 9.5], [8, 9.5], [15, 5], [15, 19], [8, 14.5], [4, 14.5]])
+  ctx.closePath()
+  fill(ctx, '#ff7a45')
+  ctx.beginPath()
+  ctx.arc(15.5, 12, 5, -Math.PI / 3, Math.PI / 3)
+  stroke(ctx, '#ff7a45', 1.8)
+})
+
+/** A wide campaign picture: flat colour, big circles, a title, a line under it and a glyph on the right. */
+function campaignPicture(path, w, h, colours, title, subtitle, glyph) {
+  save(path, w, h, (ctx) => {
+    ctx.fillStyle = colours[0]
+    ctx.fillRect(0, 0, w, h)
+    circle(ctx, w * 0.85, h * 0.15, h * 0.7)
+    fill(ctx, colours[1])
+    circle(ctx, w * 0.05, h * 1.05, h * 0.45)
+    fill(ctx, 'rgba(255,255,255,0.10)')
+    const g = h * 0.55
+    ctx.save()
+    ctx.translate(w - g - w * 0.06, (h - g) / 2)
+    ctx.scale(g / 24, g / 24)
+    glyph(ctx, '#ffffff')
+    ctx.restore()
+    ctx.fillStyle = '#ffffff'
+    ctx.textBaseline = 'middle'
+    ctx.font = `bold ${Math.round(h * 0.17)}px ${FONT}`
+    ctx.fillText(title, w * 0.07, h * 0.4)
+    ctx.font = `${Math.round(h * 0.09)}px ${FONT}`
+    ctx.globalAlpha = 0.92
+    ctx.fillText(subtitle, w * 0.07, h * 0.64)
+  }, { maxBytes: PICTURE_BYTES })
+}
+
+function helmet(ctx, c) {
+  ctx.beginPath()
+  ctx.moveTo(3, 16)
+  ctx.bezierCurveTo(3, 8, 8, 4, 13, 4)
+  ctx.bezierCurveTo(18, 4, 21, 8, 21, 13)
+  ctx.lineTo(21, 16)
+  ctx.closePath()
+  fill(ctx, c)
+  rounded(ctx, 2, 15.5, 20, 3.2, 1.4)
+  fill(ctx, c)
+  rounded(ctx, 13, 9, 8, 4, 2)
+  fill(ctx, 'rgba(0,0,0,0.25)')
+}
+
+function jacket(ctx, c) {
+  lines(ctx, [[8, 3.5], [4, 6], [2.5, 13], [5.5, 13.5], [6, 21], [18, 21], [18.5, 13.5], [21.5, 13], [20, 6], [16, 3.5], [12, 6.5]])
+  ctx.closePath()
+  fill(ctx, c)
+  lines(ctx, [[12, 6.5], [12, 21]])
+  stroke(ctx, 'rgba(0,0,0,0.25)', 1)
+}
+
+function battery(ctx, c) {
+  rounded(ctx, 4, 5, 16, 16, 2.5)
+  fill(ctx, c)
+  rounded(ctx, 9, 2.5, 6, 3, 1)
+  fill(ctx, c)
+  lines(ctx, [[13, 8], [9.5, 13.5], [14.5, 13.5], [11, 19]])
+  stroke(ctx, '#ffffff', 1.6)
+}
+
+function holder(ctx, c) {
+  rounded(ctx, 7, 2.5, 10, 16, 2)
+  stroke(ctx, c, 2)
+  lines(ctx, [[12, 18.5], [12, 22]], [[7, 22], [17, 22]])
+  stroke(ctx, c, 2)
+  rounded(ctx, 9, 5, 6, 10, 1)
+  fill(ctx, c)
+}
+
+function raincoat(ctx, c) {
+  ctx.beginPath()
+  ctx.moveTo(12, 2.5)
+  ctx.bezierCurveTo(8, 2.5, 7, 6, 7, 8)
+  ctx.lineTo(3, 21)
+  ctx.lineTo(21, 21)
+  ctx.lineTo(17, 8)
+  ctx.bezierCurveTo(17, 6, 16, 2.5, 12, 2.5)
+  ctx.closePath()
+  fill(ctx, c)
+  circle(ctx, 12, 7.5, 2.6)
+  fill(ctx, 'rgba(255,255,255,0.55)')
+}
+
+function box(ctx, c) {
+  rounded(ctx, 3, 6, 18, 15, 2)
+  fill(ctx, c)
+  ctx.fillStyle = 'rgba(0,0,0,0.2)'
+  ctx.fillRect(3, 10, 18, 1.6)
+  rounded(ctx, 9, 3, 6, 4, 1)
+  stroke(ctx, c, 1.6)
+}
+
+/** A square goods picture: a pale tint, a soft floor shadow and the goods drawn large in its colour. */
+function goodsPicture(path, colour, tint, glyph) {
+  save(path, 400, 400, (ctx, w, h) => {
+    ctx.fillStyle = tint
+    ctx.fillRect(0, 0, w, h)
+    ctx.beginPath()
+    ctx.ellipse(w / 2, h * 0.82, w * 0.3, h * 0.05, 0, 0, Math.PI * 2)
+    fill(ctx, 'rgba(0,0,0,0.08)')
+    ctx.save()
+    ctx.translate(w * 0.18, h * 0.12)
+    ctx.scale((w * 0.64) / 24, (w * 0.64) / 24)
+    glyph(ctx, colour)
+    ctx.restore()
+  })
+}
+
+campaignPicture('shop/diy/banner-1.png', 750, 340, ['#2595fe', 'rgba(255,255,255,0.14)'], '骑手装备节', '头盔 雨衣 充电宝 限时特价', helmet)
+campaignPicture('shop/diy/banner-2.png', 750, 340, ['#ff7a45', 'rgba(255,255,255,0.16)'], '夏季清凉季', '冰丝骑行服 第二件半价', jacket)
+campaignPicture('shop/diy/banner-3.png', 750, 340, ['#36c08e', 'rgba(255,255,255,0.14)'], '好工作在这里', '每天都有新岗位 立即查看', briefcase)
+campaignPicture('shop/diy/wide-1.png', 750, 220, ['#7b61ff', 'rgba(255,255,255,0.14)'], '新人专享礼包', '注册即领 30 元装备券', box)
+campaignPicture('shop/diy/card-1.png', 360, 240, ['#13a8a8', 'rgba(255,255,255,0.14)'], '换电套餐', '月卡低至 99 元', battery)
+campaignPicture('shop/diy/card-2.png', 360, 240, ['#f5a623', 'rgba(255,255,255,0.16)'], '雨季必备', '加厚雨衣 立减 20', raincoat)
+campaignPicture('shop/diy/poster-1.png', 640, 360, ['#2595fe', 'rgba(255,255,255,0.12)'], '安全骑行', '一分钟看懂头盔选择', helmet)
+campaignPicture('shop/diy/poster-2.png', 640, 360, ['#ff7a45', 'rgba(255,255,255,0.12)'], '装备上新', '骑手专享的夏季装备', jacket)
+campaignPicture('shop/diy/poster-3.png', 640, 360, ['#36c08e', 'rgba(255,255,255,0.12)'], '配送站探访', '看看骑手的一天', rider)
+
+goodsPicture('shop/goods/helmet-blue.png', '#2595fe', '#eef5ff', helmet)
+goodsPicture('shop/goods/helmet-yellow.png', '#f5b400', '#fff8e6', helmet)
+goodsPicture('shop/goods/helmet-black.png', '#3c4043', '#f1f3f4', helmet)
+goodsPicture('shop/goods/jacket-orange.png', '#ff7a45', '#fff1eb', jacket)
+goodsPicture('shop/goods/jacket-blue.png', '#2f6fde', '#edf3ff', jacket)
+goodsPicture('shop/goods/battery.png', '#13a8a8', '#e8f8f8', battery)
+goodsPicture('shop/goods/holder.png', '#3c4043', '#f3f4f6', holder)
+goodsPicture('shop/goods/raincoat.png', '#f5a623', '#fff7e8', raincoat)
+goodsPicture('shop/goods/box.png', '#7b61ff', '#f2efff', box)
+
 const people = JSON.parse(readFileSync(join(root, 'server', 'db', 'seed', 'members.json'), 'utf8'))
 ;[...people.employers, ...people.riders].forEach((p, i) => {
   avatar(`img/avatar/${String(i + 1).padStart(2, '0')}.png`, Array.from(p.real_name)[0], p.avatar_color)
@@ -427,7 +610,7 @@ function payIcon(path, tint, glyph) {
     circle(ctx, 12, 12, 11.5)
     fill(ctx, tint)
     glyph(ctx, '#ffffff')
-  }, clientStatic)
+  }, { base: clientStatic })
 }
 
 function glyphText(ctx, c, text, size = 11) {

@@ -10,6 +10,7 @@ import { usersRoutes } from './routes/users.ts'
 import { goodsRoutes } from './routes/goods.ts'
 import { placeRoutes } from './routes/place.ts'
 import { publishingRoutes } from './routes/publishing.ts'
+import { integralFlowRoutes } from './routes/integralFlow.ts'
 import { chatRoutes } from './routes/chat.ts'
 
 /** One module per backend controller; each registers its actions. */
@@ -25,5 +26,6 @@ export const controllers: Array<(app: FastifyInstance) => void> = [
   goodsRoutes,
   publishingRoutes,
   placeRoutes,
+  integralFlowRoutes,
   chatRoutes,
 ]

@@ -38,6 +38,11 @@ export const routes: RouteDef[] = [
   // messages
   { route: 'pagesA/notice/index', title: '聊天信息', component: () => import('./pagesA/notice/index.vue') },
   { route: 'pagesA/notice_chat/index', title: '在线聊天', component: () => import('./pagesA/notice_chat/index.vue') },
+  // decorated pages and goods
+  { route: 'pages/shop/index/diypage', title: '', component: () => import('./pages/shop/index/diypage.vue') },
+  { route: 'pages/shop/goods/info', title: '', component: () => import('./pages/shop/goods/info.vue') },
+  { route: 'pages/shop/flow/checkOut', title: '确认订单', component: () => import('./pages/shop/flow/checkOut.vue') },
+  { route: 'pages/integral/checkOut', title: '确认兑换', component: () => import('./pages/integral/checkOut.vue') },
 ]
 
 export const ENTRY_ROUTE = routes[0].route

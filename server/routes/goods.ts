@@ -17,6 +17,7 @@ import {
   postScreenUrl, sexText, timeAgo,
 } from '../repo/goodsRecord.ts'
 import { roleText } from '../repo/members.ts'
+import { findShopGoods, shopGoodsRecord, SHOP_GOODS_FIRST_ID } from '../repo/shop.ts'
 import { nearestDistrict, regionText } from '../repo/regions.ts'
 
 const APP_NAME = 'Corvane'
@@ -88,6 +89,9 @@ export function goodsRoutes(app: FastifyInstance): void {
 
   action(app, 'shop/api.goods/getGoodsInfo', { auth: 'optional' }, (ctx) => {
     const q = readParams(ctx.params, { goods_id: 'int', view: 'bool?' })
+    // goods of the decorated pages have their own record, with specifications and SKUs
+    const shop = q.goods_id >= SHOP_GOODS_FIRST_ID ? findShopGoods(ctx.db, q.goods_id) : null
+    if (shop) return ok(shopGoodsRecord(ctx.db, shop))
     const now = Date.now()
     const viewer = viewerOf(ctx)
     const row = visiblePost(ctx, q.goods_id)

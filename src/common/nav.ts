@@ -107,6 +107,12 @@ export function toOutLink(text: string): boolean {
 
 // ---- navigation ----
 
+/** An address with a scheme (javascript:, data:, tel:, ...) that is neither a web link nor a screen. */
+export function isForeignAddress(text: string): boolean {
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(text)
+  return scheme !== null && !/^https?$/i.test(scheme[1])
+}
+
 function isBack(target: unknown): boolean {
   return target === -1 || target === '-1'
 }
@@ -128,6 +134,11 @@ export function goPage(target: NavTarget, mode: NavMode = false): void {
   if (isBack(target)) {
     if (stack.pages().length <= 1) stack.replace('/')
     else stack.back(1)
+    return
+  }
+  // addresses come from the backend's pages and menus: only web links and screens are followed
+  if (typeof target === 'string' && isForeignAddress(target)) {
+    console.warn('link refused', target.slice(0, 40))
     return
   }
   if (typeof target === 'string' && target.slice(0, 4) === 'http') {

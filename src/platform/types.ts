@@ -186,11 +186,24 @@ export interface MediaService {
 
 export type ShareResult = 'success' | 'fail'
 
+/** What a screen offers the share menu: its title, its address in the app, and a picture. */
+export interface ShareMessage {
+  title?: string
+  /** "/route?query" of the screen to open */
+  path?: string
+  imageUrl?: string
+}
+
+/** 'copied': no share sheet here, the address went to the clipboard instead. */
+export type LinkShareResult = ShareResult | 'copied'
+
 export interface ShareService {
   /** Shares an image to a WeChat chat (scene "WXSceneSession"); on the web the system share sheet, or a download. */
   shareImage(options: { imageUrl: string; scene: 'WXSceneSession' | 'WXSceneTimeline' }): Promise<ShareResult>
   /** Whether the platform's share menu is offered for the current screen. */
   setShareMenu(visible: boolean): void
+  /** Shares a screen's address through the system share sheet. */
+  shareLink(message: { title: string; path: string; imageUrl?: string }): Promise<LinkShareResult>
 }
 
 // ---- payment sheets ----

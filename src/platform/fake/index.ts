@@ -228,6 +228,8 @@ export interface FakePlatform {
   /** every payment sheet opened, in order */
   paySheets: FakePaySheet[]
   shareMenu: { visible: boolean; log: boolean[] }
+  /** every address shared through the share menu */
+  linkShares: Array<{ title: string; path: string; imageUrl?: string }>
   images: { asked: Array<{ crop?: { width: number; height: number } } | undefined>; next: ChosenImage | null }
   saved: string[]
   /** the album and camera: what was picked from where, the permission state and a save error (both changeable), settings pages opened */
@@ -368,6 +370,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     shares: [],
     paySheets: [],
     shareMenu: { visible: true, log: [] },
+    linkShares: [],
     images: { asked: [], next: options.chosenImage ?? null },
     saved: [],
     album: { picks: [], next: options.pickedImage ?? null, permission: options.albumPermission ?? 'granted', error: options.albumError, settingsOpened: 0 },
@@ -623,6 +626,10 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       setShareMenu(visible) {
         fake.shareMenu.visible = visible
         fake.shareMenu.log.push(visible)
+      },
+      async shareLink(message) {
+        fake.linkShares.push({ ...message })
+        return 'success'
       },
     },
     pay: {

@@ -117,7 +117,7 @@ describe('moving between screens', () => {
 
   it('gives each screen its bar title and colours from the table', () => {
     nav.push('/pages/member/center/myCode')
-    expect(nav.top?.bar).toEqual({ title: '邀请码', background: '#333333', front: '#ffffff' })
+    expect(nav.top?.bar).toEqual({ title: '邀请码', background: '#333333', front: '#ffffff', share: false })
   })
 
   it('starts on the fallback when the first address names no screen', () => {

@@ -27,8 +27,10 @@ export interface StackEntry {
   route: string
   query: Query
   def: RouteDef
-  /** bar state, changed at run time by the screen */
-  bar: { title: string; background: string; front: string }
+  /** bar state, changed at run time by the screen; `share` offers the share menu */
+  bar: { title: string; background: string; front: string; share: boolean }
+  /** the screen's exposed `shareMessage`, once it has mounted */
+  shareMessage: (() => unknown) | null
   /** history depth of this entry's browser history item */
   depth: number
   hooks: PageHooks
@@ -94,6 +96,11 @@ export class Navigator {
     return this.table.get(route)
   }
 
+  /** The screen's exposed share message, asked for by the share menu. */
+  offerShareMessage(entry: StackEntry, message: (() => unknown) | null): void {
+    entry.shareMessage = message
+  }
+
   /** The open screens, bottom first. */
   pages(): Location[] {
     return this.entries.map((e) => ({ route: e.route, query: { ...e.query } }))
@@ -113,7 +120,8 @@ export class Navigator {
       route: loc.route,
       query: loc.query,
       def,
-      bar: reactive({ title: def.title, background: def.bar?.background ?? bar.background, front: def.bar?.front ?? bar.front }),
+      bar: reactive({ title: def.title, background: def.bar?.background ?? bar.background, front: def.bar?.front ?? bar.front, share: false }),
+      shareMessage: null,
       depth,
       hooks: { load: [], show: [], hide: [], unload: [] },
       loaded: false,

@@ -1,4 +1,4 @@
-import { computed, inject, onBeforeMount, type ComputedRef, type InjectionKey } from 'vue'
+import { computed, inject, onBeforeMount, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import type { Navigator, ResultRoute, StackEntry } from './navigator'
 import type { Query } from './url'
 
@@ -8,6 +8,14 @@ export interface PageContext {
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
+
+/** The element of the screen's host: sheets that belong to a screen open in it, so they go when it is covered. */
+export const PAGE_ELEMENT_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('page element')
+
+/** Where a screen's sheet opens: its host element, or the document body outside the stack. */
+export function usePageElement(): Ref<HTMLElement | null> | null {
+  return inject(PAGE_ELEMENT_KEY, null)
+}
 
 export interface PageHandle {
   route: string

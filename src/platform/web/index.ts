@@ -13,14 +13,15 @@ import { createWebUi } from './ui'
 export function createWebPlatform(): Platform {
   const http = createWebHttp()
   const download = (url: string) => http.download(url)
+  const device = createWebDevice()
   return {
     ui: createWebUi(),
     storage: createWebStorage(),
     credentials: createWebCredentials(),
     http,
-    device: createWebDevice(),
+    device,
     media: createWebMedia(download),
-    share: createWebShare(download),
+    share: createWebShare(download, (text) => device.setClipboard(text)),
     pay: createWebPay(),
     stream: createWebStream(),
   }
