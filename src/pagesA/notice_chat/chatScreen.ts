@@ -206,10 +206,11 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
 
   function onLive(message: LiveMessage): void {
     if (!hasPartner() || !same(message.another_id, state.another_id) || merge([message]) === 0) return
-    const own = isOwn(message)
+    // the partner's own id tells their messages apart even before the backend has named the member
+    const fromPartner = same(message.user_id, state.another_id)
     // the partner's message is seen: the screen is on top
-    if (!own) upmessagestate(true)
-    view.toNewest(own)
+    if (fromPartner) upmessagestate(true)
+    view.toNewest(!fromPartner)
   }
 
   /** The stream is listening: fetch what came before it, or what failed to load at opening. */

@@ -199,6 +199,21 @@ describe('live messages and older ones', () => {
     expect(contents(s)).toEqual(['第1条', '第2条', '刚到'])
   })
 
+  it.each([
+    ['the partner', PARTNER, 1],
+    ['the member on another device', ME, 0],
+  ])('a live message from %s, before the history reply, sends %i more read marks', async (_label, from, newMarks) => {
+    const s = await openScreen(ROUTE, { another_id: String(PARTNER) }, (fake) => {
+      backendWith(fake, [])
+      fake.reply(CHAT_PATHS.getmesslist, hang())
+    })
+    const marks = () => s.sentTo(CHAT_PATHS.upmessagestate).length
+    const before = marks()
+    s.fake.openStreams()[0].emit('message', { ...msg(3, from, '刚到'), another_id: PARTNER }, '3')
+    await s.settle()
+    expect(marks()).toBe(before + newMarks)
+  })
+
   it('adds an own message once when the stream brings it before the send reply', async () => {
     const s = await open(undefined, undefined, (fake) => fake.reply(CHAT_PATHS.ajaxMychat, hang()))
     await type(s, '先到')
