@@ -33,7 +33,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'types/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'types/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/testing/setup.ts'],
     // Vant's per-component style imports must go through Vite's CSS handling.
