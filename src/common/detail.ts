@@ -9,7 +9,8 @@ import { onPageLoad, usePage, type Query } from '@/platform/stack'
 import { modal, toast } from '@/platform/ui'
 import { setStorage } from '@/platform/storage'
 import { makePhoneCall, openMapApp, systemInfo } from '@/platform/device'
-import { shareImageToWeChat, showShareMenu } from '@/platform/share'
+import { showShareMenu } from '@/platform/share'
+import { sharePicture } from './shareSheet'
 import { KEYS, getSettings, isLogin, isMPTextModel } from './session'
 import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goPage, same, showModal } from './nav'
 import { useListLoader } from './listLoader'
@@ -221,10 +222,7 @@ export function sharePost(goodsId: number | string): void {
         showModal(env.msg || '分享失败.', -1)
         return
       }
-      shareImageToWeChat(fileUrl(img)).then(
-        (result) => toast(result === 'success' ? '分享成功.' : '分享失败.'),
-        () => toast('分享失败.'),
-      )
+      void sharePicture(fileUrl(img))
     })
     .failure((env) => showModal(env?.msg || '分享失败.', -1))
 }

@@ -67,6 +67,8 @@ describe('微信分享', () => {
   it.each([
     ['success', '分享成功.'],
     ['fail', '分享失败.'],
+    // a browser without a share sheet only downloads the picture: not a share
+    ['downloaded', '图片已下载，请打开微信发送给好友'],
   ] as const)('reports %s as %s', async (shareResult, text) => {
     const fake = setup({ shareResult })
     await sharePicture(URL)

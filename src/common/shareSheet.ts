@@ -37,8 +37,15 @@ export async function savePicture(url: string): Promise<void> {
   if (confirmed) await openAppSettings().catch((err: unknown) => console.warn('settings not opened', err))
 }
 
+const SHARE_TEXT = {
+  success: '分享成功.',
+  fail: '分享失败.',
+  // nothing was shared: the browser has no share sheet and only downloaded the picture
+  downloaded: '图片已下载，请打开微信发送给好友',
+} as const
+
 /** Shares the picture to a WeChat chat and says how it went. */
 export async function sharePicture(url: string): Promise<void> {
   const result = await shareImageToWeChat(url).catch(() => 'fail' as const)
-  toast(result === 'success' ? '分享成功.' : '分享失败.')
+  toast(SHARE_TEXT[result])
 }

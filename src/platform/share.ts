@@ -1,9 +1,9 @@
 import { platform } from './services'
 import { currentNavigator } from './stack'
-import type { ShareMessage, ShareResult } from './types'
+import type { ImageShareResult, ShareMessage } from './types'
 import { toast } from './ui'
 
-export function shareImageToWeChat(imageUrl: string): Promise<ShareResult> {
+export function shareImageToWeChat(imageUrl: string): Promise<ImageShareResult> {
   return platform().share.shareImage({ imageUrl, scene: 'WXSceneSession' })
 }
 

@@ -207,9 +207,12 @@ export interface ShareMessage {
 /** 'copied': no share sheet here, the address went to the clipboard instead. */
 export type LinkShareResult = ShareResult | 'copied'
 
+/** 'downloaded': no share sheet here, the picture was downloaded for the user to send it themselves. */
+export type ImageShareResult = ShareResult | 'downloaded'
+
 export interface ShareService {
   /** Shares an image to a WeChat chat (scene "WXSceneSession"); on the web the system share sheet, or a download. */
-  shareImage(options: { imageUrl: string; scene: 'WXSceneSession' | 'WXSceneTimeline' }): Promise<ShareResult>
+  shareImage(options: { imageUrl: string; scene: 'WXSceneSession' | 'WXSceneTimeline' }): Promise<ImageShareResult>
   /** Whether the platform's share menu is offered for the current screen. */
   setShareMenu(visible: boolean): void
   /** Shares a screen's address through the system share sheet. */

@@ -240,6 +240,7 @@ describe.each([
     it.each([
       ['success', '分享成功.'],
       ['fail', '分享失败.'],
+      ['downloaded', '图片已下载，请打开微信发送给好友'],
     ] as const)('shares the picture to a WeChat chat with its own address and reports %s', async (result, toastText) => {
       await setUp({ shareResult: result })
       logIn()

@@ -22,7 +22,7 @@ import {
   type PaySheetResult,
   type Platform,
   type Position,
-  type ShareResult,
+  type ImageShareResult,
   type StreamRequest,
   type StreamState,
   type SystemInfo,
@@ -157,7 +157,7 @@ export interface FakeOptions {
   /** What the picture picker hands back; null (the default) is a cancelled pick. */
   chosenImage?: ChosenImage | null
   /** How image shares end; 'success' by default. */
-  shareResult?: ShareResult
+  shareResult?: ImageShareResult
   /** Saving to the album fails with this error text. */
   albumError?: string
   /** What the album/camera picker hands back; null (the default) is a cancelled pick. */

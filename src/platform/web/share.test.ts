@@ -39,3 +39,22 @@ describe('sharing a screen address in a browser', () => {
     expect(await createWebShare(download, () => Promise.resolve()).shareLink({ title: '', path: '/' })).toBe('fail')
   })
 })
+
+describe('sharing a picture in a browser', () => {
+  const picture = () => Promise.resolve(new Blob(['png'], { type: 'image/png' }))
+  const yes = (): boolean => true
+
+  it.each<[string, { canShare?: () => boolean; share?: () => Promise<void> }, string, boolean]>([
+    ['shares it through the system share sheet', { canShare: yes, share: () => Promise.resolve() }, 'success', false],
+    ['reports a closed share sheet as not shared', { canShare: yes, share: () => Promise.reject(new Error('AbortError')) }, 'fail', false],
+    // nothing reaches WeChat: the caller must not call it shared
+    ['only downloads it without a share sheet', {}, 'downloaded', true],
+  ])('%s', async (_case, nav, expected, downloads) => {
+    vi.stubGlobal('navigator', { ...navigator, canShare: undefined, share: undefined, ...nav })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    const result = await createWebShare(picture, () => Promise.resolve()).shareImage({ imageUrl: 'http://h/uploads/invite/1.png', scene: 'WXSceneSession' })
+    expect(result).toBe(expected)
+    expect(click).toHaveBeenCalledTimes(downloads ? 1 : 0)
+  })
+})

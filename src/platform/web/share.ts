@@ -25,7 +25,7 @@ export function createWebShare(download: (url: string) => Promise<Blob>, copy: (
         }
       }
       downloadBlob(blob, name)
-      return 'success'
+      return 'downloaded'
     },
     setShareMenu() {
       // a web page has no share menu of its own; the page bar offers the share action
