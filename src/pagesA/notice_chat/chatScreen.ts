@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { same } from '@/common/nav'
 import { isLogin } from '@/common/session'
-import { api } from '@/service/client'
+import { api, type Envelope } from '@/service/client'
 import { toast } from '@/platform/ui'
 import type { Query } from '@/platform/stack'
 import { CHAT_PATHS, isRecord, recordsOf, textOf, toastFailure, useLiveMessages, type LiveMessage, type MessageRecord } from '../messages'
@@ -57,6 +57,10 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     complete: false,
     /** the backend has named the member (`user_id` of a history reply) */
     ownKnown: false,
+    /** why the first batch did not arrive ('' once it does): a blank list would pass for an empty conversation */
+    failure: '',
+    /** the first batch is being fetched */
+    waiting: false,
   })
   let historyPending = false
 
@@ -99,7 +103,12 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
   }
 
   /** `start` counts from the newest message: 0 is the newest batch. */
-  function history(start: number, onRows: (rows: MessageRecord[]) => void, onDone: () => void = () => undefined): void {
+  function history(
+    start: number,
+    onRows: (rows: MessageRecord[]) => void,
+    onDone: () => void = () => undefined,
+    onFailure: (env: Envelope) => void = () => undefined,
+  ): void {
     api
       .post<ListReply>(CHAT_PATHS.getmesslist, { another_id: state.another_id, start, limit: state.limit, user_id: state.user_id, showLoading: false })
       .success((env) => {
@@ -112,23 +121,32 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
         takeLimit(env.data)
         onRows(recordsOf<MessageRecord>(env.data?.rt))
       })
-      .failure(toastFailure)
+      .failure((env) => {
+        onFailure(env)
+        toastFailure(env)
+      })
       .settled()
       .then(onDone)
   }
 
   function getmesslist(): void {
     historyPending = true
+    state.waiting = true
     history(
       0,
       (rows) => {
         merge(rows)
         state.loaded = true
+        state.failure = ''
         if (rows.length < state.limit) state.complete = true
         view.toNewest(true)
       },
       () => {
         historyPending = false
+        state.waiting = false
+      },
+      (env) => {
+        if (env.error) state.failure = textOf(env.msg) || '加载失败'
       },
     )
   }
@@ -219,13 +237,17 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     view.toNewest(!fromPartner)
   }
 
+  /** The title and the first batch again, after they failed at opening. */
+  function reload(): void {
+    if (historyPending) return
+    topnavname()
+    getmesslist()
+  }
+
   /** The stream is listening: fetch what came before it, or what failed to load at opening. */
   function onConnected(): void {
     if (state.loaded) catchUp()
-    else if (!historyPending) {
-      topnavname()
-      getmesslist()
-    }
+    else reload()
   }
 
   const live = useLiveMessages(onLive, onConnected)
@@ -236,6 +258,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     inputChange,
     comm_topl,
     loadOlder,
+    reload,
     load(query: Query): void {
       isLogin()
       state.another_id = query.another_id ?? ''

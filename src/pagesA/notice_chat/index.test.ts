@@ -261,17 +261,36 @@ describe('live messages and older ones', () => {
     const messages = [msg(1, PARTNER), msg(2, ME)]
     const s = await open(messages, undefined, (fake) => fake.replyOnce(CHAT_PATHS.getmesslist, networkError()))
     expect(contents(s)).toEqual([])
+    expect(s.all('load-failed')[0].text()).toContain('网络连接失败，请稍后再试')
     const [stream] = s.fake.openStreams()
     stream.drop()
     stream.open()
     await s.settle()
     expect(contents(s)).toEqual(['第1条', '第2条'])
+    expect(s.all('load-failed')).toHaveLength(0)
     messages.push(msg(3, PARTNER, '断线时发的'))
     stream.drop()
     stream.open()
     await s.settle()
     expect(contents(s)).toEqual(['第1条', '第2条', '断线时发的'])
     expect(s.sentTo(CHAT_PATHS.getmesslist).map((r) => r.params.start)).toEqual([0, 0, 0])
+  })
+
+  it('opened offline, 重新加载 fetches the title and the conversation; still offline, it says so again', async () => {
+    const s = await openScreen(ROUTE, { another_id: String(PARTNER) }, (fake) => {
+      backendWith(fake, [msg(1, PARTNER), msg(2, ME)])
+      fake.replyOnce(CHAT_PATHS.topnavname, networkError())
+      fake.replyOnce(CHAT_PATHS.getmesslist, networkError())
+      fake.replyOnce(CHAT_PATHS.getmesslist, networkError())
+    })
+    await s.all('retry')[0].trigger('click')
+    await s.settle()
+    expect(s.all('load-failed')).toHaveLength(1)
+    await s.all('retry')[0].trigger('click')
+    await s.settle()
+    expect(s.all('load-failed')).toHaveLength(0)
+    expect(contents(s)).toEqual(['第1条', '第2条'])
+    expect(s.entry.bar.title).toBe('小军')
   })
 
   it('loads older batches with a growing start, prepending them without duplicates, until the first message', async () => {
