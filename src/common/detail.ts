@@ -16,7 +16,7 @@ import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goP
 import { useListLoader } from './listLoader'
 import { readPost, textOf } from './records'
 import { locateAndStore, readStoredLocation } from './location'
-import { createRevealer, type ChargeResult, type RevealOutcome } from './phoneReveal'
+import { createRevealer, isOwnPost, type ChargeResult, type RevealOutcome } from './phoneReveal'
 
 export const JOB_BRAND = 11
 export const RESUME_BRAND = 12
@@ -394,6 +394,10 @@ export function useDetailScreen(kind: DetailKind) {
   function chat(): void {
     const uid = post.value?.uid
     if (uid === undefined || uid === null || uid === '') return
+    if (isOwnPost(post.value!)) {
+      toast('不能给自己发送消息')
+      return
+    }
     goPage(['/pagesA/notice_chat/index', { another_id: uid }])
   }
 

@@ -33,6 +33,12 @@ export function hasPaid(post: RevealPost): boolean {
   return false
 }
 
+/** The backend hands the poster one free entry (id 0) for their own post: the viewer is its poster. */
+export function isOwnPost(post: RevealPost): boolean {
+  const info = post.PhoneCallInfo
+  return Array.isArray(info) && info.some((call) => call && typeof call === 'object' && Number((call as { id?: unknown }).id) === 0)
+}
+
 export function revealQuestion(useIntegral: RevealPost['use_integral']): string {
   const points = useIntegral === undefined || useIntegral === null || useIntegral === '' ? 0 : useIntegral
   return '拨打扣除' + points + '个积分，\n确认拨打吗? '

@@ -273,10 +273,18 @@ describe.each([
     })
 
     it("opens the chat with the poster's user id", async () => {
-      const { wrapper, stack } = await open()
+      // a paid reveal does not make the post one's own
+      const { wrapper, stack } = await open({ PhoneCallInfo: [{ id: 9, goods_id: 5, points: 3 }] })
       await wrapper.find('[data-test="chat"]').trigger('click')
       expect(stack.pages()).toHaveLength(3)
       expect(stack.top).toMatchObject({ route: 'pagesA/notice_chat/index', query: { another_id: '42' } })
+    })
+
+    it('on its own post says so at the tap and opens no chat', async () => {
+      const { wrapper, stack } = await open({ PhoneCallInfo: [{ id: 0, goods_id: 5, points: 0 }] })
+      await wrapper.find('[data-test="chat"]').trigger('click')
+      expect(stack.pages()).toHaveLength(2)
+      expect(toastTexts()).toEqual(['不能给自己发送消息'])
     })
   })
 })
