@@ -69,3 +69,26 @@ test.describe('app frame', () => {
     await expect(top(page).locator('.van-tabbar')).toBeVisible()
   })
 })
+
+test.describe('a long name from the address', () => {
+  const name = 'W'.repeat(80)
+  for (const [where, address, selector] of [
+    ['the page bar title', `/pages/info/userlist?brand_id=11&name=${name}`, '.van-nav-bar__title'],
+    ['the header tab of another member’s posts', `/pages/info/vuserlist?brand_id=11&uid=1&name=${name}`, '[data-test="tipsname"] > span'],
+  ] as const) {
+    test(`stays on one line with an ellipsis in ${where}`, async ({ page }) => {
+      await openApp(page)
+      await page.goto(address)
+      const title = top(page).locator(selector)
+      await expect(title).toContainText('WWW')
+      const box = await title.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const s = getComputedStyle(el)
+        return { right: r.right, height: r.height, line: parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.5, overflow: s.textOverflow, cut: el.scrollWidth > el.clientWidth }
+      })
+      expect(box.height).toBeLessThanOrEqual(box.line + 1)
+      expect(box.right).toBeLessThanOrEqual(390)
+      expect(box).toMatchObject({ overflow: 'ellipsis', cut: true })
+    })
+  }
+})
