@@ -51,6 +51,13 @@ describe('loading the profile', () => {
     await open({ profile: company({ license: '' }) })
     expect(part(w(), 'company').findAll('.van-uploader__preview')).toHaveLength(0)
     expect(part(w(), 'company').find('.van-uploader__upload-text').text()).toBe('营业执照')
+    expect(part(w(), 'company').findAll('[data-test="licence-none"]')).toHaveLength(0)
+  })
+
+  it('shows a verified company without a licence no slot to upload into, only 未上传', async () => {
+    await open({ profile: company({ license: '', check_id_card: 1 }) })
+    expect(part(w(), 'company').findAll('.van-uploader')).toHaveLength(0)
+    expect(part(w(), 'licence-none').text()).toBe('未上传')
   })
 
   it.each([
@@ -62,6 +69,8 @@ describe('loading the profile', () => {
     await open({ profile: company({ check_id_card: state }) })
     expect(input('com_name').disabled).toBe(locked)
     expect(part(w(), 'company').findAll('.van-uploader__preview-delete').length).toBe(locked ? 0 : 1)
+    // the rows without an input look locked like the fields
+    expect([part(w(), 'licence-row'), part(w(), 'company-region')].map((row) => row.classes().includes('locked'))).toEqual([locked, locked])
     await tap(w(), 'company-region')
     expect(document.querySelector('.van-popup--bottom') !== null && (document.querySelector('.van-popup--bottom') as HTMLElement).style.display !== 'none').toBe(!locked)
   })
