@@ -41,6 +41,11 @@ describe('the invitation log', () => {
     expect(rows().map((r) => r.find('.nick').text())).toEqual(names)
   })
 
+  it.each(['', '   '])('gives a row with the nickname %j only its mobile line', async (nick) => {
+    await open({}, { code: 1, msg: '', data: [{ list: [invitee(4, { nick_name: nick }), invitee(5)] }] })
+    expect(rows().map((r) => r.findAll('.who > *').map((line) => line.text()))).toEqual([['138****0002'], ['友5', '138****0002']])
+  })
+
   it.each([
     ['an empty group', { code: 1, msg: '', data: [{ list: [] }] }],
     ['a refused request', { code: 0, msg: '请登录' }],
