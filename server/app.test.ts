@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { optionsFromEnv } from './options.ts'
@@ -109,6 +111,39 @@ describe('an object or a list where text belongs', () => {
       const record = { chekIdCard: 1, nick_name: '小军', region_code: ['440000', '440300', '440305'] }
       expect(await call(app, 'member/api.users/editInfo', record, { token })).toMatchObject({ code: 1 })
       expect(await call(app, 'shop/api.Diyupdate/ajax_mychat', { another_id: 1, content: '{"a":1}' }, { token })).toMatchObject({ code: 1 })
+    } finally {
+      await close()
+    }
+  })
+})
+
+describe('upload addresses', () => {
+  it.each([
+    ['the folder itself', '/uploads/'],
+    ['a sub-folder', '/uploads/202601/'],
+    ['a missing file', '/uploads/202601/missing.png'],
+    ['an encoded climb out of the folder', '/uploads/..%2F..%2Fpackage.json'],
+    ['a doubly dotted encoded climb', '/uploads/%2e%2e/%2e%2e/package.json'],
+  ])('answer 404 for %s', async (_label, url) => {
+    const { app, uploadsDir, close } = await build()
+    try {
+      mkdirSync(join(uploadsDir, '202601'), { recursive: true })
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('请求格式不正确')
+    } finally {
+      await close()
+    }
+  })
+
+  it('serve a stored file as its kind, with nosniff', async () => {
+    const { app, uploadsDir, close } = await build()
+    try {
+      mkdirSync(join(uploadsDir, '202601'), { recursive: true })
+      writeFileSync(join(uploadsDir, '202601', 'a.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+      const res = await app.inject({ url: '/uploads/202601/a.png' })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
     } finally {
       await close()
     }

@@ -55,9 +55,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   // nosniff: an upload is shown only as the kind it was stored as, never as a page or a script
-  await app.register(fastifyStatic, {
-    root: options.uploadsDir, prefix: '/uploads/', decorateReply: false, wildcard: true, index: false,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  await app.register(async (uploads) => {
+    // a folder or a path that climbs out of it is refused by the file server: to the caller it is no stored file
+    uploads.setErrorHandler((err, _req, reply) => {
+      const status = (err as { statusCode?: number }).statusCode ?? 500
+      if (status >= 500) throw err
+      return reply.code(404).send(fail('Not found'))
+    })
+    await uploads.register(fastifyStatic, {
+      root: options.uploadsDir, prefix: '/uploads/', decorateReply: false, wildcard: true, index: false,
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    })
   })
   if (existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/static/', decorateReply: false, wildcard: false, index: false })
