@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createCanvas } from '@napi-rs/canvas'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { beforeEach, describe, expect, it } from 'vitest'
@@ -299,6 +299,19 @@ describe('invitations', () => {
     await edit(token, await record(token, { nick_name: '改名了' }))
     const redrawn = await call(app, 'member/api.users/getShareImg', { isnew: 1, is_wxmp: 0, page_url: '/pages/info/list' }, { token })
     expect(redrawn.data.img).not.toBe(first.data.img)
+  })
+
+  it("removes the member's superseded picture when a new one is drawn, and no one else's", async () => {
+    const share = (as: string) => call(app, 'member/api.users/getShareImg', { page_url: '/pages/info/list' }, { token: as })
+    const other = await login(app, DEMO_EMPLOYER_MOBILE)
+    const theirs = await share(other)
+    const first = await share(token)
+    await edit(token, await record(token, { nick_name: '改名了' }))
+    const second = await share(token)
+    const inviteDir = join(t.uploadsDir, 'invite')
+    expect(readdirSync(inviteDir).sort()).toEqual([theirs.data.img, second.data.img].map((img) => String(img).slice('uploads/invite/'.length)).sort())
+    expect((await app.inject({ url: `/${first.data.img}` })).statusCode).toBe(404)
+    expect((await app.inject({ url: `/${second.data.img}` })).statusCode).toBe(200)
   })
 
   it('refuses a page address that is no screen', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { action } from '../lib/action.ts'
 import { MAX_AVATAR_DATA_URL } from '../lib/dataUrl.ts'
@@ -73,6 +73,10 @@ export function usersRoutes(app: FastifyInstance): void {
     await writeFile(tmp, png)
     await rename(tmp, target)
     ctx.db.prepare('UPDATE members SET invite_img = ?, invite_img_key = ? WHERE id = ?').run(rel, key, member.id)
+    // the superseded picture is this member's own drawing and nothing points at it any more
+    if (file && member.invite_img !== rel && member.invite_img.startsWith(`uploads/invite/${member.id}-`)) {
+      await rm(file, { force: true }).catch((err: unknown) => ctx.req.log.warn({ err }, 'old invitation picture not removed'))
+    }
     return ok({ img: rel })
   })
 
