@@ -80,6 +80,8 @@ describe('postInfo', () => {
     ['no title', { goods_name: '  ' }, '请输入岗位名称'],
     ['a title of 41 characters', { goods_name: '骑'.repeat(41) }, '岗位名称不能超过40个字'],
     ['a description of 501 characters', { description: '单'.repeat(501) }, '内容不能超过500个字'],
+    ['a salary of 31 characters', { salary: '9'.repeat(31) }, '岗位薪资不能超过30个字'],
+    ['a place of 101 characters', { address: '路'.repeat(101) }, '详细地点不能超过100个字'],
     ['no category', { cateId: 0 }, '请选择岗位分类'],
     ['a subcategory of another category', { sucateId: 201 }, '岗位分类不正确，请重新选择'],
     ['no region', { region_code: [] }, '请选择工作地点'],
@@ -93,8 +95,10 @@ describe('postInfo', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(0)
   })
 
-  it('accepts exactly 40 and 500 characters, counting an emoji as one', async () => {
-    const res = await call(app, 'shop/api.goods/postInfo', { ...FORM, goods_name: '🛵'.repeat(40), description: '单'.repeat(500) }, boss.token)
+  it('accepts exactly 40, 500, 30 and 100 characters, counting an emoji as one', async () => {
+    const res = await call(app, 'shop/api.goods/postInfo', {
+      ...FORM, goods_name: '🛵'.repeat(40), description: '单'.repeat(500), salary: '9'.repeat(30), address: '路'.repeat(100),
+    }, boss.token)
     expect(res.code).toBe(1)
   })
 
