@@ -1,18 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, STORAGE_PREFIX, acceptPrivacy, backend, backendToken, top } from './helpers'
+import { DEMO, acceptPrivacy, backend, backendToken, storeLogin, top } from './helpers'
 
 /** A title without a single break opportunity, at the backend's length limit. */
 const TITLE = 'W'.repeat(40)
-
-async function storeLogin(page: Page, token: string): Promise<void> {
-  await page.addInitScript(
-    ([prefix, value]) => {
-      localStorage.setItem(`${prefix}authcode`, JSON.stringify(value))
-      localStorage.setItem(`${prefix}auth_time`, JSON.stringify(Date.now() + 3_600_000))
-    },
-    [STORAGE_PREFIX, token] as const,
-  )
-}
 
 /** Elements of the visible screen whose content reaches past the phone's right edge. */
 async function overflowing(page: Page): Promise<string[]> {

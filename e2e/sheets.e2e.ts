@@ -1,15 +1,8 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, STORAGE_PREFIX, acceptPrivacy, backendToken, routeUrl, top } from './helpers'
+import { DEMO, acceptPrivacy, backendToken, routeUrl, storeLogin, top } from './helpers'
 
 test('the back button closes an open sheet before it leaves the screen', async ({ page }) => {
-  const token = await backendToken(page.request, DEMO.employer)
-  await page.addInitScript(
-    ([prefix, value]) => {
-      localStorage.setItem(`${prefix}authcode`, JSON.stringify(value))
-      localStorage.setItem(`${prefix}auth_time`, JSON.stringify(Date.now() + 3_600_000))
-    },
-    [STORAGE_PREFIX, token] as const,
-  )
+  await storeLogin(page, await backendToken(page.request, DEMO.employer))
   await page.goto('/pages/shop/index/diypage?pageid=1')
   await acceptPrivacy(page)
 
