@@ -6,6 +6,7 @@ import { AUTO_APPROVE_SETTING, DAY_MS } from '../repo/publishing.ts'
 import { writeSetting } from '../repo/settings.ts'
 import { appPerTest } from '../test/helper.ts'
 import { addMember, addPost, buildBare, call, type MemberFixture } from './goods.fixture.ts'
+import { UNLISTED_TEXT } from './publishing.ts'
 
 let app: FastifyInstance
 appPerTest((fresh) => {
@@ -204,6 +205,19 @@ describe('the owner actions', () => {
     expect((await call(app, 'shop/api.goods/totop', { goods_id: mine }, boss.token)).code).toBe(1)
     expect(balanceOf(boss.id)).toBe(90)
   })
+
+  it.each([['waiting for review', GOODS_STATUS.pending], ['turned down', GOODS_STATUS.rejected]])(
+    'charges nothing to refresh or pin a post %s, which the lists do not show',
+    async (_label, status) => {
+      app.db.prepare('UPDATE goods SET status = ? WHERE goods_id = ?').run(status, mine)
+      const before = postOf(mine)
+      for (const [path, extra] of [['totop', {}], ['totopbyfrom', { money: 1 }]] as const) {
+        expect(await call(app, `shop/api.goods/${path}`, { goods_id: mine, ...extra }, boss.token)).toMatchObject({ code: 0, msg: UNLISTED_TEXT })
+      }
+      expect(postOf(mine)).toEqual(before)
+      expect(balanceOf(boss.id)).toBe(100)
+    },
+  )
 
   it('refuses a refresh or a pin the points do not cover, and changes nothing', async () => {
     app.db.prepare('UPDATE members SET use_integral = 4 WHERE id = ?').run(boss.id)

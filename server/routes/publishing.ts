@@ -18,6 +18,8 @@ export const DESCRIPTION_MAX = 500
 /** Both show on every card of the lists, so a hostile client cannot fill them with pages of text. */
 export const SALARY_MAX = 30
 export const ADDRESS_MAX = 100
+/** Refresh and pin of a post waiting for review or turned down, which the lists do not show. */
+export const UNLISTED_TEXT = '信息未通过审核，审核通过后才能刷新或置顶'
 const STATUS_TEXT: Record<number, string> = { [GOODS_STATUS.pending]: '待审核', [GOODS_STATUS.approved]: '已审核', [GOODS_STATUS.rejected]: '未通过' }
 
 /** Characters as a reader counts them (an emoji is one). */
@@ -176,6 +178,8 @@ export function publishingRoutes(app: FastifyInstance): void {
         return refuse('信息不存在')
       case 'closed':
         return refuse('信息已关闭，请先开启')
+      case 'unlisted':
+        return refuse(UNLISTED_TEXT)
       case 'tooSoon':
         return refuse(`刷新太频繁，请${out.waitSeconds}秒后再试`)
       default:
@@ -195,6 +199,8 @@ export function publishingRoutes(app: FastifyInstance): void {
         return refuse('信息不存在')
       case 'closed':
         return refuse('信息已关闭，请先开启')
+      case 'unlisted':
+        return refuse(UNLISTED_TEXT)
       case 'noOption':
         return refuse('没有这个置顶选项，请重新选择')
       default:
