@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { migrate, openDb, type Db } from './db/index.ts'
 import { seed } from './db/seed/index.ts'
 import { fail } from './lib/envelope.ts'
+import { clientStaticOptions } from './lib/clientStatic.ts'
 import type { AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
 
@@ -50,7 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hasClient = existsSync(clientIndex)
   if (hasClient) {
     // wildcard: a rebuilt client is served without restarting; missing files fall through to the not-found handler
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', wildcard: true, index: 'index.html' })
+    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', wildcard: true, index: 'index.html', ...clientStaticOptions(options.clientDir) })
   }
 
   for (const register of controllers) register(app)
