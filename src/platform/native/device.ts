@@ -6,7 +6,8 @@ import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import type { DeviceService, MapTarget } from '../types'
 import { PositionError, POSITION_TIMEOUT_MS } from '../web/device'
-import { amapAppUrl, amapWebUrl, toGcj02 } from '../web/geo'
+import { amapAppUrl, amapWebUrl } from '../web/geo'
+import { toGcj02 } from '../web/gcj02'
 
 /** How long the map app has to take over before its web page is opened instead. */
 export const MAP_APP_WAIT_MS = 2000

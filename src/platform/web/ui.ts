@@ -1,11 +1,8 @@
 /** Dialogs, toasts, loading, action sheets and picture preview over Vant's controls. */
 import { createApp, h, ref, type App } from 'vue'
 import {
-  ActionSheet,
-  Dialog,
   allowMultipleToast,
   showFailToast,
-  showImagePreview,
   showLoadingToast,
   showSuccessToast,
   showToast,
@@ -13,12 +10,41 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/image-preview/style'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, UiService } from '../types'
 
 const TOAST_MS = 1500
+
+// Dialogs, action sheets and the picture preview answer later anyway: they load after the first
+// screen, in idle time, so that one asked for offline is already there.
+function lazily<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null
+  return () => {
+    // a failed load (offline before the warm-up) is tried again on the next use
+    loaded ??= load().catch((err: unknown) => {
+      loaded = null
+      throw err
+    })
+    return loaded
+  }
+}
+const loadDialog = lazily(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m.Dialog))
+const loadActionSheet = lazily(() => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m.ActionSheet))
+const loadImagePreview = lazily(() =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m.showImagePreview),
+)
+
+/** Loads every popup control now; resolves once they are there. */
+export function loadPopups(): Promise<void> {
+  return Promise.all([loadDialog(), loadActionSheet(), loadImagePreview()]).then(() => undefined)
+}
+
+function warmPopups(): void {
+  const warm = () => void loadPopups().catch(() => {})
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  const later = () => (idle ? idle(warm, { timeout: 3000 }) : setTimeout(warm, 1500))
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
 
 /**
  * Mounts a popup control in its own small app and takes it down once it has closed.
@@ -38,7 +64,8 @@ function mountPopup(render: (close: () => void) => ReturnType<typeof h>): void {
   app.mount(host)
 }
 
-function modal(options: ModalOptions): Promise<boolean> {
+async function modal(options: ModalOptions): Promise<boolean> {
+  const Dialog = await loadDialog()
   return new Promise((resolve) => {
     const show = ref(true)
     let answer = false
@@ -66,7 +93,8 @@ function modal(options: ModalOptions): Promise<boolean> {
   })
 }
 
-function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+async function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+  const ActionSheet = await loadActionSheet()
   return new Promise((resolve) => {
     const show = ref(true)
     let chosen: number | null = null
@@ -105,6 +133,7 @@ function actionSheet(options: ActionSheetOptions): Promise<number | null> {
 export function createWebUi(): UiService {
   // a text toast must never close the loading indicator, which is its own instance
   allowMultipleToast()
+  warmPopups()
   let loading: ToastWrapperInstance | null = null
 
   return {
@@ -144,7 +173,7 @@ export function createWebUi(): UiService {
     actionSheet,
     previewImage({ urls, current }) {
       if (urls.length === 0) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeOnPopstate: true })
+      void loadImagePreview().then((showImagePreview) => showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeOnPopstate: true }))
     },
   }
 }
