@@ -119,7 +119,16 @@ async function load(browser, storageState, profile, url, text) {
     }
     await page.goto(url, { waitUntil: 'commit' })
     const painted = await page.evaluate(() => window.__painted)
-    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
+    const fcp = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0]
+            if (entry) resolve(entry.startTime)
+          }).observe({ type: 'paint', buffered: true })
+          setTimeout(() => resolve(NaN), 3000)
+        }),
+    )
     return { painted, fcp }
   } finally {
     await context.close()

@@ -77,7 +77,7 @@ async function modal(options: ModalOptions): Promise<boolean> {
         showCancelButton: options.showCancel !== false,
         confirmButtonText: options.confirmText || '确定',
         cancelButtonText: options.cancelText || '取消',
-        confirmButtonColor: '#2595fe',
+        confirmButtonColor: '#0b6fd6',
         closeOnPopstate: false,
         teleport: 'body',
         onConfirm: () => {
