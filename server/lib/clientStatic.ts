@@ -2,7 +2,7 @@
  * How the built client is served: the precompressed copy the browser accepts (brotli, then gzip),
  * hashed assets cached for a year, everything else (index.html, the favicon) revalidated on each load.
  */
-import type { ServerResponse } from 'node:http'
+import type { SetHeadersResponse } from '@fastify/static'
 import { relative, sep } from 'node:path'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -18,7 +18,7 @@ export function clientStaticOptions(clientDir: string) {
   return {
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res: ServerResponse, file: string): void {
+    setHeaders(res: SetHeadersResponse, file: string): void {
       res.setHeader('Cache-Control', clientCacheControl(clientDir, file))
       // the same address answers in several encodings
       res.setHeader('Vary', 'Accept-Encoding')

@@ -25,6 +25,8 @@ export interface ListLoaderOptions {
   /** the request record without `p`, filled anew for every request */
   request: () => Record<string, unknown>
   method?: 'post' | 'get'
+  /** hears of every page once its rows are in the state */
+  onPage?: (page: number) => void
 }
 
 export interface ListLoader<Row> {
@@ -111,6 +113,7 @@ export function useListLoader<Row>(options: ListLoaderOptions): ListLoader<Row> 
         state.list.push(...rows)
         // an empty page ends the list too: with a page count of 0 the end-of-list trigger would ask forever
         state.loadingType = same(state.p, data?.page_count) || rows.length === 0 ? 'nomore' : 'more'
+        options.onPage?.(state.p)
       })
       .failure(() => {
         if (mine !== generation) return

@@ -11,6 +11,7 @@ import { getWxOpenId } from '@/common/session'
 import { api } from '@/service/client'
 import { showShareMenu } from '@/platform/share'
 import { setStorage } from '@/platform/storage'
+import { keepFirstPage, readFirstPage, type FirstPageView } from './firstPage'
 import type { CardListInput, PostRow } from './tp/cards'
 import type { SearchEvent, TopInput, TpTopExpose } from './tp/top'
 
@@ -76,6 +77,9 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   const header = shallowRef<TpTopExpose | null>(null)
   const userInfo = ref<{ user_id?: Code; token?: string; [member: string]: unknown } | null>(null)
 
+  // the last first page of this view, shown until the fresh one arrives; never mixed with it
+  const storedRows = shallowRef<PostRow[] | null>(null)
+
   const loader = useListLoader<PostRow>({
     path: LIST_PATH,
     request: () => ({
@@ -87,10 +91,32 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
       longitude: filters.longitude,
       latitude: filters.latitude,
     }),
+    // a first page that arrived replaces the stored one, on the screen and in storage, in the same
+    // turn: no render ever shows the fresh rows and the stored ones together
+    onPage(page) {
+      if (page !== 1) return
+      storedRows.value = null
+      keepShownPage()
+    },
   })
 
+
+  /** The view whose first page is kept: the home list as it opens, without keyword or region. */
+  function keptView(): FirstPageView | null {
+    if (!rules.home || filters.keyword || regionParam(filters.province) || regionParam(filters.city) || regionParam(filters.area)) return null
+    return { brand: text(filters.brand_id), longitude: text(filters.longitude), latitude: text(filters.latitude) }
+  }
+
+  function keepShownPage(): void {
+    const view = keptView()
+    if (view) keepFirstPage(view, { rows: loader.state.list, categories: brandList.value })
+  }
+
+  /** Cards (stored or fresh) can be shown: no placeholder. */
+  const ready = computed(() => storedRows.value !== null || loader.state.loaded)
+
   const itemList = computed<CardListInput>(() => ({
-    list: loader.state.list,
+    list: storedRows.value ?? loader.state.list,
     longitude: location.longitude,
     latitude: location.latitude,
     dtaddress: location.dtaddress,
@@ -141,10 +167,17 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     if (rules.home) brandList.value = list
   }
 
+  /** Categories that arrive after the fresh first page join it in storage. */
+  function categoriesArrived(list: CategoryRecord[]): void {
+    applyCategories(list)
+    const fresh = storedRows.value === null && loader.state.loaded && !loader.state.error && loader.state.p === 1
+    if (rules.home && fresh) keepShownPage()
+  }
+
   function loadCategories(): void {
     api.post('shop/api.goods/getBrandList', { p: 0 }).success((env) => {
       const list = Array.isArray(env.list) ? (env.list as unknown[]) : []
-      applyCategories(list.filter((e): e is CategoryRecord => !!e && typeof e === 'object' && 'id' in e))
+      categoriesArrived(list.filter((e): e is CategoryRecord => !!e && typeof e === 'object' && 'id' in e))
     })
   }
 
@@ -163,6 +196,12 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
       location.latitude = text(stored.lat)
       location.dtaddress = text(stored.dtaddress)
     }
+    const view = keptView()
+    const kept = view ? readFirstPage<PostRow, CategoryRecord>(view) : null
+    if (kept) {
+      storedRows.value = kept.rows
+      if (kept.categories.length) applyCategories(kept.categories)
+    }
     loadCategories()
     loader.load('add')
     if (!rules.home && query.name) deps.setTitle(query.name)
@@ -170,6 +209,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
 
   /** Every filter comes from the event at once: a keyword search drops the region and the other way round. */
   function search(event: SearchEvent): void {
+    storedRows.value = null
     const e = event as Partial<Record<'keyword' | 'province' | 'city' | 'area', string>>
     filters.keyword = e.keyword
     filters.province = e.province
@@ -179,6 +219,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   }
 
   function selectTab(id: Code): void {
+    storedRows.value = null
     filters.brand_id = String(id)
     loader.load('refresh')
   }
@@ -220,6 +261,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     userInfo,
     itemList,
     cards,
+    ready,
     listState: loader.state,
     open,
     search,
