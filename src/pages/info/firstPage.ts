@@ -23,6 +23,8 @@ interface StoredFirstPage extends FirstPageView {
   owner: string
   rows: unknown[]
   categories: unknown[]
+  /** the screen as it showed these rows, which index.html draws on the next launch before any script */
+  html?: string
 }
 
 /** A short fingerprint of the login token: the page names its member without keeping the token twice. */
@@ -43,12 +45,20 @@ export function firstPageOwner(): string {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
-/** The stored page when it was asked for by this viewer, for this category and place; else null. */
-export function readFirstPage<Row, Category>(view: FirstPageView): FirstPage<Row, Category> | null {
-  const stored = getStorage<StoredFirstPage>(KEYS.firstPage)
-  if (!isRecord(stored) || !Array.isArray(stored.rows) || stored.rows.length === 0) return null
+function storedFor(view: FirstPageView): StoredFirstPage | null {
+  const value: unknown = getStorage(KEYS.firstPage)
+  if (!isRecord(value)) return null
+  const stored = value as unknown as StoredFirstPage
+  if (!Array.isArray(stored.rows) || stored.rows.length === 0) return null
   if (stored.owner !== firstPageOwner()) return null
   if (stored.brand !== view.brand || stored.longitude !== view.longitude || stored.latitude !== view.latitude) return null
+  return stored
+}
+
+/** The stored page when it was asked for by this viewer, for this category and place; else null. */
+export function readFirstPage<Row, Category>(view: FirstPageView): FirstPage<Row, Category> | null {
+  const stored = storedFor(view)
+  if (!stored) return null
   const categories = Array.isArray(stored.categories) ? stored.categories.filter(isRecord) : []
   return { rows: stored.rows.filter(isRecord) as Row[], categories: categories as Category[] }
 }
@@ -58,6 +68,13 @@ export function keepFirstPage(view: FirstPageView, page: FirstPage<unknown, unkn
     removeStorage(KEYS.firstPage)
     return
   }
+  // the drawing of the rows before goes with them
   const record: StoredFirstPage = { ...view, owner: firstPageOwner(), rows: page.rows, categories: page.categories }
   setStorage(KEYS.firstPage, record)
+}
+
+/** Adds the drawing of the stored page, as long as the stored page is still this view's. */
+export function keepFirstPageDrawing(view: FirstPageView, html: string): void {
+  const stored = storedFor(view)
+  if (stored) setStorage(KEYS.firstPage, { ...stored, html })
 }

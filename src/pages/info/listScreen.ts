@@ -11,7 +11,8 @@ import { getWxOpenId } from '@/common/session'
 import { api } from '@/service/client'
 import { showShareMenu } from '@/platform/share'
 import { setStorage } from '@/platform/storage'
-import { keepFirstPage, readFirstPage, type FirstPageView } from './firstPage'
+import { captureScreen, dropLaunchSnapshot, releaseLaunchSnapshot } from '@/platform/shell'
+import { keepFirstPage, keepFirstPageDrawing, readFirstPage, type FirstPageView } from './firstPage'
 import type { CardListInput, PostRow } from './tp/cards'
 import type { SearchEvent, TopInput, TpTopExpose } from './tp/top'
 
@@ -42,6 +43,9 @@ export const KINDS: Record<ListKind, KindRules> = {
 export const REGION_DELAY_MS = 100
 
 export const LIST_PATH = 'shop/api.goods/getList'
+
+/** The screen is drawn for the next launch this long after its fresh first page arrived. */
+export const DRAWING_DELAY_MS = 1500
 
 type Code = number | string
 
@@ -107,9 +111,19 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     return { brand: text(filters.brand_id), longitude: text(filters.longitude), latitude: text(filters.latitude) }
   }
 
+  let drawingTimer: ReturnType<typeof setTimeout> | null = null
+
   function keepShownPage(): void {
     const view = keptView()
-    if (view) keepFirstPage(view, { rows: loader.state.list, categories: brandList.value })
+    if (!view) return
+    keepFirstPage(view, { rows: loader.state.list, categories: brandList.value })
+    // the drawing waits until the replies that complete the screen (tabs, bottom bar, pictures) are in
+    if (drawingTimer !== null) clearTimeout(drawingTimer)
+    drawingTimer = setTimeout(() => {
+      drawingTimer = null
+      const html = captureScreen()
+      if (html) keepFirstPageDrawing(view, html)
+    }, DRAWING_DELAY_MS)
   }
 
   /** Cards (stored or fresh) can be shown: no placeholder. */
@@ -201,6 +215,9 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     if (kept) {
       storedRows.value = kept.rows
       if (kept.categories.length) applyCategories(kept.categories)
+      releaseLaunchSnapshot()
+    } else {
+      dropLaunchSnapshot()
     }
     loadCategories()
     loader.load('add')
