@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { findChromium } from './scripts/lib.mjs'
 
 const port = Number(process.env.CORVANE_E2E_PORT || 18080)
+// the journeys' backend keeps its data here, so a journey can run the backend's own commands on it (the review)
+process.env.CORVANE_E2E_DATA ||= join(tmpdir(), `corvane-e2e-data-${port}-${process.pid}`)
 const onCi = !!process.env.CI
 
 export default defineConfig({
@@ -44,7 +48,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/e2e-server.mjs',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), CORVANE_E2E_DATA: process.env.CORVANE_E2E_DATA },
     timeout: 240_000,
     reuseExistingServer: false,
     stdout: 'ignore',

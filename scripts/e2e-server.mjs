@@ -9,8 +9,13 @@ import { buildClient, root } from './lib.mjs'
 
 const workDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
 const clientDir = join(workDir, 'client')
-const dataDir = join(workDir, 'data')
-const removeWork = () => rmSync(workDir, { recursive: true, force: true })
+// a data folder named by the journeys, so they can run the backend's commands on it; a fresh one otherwise
+const dataDir = process.env.CORVANE_E2E_DATA || join(workDir, 'data')
+const removeWork = () => {
+  rmSync(workDir, { recursive: true, force: true })
+  if (process.env.CORVANE_E2E_DATA) rmSync(dataDir, { recursive: true, force: true })
+}
+if (process.env.CORVANE_E2E_DATA) rmSync(dataDir, { recursive: true, force: true })
 
 const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')))
 const built = await buildClient(clean, ['--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'])

@@ -77,6 +77,8 @@ async function journeys() {
   results.push({ name, passed, failed, skipped, note })
 }
 
+// the component list first, so Vant's props are checked on a fresh checkout as well
+await run(process.execPath, ['scripts/components-dts.mjs'])
 await single('type check (vue-tsc)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 await single('lint (eslint)', bin('eslint'), ['.'])
 await vitest()

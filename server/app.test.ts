@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { build } from './test/helper.ts'
+import { build, call, login } from './test/helper.ts'
 
 describe('the request log', () => {
   it('keeps only the path, so passwords and codes sent by GET never reach it', async () => {
@@ -12,6 +12,45 @@ describe('the request log', () => {
       await app.inject({ url: '/index.php/member/api.passport/register?mobile=13900000077&code=123456&password=SecretPw99&rePassword=SecretPw99' })
       expect(log).toContain('/index.php/member/api.passport/register')
       expect(log).not.toMatch(/SecretPw99|123456/)
+    } finally {
+      await close()
+    }
+  })
+})
+
+describe('hostile bodies', () => {
+  const deep = '{"a":' + '['.repeat(12000) + ']'.repeat(12000) + '}'
+  const json = 'application/json'
+  const bodies: Array<[string, string, string, RegExp]> = [
+    ['a body nested thousands of levels deep', json, deep, /层级过深/],
+    ['a 3 MB JSON body', json, JSON.stringify({ keyword: 'x'.repeat(3 * 1024 * 1024) }), /^请求内容过大$/],
+    ['a 3 MB form body', 'application/x-www-form-urlencoded', `keyword=${'x'.repeat(3 * 1024 * 1024)}`, /^请求内容过大$/],
+    ['truncated JSON', json, '{"keyword":"a', /请求格式不正确/],
+    ['an empty JSON body', json, '', /请求格式不正确/],
+    ['an unsupported content type', 'application/xml', '<a/>', /不支持/],
+  ]
+  const paths = [
+    ['a public path', 'shop/api.goods/getList', false],
+    ['a member path', 'member/api.center/getCenterInfo', true],
+  ] as const
+
+  it.each(paths)('on %s answers each with the envelope, logs no error, and serves the next request', async (_label, path, member) => {
+    let log = ''
+    const logStream = new Writable({ write(chunk, _enc, done) { log += String(chunk); done() } })
+    const { app, close } = await build({ quiet: false, logStream })
+    try {
+      const token = member ? await login(app, '13800000001') : ''
+      for (const [label, type, payload, msg] of bodies) {
+        const res = await app.inject({ method: 'POST', url: `/index.php/${path}`, payload, headers: { 'content-type': type, Token: token } })
+        expect(res.statusCode, label).toBe(200)
+        expect(res.json(), label).toMatchObject({ code: 0, msg: expect.stringMatching(msg) })
+        const next = await call(app, path, { p: 1, brand_id: 11 }, { token })
+        expect(next.code, `the request after ${label}`).toBe(1)
+      }
+      const lines = log.trim().split('\n').map((l) => JSON.parse(l) as { level: number; stack?: string; err?: unknown })
+      expect(lines.filter((l) => l.level >= 50)).toEqual([])
+      expect(log).not.toMatch(/"stack"|\n\s+at /)
+      expect(lines.some((l) => l.level === 40)).toBe(true)
     } finally {
       await close()
     }

@@ -10,11 +10,17 @@ import { fail } from './lib/envelope.ts'
 import { clientStaticOptions } from './lib/clientStatic.ts'
 import type { AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
+import { walletRoutes } from './routes/wallet.ts'
+import { createSigner, loggedUrl, type FileSigner } from './lib/privateFiles.ts'
+import { privateFilesRoutes } from './routes/privateFiles.ts'
+import { passDueApplications } from './repo/verification.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: AppOptions
+    /** Signs the addresses of ID card and licence pictures for their owner. */
+    fileSigner: FileSigner
   }
 }
 
@@ -23,13 +29,19 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 /** Builds the development backend; the server and the tests call it with the same options. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Registration and password reset travel by GET, so the log keeps only the path: never passwords or codes.
-  const logger = { level: 'info', stream: options.logStream, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
+  const logger = { level: 'info', stream: options.logStream, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) } }
   const app = Fastify({ logger: options.quiet ? false : logger, bodyLimit: 2 * 1024 * 1024 })
   const db = openDb(options.dbFile)
   migrate(db)
   if (options.seed) await seed(db, options)
   app.decorate('db', db)
   app.decorate('config', options)
+  app.decorate('fileSigner', createSigner())
+  if (options.reviewAfterMs > 0) {
+    const timer = setInterval(() => passDueApplications(db, options.reviewAfterMs), Math.min(options.reviewAfterMs, 5000))
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
   app.addHook('onClose', async () => db.close())
 
   mkdirSync(options.uploadsDir, { recursive: true })
@@ -43,9 +55,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (req.method === 'OPTIONS') return reply.code(204).send()
   })
 
-  await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false, wildcard: true, index: false })
+  // nosniff: an upload is shown only as the kind it was stored as, never as a page or a script
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir, prefix: '/uploads/', decorateReply: false, wildcard: true, index: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
   if (existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/static/', decorateReply: false, wildcard: false, index: false })
+  }
+  // the sample pictures the client names by their backend address (the ID card sample)
+  const samplesDir = join(options.staticDir, 'xcx')
+  if (existsSync(samplesDir)) {
+    await app.register(fastifyStatic, { root: samplesDir, prefix: '/xcx/', decorateReply: false, wildcard: false, index: false })
   }
   const clientIndex = join(options.clientDir, 'index.html')
   const hasClient = existsSync(clientIndex)
@@ -55,6 +76,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   for (const register of controllers) register(app)
+  walletRoutes(app)
+  privateFilesRoutes(app)
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/index.php/')) return reply.code(200).send(fail('接口不存在'))
@@ -66,9 +89,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500
-    req.log.error(err)
-    if (status === 413 || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail('文件不能超过5MB'))
-    return reply.code(status >= 500 ? 500 : 200).send(fail(status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式不正确'))
+    if (status >= 500) {
+      req.log.error(err)
+      return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
+    }
+    // A client's mistake: one short line, no stack, so bad bodies cannot flood the log.
+    const code = (err as { code?: string }).code
+    req.log.warn({ status, code }, (err as Error).message)
+    if (code === 'FST_REQ_FILE_TOO_LARGE' || (status === 413 && req.isMultipart())) return reply.code(200).send(fail('文件不能超过5MB'))
+    if (status === 413) return reply.code(200).send(fail('请求内容过大'))
+    if (status === 415) return reply.code(200).send(fail('不支持的请求格式'))
+    return reply.code(200).send(fail('请求格式不正确'))
   })
   return app
 }

@@ -7,6 +7,10 @@ export interface AppOptions {
   uploadsDir: string
   /** Built client to serve, when present. */
   clientDir: string
+  /** Folder of the ID card and licence pictures: never served as files, only at signed addresses. */
+  privateDir: string
+  /** Passes real-name applications this many ms after they were filed; 0 leaves them to the review command. */
+  reviewAfterMs: number
   /** Folder of the backend's own static pictures (icons), served at /static/. */
   staticDir: string
   /** Password of the two seeded demo members. */
@@ -17,21 +21,30 @@ export interface AppOptions {
   quiet: boolean
   /** Where the request log goes (standard output when absent). */
   logStream?: NodeJS.WritableStream
+  /** Key of the HMAC-SHA256 signature of payment notifications and of the stand-in cashier's prepared payments. */
+  payKey: string
 }
+
+/** The development key; a deployment sets CORVANE_PAY_KEY. */
+export const DEV_PAY_KEY = 'corvane-dev-pay-key'
 
 const root = resolve(import.meta.dirname, '..')
 
 /** The options the server runs with, from the environment; tests pass overrides. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: Partial<AppOptions> = {}): AppOptions {
   const dataDir = resolve(env.CORVANE_DATA || join(root, 'data'))
+  const reviewAfter = Number(env.CORVANE_REVIEW_AFTER_MS || 0)
   return {
     dbFile: join(dataDir, 'corvane.sqlite'),
     uploadsDir: join(dataDir, 'uploads'),
+    privateDir: join(dataDir, 'private'),
+    reviewAfterMs: Number.isFinite(reviewAfter) && reviewAfter > 0 ? reviewAfter : 0,
     clientDir: join(root, 'dist'),
     staticDir: join(root, 'server', 'static'),
     demoPassword: env.CORVANE_DEMO_PASSWORD || '12345678',
     seed: true,
     quiet: false,
+    payKey: env.CORVANE_PAY_KEY || DEV_PAY_KEY,
     ...overrides,
   }
 }

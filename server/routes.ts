@@ -8,6 +8,9 @@ import { shopIndexRoutes } from './routes/shopIndex.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { usersRoutes } from './routes/users.ts'
 import { goodsRoutes } from './routes/goods.ts'
+import { placeRoutes } from './routes/place.ts'
+import { publishingRoutes } from './routes/publishing.ts'
+import { integralFlowRoutes } from './routes/integralFlow.ts'
 import { chatRoutes } from './routes/chat.ts'
 
 /** One module per backend controller; each registers its actions. */
@@ -21,5 +24,8 @@ export const controllers: Array<(app: FastifyInstance) => void> = [
   shopIndexRoutes,
   flowRoutes,
   goodsRoutes,
+  publishingRoutes,
+  placeRoutes,
+  integralFlowRoutes,
   chatRoutes,
 ]

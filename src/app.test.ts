@@ -154,8 +154,22 @@ describe('the first screen', () => {
     ['/', '/pages/public/index'],
     ['/index.html', '/pages/public/index'],
     ['/pagesB/channel/passport/login', '/pages/public/index'],
+    ['/?scene=TOKEN_5', '/pages/public/index?scene=TOKEN_5'],
+    ['/nowhere?share_token=abc&x=1', '/pages/public/index?share_token=abc&x=1'],
   ])('opened at %s starts on %s', (address, first) => {
     expect(firstAddress(address, nav)).toBe(first)
+  })
+
+  it.each([
+    ['/?scene=TOKEN_5', { scene: 'TOKEN_5' }, ''],
+    ['/nowhere?scene=INV_9', { scene: 'INV_9' }, ''],
+    ['/?share_token=abc', { share_token: 'abc' }, 'abc'],
+    ['/index.html?share_token=xyz', { share_token: 'xyz' }, 'xyz'],
+  ])('launched at %s, the entry screen opens with the query %j (inviter token %j)', async (address, query, token) => {
+    startApp(nav, address)
+    await flushPromises()
+    expect(nav.pages()).toEqual([{ route: 'pages/public/index', query }])
+    expect(getStorage('share_token')).toBe(token)
   })
 
   it('takes the launch query from the address', () => {

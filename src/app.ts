@@ -9,7 +9,7 @@ import { same } from '@/common/nav'
 import { hideShareMenu } from '@/platform/share'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { navigator, type Navigator, type Query } from '@/platform/stack'
-import { parseQuery, resolveAddress } from '@/platform/stack/url'
+import { parseQuery, resolveAddress, toAddress } from '@/platform/stack/url'
 import { ENTRY_ROUTE } from '@/routes'
 
 /** Where the privacy consent is remembered, with the prompt version that was accepted. */
@@ -105,12 +105,13 @@ export function launchOptions(address: string): LaunchOptions {
 
 /**
  * The first screen: the address the app was opened at when it names a screen (a shared link),
- * else the entry screen. The root address opens the entry screen too.
+ * else the entry screen. The root address opens the entry screen too, and any address hands its
+ * query on, so a shared link's inviter token and a scanned code's scene reach their rules.
  */
 export function firstAddress(address: string, nav: Pick<Navigator, 'routeDef'>): string {
-  const route = resolveAddress(address, undefined).route
+  const { route, query } = resolveAddress(address, undefined)
   if (route && nav.routeDef(route)) return address
-  return `/${ENTRY_ROUTE}`
+  return toAddress({ route: ENTRY_ROUTE, query })
 }
 
 /** Runs the launch, opens the first screen, then the app is shown. */

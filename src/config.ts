@@ -27,6 +27,13 @@ export const config = {
   agreementPage: import.meta.env.VITE_AGREEMENT_PAGE || `${baseUrl}user.asp`,
   /** map tiles in GCJ-02, {x} {y} {z} {s} placeholders */
   mapTileUrl: import.meta.env.VITE_MAP_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  /**
+   * The place search the map chooser asks (keyword, latitude, longitude); the development backend's
+   * stand-in unless set. Set it empty for none: the chooser then returns the pin with the name typed.
+   */
+  placeSearchUrl: import.meta.env.VITE_PLACE_SEARCH_URL ?? `${baseUrl}index.php/publics/api.place/search`,
+  /** where a map opens without a position of its own: the demo city */
+  defaultMapCentre: { latitude: 30.2741, longitude: 120.1551 },
 } as const
 
 export type Config = typeof config

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_UI_TYPE?: string
   readonly VITE_AGREEMENT_PAGE?: string
   readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_PLACE_SEARCH_URL?: string
 }
 
 interface ImportMeta {

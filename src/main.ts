@@ -6,7 +6,7 @@ import { App, isPrivacyAccepted, shareTokenHook, startApp } from './app'
 import { app as common } from './common'
 import { payment } from './common/payment'
 import { api } from './service/client'
-import { ENTRY_ROUTE, routes } from './routes'
+import { ENTRY_ROUTE, TAB_BAR_ROUTES, routes } from './routes'
 import {
   createNavigator, exitApp, hideShareMenu, launchAddress, loadStorage, navigator, onAppState, onBackButton, setupPlatform, showStartupFailure,
   type Query,
@@ -24,7 +24,8 @@ async function main(): Promise<void> {
   await loadStorage()
 
   const beforeLoad: Array<(query: Query) => void> = []
-  const stack = markRaw(createNavigator({ routes, rootRoute: ENTRY_ROUTE, history: webHistory(), beforeLoad, exitApp }))
+  const home = { address: config.defaultIndex, hasTabBar: (route: string) => TAB_BAR_ROUTES.includes(route) }
+  const stack = markRaw(createNavigator({ routes, rootRoute: ENTRY_ROUTE, history: webHistory(), beforeLoad, exitApp, home }))
   const address = launchAddress()
 
   const start = () => {

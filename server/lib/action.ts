@@ -27,6 +27,8 @@ type Result = Envelope | Promise<Envelope> | undefined | Promise<undefined>
 export interface ActionOptions {
   /** 'member' refuses a missing, unknown or expired token with -400001 before the handler runs. */
   auth: 'member' | 'optional'
+  /** A larger body limit for this path alone (bytes); every other path keeps the app's. */
+  bodyLimit?: number
 }
 
 function header(req: FastifyRequest, name: string): string {
@@ -39,16 +41,17 @@ function header(req: FastifyRequest, name: string): string {
  * A handler returns an envelope, or throws ReplyError (refuse()) for its failure branch;
  * it returns undefined only when it has sent the reply itself (pictures).
  */
-export function action(app: FastifyInstance, path: string, opts: { auth: 'member' }, handler: (ctx: MemberContext) => Result): void
-export function action(app: FastifyInstance, path: string, opts: { auth: 'optional' }, handler: (ctx: ActionContext) => Result): void
+export function action(app: FastifyInstance, path: string, opts: { auth: 'member'; bodyLimit?: number }, handler: (ctx: MemberContext) => Result): void
+export function action(app: FastifyInstance, path: string, opts: { auth: 'optional'; bodyLimit?: number }, handler: (ctx: ActionContext) => Result): void
 export function action(app: FastifyInstance, path: string, opts: ActionOptions, handler: (ctx: never) => Result): void {
   app.route({
     method: ['GET', 'POST'],
     url: `/index.php/${path}`,
+    ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
     handler: async (req, reply) => {
       const token = header(req, 'Token')
       const ctx: ActionContext = {
-        params: mergeParams(req.query, req.body, req.params),
+        params: {},
         member: null,
         sessionId: header(req, 'appsessionid'),
         token,
@@ -58,6 +61,7 @@ export function action(app: FastifyInstance, path: string, opts: ActionOptions, 
         reply,
       }
       try {
+        ctx.params = mergeParams(req.query, req.body, req.params)
         ctx.member = memberForToken(app.db, token)
         if (opts.auth === 'member') requireMember(ctx.member)
         const out = await (handler as (c: ActionContext) => Result)(ctx)

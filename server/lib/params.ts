@@ -3,6 +3,24 @@ import { refuse } from './envelope.ts'
 /** One flat parameter set merged from the query string, a JSON body or form fields; later sources win. */
 export type Params = Record<string, string>
 
+/** Deepest nesting a parameter value may have; no action reads more than a flat object or a list of them. */
+export const MAX_PARAM_DEPTH = 32
+
+/** Whether a value nests deeper than `limit`, found without recursion so a hostile body cannot exhaust the stack. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]]
+  while (stack.length) {
+    const [v, depth] = stack.pop()!
+    if (!v || typeof v !== 'object') continue
+    if (depth > limit) return true
+    for (const child of Object.values(v as Record<string, unknown>)) {
+      if (child && typeof child === 'object') stack.push([child, depth + 1])
+    }
+  }
+  return false
+}
+
+/** Merges the sources; refuses (code 0) a value nested too deep to be a parameter. */
 export function mergeParams(...sources: unknown[]): Params {
   const out: Params = {}
   for (const src of sources) {
@@ -13,7 +31,10 @@ export function mergeParams(...sources: unknown[]): Params {
         // multipart fields arrive as { value }; nested objects travel as JSON text
         const field = v as { value?: unknown; type?: string }
         if (field.type === 'field' && 'value' in field) out[k] = String(field.value ?? '')
-        else if (field.type !== 'file') out[k] = JSON.stringify(v)
+        else if (field.type !== 'file') {
+          if (nestsDeeperThan(v, MAX_PARAM_DEPTH)) refuse('请求内容层级过深')
+          out[k] = JSON.stringify(v)
+        }
         continue
       }
       out[k] = String(v)

@@ -31,6 +31,11 @@ export interface ProfileRow extends MemberRow {
   license: string
   id_card_positive: string
   id_card_back: string
+  id_check_type: number
+  id_check_applied_at: number
+  contact_mobile: string
+  invite_img: string
+  invite_img_key: string
 }
 
 export function memberById(db: Db, id: number): ProfileRow | null {
@@ -123,7 +128,8 @@ export function profileOf(m: ProfileRow): Profile {
   const region = m.district ? regionOfArea(m.district) : null
   return {
     user_id: m.id,
-    mobile: m.mobile,
+    // the phone the member gave on the profile, else the one they log in with
+    mobile: m.contact_mobile || m.mobile,
     real_name: m.real_name,
     nick_name: m.nick_name,
     headimgurl: m.headimgurl,

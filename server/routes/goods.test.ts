@@ -163,7 +163,10 @@ describe('the poster number', () => {
   })
 
   it('is given to the poster and, after the reveal, to the member who paid, and no one else', async () => {
-    expect((await detail(boss.token)).data.userInfo).toMatchObject({ mobile: boss13, mobile_str: boss13 })
+    const own = (await detail(boss.token)).data
+    expect(own.userInfo).toMatchObject({ mobile: boss13, mobile_str: boss13 })
+    // non-empty, so the poster's own call is placed without the paying question
+    expect(own.PhoneCallInfo).toMatchObject([{ goods_id: postId, points: 0 }])
     const paid = await call(app, 'shop/api.goods/makePhoneCall', { goods_id: postId, jifen: 10 }, rider.token)
     expect(paid).toMatchObject({ code: 1, data: { mobile: boss13 } })
     const d = await detail(rider.token)

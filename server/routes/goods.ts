@@ -17,13 +17,14 @@ import {
   postScreenUrl, sexText, timeAgo,
 } from '../repo/goodsRecord.ts'
 import { roleText } from '../repo/members.ts'
+import { findShopGoods, shopGoodsRecord, SHOP_GOODS_FIRST_ID } from '../repo/shop.ts'
 import { nearestDistrict, regionText } from '../repo/regions.ts'
 
 const APP_NAME = 'Corvane'
 const KEYWORD_MAX = 50
 /** Screen paths a share code may open: "/pages/..." or "/pagesA/...", letters, digits, "_", "-" and single slashes. */
-const SCREEN_PATH = /^\/pages(A)?(\/[A-Za-z0-9_-]+)+$/
-const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/
+export const SCREEN_PATH = /^\/pages(A)?(\/[A-Za-z0-9_-]+)+$/
+export const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/
 
 const viewerOf = (ctx: ActionContext) => ctx.member?.id ?? 0
 
@@ -88,11 +89,19 @@ export function goodsRoutes(app: FastifyInstance): void {
 
   action(app, 'shop/api.goods/getGoodsInfo', { auth: 'optional' }, (ctx) => {
     const q = readParams(ctx.params, { goods_id: 'int', view: 'bool?' })
+    // goods of the decorated pages have their own record, with specifications and SKUs
+    const shop = q.goods_id >= SHOP_GOODS_FIRST_ID ? findShopGoods(ctx.db, q.goods_id) : null
+    if (shop) return ok(shopGoodsRecord(ctx.db, shop))
     const now = Date.now()
     const viewer = viewerOf(ctx)
     const row = visiblePost(ctx, q.goods_id)
     if (q.view && viewer > 0 && viewer !== row.uid) recordView(ctx.db, viewer, row.goods_id, chinaDay(now), now)
-    return ok({ ...postRecord(row, viewer, now), PhoneCallInfo: phoneCallInfo(phoneCallsOf(ctx.db, viewer, row.goods_id), now) })
+    const calls = phoneCallInfo(phoneCallsOf(ctx.db, viewer, row.goods_id), now)
+    // The poster holds their own number: one free entry, so the client calls without asking to pay.
+    if (viewer > 0 && viewer === row.uid && calls.length === 0) {
+      calls.push({ id: 0, goods_id: row.goods_id, points: 0, add_time: row.add_time, add_time_str: timeAgo(row.add_time, now) })
+    }
+    return ok({ ...postRecord(row, viewer, now), PhoneCallInfo: calls })
   })
 
   // The price is the post's own; a `jifen` sent by the client is ignored.

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { MAX_UPLOAD_BYTES } from '../app.ts'
 import { DEMO_EMPLOYER_MOBILE, DEMO_RIDER_MOBILE } from '../db/seed/core.ts'
-import { appPerTest, call, login } from '../test/helper.ts'
+import { appPerTest, call, login, uploadImage } from '../test/helper.ts'
 
 let app: FastifyInstance
 const t = appPerTest((fresh) => {
@@ -24,23 +24,8 @@ const jpeg = () => createCanvas(4, 4).encodeSync('jpeg')
 const webp = () => createCanvas(4, 4).encodeSync('webp')
 const gif = () => Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
-function multipart(parts: Array<{ name: string; value: string } | { name: string; filename: string; type: string; data: Buffer }>) {
-  const boundary = '----corvane-test-boundary'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const head = 'data' in p
-      ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`
-      : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`
-    chunks.push(Buffer.from(head), 'data' in p ? p.data : Buffer.from(p.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
-async function upload(token: string, data: Buffer, filename = 'photo.png', type = 'license', mime = 'image/png') {
-  const body = multipart([{ name: 'type', value: type }, { name: 'file', filename, type: mime, data }])
-  const res = await app.inject({ method: 'POST', url: '/index.php/publics/api.index/upImage', payload: body.payload, headers: { ...body.headers, Token: token } })
-  return res.json() as { code: number; msg: string; file?: string; type?: string }
+function upload(token: string, data: Buffer, filename = 'photo.png', type = 'receipt', mime = 'image/png') {
+  return uploadImage(app, token, data, { filename, type, mime })
 }
 
 /** Every file under the uploads folder, relative to it. */
@@ -108,11 +93,12 @@ describe('upImage', () => {
     ['WebP', webp, 'webp'],
   ])('keeps a %s under a random name with the extension of its bytes, served at its path', async (_label, make, ext) => {
     const data = make()
-    const res = await upload(token, data, 'holiday.txt', 'id_card_positive', 'text/plain')
-    expect(res).toMatchObject({ code: 1, type: 'id_card_positive', file: expect.stringMatching(new RegExp(`^uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`)) })
+    const res = await upload(token, data, 'holiday.txt', 'receipt', 'text/plain')
+    expect(res).toMatchObject({ code: 1, type: 'receipt', file: expect.stringMatching(new RegExp(`^uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`)) })
     const served = await app.inject({ url: `/${res.file}` })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(data)).toBe(true)
+    expect(served.headers).toMatchObject({ 'content-type': expect.stringContaining(`image/${ext === 'jpg' ? 'jpeg' : ext}`), 'x-content-type-options': 'nosniff' })
     const owner = app.db.prepare('SELECT m.mobile FROM uploads u JOIN members m ON m.id = u.member_id WHERE u.path = ?').pluck().get(res.file)
     expect(owner).toBe(DEMO_RIDER_MOBILE)
   })

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
-import { dirname, resolve, sep } from 'node:path'
+import { rmSync, unlinkSync } from 'node:fs'
 import { MAX_UPLOAD_BYTES } from '../app.ts'
 import { action } from '../lib/action.ts'
 import { drawCaptchaSvg } from '../lib/captcha.ts'
@@ -11,21 +10,15 @@ import { mergeParams, readParams } from '../lib/params.ts'
 import { SESSION_ID_PATTERN, issueImageCode } from '../repo/imageCodes.ts'
 import { readSettings } from '../repo/settings.ts'
 import { UPLOAD_PATH_PATTERN, forgetUpload, ownUpload, recordUpload } from '../repo/uploads.ts'
+import { PRIVATE_FIELDS } from '../lib/privateFiles.ts'
+import { newStoredPath, storedFileOf, writeStoredFile } from '../lib/storedFiles.ts'
 
 /** The record field names a client may tag an upload with. */
 const FIELD_PATTERN = /^[A-Za-z0-9_]{0,40}$/
 
-function yyyymm(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
-}
-
 /** The absolute file of a stored path "uploads/...", or null when it would leave the uploads folder. */
 function fileOf(uploadsDir: string, path: string): string | null {
-  if (!path.startsWith('uploads/')) return null
-  const root = resolve(uploadsDir)
-  const file = resolve(root, path.slice('uploads/'.length))
-  return file.startsWith(root + sep) ? file : null
+  return path.startsWith('uploads/') ? storedFileOf(uploadsDir, path) : null
 }
 
 function multipartError(err: unknown): string | null {
@@ -84,18 +77,19 @@ export function publicIndexRoutes(app: FastifyInstance): void {
     if (!imageComplete(image, kind)) refuse('图片不完整，请重新上传')
 
     const now = Date.now()
-    const path = `uploads/${yyyymm(now)}/${randomBytes(16).toString('hex')}.${IMAGE_KINDS[kind].ext}`
-    const file = fileOf(ctx.options.uploadsDir, path)
+    // ID cards and licences go to the private folder, which is served only at signed addresses
+    const isPrivate = PRIVATE_FIELDS.has(p.type)
+    const path = newStoredPath(isPrivate ? 'private' : 'uploads', IMAGE_KINDS[kind].ext, now)
+    const file = storedFileOf(isPrivate ? ctx.options.privateDir : ctx.options.uploadsDir, path)
     if (!file) refuse('上传失败，请重试')
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, image, { flag: 'wx' })
+    writeStoredFile(file, image)
     try {
       recordUpload(ctx.db, { member_id: ctx.member.id, path, field: p.type, mime: IMAGE_KINDS[kind].mime, size: image.length, created_at: now })
     } catch (err) {
       rmSync(file, { force: true })
       throw err
     }
-    return ok({}, '上传成功', { file: path, type: p.type })
+    return ok({}, '上传成功', { file: isPrivate ? app.fileSigner.sign(path) : path, type: p.type })
   })
 
   action(app, 'publics/api.index/removeImage', { auth: 'member' }, (ctx) => {

@@ -15,14 +15,15 @@ export interface TestApp {
 
 /** The backend as the server builds it (seeded), on a fresh in-memory database and a fresh uploads folder. */
 export async function build(overrides: Partial<AppOptions> = {}): Promise<TestApp> {
-  const uploadsDir = mkdtempSync(join(tmpdir(), 'corvane-test-'))
-  const app = await buildApp(optionsFromEnv({}, { dbFile: ':memory:', uploadsDir, quiet: true, ...overrides }))
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-test-'))
+  const uploadsDir = join(dir, 'uploads')
+  const app = await buildApp(optionsFromEnv({}, { dbFile: ':memory:', uploadsDir, privateDir: join(dir, 'private'), quiet: true, ...overrides }))
   return {
     app,
     uploadsDir,
     close: async () => {
       await app.close()
-      rmSync(uploadsDir, { recursive: true, force: true })
+      rmSync(dir, { recursive: true, force: true })
     },
   }
 }
@@ -103,4 +104,27 @@ export async function login(app: FastifyInstance, mobile: string, password = app
   const res = await call(app, 'member/api.passport/login', { mobile, password, login_type: 0 }, { session })
   if (res.code !== 1 || typeof res.data?.token !== 'string') throw new Error(`login of ${mobile} refused: ${res.msg}`)
   return res.data.token as string
+}
+
+type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer }
+
+/** A multipart/form-data body of the given parts. */
+export function multipart(parts: Part[]) {
+  const boundary = '----corvane-test-boundary'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const head = 'data' in p
+      ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`
+      : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`
+    chunks.push(Buffer.from(head), 'data' in p ? p.data : Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Uploads one picture by the image upload rule, tagged with the record field `type`. */
+export async function uploadImage(app: FastifyInstance, token: string, data: Buffer, o: { type: string; filename?: string; mime?: string }) {
+  const body = multipart([{ name: 'type', value: o.type }, { name: 'file', filename: o.filename ?? 'photo.png', type: o.mime ?? 'image/png', data }])
+  const res = await app.inject({ method: 'POST', url: '/index.php/publics/api.index/upImage', payload: body.payload, headers: { ...body.headers, Token: token } })
+  return res.json() as { code: number; msg: string; file?: string; type?: string }
 }

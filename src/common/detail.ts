@@ -4,7 +4,7 @@
  * the chat link and the related list. Each screen only lays the record out.
  */
 import { computed, reactive, ref, type Ref } from 'vue'
-import { api } from '@/service/client'
+import { api, toastTransportFailure, type Envelope } from '@/service/client'
 import { onPageLoad, usePage, type Query } from '@/platform/stack'
 import { modal, toast } from '@/platform/ui'
 import { setStorage } from '@/platform/storage'
@@ -13,6 +13,7 @@ import { shareImageToWeChat, showShareMenu } from '@/platform/share'
 import { KEYS, getSettings, isLogin, isMPTextModel } from './session'
 import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goPage, same, showModal } from './nav'
 import { useListLoader } from './listLoader'
+import { readPost, textOf } from './records'
 import { locateAndStore, readStoredLocation } from './location'
 import { createRevealer, type ChargeResult, type RevealOutcome } from './phoneReveal'
 
@@ -96,19 +97,23 @@ export function readOpenQuery(query: Query, ownBrand: number): OpenQuery {
 
 // ---- the post ----
 
-export type PostStatus = 'loading' | 'ready' | 'failed'
+/** 'refused': the backend answered that there is no such post; 'failed': no answer came (offline, say). */
+export type PostStatus = 'loading' | 'ready' | 'refused' | 'failed'
+
+/** What a screen opened without a post id says. */
+export const NO_POST_TEXT = '信息不存在'
 
 /** Fetches the post; counted as a view, and let through while a login prompt is pending. */
-export function requestPost(goodsId: string, onPost: (post: PostRecord) => void, onFail: () => void): void {
+export function requestPost(goodsId: string, onPost: (post: PostRecord) => void, onFail: (reply: Envelope) => void): void {
   api
     .post<PostRecord>('shop/api.goods/getGoodsInfo', { goods_id: goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, view: 1, showLoading: false })
     .success((env) => {
-      const data = env.data
       // a list (an empty PHP array, say) is no post record
-      if (same(env.code, 1) && data && typeof data === 'object' && !Array.isArray(data)) onPost(data)
-      else onFail()
+      const data = readPost<PostRecord>(env.data)
+      if (same(env.code, 1) && data) onPost(data)
+      else onFail(env)
     })
-    .failure(() => onFail())
+    .failure((env) => onFail(env))
 }
 
 // ---- the paid phone reveal ----
@@ -128,7 +133,10 @@ export function chargeReveal(post: { goods_id?: number | string; use_integral?: 
           resolve({ paid: false })
         }
       })
-      .failure(() => resolve({ paid: false }))
+      .failure((env) => {
+        toastTransportFailure(env)
+        resolve({ paid: false })
+      })
   })
 }
 
@@ -160,7 +168,10 @@ export function collectRequest(goodsId: number | string): Promise<boolean> {
     api
       .post('shop/api.goods/collect', { goods_id: goodsId })
       .success(() => resolve(true))
-      .failure(() => resolve(false))
+      .failure((env) => {
+        toastTransportFailure(env)
+        resolve(false)
+      })
   })
 }
 
@@ -255,6 +266,8 @@ export function useDetailScreen(kind: DetailKind) {
     name: '',
     shareToken: '',
     status: 'loading' as PostStatus,
+    /** why the post is not shown: the backend's message or the failure's */
+    message: '',
   })
   // deep: the favourite changes the record in place
   const post = ref<PostRecord | null>(null)
@@ -265,6 +278,7 @@ export function useDetailScreen(kind: DetailKind) {
 
   const loader = useListLoader<PostRecord>({
     path: 'shop/api.goods/getList',
+    readRow: readPost<PostRecord>,
     request: () => ({
       brand_id: state.brandId,
       keyword: '',
@@ -291,20 +305,31 @@ export function useDetailScreen(kind: DetailKind) {
 
   function loadPost(): void {
     if (!state.goodsId) {
-      state.status = 'failed'
+      state.status = 'refused'
+      state.message = NO_POST_TEXT
       return
     }
+    if (!post.value) state.status = 'loading'
     requestPost(
       state.goodsId,
       (record) => {
         post.value = record
         state.status = 'ready'
       },
-      () => {
+      (reply) => {
         // a refused reload keeps the post already shown
-        if (!post.value) state.status = 'failed'
+        if (post.value) return
+        state.status = reply.error ? 'failed' : 'refused'
+        state.message = textOf(reply.msg) || NO_POST_TEXT
       },
     )
+  }
+
+  /** The user's tap after a failure: the post again, and the related list when it failed too. Nothing retries by itself. */
+  function retry(): void {
+    if (state.status !== 'failed') return
+    loadPost()
+    if (loader.state.error) loader.load('add')
   }
 
   function loadCategories(): void {
@@ -363,8 +388,9 @@ export function useDetailScreen(kind: DetailKind) {
 
   const favourite = useFavourite(post)
 
+  // the footer sends nothing for a post that did not load
   function share(): void {
-    if (state.goodsId) sharePost(state.goodsId)
+    if (post.value && state.goodsId) sharePost(state.goodsId)
   }
 
   function chat(): void {
@@ -392,6 +418,7 @@ export function useDetailScreen(kind: DetailKind) {
     related: relatedList,
     relatedState: loader.state,
     loadMore,
+    retry,
     reveal,
     favourite,
     complain: () => callComplaint(settings),

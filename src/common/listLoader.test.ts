@@ -10,6 +10,7 @@ interface Sent {
 }
 
 const sent: Sent[] = []
+const toasted: string[] = []
 
 vi.mock('@/service/client', async () => {
   const { PendingResult } = await vi.importActual<typeof import('@/service/client')>('@/service/client')
@@ -24,7 +25,10 @@ vi.mock('@/service/client', async () => {
     })
     return pending
   }
-  return { api: { get: request('get'), post: request('post') } }
+  return {
+    api: { get: request('get'), post: request('post') },
+    toastTransportFailure: (env: Envelope) => (env.error ? toasted.push(String(env.msg)) : 0),
+  }
 })
 
 const { useListLoader, withoutEmpty } = await import('./listLoader')
@@ -40,6 +44,7 @@ function makeLoader(filters: Record<string, unknown> = { brand_id: 11 }) {
 
 beforeEach(() => {
   sent.length = 0
+  toasted.length = 0
 })
 
 describe('the paged list loader', () => {
@@ -229,6 +234,63 @@ describe('a refused page', () => {
     load()
     last().pass({ code: 1, msg: '', data: null })
     expect(state).toMatchObject({ list: [], loadingType: 'nomore', loaded: true })
+  })
+})
+
+describe('a pull-to-refresh', () => {
+  function loadedTwoPages() {
+    const loader = makeLoader()
+    loader.load()
+    last().pass(page(rows(1, 2), 2))
+    loader.load()
+    last().pass(page(rows(3), 2))
+    return loader
+  }
+
+  it('keeps the rows shown until page 1 arrives, then replaces them', () => {
+    const { state, pull } = loadedTwoPages()
+    pull()
+    expect(last().params.p).toBe(1)
+    expect(state.list).toEqual(rows(1, 2, 3))
+    last().pass(page(rows(7), 1))
+    expect(state).toMatchObject({ list: rows(7), p: 1, loadingType: 'nomore', error: false })
+  })
+
+  it.each([
+    ['offline', { msg: '网络连接失败，请稍后再试', error: 'network' }, ['网络连接失败，请稍后再试']],
+    ['refused (the client showed the message)', { code: 0, msg: '系统维护中' }, []],
+  ])('keeps the rows when it fails %s and says why', (_label, envelope, toasts) => {
+    const { state, pull } = loadedTwoPages()
+    state.refreshing = true
+    pull()
+    last().refuse(envelope as Envelope)
+    expect(state).toMatchObject({ list: rows(1, 2, 3), error: true, refreshing: false, loading: false })
+    expect(toasted).toEqual(toasts)
+  })
+
+  it.each([
+    ['the next pull', (l: ReturnType<typeof makeLoader>) => l.pull()],
+    ['the end of the list', (l: ReturnType<typeof makeLoader>) => l.load('add')],
+  ])('after a failure, %s asks for page 1 again and replaces the rows', (_label, again) => {
+    const loader = loadedTwoPages()
+    loader.pull()
+    last().refuse()
+    again(loader)
+    expect(last().params.p).toBe(1)
+    last().pass(page(rows(8, 9), 2))
+    expect(loader.state).toMatchObject({ list: rows(8, 9), p: 1, loadingType: 'more' })
+    loader.load('add')
+    expect(last().params.p).toBe(2)
+  })
+
+  it('drops a page that was on its way when the pull started', () => {
+    const { state, load, pull } = makeLoader()
+    load()
+    const old = last()
+    pull()
+    old.pass(page(rows(1), 3))
+    last().pass(page(rows(5), 1))
+    expect(state.list).toEqual(rows(5))
   })
 })
 

@@ -3,7 +3,7 @@
  * Vant's List (`v-model:loading`, `v-model:error`, `:finished`) and PullRefresh (`v-model`).
  */
 import { reactive } from 'vue'
-import { api, type Params } from '@/service/client'
+import { api, toastTransportFailure, type Envelope, type Params } from '@/service/client'
 import { same } from './nav'
 
 export type LoadMode = 'add' | 'refresh' | 'clear'
@@ -20,11 +20,13 @@ export interface ListState<Row> {
   loaded: boolean
 }
 
-export interface ListLoaderOptions {
+export interface ListLoaderOptions<Row = unknown> {
   path: string
   /** the request record without `p`, filled anew for every request */
   request: () => Record<string, unknown>
   method?: 'post' | 'get'
+  /** reads one row of a reply; a row it answers null for is left out (default: any record, as it came) */
+  readRow?: (raw: unknown) => Row | null
   /** hears of every page once its rows are in the state */
   onPage?: (page: number) => void
 }
@@ -32,6 +34,8 @@ export interface ListLoaderOptions {
 export interface ListLoader<Row> {
   state: ListState<Row>
   load(mode?: LoadMode): void
+  /** pull-to-refresh: the rows stay until page 1 arrives, and stay when it fails */
+  pull(): void
 }
 
 interface PageReply<Row> {
@@ -53,7 +57,7 @@ export function withoutEmpty(record: Record<string, unknown>): Params {
   return out
 }
 
-export function useListLoader<Row>(options: ListLoaderOptions): ListLoader<Row> {
+export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<Row> {
   const state = reactive({
     list: [],
     p: 0,
@@ -69,6 +73,8 @@ export function useListLoader<Row>(options: ListLoaderOptions): ListLoader<Row> 
   let inFlight = false
   // After a refused page the next "add" asks for that page again instead of skipping it.
   let retryPage = false
+  // After a failed pull the next "add" is that pull again.
+  let pullAgain = false
 
   function settle(): void {
     inFlight = false
@@ -77,52 +83,98 @@ export function useListLoader<Row>(options: ListLoaderOptions): ListLoader<Row> 
     state.loaded = true
   }
 
-  function load(mode: LoadMode = 'add'): void {
-    if (mode === 'add') {
-      if (state.loadingType === 'nomore') {
-        state.loading = false
-        return
-      }
-      // one page at a time: the reply in flight decides whether there is a next one
-      if (inFlight) return
-    } else {
-      generation += 1
-      state.p = 0
-      state.list.splice(0)
-      state.error = false
-      retryPage = false
-    }
+  function readRows(data: PageReply<Row> | undefined | null): Row[] {
+    // a row that is no record (null, a number) is no post: it is left out
+    const raw: unknown[] = data && Array.isArray(data.list) ? data.list : []
+    return options.readRow ? raw.map(options.readRow).filter((row): row is Row => row !== null) : (raw as Row[]).filter(isRecord)
+  }
+
+  /** Asks for one page of the current generation; replies of an older one are dropped. */
+  function ask(page: number, onPage: (rows: Row[], pageCount: unknown) => void, onFail: (envelope: Envelope) => void): void {
     const mine = generation
     const params = withoutEmpty(options.request())
-    if (!retryPage) state.p += 1
-    retryPage = false
-    params.p = state.p
+    params.p = page
     inFlight = true
     state.loading = true
-
     const send = options.method === 'get' ? api.get : api.post
     send<PageReply<Row>>(options.path, params)
       .success((envelope) => {
         if (mine !== generation) return
         settle()
         state.error = false
-        if (mode === 'clear') state.list.splice(0)
-        const data = envelope.data
-        // a row that is no record (null, a number) is no post: it is left out
-        const rows = data && Array.isArray(data.list) ? data.list.filter(isRecord) : []
-        state.list.push(...rows)
-        // an empty page ends the list too: with a page count of 0 the end-of-list trigger would ask forever
-        state.loadingType = same(state.p, data?.page_count) || rows.length === 0 ? 'nomore' : 'more'
-        options.onPage?.(state.p)
+        onPage(readRows(envelope.data), envelope.data?.page_count)
+        options.onPage?.(page)
       })
-      .failure(() => {
+      .failure((envelope) => {
         if (mine !== generation) return
         settle()
-        // rows, p and loadingType stay as they are; the list offers its retry text
+        // the list offers its retry text
         state.error = true
-        retryPage = true
+        onFail(envelope)
       })
   }
 
-  return { state, load }
+  function ended(rows: Row[], pageCount: unknown): 'more' | 'nomore' {
+    // an empty page ends the list too: with a page count of 0 the end-of-list trigger would ask forever
+    return same(state.p, pageCount) || rows.length === 0 ? 'nomore' : 'more'
+  }
+
+  function load(mode: LoadMode = 'add'): void {
+    if (mode === 'add') {
+      // one page at a time: the reply in flight decides whether there is a next one
+      if (inFlight) return
+      if (pullAgain) return pull()
+      if (state.loadingType === 'nomore') {
+        state.loading = false
+        return
+      }
+    } else {
+      generation += 1
+      state.p = 0
+      state.list.splice(0)
+      state.error = false
+      retryPage = false
+      pullAgain = false
+    }
+    if (!retryPage) state.p += 1
+    retryPage = false
+    ask(
+      state.p,
+      (rows, pageCount) => {
+        if (mode === 'clear') state.list.splice(0)
+        state.list.push(...rows)
+        state.loadingType = ended(rows, pageCount)
+      },
+      // rows, p and loadingType stay as they are
+      () => {
+        retryPage = true
+      },
+    )
+  }
+
+  /**
+   * Pull-to-refresh: page 1 again, while the rows shown stay until it arrives. A failure keeps them and
+   * says why; the next pull or a tap at the end of the list asks again.
+   */
+  function pull(): void {
+    generation += 1
+    retryPage = false
+    pullAgain = false
+    state.error = false
+    ask(
+      1,
+      (rows, pageCount) => {
+        state.p = 1
+        state.list.splice(0, state.list.length, ...rows)
+        state.loadingType = ended(rows, pageCount)
+      },
+      (envelope) => {
+        pullAgain = true
+        state.loadingType = 'more'
+        toastTransportFailure(envelope)
+      },
+    )
+  }
+
+  return { state, load, pull }
 }

@@ -53,25 +53,32 @@ export function regionOf(record: LocationRecord | null | undefined): Region | nu
 }
 
 /**
+ * Asks the backend for the location record of given coordinates (exactly latitude and longitude)
+ * and stores a successful one. Resolves with it, or null when the reply was refused. Never rejects.
+ */
+export function applyLocation(latitude: number | string, longitude: number | string): Promise<LocationRecord | null> {
+  return new Promise<LocationRecord | null>((resolve) => {
+    api
+      .post<LocationRecord>(LOCATION_PATH, { latitude, longitude })
+      .success((envelope) => {
+        const data = envelope.data
+        if (same(envelope.code, 1) && data && typeof data === 'object' && !Array.isArray(data)) {
+          setStorage(KEYS.locationData, data)
+          resolve(data)
+        } else resolve(null)
+      })
+      .failure(() => resolve(null))
+  })
+}
+
+/**
  * Asks the device for its position and the backend for its record; stores a successful one.
  * Resolves with the stored record, or null when the position or the reply failed. Never rejects.
  */
 export function locateAndStore(): Promise<LocationRecord | null> {
   // a platform that throws instead of rejecting still ends in null
   return new Promise<Awaited<ReturnType<typeof getPosition>>>((resolve) => resolve(getPosition())).then(
-    (position) =>
-      new Promise<LocationRecord | null>((resolve) => {
-        api
-          .post<LocationRecord>(LOCATION_PATH, { latitude: position.latitude, longitude: position.longitude })
-          .success((envelope) => {
-            const data = envelope.data
-            if (same(envelope.code, 1) && data && typeof data === 'object') {
-              setStorage(KEYS.locationData, data)
-              resolve(data)
-            } else resolve(null)
-          })
-          .failure(() => resolve(null))
-      }),
+    (position) => applyLocation(position.latitude, position.longitude),
     () => null,
   )
 }

@@ -246,6 +246,17 @@ describe('web links', () => {
     expect(fake.browser).toEqual(opened)
   })
 
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>', 'tel:10086', 'httpx:foo', 'vbscript:x'])(
+    'refuses %j: neither a web link nor a screen',
+    (target) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      goPage(target)
+      goPage(target, -1)
+      expect(fake.browser).toEqual([])
+      expect(addresses()).toEqual(['/pages/info/list'])
+    },
+  )
+
   it('a web link in push mode leaves the stack alone', () => {
     goPage('https://example.com/a', false)
     expect(addresses()).toEqual(['/pages/info/list'])

@@ -7,6 +7,7 @@ import { readFileAsDataUrl } from '@/platform/media'
 import { hideShareMenu } from '@/platform/share'
 import { setStorage } from '@/platform/storage'
 import { KEYS } from './keys'
+import { textOf } from './records'
 
 export type NavTarget = string | number | [route: string, params: Record<string, unknown>]
 export type NavMode = false | -1 | '-1' | 'tabbar' | string | number
@@ -27,9 +28,9 @@ export function same(a: unknown, b: unknown): boolean {
 }
 
 /** baseUrl + a relative file path the backend returned; full addresses stay as they are. */
-export function fileUrl(path: string | undefined | null): string {
-  if (path === undefined || path === null) return ''
-  const text = String(path).trim()
+export function fileUrl(path: unknown): string {
+  // an object or a list where a path belongs counts as no path
+  const text = textOf(path).trim()
   if (!text) return ''
   if (/^(https?:|data:|blob:)/i.test(text)) return text
   // the backend's paths are relative; a stray leading "/" would make "//uploads/…" a host name
@@ -106,6 +107,12 @@ export function toOutLink(text: string): boolean {
 
 // ---- navigation ----
 
+/** An address with a scheme (javascript:, data:, tel:, ...) that is neither a web link nor a screen. */
+export function isForeignAddress(text: string): boolean {
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(text)
+  return scheme !== null && !/^https?$/i.test(scheme[1])
+}
+
 function isBack(target: unknown): boolean {
   return target === -1 || target === '-1'
 }
@@ -127,6 +134,11 @@ export function goPage(target: NavTarget, mode: NavMode = false): void {
   if (isBack(target)) {
     if (stack.pages().length <= 1) stack.replace('/')
     else stack.back(1)
+    return
+  }
+  // addresses come from the backend's pages and menus: only web links and screens are followed
+  if (typeof target === 'string' && isForeignAddress(target)) {
+    console.warn('link refused', target.slice(0, 40))
     return
   }
   if (typeof target === 'string' && target.slice(0, 4) === 'http') {

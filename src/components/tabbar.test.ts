@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { Navigator } from '@/platform/stack'
 import { fileUrl } from '@/common/nav'
 import { openStack, stackAddresses } from '@/common/testing/stack'
+import { PAGE_KEY } from '@/platform/stack/usePage'
 import Tabbar from './tabbar.vue'
 
 const TABS = 'shop/api.Index/getTabBarList'
@@ -51,6 +52,21 @@ describe('the tab bar', () => {
       fileUrl('static/tab/me.png'),
     ])
     expect(items(wrapper)[0].classes()).toContain('van-tabbar-item--active')
+  })
+
+  it.each([
+    ['/pages/info/list', 0],
+    ['/pages/info/listgz?brand_id=11', 1],
+    ['/pages/info/listgr', 2],
+    ['/pages/member/center/index', 4],
+    ['/pages/info/viewlog', -1],
+  ])('on the screen %s highlights entry %i', async (address, index) => {
+    stack = openStack('/pages/info/list', ...(address === '/pages/info/list' ? [] : [address]))
+    const entry = stack.top!
+    const wrapper = mount(Tabbar, { props: { _current: 0 }, global: { provide: { [PAGE_KEY as symbol]: { entry, navigator: stack } } } })
+    await flushPromises()
+    const active = items(wrapper).map((item) => item.classes().includes('van-tabbar-item--active'))
+    expect(active).toEqual(navMenu.map((_, i) => i === index))
   })
 
   it('sits fixed at the bottom with a placeholder under the content', async () => {

@@ -19,6 +19,15 @@ const BAD_REPLIES: Array<[name: string, body: ReplyBody]> = [
   ['a null list and a text page count', { code: 1, data: { list: null, page_count: 'x' } }],
   ['a null userInfo and odd list rows', { code: 1, data: { userInfo: null, list: [null, 5, 'x'] } }],
   ['a text code, an empty info and a null list', { code: '1', data: { info: {} }, list: null }],
+  ['objects and lists where text belongs', {
+    code: 1,
+    data: {
+      goods_id: 5, goods_name: {}, add_time_str: [], use_integral: {},
+      userInfo: { headimgurl: {}, online_time: {}, real_name: ['x'], type_str: {}, mobile_str: { toString: 1 } },
+      list: [{ goods_id: 8, goods_name: [], address_str: {}, KMdisten: {}, userInfo: { online_status: {}, online_time: {}, headimgurl: [] } }],
+      page_count: 1,
+    },
+  }],
   ['an HTML error page with status 500', statusReply(500, '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>')],
   ['a network failure', networkError()],
 ]
@@ -29,6 +38,10 @@ const QUERIES: Record<string, Record<string, string>> = {
   'pages/info/infogz': { goods_id: '5' },
   'pages/info/infogr': { goods_id: '6' },
   'pages/info/viewlog': { brand_id: '11', name: '看过我的招聘' },
+  'pages/info/publishgr': { goods_id: '6' },
+  'pages/info/userlist': { brand_id: '11', name: '我的招聘' },
+  'pages/info/vuserlist': { brand_id: '12', uid: '3', name: '周小军' },
+  'pages/info/tocharge': { goods_id: '5' },
 }
 
 /** More requests than any screen sends on its own: a screen asking without end is a fault, and is cut off there. */
@@ -147,10 +160,11 @@ const FIELD_VALUES: Record<string, string> = {
   'verify-code': 'ab12',
 }
 
-/** Requests the actions must have sent, beyond what the screen asks for by itself. */
+/**
+ * Requests the actions must have sent, beyond what the screen asks for by itself. The detail screens'
+ * footer sends nothing for a post that did not load, which is what most of these replies leave.
+ */
 const ACTION_REQUESTS: Record<string, string[]> = {
-  'pages/info/infogz': ['shop/api.goods/getShareImg'],
-  'pages/info/infogr': ['shop/api.goods/getShareImg'],
   'pages/member/passport/login': ['member/api.passport/login'],
   'pages/member/passport/register': ['member/api.passport/register', 'publics/api.sms/sendCode'],
   'pages/member/passport/forget': ['member/api.passport/forgetPwd', 'publics/api.sms/sendCode'],

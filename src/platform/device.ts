@@ -1,5 +1,5 @@
 import { platform } from './services'
-import type { MapTarget, Position, SystemInfo } from './types'
+import type { ChosenPlace, MapTarget, PlaceChooserOptions, Position, SystemInfo } from './types'
 
 export function getPosition(): Promise<Position> {
   return platform().device.getPosition()
@@ -27,4 +27,9 @@ export function openMapApp(target: MapTarget): void {
 
 export function exitApp(): void {
   platform().device.exitApp()
+}
+
+/** The map place chooser; null when cancelled. */
+export function chooseLocation(options?: PlaceChooserOptions): Promise<ChosenPlace | null> {
+  return platform().device.chooseLocation(options)
 }

@@ -30,6 +30,17 @@ export function showStartupFailure(text: string): void {
   if (root) root.textContent = text
 }
 
+/**
+ * After a screen's code failed to arrive twice while the browser says it is online: the browser keeps
+ * a failed module fetch for the page's life, so only loading the page again fetches it. The address
+ * is the screen's, so the same screen opens.
+ */
+export function reloadAfterFailedFetch(): boolean {
+  if (typeof window === 'undefined' || typeof navigator === 'undefined' || !navigator.onLine) return false
+  window.location.reload()
+  return true
+}
+
 // ---- the launch snapshot: the home list as it was last shown, drawn by index.html before any script ----
 
 /** The element index.html draws the snapshot into (its inline script uses the same id). */

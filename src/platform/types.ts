@@ -118,7 +118,24 @@ export interface MapTarget {
   address: string
 }
 
+/** A place picked on the map: GCJ-02 degrees. */
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface PlaceChooserOptions {
+  /** where the map opens (GCJ-02); the demo city's centre without one */
+  latitude?: number
+  longitude?: number
+}
+
 export interface DeviceService {
+  /** The full-screen map place chooser; resolves null when cancelled. */
+  chooseLocation(options?: PlaceChooserOptions): Promise<ChosenPlace | null>
+
   /** The device position converted to GCJ-02; rejects when refused or unavailable. */
   getPosition(): Promise<Position>
   makePhoneCall(phoneNumber: string): void
@@ -133,7 +150,33 @@ export interface DeviceService {
   onAppState(handler: (active: boolean) => void): void
 }
 
+// ---- pictures: the avatar crop and the album ----
+
+export type ImageSource = 'album' | 'camera'
+
+/** The album permission as the system reports it; 'prompt' when it has not been asked yet. */
+export type AlbumPermission = 'granted' | 'denied' | 'prompt'
+
+/** The error text with which saving fails when the user refused the album. */
+export const ALBUM_DENIED = 'saveImageToPhotosAlbum:fail auth deny'
+
+export interface PickedImage {
+  file: Blob
+  name: string
+}
+
+/** What the cropping screen hands back: a local address to show at once, and the JPEG itself. */
+export interface CropResult {
+  path: string
+  file: Blob
+}
+
 export interface MediaService {
+  /** One picture from the album or the camera, not yet cropped; null when cancelled. */
+  pickImage(source: ImageSource): Promise<PickedImage | null>
+  albumPermission(): Promise<AlbumPermission>
+  /** Opens the app's page in the system settings (where its permissions are granted). */
+  openAppSettings(): Promise<void>
   /** Picks one image; resolves null when cancelled. */
   chooseImage(options?: { crop?: { width: number; height: number } }): Promise<{ file: Blob | string; dataUrl: string; name: string } | null>
   saveImageToAlbum(url: string): Promise<void>
@@ -143,11 +186,37 @@ export interface MediaService {
 
 export type ShareResult = 'success' | 'fail'
 
+/** What a screen offers the share menu: its title, its address in the app, and a picture. */
+export interface ShareMessage {
+  title?: string
+  /** "/route?query" of the screen to open */
+  path?: string
+  imageUrl?: string
+}
+
+/** 'copied': no share sheet here, the address went to the clipboard instead. */
+export type LinkShareResult = ShareResult | 'copied'
+
 export interface ShareService {
   /** Shares an image to a WeChat chat (scene "WXSceneSession"); on the web the system share sheet, or a download. */
   shareImage(options: { imageUrl: string; scene: 'WXSceneSession' | 'WXSceneTimeline' }): Promise<ShareResult>
   /** Whether the platform's share menu is offered for the current screen. */
   setShareMenu(visible: boolean): void
+  /** Shares a screen's address through the system share sheet. */
+  shareLink(message: { title: string; path: string; imageUrl?: string }): Promise<LinkShareResult>
+}
+
+// ---- payment sheets ----
+
+/** The sheet a prepared payment opens: WeChat Pay or Alipay. */
+export type PayProvider = 'wxpay' | 'alipay'
+
+/** How a sheet ended; a cancel by the user is a 'fail' as well. */
+export type PaySheetResult = 'success' | 'fail'
+
+export interface PaySheetService {
+  /** Opens the provider's sheet with the order info the backend prepared (passed on as it is). */
+  requestPayment(options: { provider: PayProvider; orderInfo: string }): Promise<PaySheetResult>
 }
 
 export interface Platform {
@@ -158,6 +227,7 @@ export interface Platform {
   device: DeviceService
   media: MediaService
   share: ShareService
+  pay: PaySheetService
 }
 
 // ---- the live message stream ----

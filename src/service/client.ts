@@ -261,6 +261,15 @@ function send<T>(method: 'GET' | 'POST', path: string, params: Params = {}): Pen
   return pending
 }
 
+/**
+ * A request that got no reply (offline, timed out, a broken answer): the client showed nothing, so
+ * the caller that reports it gets the failure's message as a toast. A refusal was shown already.
+ */
+export function toastTransportFailure(envelope: Envelope): void {
+  const msg = textOf(envelope.msg)
+  if (envelope.error && msg) toast({ title: msg, icon: 'none', duration: TOAST_MS })
+}
+
 /** Requests the screens call by name; they pass through the same rules. */
 export const namedRequests = {
   getUserInfo: { method: 'POST', path: 'member/api.users/getInfo' },

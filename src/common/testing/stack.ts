@@ -21,6 +21,17 @@ const ROUTES = [
   'pages/member/passport/forget',
   'pages/member/passport/register',
   'pages/member/center/index',
+  'pages/member/wallet/recharge',
+  'pages/member/wallet/rechargeLog',
+  'pages/public/pay/payIng',
+  'pages/public/pay/paySuccess',
+  // publishing and the member's own posts
+  'pages/info/publishgz',
+  'pages/info/publishgr',
+  'pages/info/userlist',
+  'pages/info/vuserlist',
+  'pages/info/tocharge',
+  'pages/member/center/editInfo',
   // messages
   'pagesA/notice/index',
   'pagesA/notice_chat/index',

@@ -3,16 +3,18 @@
  * refresh, the SMS code request, the inviter token of a scanned code, the return address and the
  * remembered password.
  */
+import type { Ref } from 'vue'
 import { config } from '@/config'
 import type { Envelope } from '#types/envelope'
 import { KEYS } from '@/common/keys'
 import { CODE_REQUEST_RULES, validate, type FormValues, type RuleSet } from '@/common/forms'
-import { api, isDropped } from '@/service/client'
+import { api, isDropped, toastTransportFailure } from '@/service/client'
 import { credentials, getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { modal, showLoading, toast } from '@/platform/ui'
 import type { Query } from '@/platform/stack'
 import type { Countdown } from './useCountdown'
 import type { ImageCode } from './useImageCode'
+import type { Submitting } from './useSubmit'
 
 export const LOGIN_ADDRESS = '/pages/member/passport/login'
 export const CENTRE_ADDRESS = '/pages/member/center/index'
@@ -67,10 +69,7 @@ export function toastReplyMessage(envelope: Envelope): void {
   if (typeof envelope.msg === 'string' && envelope.msg) toast(envelope.msg)
 }
 
-/** A request that never got a reply: the client showed nothing, so the screen says why. */
-export function toastTransportFailure(envelope: Envelope): void {
-  if (envelope.error && typeof envelope.msg === 'string' && envelope.msg) toast(envelope.msg)
-}
+export { toastTransportFailure }
 
 // ---- the image code ----
 
@@ -159,10 +158,13 @@ export interface SmsCodeRequest {
   countdown: Countdown
   /** the backend is in its test state and filled the code in */
   onTestCode?: () => void
+  /** a code request is on its way: further taps send nothing and say nothing */
+  sending?: Ref<boolean>
 }
 
 /** Asks the backend to send a code; in its test state the reply carries the code and it is filled in. */
-export function requestSmsCode({ type, form, countdown, onTestCode }: SmsCodeRequest): void {
+export function requestSmsCode({ type, form, countdown, onTestCode, sending }: SmsCodeRequest): void {
+  if (sending?.value) return
   if (countdown.running.value) {
     toast(SMS_TEXT.wait)
     return
@@ -170,9 +172,14 @@ export function requestSmsCode({ type, form, countdown, onTestCode }: SmsCodeReq
   if (!checkForm(CODE_REQUEST_RULES, form)) return
   const params = { type, mobile: form.mobile }
   const sent = !isDropped(params)
+  if (sending && sent) sending.value = true
+  const done = () => {
+    if (sending) sending.value = false
+  }
   api
     .get<{ code?: unknown }>('publics/api.sms/sendCode', params)
     .success((env) => {
+      done()
       // a refusal in the account screens' own error code is no sent code
       if (isAccountError(env.code)) {
         toastReplyMessage(env)
@@ -189,7 +196,10 @@ export function requestSmsCode({ type, form, countdown, onTestCode }: SmsCodeReq
       }
       countdown.start()
     })
-    .failure(toastTransportFailure)
+    .failure((env) => {
+      done()
+      toastTransportFailure(env)
+    })
   // after the client's own untitled indicator, so this text stays; every reply hides it.
   // A request held back by a pending login prompt gets no reply, so it gets no indicator either.
   if (sent) showLoading({ title: SMS_TEXT.loading, mask: true })
@@ -202,23 +212,23 @@ export function requestSmsCode({ type, form, countdown, onTestCode }: SmsCodeReq
  * it and loads a fresh one; a success is confirmed in a one-button dialog, then `onConfirmed` runs.
  */
 export function sendNewPasswordForm(
+  submitting: Submitting,
   path: string,
   form: { verifyCode: string },
   imageCode: ImageCode,
   confirmText: string,
   onConfirmed: () => void,
 ): void {
-  api
-    .get<{ showVerify?: unknown }>(path, imageCode.params(form))
+  submitting.send(imageCode.params(form), (params) => api
+    .get<{ showVerify?: unknown }>(path, params)
     .success((env) => {
       if (isAccountError(env.code)) {
-        imageCode.refused(env)
-        imageCode.renew(form)
+        imageCode.refused(env, form)
         return
       }
       modal({ title: '提示', content: confirmText, showCancel: false }).then((confirmed) => {
         if (confirmed) onConfirmed()
       })
     })
-    .failure(toastTransportFailure)
+    .failure(toastTransportFailure))
 }

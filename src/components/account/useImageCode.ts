@@ -13,10 +13,11 @@ export interface ImageCode {
   shown: Ref<boolean>
   /** loads another picture */
   refresh(): void
-  /** Shows the picture when the refusal asks for it (hides it otherwise) and says why. */
-  refused(reply: AccountRefusal): void
-  /** After a refusal the registration and reset forms load a fresh picture and empty its field. */
-  renew(form: { verifyCode: string }): void
+  /**
+   * Shows the picture when the refusal asks for it (hides it otherwise) and says why. Every try
+   * uses the code up, so a fresh picture comes with an empty field.
+   */
+  refused(reply: AccountRefusal, form: { verifyCode: string }): void
   /** The form as request parameters: verifyCode only once the picture has been shown. */
   params(form: { verifyCode: string }): Record<string, unknown>
 }
@@ -39,14 +40,12 @@ export function useImageCode(): ImageCode {
     url,
     shown,
     refresh,
-    refused(reply) {
+    refused(reply, form) {
       shown.value = flagOn(reply.data?.showVerify)
       if (shown.value) asked.value = true
-      toastReplyMessage(reply)
-    },
-    renew(form) {
       refresh()
       form.verifyCode = ''
+      toastReplyMessage(reply)
     },
     params(form) {
       const { verifyCode, ...rest } = form

@@ -1,9 +1,12 @@
+import { ref, type Ref } from 'vue'
 import { requestSmsCode, type SmsType } from './passport'
 import { useCountdown, type Countdown } from './useCountdown'
 
 /** An account form's SMS code: the count-down of its button and the request behind it. */
 export interface SmsCode {
   countdown: Countdown
+  /** a code request is on its way */
+  sending: Ref<boolean>
   /** asks for a code, or says to wait while the count-down runs */
   send(): void
 }
@@ -14,8 +17,10 @@ export interface SmsCode {
  */
 export function useSmsCode(type: SmsType, form: { mobile: string; code: string }, onTestCode?: () => void): SmsCode {
   const countdown = useCountdown()
+  const sending = ref(false)
   return {
     countdown,
-    send: () => requestSmsCode({ type, form, countdown, onTestCode }),
+    sending,
+    send: () => requestSmsCode({ type, form, countdown, onTestCode, sending }),
   }
 }

@@ -21,5 +21,5 @@ export async function recordingClient(sent: Sent[]) {
     sent.push({ path, params: { ...params }, pass: (envelope) => pending.resolve(envelope), fail: (envelope) => pending.reject(envelope) })
     return pending
   }
-  return { api: { post, get: post } }
+  return { api: { post, get: post }, toastTransportFailure: () => {} }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
-import type { FakeRequest } from '@/platform/fake'
+import { networkError, type FakeRequest } from '@/platform/fake'
 import {
   answer, answerModal, fake, lastTo, logIn, loggedInEachTest, modalOptions, mountDetail, ok, openDetail, post, requestsTo, resume, setUp, storeSettings,
   toastTexts,
@@ -34,9 +34,15 @@ describe.each([
   })
 
   describe('the related posts', () => {
-    it('reads "暂无信息" until related rows arrive, then shows the cards and the end text', async () => {
+    it('reads "暂无信息" once an empty reply arrived, not before', async () => {
       const { wrapper } = await open()
+      expect(wrapper.find('[data-test="related-empty"]').exists()).toBe(false)
+      await answer(lastTo('getList'), ok({ list: [], page_count: 0 }))
       expect(wrapper.find('[data-test="related-empty"]').text()).toContain('暂无信息')
+    })
+
+    it('shows the cards and the end text when related rows arrive', async () => {
+      const { wrapper } = await open()
       await answer(lastTo('getList'), ok({ list: [{ goods_id: 8, goods_name: '饿了么骑手' }], page_count: 1 }))
       expect(wrapper.find('[data-test="related-empty"]').exists()).toBe(false)
       expect(wrapper.findAll(`[data-test="${card}"]`)).toHaveLength(1)
@@ -161,6 +167,72 @@ describe.each([
       await answer(lastTo('collect'), { code: 0, msg: '信息不存在' })
       expect(collectIcon(wrapper)).toBe(img(icon))
       expect(wrapper.find('[data-test="collect"]').classes()).not.toContain('busy')
+    })
+  })
+
+  describe('a post that did not load', () => {
+    const footerPaths = ['collect', 'getShareImg']
+    async function tapFooter(wrapper: DetailWrapper) {
+      for (const mark of ['collect', 'share', 'chat']) await wrapper.find(`[data-test="${mark}"]`).trigger('click')
+      await flushPromises()
+    }
+
+    it.each([
+      ['refused', { code: 0, msg: '信息不存在' }, '信息不存在'],
+      ['answered with a list', { code: 1, msg: '', data: [] }, '信息不存在'],
+    ])('shows the backend\'s message when the post is %s, keeps the sections, and the footer sends nothing', async (_label, reply, text) => {
+      const { wrapper, stack } = await mountDetail(Screen, address)
+      await answer(lastTo('getGoodsInfo'), reply)
+      expect(wrapper.get('[data-test="post-problem"]').text()).toContain(text)
+      expect(wrapper.find('[data-test="retry"]').exists()).toBe(false)
+      // the sections stay with empty values, so the screen reads as itself
+      expect(wrapper.find('[data-test="mobile-str"]').exists()).toBe(true)
+      const screens = stack.pages()
+      await tapFooter(wrapper)
+      expect(footerPaths.flatMap((p) => requestsTo(p))).toEqual([])
+      // no chat opens for a poster nobody knows
+      expect(stack.pages()).toEqual(screens)
+    })
+
+    it('says so without a request when opened without a post id', async () => {
+      const { wrapper } = await mountDetail(Screen, `/pages/info/${route}`)
+      expect(requestsTo('getGoodsInfo')).toEqual([])
+      expect(wrapper.get('[data-test="post-problem"]').text()).toContain('信息不存在')
+    })
+
+    it('offers a retry after a failed request, which the user starts, and then shows the post', async () => {
+      const { wrapper } = await mountDetail(Screen, address)
+      lastTo('getGoodsInfo').respond(networkError())
+      lastTo('getList').respond(networkError())
+      await flushPromises()
+      expect(wrapper.get('[data-test="post-problem"]').text()).toContain('网络连接失败')
+      // nothing retries by itself
+      await flushPromises()
+      expect(requestsTo('getGoodsInfo')).toHaveLength(1)
+      await wrapper.get('[data-test="retry"]').trigger('click')
+      await flushPromises()
+      expect(requestsTo('getGoodsInfo')).toHaveLength(2)
+      expect(requestsTo('getList')).toHaveLength(2)
+      expect(lastTo('getList').params).toMatchObject({ p: 1 })
+      await answer(lastTo('getGoodsInfo'), ok(record()))
+      await answer(lastTo('getList'), ok({ list: [{ goods_id: 8 }], page_count: 1 }))
+      expect(wrapper.find('[data-test="post-problem"]').exists()).toBe(false)
+      expect(wrapper.text()).toContain(route === 'infogz' ? '美团外卖骑手' : '李师傅')
+      expect(wrapper.findAll(`[data-test="${card}"]`)).toHaveLength(1)
+    })
+
+    it.each([
+      ['the favourite', 'collect', 'collect'],
+      ['the reveal', 'reveal', 'makePhoneCall'],
+    ])('gives the network message when %s fails offline', async (_label, mark, path) => {
+      storeSettings()
+      const { wrapper } = await open()
+      await wrapper.get(`[data-test="${mark}"]`).trigger('click')
+      await flushPromises()
+      if (fake.openModals().length) await answerModal(true)
+      lastTo(path).respond(networkError())
+      await flushPromises()
+      expect(toastTexts()).toContain('网络连接失败，请稍后再试')
     })
   })
 

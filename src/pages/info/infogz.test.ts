@@ -90,7 +90,7 @@ describe('what the screen shows', () => {
     const { wrapper } = await mountDetail(Infogz, '/pages/info/infogz?goods_id=5')
     await answer(lastTo('getGoodsInfo'), { code: 0, msg: '信息不存在' })
     expect(toastTexts()).toContain('信息不存在')
-    expect(wrapper.find('[data-test="goods-name"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="goods-name"]').text()).toBe('')
     expect(wrapper.find('.van-skeleton').exists()).toBe(false)
     expect(wrapper.text()).toContain('在线聊天')
   })

@@ -238,7 +238,10 @@ describe('searching and tabs', () => {
     lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 2 }], page_count: 2 } })
     screen.refresh()
     expect(lastTo(LIST).params.p).toBe(1)
-    expect(screen.listState.list).toEqual([])
+    // the cards stay until page 1 arrives
+    expect(screen.listState.list).toEqual([{ goods_id: 1 }, { goods_id: 2 }])
+    lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 3 }], page_count: 1 } })
+    expect(screen.listState.list).toEqual([{ goods_id: 3 }])
   })
 })
 

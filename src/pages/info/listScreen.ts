@@ -7,6 +7,7 @@ import { KEYS } from '@/common/keys'
 import { useListLoader } from '@/common/listLoader'
 import { locateAndStore, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { getShareUrl, same } from '@/common/nav'
+import { readPost, textOf } from '@/common/records'
 import { getWxOpenId } from '@/common/session'
 import { api } from '@/service/client'
 import { showShareMenu } from '@/platform/share'
@@ -53,9 +54,7 @@ export interface ListScreenDeps {
   setTitle(title: string): void
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
+const text = textOf
 
 /** A region code of 0 means no region, which is not sent. */
 function regionParam(code: Code | undefined): Code | undefined {
@@ -86,6 +85,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
 
   const loader = useListLoader<PostRow>({
     path: LIST_PATH,
+    readRow: readPost<PostRow>,
     request: () => ({
       brand_id: filters.brand_id,
       keyword: filters.keyword,
@@ -241,8 +241,9 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     loader.load('refresh')
   }
 
+  // the pull keeps the cards shown until page 1 arrives, and keeps them when it fails
   function refresh(): void {
-    loader.load('refresh')
+    loader.pull()
   }
 
   function loadMore(): void {

@@ -9,10 +9,17 @@ import { flushStorage, loadStorage, setStorage } from '../storage'
 import {
   HttpError,
   type ActionSheetOptions,
+  type ChosenPlace,
+  type PlaceChooserOptions,
+  type AlbumPermission,
+  type ImageSource,
+  type PickedImage,
   type HttpRequest,
   type HttpResponse,
   type MapTarget,
   type ModalOptions,
+  type PayProvider,
+  type PaySheetResult,
   type Platform,
   type Position,
   type ShareResult,
@@ -153,8 +160,24 @@ export interface FakeOptions {
   shareResult?: ShareResult
   /** Saving to the album fails with this error text. */
   albumError?: string
+  /** What the album/camera picker hands back; null (the default) is a cancelled pick. */
+  pickedImage?: PickedImage | null
+  /** The album permission the system reports; 'granted' by default. */
+  albumPermission?: AlbumPermission
   /** Clipboard writes fail. */
   clipboardFails?: boolean
+  /** What the map place chooser hands back: a place, null (a cancel, the default), or 'fail' (it rejects). */
+  chosenPlace?: ChosenPlace | null | 'fail'
+  /** How payment sheets end; absent: they stay open until a test ends them. */
+  payResult?: PaySheetResult
+}
+
+export interface FakePaySheet {
+  provider: PayProvider
+  orderInfo: string
+  /** null while the sheet is open */
+  result: PaySheetResult | null
+  end(result: PaySheetResult): void
 }
 
 export interface FakePlatform {
@@ -198,11 +221,19 @@ export interface FakePlatform {
   browser: string[]
   clipboard: { text: string; writes: string[] }
   positions: { asked: number; next: Position | 'refused' | 'hang' }
+  /** every opening of the place chooser, and what the next one answers */
+  places: { asked: Array<PlaceChooserOptions | undefined>; next: ChosenPlace | null | 'fail' }
   mapApps: MapTarget[]
   shares: Array<{ imageUrl: string; scene: string }>
+  /** every payment sheet opened, in order */
+  paySheets: FakePaySheet[]
   shareMenu: { visible: boolean; log: boolean[] }
+  /** every address shared through the share menu */
+  linkShares: Array<{ title: string; path: string; imageUrl?: string }>
   images: { asked: Array<{ crop?: { width: number; height: number } } | undefined>; next: ChosenImage | null }
   saved: string[]
+  /** the album and camera: what was picked from where, the permission state and a save error (both changeable), settings pages opened */
+  album: { picks: ImageSource[]; next: PickedImage | null; permission: AlbumPermission; error: string | undefined; settingsOpened: number }
   systemInfo: SystemInfo
   exited: boolean
   /** Presses the Android back key. */
@@ -334,11 +365,15 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     browser: [],
     clipboard: { text: '', writes: [] },
     positions: { asked: 0, next: options.position ?? 'refused' },
+    places: { asked: [], next: options.chosenPlace ?? null },
     mapApps: [],
     shares: [],
+    paySheets: [],
     shareMenu: { visible: true, log: [] },
+    linkShares: [],
     images: { asked: [], next: options.chosenImage ?? null },
     saved: [],
+    album: { picks: [], next: options.pickedImage ?? null, permission: options.albumPermission ?? 'granted', error: options.albumError, settingsOpened: 0 },
     systemInfo: { model: 'FakePhone', windowWidth: 375, platform: 'android', isNative: true, ...options.systemInfo },
     exited: false,
     pressBack() {
@@ -497,6 +532,12 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
         if (next === 'refused') return Promise.reject(new Error('getLocation:fail auth deny'))
         return Promise.resolve({ ...next })
       },
+      async chooseLocation(o) {
+        fake.places.asked.push(o ? { ...o } : undefined)
+        const next = fake.places.next
+        if (next === 'fail') throw new Error('chooseLocation:fail')
+        return next ? { ...next } : null
+      },
       makePhoneCall(phoneNumber) {
         fake.calls.push(phoneNumber)
       },
@@ -530,8 +571,18 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
         return fake.images.next ? { ...fake.images.next } : null
       },
       async saveImageToAlbum(url) {
-        if (options.albumError) throw new Error(options.albumError)
+        if (fake.album.error) throw new Error(fake.album.error)
         fake.saved.push(url)
+      },
+      async pickImage(source) {
+        fake.album.picks.push(source)
+        return fake.album.next ? { ...fake.album.next } : null
+      },
+      async albumPermission() {
+        return fake.album.permission
+      },
+      async openAppSettings() {
+        fake.album.settingsOpened++
       },
       async readFileAsDataUrl(file) {
         if (typeof file === 'string') return file.startsWith('data:') ? file : `data:image/jpeg;base64,${base64(new TextEncoder().encode(file))}`
@@ -575,6 +626,28 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       setShareMenu(visible) {
         fake.shareMenu.visible = visible
         fake.shareMenu.log.push(visible)
+      },
+      async shareLink(message) {
+        fake.linkShares.push({ ...message })
+        return 'success'
+      },
+    },
+    pay: {
+      requestPayment(o) {
+        return new Promise<PaySheetResult>((resolve) => {
+          const sheet: FakePaySheet = {
+            ...o,
+            result: null,
+            end(result) {
+              if (sheet.result !== null) throw new Error('fake: the payment sheet has already ended')
+              sheet.result = result
+              resolve(result)
+            },
+          }
+          fake.paySheets.push(sheet)
+          const auto = options.payResult
+          if (auto) queueMicrotask(() => sheet.result === null && sheet.end(auto))
+        })
       },
     },
   }

@@ -6,7 +6,7 @@ import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 import { markRaw } from 'vue'
 import { routes as appRoutes, ENTRY_ROUTE } from '@/routes'
 import { shareTokenHook } from '@/app'
-import { createNavigator, type HistoryPort, type Navigator, type Query, type RouteDef, type StackEntry } from '../stack'
+import { createNavigator, type NavigatorOptions, type HistoryPort, type Navigator, type Query, type RouteDef, type StackEntry } from '../stack'
 import StackView from '../stack/StackView.vue'
 import { stringifyQuery } from '../stack/url'
 import { exitApp } from '../device'
@@ -50,6 +50,8 @@ export interface MountOptions {
   maxRounds?: number
   /** passed on to the mount (an app-level error handler, say) */
   global?: MountingOptions<unknown>['global']
+  /** the stack's home button rule, as the app passes it */
+  home?: NavigatorOptions['home']
 }
 
 export interface MountedScreen {
@@ -87,7 +89,7 @@ export async function mountScreen(route: string, query: Query = {}, options: Mou
 
   const history = fakeHistory()
   const navigator = markRaw(
-    createNavigator({ routes: table, rootRoute: ENTRY_ROUTE, history, beforeLoad: [shareTokenHook], exitApp: () => exitApp() }),
+    createNavigator({ routes: table, rootRoute: ENTRY_ROUTE, history, beforeLoad: [shareTokenHook], exitApp: () => exitApp(), home: options.home }),
   )
   const qs = stringifyQuery(query)
   navigator.start(`/${def.route}${qs ? `?${qs}` : ''}`, ENTRY_ROUTE)

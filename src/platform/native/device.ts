@@ -8,6 +8,7 @@ import type { DeviceService, MapTarget } from '../types'
 import { PositionError, POSITION_TIMEOUT_MS } from '../web/device'
 import { amapAppUrl, amapWebUrl } from '../web/geo'
 import { toGcj02 } from '../web/gcj02'
+import { closeOverlay } from '../overlay'
 
 /** How long the map app has to take over before its web page is opened instead. */
 export const MAP_APP_WAIT_MS = 2000
@@ -36,6 +37,8 @@ export async function createNativeDevice(): Promise<DeviceService> {
         throw new PositionError(kind, text)
       }
     },
+    // the same map screen inside the web view; a native map plugin can take its place behind this operation
+    chooseLocation: (options) => import('../web/placeChooser').then((m) => m.chooseLocationOnMap(options)),
     makePhoneCall(phoneNumber) {
       const number = String(phoneNumber).replace(/[^\d+*#,;]/g, '')
       // the web view hands tel: addresses to the phone's dialler
@@ -61,7 +64,9 @@ export async function createNativeDevice(): Promise<DeviceService> {
       App.exitApp().catch(report('exit'))
     },
     onBackButton(handler) {
-      App.addListener('backButton', () => handler()).catch(report('back key listener'))
+      App.addListener('backButton', () => {
+        if (!closeOverlay()) handler()
+      }).catch(report('back key listener'))
     },
     onAppState(handler) {
       App.addListener('appStateChange', ({ isActive }) => handler(isActive)).catch(report('app state listener'))

@@ -7,6 +7,7 @@ import { createNativeCredentials } from './credentials'
 import { createNativeDevice } from './device'
 import { localFileBlob } from './files'
 import { createNativeMedia } from './media'
+import { createNativePay } from './pay'
 import { createNativeShare } from './share'
 import { createNativeStorage } from './storage'
 import { createNativeStream } from './stream'
@@ -26,6 +27,7 @@ export async function createNativePlatform(): Promise<Platform> {
     device,
     media: createNativeMedia(download, info.platform),
     share: createNativeShare(download),
+    pay: createNativePay(),
     stream: createNativeStream(),
   }
 }

@@ -2,12 +2,17 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
-import type { MediaService } from '../types'
+import { NativeSettings, AndroidSettings, IOSSettings } from 'capacitor-native-settings'
+import { ALBUM_DENIED, type AlbumPermission, type MediaService } from '../types'
 import { blobToDataUrl, fileNameOf, finishChoice } from '../web/media'
 import { blobBase64, cacheFile, localFileBlob } from './files'
 
-/** The error text with which saving fails when the user refused the album (the share sheet shows the settings dialog on it). */
-export const ALBUM_DENIED = 'saveImageToPhotosAlbum:fail auth deny'
+export { ALBUM_DENIED }
+
+function albumState(state: string | undefined): AlbumPermission {
+  if (state === 'granted' || state === 'limited') return 'granted'
+  return state === 'denied' ? 'denied' : 'prompt'
+}
 
 function cancelled(err: unknown): boolean {
   const text = err instanceof Error ? err.message : String(err)
@@ -16,6 +21,28 @@ function cancelled(err: unknown): boolean {
 
 export function createNativeMedia(download: (url: string) => Promise<Blob>, os: string): MediaService {
   return {
+    async pickImage(source) {
+      try {
+        const photo = await Camera.getPhoto({
+          resultType: CameraResultType.Uri,
+          source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+          quality: 90,
+          correctOrientation: true,
+        })
+        if (!photo.webPath) return null
+        return { file: await localFileBlob(photo.webPath), name: `image.${photo.format || 'jpeg'}` }
+      } catch (err) {
+        if (cancelled(err)) return null
+        throw err
+      }
+    },
+    async albumPermission() {
+      if (os === 'ios') return albumState((await Camera.checkPermissions()).photos)
+      return albumState((await Filesystem.checkPermissions()).publicStorage)
+    },
+    async openAppSettings() {
+      await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+    },
     async chooseImage(options) {
       let webPath: string | undefined
       let format = 'jpeg'

@@ -1,15 +1,11 @@
 /** Image share on a phone: the WeChat plugin when the build carries it, else the system share sheet. */
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import { Share } from '@capacitor/share'
+import { config } from '@/config'
 import type { ShareService } from '../types'
 import { fileNameOf } from '../web/media'
 import { cacheFile } from './files'
-
-export interface WeChatPlugin {
-  shareImage(options: { imageUrl: string; scene: 'WXSceneSession' | 'WXSceneTimeline' }): Promise<{ success?: boolean } | void>
-}
-
-const WeChat = registerPlugin<WeChatPlugin>('WeChat')
+import { WeChat } from './wechatPlugin'
 
 export function createNativeShare(download: (url: string) => Promise<Blob>): ShareService {
   return {
@@ -28,7 +24,18 @@ export function createNativeShare(download: (url: string) => Promise<Blob>): Sha
       }
     },
     setShareMenu() {
-      // the app has no system share menu; screens offer their own share buttons
+      // the app has no system share menu; the page bar offers the share action
+    },
+    async shareLink({ title, path }) {
+      // a shared address must open in a browser too: the backend origin serves the client
+      const url = /^https?:/i.test(config.baseUrl) ? new URL(path.replace(/^\/+/, ''), config.baseUrl).href : path
+      try {
+        await Share.share({ title, text: title, url })
+        return 'success'
+      } catch (err) {
+        console.warn('share failed', err)
+        return 'fail'
+      }
     },
   }
 }

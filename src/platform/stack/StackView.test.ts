@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, markRaw, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { installFakePlatform } from '../fake'
+import { createNavigator } from './index'
+import StackView from './StackView.vue'
 import { mountScreen, untilLoaded } from '../fake/mountScreen'
 import { onPageLoad, onPageShow, usePage } from './usePage'
 import type { RouteDef } from './navigator'
@@ -98,5 +101,57 @@ describe('StackView', () => {
     await flushPromises()
     expect(titles).toEqual(['', '第二页', '新标题'])
     expect(wrapper.findAll('.van-nav-bar__title').at(-1)?.text()).toBe('新标题')
+  })
+})
+
+describe('the home button', () => {
+  const home = { address: '/pages/a', hasTabBar: (route: string) => route === 'pages/a' }
+
+  it.each([
+    ['a first screen without a tab bar', 'pages/b', true],
+    ['a first screen with a tab bar', 'pages/a', false],
+  ])('is offered on %s', async (_label, route, shown) => {
+    const mounted = await mountScreen(route, {}, { routes, home })
+    wrapper = mounted.wrapper
+    expect(wrapper.find('[data-test="home"]').exists()).toBe(shown)
+  })
+
+  it('relaunches at the home screen, and gives way to the back arrow on a pushed screen', async () => {
+    const { navigator, wrapper: w } = await mountScreen('pages/b', { goods_id: '5' }, { routes, home })
+    wrapper = w
+    navigator.push('/pages/c')
+    await flushPromises()
+    const hosts = w.findAll('.page-host')
+    expect(hosts[1].find('[data-test="home"]').exists()).toBe(false)
+    expect(hosts[1].find('.van-nav-bar__arrow').exists()).toBe(true)
+    navigator.back(1)
+    await flushPromises()
+    await w.get('[data-test="home"]').trigger('click')
+    await flushPromises()
+    expect(navigator.pages()).toEqual([{ route: 'pages/a', query: {} }])
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says so with a retry the user taps, and then opens the screen', async () => {
+    let fail = true
+    const flaky: RouteDef[] = [
+      {
+        route: 'pages/flaky',
+        title: '',
+        component: () => (fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: Counter })),
+      },
+    ]
+    installFakePlatform()
+    const navigator = markRaw(createNavigator({ routes: flaky, rootRoute: 'pages/flaky' }))
+    navigator.start('/pages/flaky?n=2', 'pages/flaky')
+    wrapper = mount(StackView, { props: { navigator }, global: { config: { errorHandler: () => {} } } })
+    await vi.waitFor(() => expect(wrapper!.find('[data-test="screen-failed"]').exists()).toBe(true))
+    expect(wrapper.text()).toContain('网络连接失败，请稍后再试')
+    fail = false
+    await wrapper.get('[data-test="screen-retry"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper!.find('.screen').exists()).toBe(true))
+    await flushPromises()
+    expect(wrapper.find('.query').text()).toBe('{"n":"2"}')
   })
 })

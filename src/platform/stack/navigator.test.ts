@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeHistory, type FakeHistory } from '../fake/mountScreen'
-import { Navigator, type RouteDef, type StackEntry } from './navigator'
+import { Navigator, type ResultRoute, type RouteDef, type StackEntry } from './navigator'
 import type { Query } from './url'
 
 const screen = () => Promise.resolve({ default: {} })
@@ -117,7 +117,7 @@ describe('moving between screens', () => {
 
   it('gives each screen its bar title and colours from the table', () => {
     nav.push('/pages/member/center/myCode')
-    expect(nav.top?.bar).toEqual({ title: '邀请码', background: '#333333', front: '#ffffff' })
+    expect(nav.top?.bar).toEqual({ title: '邀请码', background: '#333333', front: '#ffffff', share: false })
   })
 
   it('starts on the fallback when the first address names no screen', () => {
@@ -272,5 +272,45 @@ describe('the back key', () => {
     nav.backKey()
     expect(exitApp).toHaveBeenCalledTimes(1)
     expect(routes()).toEqual(['pages/info/list', 'pages/public/index'])
+  })
+})
+
+describe('screens that answer with a result', () => {
+  const PICKER = { route: 'pages/info/infogz' } as ResultRoute<{ path: string }>
+
+  it('hands the answer to the opener, then closes the answering screen', async () => {
+    const answer = nav.pushForResult(PICKER, 'w=300')
+    const picker = arrive()
+    expect(nav.top?.query).toEqual({ w: '300' })
+    nav.finish(picker, { path: 'blob:1' })
+    nav.finish(picker, { path: 'blob:2' })
+    await expect(answer).resolves.toEqual({ path: 'blob:1' })
+    expect(routes()).toEqual(['pages/info/list'])
+  })
+
+  it.each([
+    ['goes back', () => nav.back(1)],
+    ['is replaced', () => nav.replace('/pages/member/passport/login')],
+    ['the browser goes back', () => history.pop(0, '/pages/info/list')],
+  ])('answers null when the screen %s without answering', async (_label, leave) => {
+    const answer = nav.pushForResult(PICKER)
+    arrive()
+    leave()
+    await expect(answer).resolves.toBeNull()
+  })
+
+  it('drops an answer whose opener has left the stack', async () => {
+    nav.push('/pages/member/passport/login')
+    arrive()
+    const answer = nav.pushForResult(PICKER)
+    const picker = arrive()
+    // the opener goes while the picker stays (the stack is relaunched under it by a test of the order)
+    nav.entries.splice(1, 1)
+    nav.finish(picker, { path: 'blob:late' })
+    await expect(answer).resolves.toBeNull()
+  })
+
+  it('answers null at once for a route missing from the table', async () => {
+    await expect(nav.pushForResult({ route: 'pages/nowhere' })).resolves.toBeNull()
   })
 })

@@ -27,13 +27,30 @@ export interface StackEntry {
   route: string
   query: Query
   def: RouteDef
-  /** bar state, changed at run time by the screen */
-  bar: { title: string; background: string; front: string }
+  /** bar state, changed at run time by the screen; `share` offers the share menu */
+  bar: { title: string; background: string; front: string; share: boolean }
+  /** the screen's exposed `shareMessage`, once it has mounted */
+  shareMessage: (() => unknown) | null
   /** history depth of this entry's browser history item */
   depth: number
   hooks: PageHooks
   loaded: boolean
   shown: boolean
+  /** set on a screen opened for a result: where its result goes */
+  result?: ResultSlot
+}
+
+/** The screen that asked, and how its answer reaches it; settled once. */
+interface ResultSlot {
+  opener: StackEntry | undefined
+  settle(value: unknown): void
+}
+
+/** A route that hands a result of type R back to the screen that opened it. */
+export interface ResultRoute<R> {
+  route: string
+  /** never set: carries the result's type */
+  readonly __result?: R
 }
 
 /** The browser's history, or a stand-in in tests and on a phone. */
@@ -54,6 +71,8 @@ export interface NavigatorOptions {
   beforeLoad?: Array<(query: Query) => void>
   exitApp?: () => void
   defaultBar?: { background: string; front: string }
+  /** the home screen, offered by a button on a first screen that has no tab bar to leave by */
+  home?: { address: string; hasTabBar: (route: string) => boolean }
 }
 
 let nextId = 1
@@ -77,6 +96,11 @@ export class Navigator {
     return this.table.get(route)
   }
 
+  /** The screen's exposed share message, asked for by the share menu. */
+  offerShareMessage(entry: StackEntry, message: (() => unknown) | null): void {
+    entry.shareMessage = message
+  }
+
   /** The open screens, bottom first. */
   pages(): Location[] {
     return this.entries.map((e) => ({ route: e.route, query: { ...e.query } }))
@@ -96,12 +120,26 @@ export class Navigator {
       route: loc.route,
       query: loc.query,
       def,
-      bar: reactive({ title: def.title, background: def.bar?.background ?? bar.background, front: def.bar?.front ?? bar.front }),
+      bar: reactive({ title: def.title, background: def.bar?.background ?? bar.background, front: def.bar?.front ?? bar.front, share: false }),
+      shareMessage: null,
       depth,
       hooks: { load: [], show: [], hide: [], unload: [] },
       loaded: false,
       shown: false,
     }
+  }
+
+  /** A screen opened first (from a link, say) without a tab bar has no way on but a home button. */
+  offersHome(entry: StackEntry): boolean {
+    const home = this.options.home
+    if (!home || this.entries[0] !== entry || entry.def.quitOnBack || entry.def.tab) return false
+    return !home.hasTabBar(entry.route)
+  }
+
+  /** The home button: the home screen becomes the only one. */
+  goHome(): boolean {
+    const home = this.options.home
+    return home ? this.relaunch(home.address) : false
   }
 
   /** Opens the first screen (a deep link or the entry screen). */
@@ -122,6 +160,36 @@ export class Navigator {
     this.entries.push(entry)
     this.options.history?.push(entry.depth, toAddress(target.loc))
     return true
+  }
+
+  /**
+   * Pushes a screen that answers with a result; resolves with it once that screen finishes, or with
+   * null when it closes without one. A result for a screen that has left the stack since is dropped
+   * (null): a late answer never reaches a closed screen.
+   */
+  pushForResult<R>(target: ResultRoute<R>, query = ''): Promise<R | null> {
+    return new Promise<R | null>((resolve) => {
+      const opener = this.top
+      if (!this.push(`/${target.route}${query ? `?${query}` : ''}`)) return resolve(null)
+      let done = false
+      this.top!.result = {
+        opener,
+        settle: (value) => {
+          if (done) return
+          done = true
+          resolve(opener && !this.entries.includes(opener) ? null : (value as R | null))
+        },
+      }
+    })
+  }
+
+  /** The screen's answer: handed to its opener, then the screen closes. */
+  finish(entry: StackEntry, value: unknown): void {
+    if (!this.entries.includes(entry)) return
+    entry.result?.settle(value)
+    if (entry !== this.top) return
+    // opened straight from a link, with nothing below: the home screen takes its place
+    if (!this.back(1)) this.replace('/')
   }
 
   replace(address: string): boolean {
@@ -238,6 +306,8 @@ export class Navigator {
   }
 
   private fireUnload(entry: StackEntry): void {
+    // a screen closed without answering answers nothing
+    entry.result?.settle(null)
     if (!entry.loaded) return
     entry.shown = false
     for (const fn of entry.hooks.unload) fn()

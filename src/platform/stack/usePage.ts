@@ -1,5 +1,5 @@
-import { computed, inject, onBeforeMount, type ComputedRef, type InjectionKey } from 'vue'
-import type { Navigator, StackEntry } from './navigator'
+import { computed, inject, onBeforeMount, type ComputedRef, type InjectionKey, type Ref } from 'vue'
+import type { Navigator, ResultRoute, StackEntry } from './navigator'
 import type { Query } from './url'
 
 export interface PageContext {
@@ -9,6 +9,14 @@ export interface PageContext {
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 
+/** The element of the screen's host: sheets that belong to a screen open in it, so they go when it is covered. */
+export const PAGE_ELEMENT_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('page element')
+
+/** Where a screen's sheet opens: its host element, or the document body outside the stack. */
+export function usePageElement(): Ref<HTMLElement | null> | null {
+  return inject(PAGE_ELEMENT_KEY, null)
+}
+
 export interface PageHandle {
   route: string
   query: Query
@@ -16,6 +24,12 @@ export interface PageHandle {
   active: ComputedRef<boolean>
   setTitle(title: string): void
   setBarColor(colors: { background?: string; front?: string }): void
+  /** Opens a screen for its result: null when it closes without one, or when this screen has closed first. */
+  openForResult<R>(target: ResultRoute<R>, query?: string): Promise<R | null>
+  /** Answers the screen that opened this one, then closes this one. */
+  finish(value: unknown): void
+  /** whether this screen is still on the stack */
+  isOpen(): boolean
 }
 
 function context(): PageContext {
@@ -39,7 +53,16 @@ export function usePage(): PageHandle {
       if (background) entry.bar.background = background
       if (front) entry.bar.front = front
     },
+    openForResult: (target, query) => navigator.pushForResult(target, query),
+    finish: (value) => navigator.finish(entry, value),
+    isOpen: () => navigator.entries.includes(entry),
   }
+}
+
+/** The route of the screen the calling component sits in, or of the top screen outside one. */
+export function usePageRoute(): string | null {
+  const ctx = inject(PAGE_KEY, null)
+  return ctx ? ctx.entry.route : null
 }
 
 export function onPageLoad(fn: (query: Query) => void): void {

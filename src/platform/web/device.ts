@@ -64,6 +64,8 @@ export function webPosition(geo: Geolocation | undefined): Promise<Position> {
 export function createWebDevice(): DeviceService {
   return {
     getPosition: () => webPosition(navigator.geolocation),
+    // the chooser and its map load with its first use
+    chooseLocation: (options) => import('./placeChooser').then((m) => m.chooseLocationOnMap(options)),
     makePhoneCall(phoneNumber) {
       const number = String(phoneNumber).replace(/[^\d+*#,;]/g, '')
       if (number) clickLink(`tel:${number}`)

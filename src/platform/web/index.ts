@@ -4,6 +4,7 @@ import { createWebCredentials } from './credentials'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
+import { createWebPay } from './pay'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebStream } from './stream'
@@ -12,14 +13,16 @@ import { createWebUi } from './ui'
 export function createWebPlatform(): Platform {
   const http = createWebHttp()
   const download = (url: string) => http.download(url)
+  const device = createWebDevice()
   return {
     ui: createWebUi(),
     storage: createWebStorage(),
     credentials: createWebCredentials(),
     http,
-    device: createWebDevice(),
+    device,
     media: createWebMedia(download),
-    share: createWebShare(download),
+    share: createWebShare(download, (text) => device.setClipboard(text)),
+    pay: createWebPay(),
     stream: createWebStream(),
   }
 }

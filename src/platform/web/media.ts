@@ -59,11 +59,13 @@ export async function finishChoice(blob: Blob, name: string, crop?: { width: num
   return { file, dataUrl: await blobToDataUrl(cropped), name: jpegName }
 }
 
-function pickFile(): Promise<File | null> {
+function pickFile(capture?: 'environment'): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    // a phone's browser opens the camera for this; a desktop one offers its files
+    if (capture) input.setAttribute('capture', capture)
     input.style.display = 'none'
     document.body.appendChild(input)
     const done = (file: File | null) => {
@@ -95,6 +97,17 @@ export function fileNameOf(url: string, fallback = 'image.jpg'): string {
 
 export function createWebMedia(download: (url: string) => Promise<Blob>): MediaService {
   return {
+    async pickImage(source) {
+      const file = await pickFile(source === 'camera' ? 'environment' : undefined)
+      return file ? { file, name: file.name || 'image.jpg' } : null
+    },
+    async albumPermission() {
+      // a download needs no permission
+      return 'granted'
+    },
+    async openAppSettings() {
+      // a web page has no settings page of its own
+    },
     async chooseImage(options) {
       const file = await pickFile()
       if (!file) return null

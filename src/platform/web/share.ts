@@ -2,7 +2,7 @@
 import type { ShareService } from '../types'
 import { downloadBlob, fileNameOf } from './media'
 
-export function createWebShare(download: (url: string) => Promise<Blob>): ShareService {
+export function createWebShare(download: (url: string) => Promise<Blob>, copy: (text: string) => Promise<void>): ShareService {
   return {
     async shareImage({ imageUrl }) {
       let blob: Blob
@@ -28,7 +28,26 @@ export function createWebShare(download: (url: string) => Promise<Blob>): ShareS
       return 'success'
     },
     setShareMenu() {
-      // a web page has no share menu of its own
+      // a web page has no share menu of its own; the page bar offers the share action
+    },
+    async shareLink({ title, path }) {
+      const url = new URL(path || '/', window.location.origin).href
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title, url })
+          return 'success'
+        } catch (err) {
+          console.warn('share sheet closed', err)
+          return 'fail'
+        }
+      }
+      try {
+        await copy(url)
+        return 'copied'
+      } catch (err) {
+        console.warn('address not copied', err)
+        return 'fail'
+      }
     },
   }
 }

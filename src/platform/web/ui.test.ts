@@ -90,6 +90,30 @@ describe('web loading and toasts', () => {
   })
 })
 
+describe('a titled, touch-blocking indicator', () => {
+  const blocked = () => document.body.classList.contains('van-toast--unclickable')
+
+  it('blocks touches even when asked for while the untitled indicator is up, until it is hidden', async () => {
+    ui.showLoading()
+    await settle()
+    expect(blocked()).toBe(false)
+    ui.showLoading({ title: '正在获取验证码', mask: true })
+    await settle()
+    expect(blocked()).toBe(true)
+    const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((t) => t.style.display !== 'none')
+    expect(loading).toHaveLength(1)
+    expect(loading[0].textContent).toContain('正在获取验证码')
+    // a request sent meanwhile shows the untitled indicator: the title and the block stay
+    ui.showLoading()
+    await settle()
+    expect(blocked()).toBe(true)
+    expect(loading[0].textContent).toContain('正在获取验证码')
+    ui.hideLoading()
+    await settle()
+    expect(blocked()).toBe(false)
+  })
+})
+
 describe('web action sheet', () => {
   it('resolves the chosen index', async () => {
     const chosen = ui.actionSheet({ items: ['拍照', '从相册选择'] })

@@ -135,6 +135,7 @@ export function createWebUi(): UiService {
   allowMultipleToast()
   warmPopups()
   let loading: ToastWrapperInstance | null = null
+  let loadingMask = false
 
   return {
     toast(options: ToastOptions) {
@@ -160,15 +161,21 @@ export function createWebUi(): UiService {
     modal,
     showLoading(options) {
       const message = options?.title ?? ''
-      if (loading) {
-        loading.message = message
+      const mask = options?.mask ?? false
+      // a touch-blocking indicator asked for while an open one lets touches through takes its place
+      if (loading && !(mask && !loadingMask)) {
+        // another request's untitled show leaves a titled indicator as it is
+        if (message) loading.message = message
         return
       }
-      loading = showLoadingToast({ message, duration: 0, forbidClick: options?.mask ?? false })
+      loading?.close()
+      loading = showLoadingToast({ message, duration: 0, forbidClick: mask })
+      loadingMask = mask
     },
     hideLoading() {
       loading?.close()
       loading = null
+      loadingMask = false
     },
     actionSheet,
     previewImage({ urls, current }) {

@@ -75,8 +75,10 @@ describe('card rules compared by value', () => {
     [1, '刚刚', '在线'],
     ['1', '', '在线'],
     [0, '2小时前', '2小时前在线'],
-    [0, '', '在线'],
-    [undefined, undefined, '在线'],
+    [0, '', ''],
+    [undefined, undefined, ''],
+    [0, {}, ''],
+    [0, ['2小时前'], ''],
   ])('online_status %j with online_time %j reads %j', (online_status, online_time, text) => {
     expect(onlineText(row({}, { online_status, online_time }))).toBe(text)
   })
@@ -153,11 +155,9 @@ describe('tp_listgr', () => {
     expect(w.text()).toContain('熟悉路线')
   })
 
-  it('reads "在线" without highlight when offline with no last time', () => {
+  it('shows no online text when offline with no last time', () => {
     const w = mount(TpListgr, { props: { _list: input([row({}, { online_status: 0, online_time: '' })]) } })
-    const online = w.get('[data-test="online"]')
-    expect(online.text()).toBe('在线')
-    expect(online.classes()).not.toContain('now')
+    expect(w.find('[data-test="online"]').exists()).toBe(false)
   })
 
   it('opens the resume detail on a tap', async () => {

@@ -4,6 +4,7 @@
  */
 import { same } from '@/common/nav'
 import { hasCoordinates } from '@/common/location'
+import { textOf } from '@/common/records'
 import type { PosterInfo, PostRecord } from '@/common/detail'
 
 export type { PosterInfo }
@@ -43,10 +44,11 @@ export function isOnline(row: PostRow): boolean {
   return same(row.userInfo?.online_status, 1)
 }
 
-/** "在线" when online now, else the last time followed by "在线". */
+/** "在线" when online now, else the last time followed by "在线"; offline without a time says nothing. */
 export function onlineText(row: PostRow): string {
   if (isOnline(row)) return '在线'
-  return `${row.userInfo?.online_time ?? ''}在线`
+  const time = textOf(row.userInfo?.online_time)
+  return time ? `${time}在线` : ''
 }
 
 export function showsLocationBar(input: CardListInput): boolean {

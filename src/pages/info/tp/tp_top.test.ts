@@ -86,8 +86,17 @@ describe('tp_top', () => {
     expect(w.findComponent({ name: 'van-area' }).props('modelValue')).toBe('330106')
   })
 
-  it('applies a chosen region and searches with its three codes', async () => {
+  it('shows "区域" again once a keyword search drops the region', async () => {
     const w = mountTop()
+    ;(w.vm as unknown as TpTopInstance).setRegion(located)
+    await w.get('input').setValue('骑手')
+    await w.get('input').trigger('keypress', { keyCode: 13 })
+    expect(w.get('[data-test="region"]').text()).toBe('区域')
+  })
+
+  it('applies a chosen region, empties the keyword box and searches with its three codes', async () => {
+    const w = mountTop()
+    await w.get('input').setValue('骑手')
     await w.get('[data-test="region"]').trigger('click')
     await vi.waitFor(() => expect(w.findComponent({ name: 'van-area' }).exists()).toBe(true))
     w.findComponent({ name: 'van-area' }).vm.$emit('confirm', {
@@ -102,5 +111,6 @@ describe('tp_top', () => {
     await w.vm.$nextTick()
     expect(w.emitted('search')).toEqual([[{ province: '330000', city: '330100', area: '330108' }]])
     expect(w.get('[data-test="region"]').text()).toBe('滨江区')
+    expect((w.get('input').element as HTMLInputElement).value).toBe('')
   })
 })

@@ -1,6 +1,7 @@
 /** The favourites list: load once, open a row, remove a row. */
 import { reactive } from 'vue'
 import { goPage } from '@/common/nav'
+import { readPost } from '@/common/records'
 import { api } from '@/service/client'
 
 export interface FavouriteRow {
@@ -22,7 +23,7 @@ export function useFavourites() {
   function load(): void {
     api.post<{ list?: unknown }>(COLLECT_LIST_PATH).success((env) => {
       const list = env.data?.list
-      const rows = Array.isArray(list) ? list.filter((row): row is FavouriteRow => row !== null && typeof row === 'object' && !Array.isArray(row)) : []
+      const rows = Array.isArray(list) ? list.map((row) => readPost<FavouriteRow>(row)).filter((row) => row !== null) : []
       if (rows.length > 0) state.list.push(...rows)
       state.loaded = true
     })

@@ -99,6 +99,20 @@ describe('the member card', () => {
     expect(part(w(), 'verify-banner').exists()).toBe(banner)
   })
 
+  it('shows no role tag without a role (a guest after "暂不登录")', async () => {
+    await open({ loggedIn: false, reply: undefined })
+    expect(part(w(), 'role').exists()).toBe(false)
+    expect(w().text()).not.toContain('[]')
+  })
+
+  it.each([
+    ['a picture', 'static/img/center-top-bg.png', `url("${config.baseUrl}static/img/center-top-bg.png")`],
+    ['the empty text', '', ''],
+  ])('draws the header on user_center_top_bg when it is %s', async (_label, bg, image) => {
+    await open({ settings: { ...SETTINGS, user_center_top_bg: bg } })
+    expect((part(w(), 'hero').element as HTMLElement).style.backgroundImage).toBe(image)
+  })
+
   it('keeps what it showed when a later reply carries no user record', async () => {
     await open()
     fake.reply(CENTRE_INFO, { code: 2, msg: '', data: null })

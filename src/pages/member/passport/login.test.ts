@@ -119,7 +119,7 @@ describe('signing in', () => {
     expect(input('mobile').value).toBe('13900001111')
   })
 
-  it('shows the image code the backend asks for, keeps the form, and reloads the picture on a tap', async () => {
+  it('shows a fresh image code when the backend asks for it, keeps the form, and reloads the picture on a tap', async () => {
     await open()
     fake.reply(LOGIN_PATH, { code: -1, msg: '账号或密码错误', data: { showVerify: 1 } })
     await agree()
@@ -129,7 +129,8 @@ describe('signing in', () => {
     expect(toasts()).toEqual(['账号或密码错误'])
     const picture = () => part(w(), 'verify-picture').attributes('src') ?? ''
     const base = `${config.baseUrl}index.php/publics/api.index/verify/session_id/sess-1`
-    expect(picture()).toBe(base)
+    // every try uses the code up: the picture shown is a fresh one
+    expect(picture()).toMatch(new RegExp(`^${base}\\?rand=\\d{13}$`))
     expect(input('password').value).toBe('abcdefgh')
     await tap(w(), 'verify-picture')
     expect(picture()).toMatch(new RegExp(`^${base}\\?rand=\\d{13}$`))

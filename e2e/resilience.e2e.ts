@@ -1,0 +1,145 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO, STORAGE_PREFIX, acceptPrivacy, backend, backendToken, dialog, openApp, routeUrl, screenshot, toast, top } from './helpers'
+
+const NETWORK_TEXT = '网络连接失败，请稍后再试'
+
+/** Pulls the list down with real touch events (Vant's pull-to-refresh listens to touches). */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 195, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(220) })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(220 + i * 30) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Every page of this test starts with the member's token stored, as after a login (the detail screens check it). */
+async function storeLogin(page: Page, token: string): Promise<void> {
+  await page.addInitScript(
+    ([prefix, value]) => {
+      localStorage.setItem(`${prefix}authcode`, JSON.stringify(value))
+      localStorage.setItem(`${prefix}auth_time`, JSON.stringify(Date.now() + 3_600_000))
+    },
+    [STORAGE_PREFIX, token] as const,
+  )
+}
+
+/** Two job postings of the seed, by id. */
+async function jobIds(page: Page): Promise<string[]> {
+  const env = await backend<{ list?: Array<{ goods_id: number }> }>(page.request, 'shop/api.goods/getList', { brand_id: 11, p: 1 })
+  const ids = (env.data.list ?? []).map((r) => String(r.goods_id))
+  expect(ids.length, 'the seed holds two job postings at least').toBeGreaterThanOrEqual(2)
+  return ids
+}
+
+test('offline, the list keeps its cards and a detail offers a retry that works once the network is back', async ({ page, context }) => {
+  await storeLogin(page, await backendToken(page.request, DEMO.rider))
+  await openApp(page)
+  const cards = top(page).getByTestId('job-card')
+  await expect(cards.first()).toBeVisible()
+  const shown = await cards.count()
+
+  // the detail screen's code is fetched once, online
+  await cards.first().click()
+  await expect(top(page).getByTestId('goods-name')).not.toBeEmpty()
+  await page.goBack()
+  await expect(page).toHaveURL(routeUrl('pages/info/list'))
+  await expect(cards.first()).toBeVisible()
+
+  await context.setOffline(true)
+  await pullDown(page)
+  await expect(toast(page, NETWORK_TEXT)).toBeVisible()
+  await expect(cards).toHaveCount(shown)
+  await expect(top(page).getByText('请求失败，点击重新加载')).toBeVisible()
+  await screenshot(page, 'offline-failed-refresh')
+
+  // the card links to the screen without a request; the post itself cannot come
+  await top(page).locator(`[data-test="job-card"]`).nth(1).click()
+  await expect(page).toHaveURL(routeUrl('pages/info/infogz'))
+  const problem = top(page).getByTestId('post-problem')
+  await expect(problem).toContainText(NETWORK_TEXT)
+  await expect(top(page).getByTestId('retry')).toBeVisible()
+  await screenshot(page, 'offline-detail')
+
+  await context.setOffline(false)
+  // nothing retries by itself: the user taps
+  await top(page).getByTestId('retry').click()
+  await expect(problem).toHaveCount(0)
+  await expect(top(page).getByTestId('goods-name')).not.toBeEmpty()
+
+  await page.goBack()
+  await expect(page).toHaveURL(routeUrl('pages/info/list'))
+  await pullDown(page)
+  await expect(top(page).getByText('请求失败，点击重新加载')).toHaveCount(0)
+  await expect(cards.first()).toBeVisible()
+})
+
+test('a detail opened from a link offers the way home', async ({ page }) => {
+  const [id] = await jobIds(page)
+  await storeLogin(page, await backendToken(page.request, DEMO.rider))
+  await page.goto(`/pages/info/infogz?goods_id=${id}`)
+  await acceptPrivacy(page)
+  await expect(top(page).getByTestId('goods-name')).not.toBeEmpty()
+  await expect(top(page).locator('.van-nav-bar__left .van-icon-arrow-left')).toHaveCount(0)
+  const home = top(page).getByTestId('home')
+  await expect(home).toBeVisible()
+  await screenshot(page, 'detail-from-link')
+
+  await home.click()
+  await expect(page).toHaveURL(routeUrl('pages/info/list'))
+  await expect(page.locator('.page-host')).toHaveCount(1)
+  await expect(top(page).getByTestId('job-card').first()).toBeVisible()
+  await expect(top(page).getByTestId('home')).toHaveCount(0)
+})
+
+test('a post that does not exist says so, and its footer sends nothing', async ({ page }) => {
+  await storeLogin(page, await backendToken(page.request, DEMO.rider))
+  await openApp(page)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (/getShareImg|goods\/collect$/.test(r.url())) asked.push(r.url())
+  })
+  await page.goto('/pages/info/infogz?goods_id=999999')
+  await expect(top(page).getByTestId('post-problem')).toContainText('信息不存在')
+  await expect(top(page).getByTestId('retry')).toHaveCount(0)
+  // marked aria-disabled, which Playwright waits out; a finger taps it anyway
+  await top(page).getByTestId('share').click({ force: true })
+  await top(page).getByTestId('collect').click({ force: true })
+  await screenshot(page, 'missing-post')
+  expect(asked).toEqual([])
+})
+
+test('the member centre after "暂不登录" shows no empty role tag', async ({ page }) => {
+  // a token the backend no longer knows: the centre's reply refuses it and the prompt offers "暂不登录"
+  await storeLogin(page, '0'.repeat(48))
+  await openApp(page)
+  await page.goto('/pages/member/center/index')
+  await dialog(page, '前往登录').getByText('暂不登录').click()
+  await expect(top(page).getByTestId('logout')).toBeVisible()
+  await expect(top(page).getByTestId('role')).toHaveCount(0)
+  await expect(top(page).getByText('[]')).toHaveCount(0)
+  await screenshot(page, 'member-centre-guest')
+})
+
+test('the privacy prompt links open readable pages', async ({ page }) => {
+  for (const [id, title] of [['5', '用户服务协议'], ['40', '隐私政策']]) {
+    await page.goto(`/user.asp?id=${id}`)
+    await expect(page).toHaveTitle(title)
+    await expect(page.locator('body')).toContainText(`Corvane${title}`)
+  }
+  await screenshot(page, 'privacy-policy-page')
+})
+
+test('a screen whose code could not be fetched offline opens on a tap once the network is back', async ({ page, context }) => {
+  await storeLogin(page, await backendToken(page.request, DEMO.rider))
+  await openApp(page)
+  const card = top(page).getByTestId('job-card').first()
+  await expect(card).toBeVisible()
+  await context.setOffline(true)
+  await card.click()
+  await expect(top(page).getByTestId('screen-failed')).toBeVisible()
+  await screenshot(page, 'offline-screen-code')
+  await context.setOffline(false)
+  await top(page).getByTestId('screen-retry').click()
+  await expect(top(page).getByTestId('goods-name')).not.toBeEmpty()
+})

@@ -1,0 +1,159 @@
+/**
+ * The member's own posts (userlist) and another member's posts (vuserlist): both page through the one
+ * list loader; userlist adds the status tabs and the four card actions.
+ */
+import { computed, reactive } from 'vue'
+import { api, type Envelope } from '@/service/client'
+import { modal } from '@/platform/ui'
+import { goPage, same } from '@/common/nav'
+import { useListLoader } from '@/common/listLoader'
+import { JOB_BRAND } from '@/common/detail'
+import type { CardListInput, PostRow } from './tp/cards'
+import { toastTransportFailure } from '@/components/account/passport'
+import { useBusy } from './busy'
+
+export const USER_LIST_PATH = 'shop/api.goods/getUserList'
+export const REFRESH_PATH = 'shop/api.goods/totop'
+export const CLOSE_PATH = 'shop/api.goods/closeinfo'
+export const HOME_ROUTE = '/pages/info/list'
+
+export const TOP_LIST = [
+  { name: '全部', id: '-1' },
+  { name: '待审核', id: '0' },
+  { name: '已审核', id: '1' },
+] as const
+
+/** A card of the member's own posts, as the backend supplies it. */
+export interface OwnCard {
+  goods_id: number | string
+  goods_name?: string
+  /** the edit screen */
+  url?: string
+  /** the pin screen */
+  tourl?: string
+  /** the points one refresh costs */
+  shuajifen?: number | string
+  is_close?: number | string
+  status_str?: string
+  is_top?: number | string
+  top_time_str?: string
+  add_time_str?: string
+  [field: string]: unknown
+}
+
+export const EDIT_LABEL = '[修改]'
+export const PIN_LABEL = '[我要置顶]'
+export const REFRESH_LABEL = '[我要刷新]'
+
+export function closeLabel(card: Pick<OwnCard, 'is_close'>): string {
+  return `[我要${same(card.is_close, 1) ? '开启' : '关闭'}]`
+}
+
+export function refreshQuestion(card: Pick<OwnCard, 'shuajifen'>): string {
+  return `刷新将扣除${card.shuajifen ?? ''}个积分，\n确认吗? `
+}
+
+export const CONFIRM_QUESTION = '确认吗? '
+
+/** The brand of a query: 11 without one. */
+export function brandOf(value: string | undefined): string {
+  return value ? value : String(JOB_BRAND)
+}
+
+/** Asks "确认提示", sends on confirm and shows the result's msg in "提示"; resolves whether the result was confirmed. */
+export async function confirmAndSend(question: string, send: () => Promise<{ ok: boolean; envelope: Envelope }>): Promise<boolean> {
+  const confirmed = await modal({ title: '确认提示', content: question })
+  if (!confirmed) return false
+  const outcome = await send()
+  if (!outcome.ok) {
+    toastTransportFailure(outcome.envelope)
+    return false
+  }
+  await modal({ title: '提示', content: String(outcome.envelope.msg ?? ''), showCancel: false })
+  return true
+}
+
+export function useUserList() {
+  const state = reactive({ brand_id: String(JOB_BRAND), top_id: '-1' })
+  const hasTabs = computed(() => same(state.brand_id, JOB_BRAND))
+  const loader = useListLoader<OwnCard>({
+    path: USER_LIST_PATH,
+    request: () => ({
+      viewtype: 1,
+      brand_id: state.brand_id,
+      keyword: '',
+      area: 0,
+      is_alone_sale: hasTabs.value ? state.top_id : -1,
+      longitude: 0,
+      latitude: 0,
+    }),
+  })
+  const action = useBusy()
+
+  function open(query: { brand_id?: string }): void {
+    state.brand_id = brandOf(query.brand_id)
+    loader.load('refresh')
+  }
+
+  function selectTab(id: string | number): void {
+    state.top_id = String(id)
+    loader.load('refresh')
+  }
+
+  function edit(card: OwnCard): void {
+    if (card.url) goPage(card.url)
+  }
+
+  function pin(card: OwnCard): void {
+    if (card.tourl) goPage(card.tourl)
+  }
+
+  function refresh(card: OwnCard): void {
+    action.run(async () => {
+      const done = await confirmAndSend(refreshQuestion(card), () => api.post(REFRESH_PATH, { goods_id: card.goods_id, shuajifen: card.shuajifen }).settled())
+      if (done) goPage(HOME_ROUTE)
+    })
+  }
+
+  function toggleClose(card: OwnCard): void {
+    action.run(async () => {
+      const done = await confirmAndSend(CONFIRM_QUESTION, () => api.post(CLOSE_PATH, { goods_id: card.goods_id, is_close: card.is_close }).settled())
+      if (done) loader.load('refresh')
+    })
+  }
+
+  return { state, hasTabs, list: loader.state, load: loader.load, busy: action.busy, open, selectTab, edit, pin, refresh, toggleClose }
+}
+
+export type UserList = ReturnType<typeof useUserList>
+
+export const BRAND_LIST_PATH = 'shop/api.goods/getBrandList'
+export const LIST_PATH = 'shop/api.goods/getList'
+
+/** Another member's posts of one category, read-only, with the list cards. */
+export function useVUserList() {
+  const state = reactive({ brand_id: String(JOB_BRAND), uid: '', opname: '', name: '', tipsname: '' })
+  const loader = useListLoader<PostRow>({
+    path: LIST_PATH,
+    request: () => ({ brand_id: state.brand_id, keyword: '', uid: state.uid }),
+  })
+  const itemList = computed<CardListInput>(() => ({ list: loader.state.list, name: state.name }))
+  const cards = computed<'gz' | 'gr'>(() => (same(state.brand_id, JOB_BRAND) ? 'gz' : 'gr'))
+
+  function open(query: { brand_id?: string; name?: string; uid?: string }): void {
+    state.brand_id = brandOf(query.brand_id)
+    state.opname = query.name ?? ''
+    api.post(BRAND_LIST_PATH, { p: 0 }).success((env) => {
+      const list = Array.isArray(env.list) ? (env.list as Array<{ id?: unknown; m_name?: string } | null>) : []
+      const brand = list.find((b) => b && typeof b === 'object' && same(b.id, state.brand_id))
+      if (brand) state.name = String(brand.m_name ?? '')
+      state.tipsname = `${state.opname}发布的${state.name}`
+    })
+    state.uid = query.uid ?? ''
+    loader.load('refresh')
+  }
+
+  return { state, list: loader.state, load: loader.load, itemList, cards, open }
+}
+
+export type VUserList = ReturnType<typeof useVUserList>

@@ -1,0 +1,69 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { config } from '@/config'
+import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { openStack } from '@/common/testing/stack'
+import { useRechargeLog, yearMonthColumns } from './rechargeLogScreen'
+
+let fake: FakePlatform
+
+beforeEach(async () => {
+  fake = installFakePlatform()
+  await fake.ready
+  openStack('/pages/info/list', '/pages/member/wallet/rechargeLog')
+})
+
+describe('the month picker', () => {
+  it.each([
+    ['January', new Date(2026, 0, 15), '2026-01', [0, 0]],
+    ['October', new Date(2026, 9, 3), '2026-10', [0, 9]],
+  ])('in %s starts at the current month', (_label, today, month, selection) => {
+    const log = useRechargeLog(() => today)
+    log.load()
+    expect(log.state.yearMonth).toBe(month)
+    expect(log.state.defaultYearMonth).toEqual(selection)
+    expect(fake.requests[0]).toMatchObject({ path: 'member/api.wallet/getRechargeLog', params: { time: month } })
+  })
+
+  it('offers this year and the ten before it, and the twelve months', () => {
+    const [years, months] = yearMonthColumns(new Date(2026, 5, 1))
+    expect(years.map((y) => y.text)).toEqual(['2026', '2025', '2024', '2023', '2022', '2021', '2020', '2019', '2018', '2017', '2016'])
+    expect(years.map((y) => y.value)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(months[0]).toEqual({ text: '01', value: 0 })
+    expect(months[11]).toEqual({ text: '12', value: 11 })
+    expect(months).toHaveLength(12)
+  })
+
+  it('a choice preselects itself next time and loads that month, emptying the list while it loads', async () => {
+    const log = useRechargeLog(() => new Date(2026, 5, 1))
+    fake.reply('member/api.wallet/getRechargeLog', { code: 1, data: { list: [{ order_amount: '10.00' }] } })
+    log.load()
+    await flushPromises()
+    expect(log.state.itemList).toHaveLength(1)
+    const [years, months] = log.state.yearMonthlist
+    fake.reply('member/api.wallet/getRechargeLog', { code: 0, msg: '请选择月份' })
+    log.confirmYearMonth([years[2], months[10]])
+    expect(log.state.itemList).toEqual([])
+    await flushPromises()
+    expect(log.state).toMatchObject({ yearMonth: '2024-11', defaultYearMonth: [2, 10], itemList: [] })
+    expect(fake.requests.at(-1)!.params).toEqual({ time: '2024-11' })
+  })
+})
+
+describe('the records', () => {
+  it('keep reply order, prefix receipt paths with the base URL and preview from the tapped one', async () => {
+    const log = useRechargeLog()
+    fake.reply('member/api.wallet/getRechargeLog', {
+      code: 1,
+      data: { list: [{ order_amount: '30.00', imglist: ['uploads/a.png', 'uploads/b.png'] }, { order_amount: '10.00' }, null, 'x'] },
+    })
+    log.load()
+    await flushPromises()
+    expect(log.state.itemList.map((r) => [r.order_amount, r.imglist])).toEqual([
+      ['30.00', [`${config.baseUrl}uploads/a.png`, `${config.baseUrl}uploads/b.png`]],
+      ['10.00', []],
+    ])
+    log.preview(log.state.itemList[0], 1)
+    expect(fake.previews).toEqual([{ urls: [`${config.baseUrl}uploads/a.png`, `${config.baseUrl}uploads/b.png`], current: 1 }])
+  })
+})

@@ -1,0 +1,89 @@
+/** The recharge log: one calendar month of the member's recharges, and the two-column month picker. */
+import { reactive } from 'vue'
+import { config } from '@/config'
+import { showImg } from '@/common/nav'
+import { isLogin } from '@/common/session'
+import { api } from '@/service/client'
+
+export const RECHARGE_LOG_PATH = 'member/api.wallet/getRechargeLog'
+export const YEARS_BACK = 10
+
+export interface PickerEntry {
+  text: string
+  value: number
+}
+
+export interface RechargeRecord {
+  order_amount?: number | string
+  status_lang?: string
+  pay_name?: string
+  _time?: string
+  imglist?: string[]
+  [member: string]: unknown
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The picker's columns for a date: this year and the ten before it, and the twelve months. */
+export function yearMonthColumns(now: Date): [PickerEntry[], PickerEntry[]] {
+  const year = now.getFullYear()
+  const years = Array.from({ length: YEARS_BACK + 1 }, (_v, i) => ({ text: String(year - i), value: i }))
+  const months = Array.from({ length: 12 }, (_v, i) => ({ text: pad(i + 1), value: i }))
+  return [years, months]
+}
+
+export function monthOf(now: Date): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}`
+}
+
+function record(row: unknown): RechargeRecord | null {
+  if (!row || typeof row !== 'object' || Array.isArray(row)) return null
+  const r = row as RechargeRecord
+  const imgs = Array.isArray(r.imglist) ? r.imglist.filter((p): p is string => typeof p === 'string' && p !== '') : []
+  return { ...r, imglist: imgs.map((p) => config.baseUrl + p) }
+}
+
+export function useRechargeLog(now: () => Date = () => new Date()) {
+  const state = reactive({
+    yearMonth: '',
+    yearMonthlist: [[], []] as [PickerEntry[], PickerEntry[]],
+    defaultYearMonth: [0, 0] as [number, number],
+    itemList: [] as RechargeRecord[],
+    showPicker: false,
+  })
+
+  function loadData(): void {
+    state.itemList = []
+    api.post<{ list?: unknown }>(RECHARGE_LOG_PATH, { time: state.yearMonth })
+      .success((env) => {
+        const list = env.data?.list
+        state.itemList = Array.isArray(list) ? list.map(record).filter((r): r is RechargeRecord => r !== null) : []
+      })
+  }
+
+  function load(): void {
+    const today = now()
+    state.yearMonthlist = yearMonthColumns(today)
+    state.yearMonth = monthOf(today)
+    state.defaultYearMonth = [0, today.getMonth()]
+    loadData()
+  }
+
+  function show(): void {
+    isLogin()
+  }
+
+  function confirmYearMonth(chosen: [PickerEntry, PickerEntry]): void {
+    const [year, month] = chosen
+    state.defaultYearMonth = [year.value, month.value]
+    state.yearMonth = `${year.text}-${month.text}`
+    state.showPicker = false
+    loadData()
+  }
+
+  function preview(row: RechargeRecord, index: number): void {
+    showImg(row.imglist ?? [], index)
+  }
+
+  return { state, load, show, loadData, confirmYearMonth, preview }
+}

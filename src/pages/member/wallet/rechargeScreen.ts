@@ -1,0 +1,66 @@
+/** The points recharge screen: the options from the backend, the chosen one, the payment settings of the latest show. */
+import { reactive } from 'vue'
+import { same } from '@/common/nav'
+import { getPlatform, isLogin } from '@/common/session'
+import type { PaySetting, RechargeModel } from '@/components/payBox'
+import { toast } from '@/platform/ui'
+import { api } from '@/service/client'
+
+export const RECHARGE_OPTIONS_PATH = 'shop/api.Diyupdate/get_recharge_to'
+export const PAY_INFO_PATH = 'member/api.wallet/getRechargePayInfo'
+
+export interface RechargeOption {
+  name?: string
+  money?: number | string
+  point?: number | string
+  [member: string]: unknown
+}
+
+export function useRecharge() {
+  const state = reactive({
+    recharge_to_list: [] as RechargeOption[],
+    set_index: 0 as number | string,
+    model: { money: '', point: '0', remark: '' } as RechargeModel,
+    paySetting: {} as PaySetting,
+  })
+
+  function set_code(money: RechargeOption['money'], point: RechargeOption['point'], index: number | string): void {
+    state.set_index = String(index)
+    state.model.money = money ?? ''
+    state.model.point = point ?? ''
+  }
+
+  function isChosen(index: number): boolean {
+    return same(index, state.set_index)
+  }
+
+  function load(query: Record<string, string>): void {
+    if (query.type !== undefined) state.model.type = query.type
+    if (Number(query.money) > 0) state.model.money = query.money
+    api.post<{ list?: unknown }>(RECHARGE_OPTIONS_PATH)
+      .success((env) => {
+        const list = env.data?.list
+        const options = Array.isArray(list) ? list.filter((o): o is RechargeOption => o !== null && typeof o === 'object' && !Array.isArray(o)) : []
+        state.recharge_to_list = options
+        const first = options.findIndex((_o, i) => same(i, state.set_index))
+        if (first >= 0) set_code(options[first].money, options[first].point, first)
+      })
+      .failure((env) => {
+        if (typeof env.msg === 'string' && env.msg) toast({ title: env.msg, icon: 'none' })
+      })
+  }
+
+  function getRechargePayInfo(): void {
+    api.post<PaySetting>(PAY_INFO_PATH, { platform: getPlatform() }).success((env) => {
+      const data = env.data
+      if (data && typeof data === 'object' && !Array.isArray(data)) state.paySetting = data
+    })
+  }
+
+  function show(): void {
+    isLogin()
+    getRechargePayInfo()
+  }
+
+  return { state, set_code, isChosen, load, show, getRechargePayInfo }
+}

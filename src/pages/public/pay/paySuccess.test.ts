@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { config } from '@/config'
+import { mountScreen, nextTurn, type MountedScreen } from '@/platform/fake/mountScreen'
+
+let screen: MountedScreen | undefined
+afterEach(() => {
+  screen?.wrapper.unmount()
+  screen = undefined
+})
+
+describe('the payment result screen', () => {
+  it.each([
+    [{ pay_code: 'offline' }, '提交成功，等待审核.'],
+    [{}, '支付成功'],
+    [{ pay_code: 'Offline' }, '支付成功'],
+    [{ pay_code: 'alipayApp' }, '支付成功'],
+  ])('with %j says %s and asks nothing', async (query, tip) => {
+    screen = await mountScreen('pages/public/pay/paySuccess', { from: 'member', payType: 'recharge', order_id: '3', ...query })
+    expect(screen.wrapper.find('[data-test="pay-success-tip"]').text()).toBe(tip)
+    expect(screen.wrapper.find('img').attributes('src')).toBe(`${config.baseUrl}a_static/mini/sucs.png`)
+    expect(screen.fake.requests).toHaveLength(0)
+  })
+
+  it('"返回会员中心" pushes the member centre', async () => {
+    screen = await mountScreen('pages/public/pay/paySuccess', {})
+    await screen.wrapper.find('[data-test="back-to-centre"]').trigger('click')
+    await nextTurn()
+    expect(screen.navigator.pages().map((p) => p.route)).toEqual(['pages/public/pay/paySuccess', 'pages/member/center/index'])
+  })
+})

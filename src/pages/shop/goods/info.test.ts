@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
+import { getStorage } from '@/platform/storage'
+import { KEYS } from '@/common/keys'
+import { config } from '@/config'
+import { GOODS_INFO_PATH } from './infoScreen'
+
+let mounted: MountedScreen | null = null
+afterEach(() => {
+  mounted?.wrapper.unmount()
+  mounted = null
+})
+
+const USER_PATH = 'member/api.users/getInfo'
+
+async function open(query: Record<string, string>, goods: unknown, options: { loggedIn?: boolean } = {}): Promise<MountedScreen> {
+  const fake: FakePlatform = installFakePlatform({ storage: options.loggedIn === false ? {} : { [KEYS.authcode]: 'member-token' } })
+  fake.reply(GOODS_INFO_PATH, goods === null ? { code: 0, msg: '信息不存在', data: {} } : { code: 1, msg: '', data: goods })
+  fake.reply(USER_PATH, { code: 1, msg: '', data: { token: 'my-token' } })
+  mounted = await mountScreen('pages/shop/goods/info', query, { fake })
+  await flushPromises()
+  return mounted
+}
+
+describe('forwarding a goods link', () => {
+  it.each([
+    [11, 'pages/info/infogz'],
+    ['12', 'pages/info/infogr'],
+  ])('replaces itself with the detail of category %j', async (brand, route) => {
+    const { navigator, fake } = await open({ goods_id: '5' }, { goods_id: 5, brand_id: brand, goods_name: '骑手' })
+    expect(navigator.pages()).toEqual([{ route, query: { goods_id: '5' } }])
+    const ask = fake.requests.find((r) => r.path === GOODS_INFO_PATH)!
+    expect(ask.params).toEqual({ goods_id: '5', isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
+  })
+
+  it('takes the goods id from a scanned scene and keeps the share_token of the link over the scene token', async () => {
+    const { fake } = await open({ scene: 'scan-tok_8', share_token: 'link-tok' }, { goods_id: 8, brand_id: 11 })
+    expect(fake.requests.find((r) => r.path === GOODS_INFO_PATH)!.params.goods_id).toBe('8')
+    expect(getStorage(KEYS.shareToken)).toBe('link-tok')
+  })
+
+  it('stores the scene token when the link has no share_token', async () => {
+    await open({ scene: 'scan-tok_8' }, { goods_id: 8, brand_id: 11 })
+    expect(getStorage(KEYS.shareToken)).toBe('scan-tok')
+  })
+
+  it.each([
+    ['a goods of another category', { goods_id: 900001, brand_id: 0, goods_name: '头盔' }],
+    ['a refused goods', null],
+  ])('stays in place for %s', async (_case, goods) => {
+    const { navigator, wrapper } = await open({ goods_id: '900001' }, goods)
+    expect(navigator.pages().map((p) => p.route)).toEqual(['pages/shop/goods/info'])
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(goods !== null)
+  })
+})
+
+describe('the share message', () => {
+  it('points back to this screen with the member\'s share token', async () => {
+    const { fake, wrapper } = await open({ goods_id: '900001' }, { goods_id: 900001, brand_id: 0, goods_name: '骑手安全头盔' })
+    expect(fake.shareMenu.visible).toBe(true)
+    await wrapper.find('.van-icon-share-o').trigger('click')
+    await flushPromises()
+    expect(fake.linkShares).toEqual([
+      { title: '骑手安全头盔', imageUrl: config.baseUrl, path: '/pages/shop/goods/info?goods_id=900001&auto_login=1&share_token=my-token' },
+    ])
+  })
+
+  it('asks a guest for no user record, so no login prompt opens, and shares an empty token', async () => {
+    const { fake, wrapper } = await open({ goods_id: '900001' }, { goods_id: 900001, brand_id: 0, goods_name: '头盔' }, { loggedIn: false })
+    expect(fake.requests.map((r) => r.path)).not.toContain(USER_PATH)
+    expect(fake.modals).toHaveLength(0)
+    await wrapper.find('.van-icon-share-o').trigger('click')
+    await flushPromises()
+    expect(fake.linkShares[0].path).toMatch(/share_token=$/)
+  })
+})
