@@ -170,7 +170,8 @@ try {
   await page.getByText('同意并接受', { exact: true }).click({ timeout: 60_000 })
   await page.waitForURL('**/pages/info/list', { timeout: 60_000 })
   await page.getByText(String(rows[0].goods_name), { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 })
-  await page.waitForTimeout(500)
+  // the screen is kept for the next launch a moment after its replies are in
+  await page.waitForFunction(() => /"html"/.test(localStorage.getItem('corvane:first_page') ?? ''), null, { timeout: 30_000 })
   const returning = await first.storageState()
   const consentOnly = {
     cookies: [],
