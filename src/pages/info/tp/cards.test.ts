@@ -187,8 +187,7 @@ describe.each([
 
   it('shows "暂无" + name + "信息" only for empty rows with a name', async () => {
     const w = mount(Cards, { props: { _list: input([], { name: '招聘' }) } })
-    // the empty picture's control loads on first use
-    await vi.waitFor(() => expect(w.find('.van-empty').text()).toContain('暂无招聘信息'))
+    expect(w.find('.van-empty').text()).toContain('暂无招聘信息')
     await w.setProps({ _list: input([]) })
     expect(w.find('.van-empty').exists()).toBe(false)
     await w.setProps({ _list: input([row()], { name: '招聘' }) })
