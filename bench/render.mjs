@@ -57,7 +57,7 @@ async function measure(context, base, title) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-const port = await freePort(18600)
+const port = await freePort(Number(process.env.BENCH_RENDER_PORT || 18600))
 const base = `http://127.0.0.1:${port}`
 const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
   cwd: root,

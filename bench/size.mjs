@@ -9,7 +9,8 @@ import { buildClient, root } from '../scripts/lib.mjs'
 
 const HOME = 'pages/info/list'
 const ENTRY_SCREEN = 'pages/public/index'
-const TARGET_KB = 150
+const TARGET_KB = 80
+const CSS_TARGET_KB = 12
 
 /** Routes in declaration order, read from the route table's source. */
 function readRoutes(source) {
@@ -74,7 +75,10 @@ async function main() {
         continue
       }
       const { js, css } = filesOf(manifest, loadSet(route))
-      const mark = route === HOME ? `  <- home, target < ${TARGET_KB} KB: ${gzipKb(js) < TARGET_KB ? 'within' : 'OVER'}` : ''
+      const mark =
+        route === HOME
+          ? `  <- home, targets JS < ${TARGET_KB} KB: ${gzipKb(js) < TARGET_KB ? 'within' : 'OVER'}, CSS < ${CSS_TARGET_KB} KB: ${gzipKb(css) < CSS_TARGET_KB ? 'within' : 'OVER'}`
+          : ''
       console.log(`${route.padEnd(36)} ${gzipKb(js).toFixed(1).padStart(9)} ${gzipKb(css).toFixed(1).padStart(10)}${mark}`)
     }
     if (manifest[routeKey(HOME)]) {
