@@ -8,6 +8,7 @@ import { migrate, openDb, type Db } from './db/index.ts'
 import { seed } from './db/seed/index.ts'
 import { fail } from './lib/envelope.ts'
 import { clientStaticOptions } from './lib/clientStatic.ts'
+import { compressReplies } from './lib/compressReplies.ts'
 import type { AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
 import { walletRoutes } from './routes/wallet.ts'
@@ -44,6 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.addHook('onClose', async () => db.close())
 
+  compressReplies(app)
   mkdirSync(options.uploadsDir, { recursive: true })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
