@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { iconFontAsFile, precompress } from './vite.plugins.ts'
+import { iconFontAsFile, precompress, preloadLinkedScreens } from './vite.plugins.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -13,6 +13,8 @@ export default defineConfig({
     // Each Vant component brings only its own style into the chunk that uses it.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     iconFontAsFile(),
+    // the screens shared links open
+    preloadLinkedScreens({ '/pages/info/infogz': 'src/pages/info/infogz.vue', '/pages/info/infogr': 'src/pages/info/infogr.vue' }),
     precompress(),
   ],
   resolve: {

@@ -63,3 +63,54 @@ export function precompress(): Plugin {
     },
   }
 }
+
+interface OutputChunkLike {
+  type: 'chunk' | 'asset'
+  fileName: string
+  facadeModuleId?: string | null
+  isEntry?: boolean
+  imports?: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * A shared link opens a screen that is not in the entry chunk: index.html asks for that screen's
+ * chunks (and stylesheets) at once, beside the entry chunk, instead of after it has run.
+ */
+export function preloadLinkedScreens(screens: Record<string, string>): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'corvane:preload-linked-screens',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as Record<string, OutputChunkLike> | undefined
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        const files: Record<string, string[]> = {}
+        for (const [path, module] of Object.entries(screens)) {
+          const start = chunks.find((c) => c.facadeModuleId === resolve(config.root, module))
+          if (!start) throw new Error(`no chunk for ${module}`)
+          const seen = new Set<string>()
+          const css = new Set<string>()
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName]
+            if (!chunk || seen.has(fileName) || entry.has(fileName)) return
+            seen.add(fileName)
+            for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+            for (const dep of chunk.imports ?? []) visit(dep)
+          }
+          visit(start.fileName)
+          files[path] = [...css, ...seen].map((f) => config.base + f)
+        }
+        const script = `(function(m){var f=m[location.pathname];if(!f)return;f.forEach(function(h){var l=document.createElement('link');var css=/\\.css$/.test(h);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.href=h;l.crossOrigin='';document.head.appendChild(l)})})(${JSON.stringify(files)})`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
+      },
+    },
+  }
+}

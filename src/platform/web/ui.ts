@@ -80,6 +80,9 @@ async function modal(options: ModalOptions): Promise<boolean> {
         confirmButtonColor: '#0b6fd6',
         closeOnPopstate: false,
         teleport: 'body',
+        // Vant names the dialog by an id that is its title's text; the title itself names it
+        'aria-labelledby': undefined,
+        'aria-label': options.title || options.content,
         onConfirm: () => {
           answer = true
         },
