@@ -2,15 +2,13 @@
 // backend reply and loads no script. Both are timed interleaved in one run, each load in a fresh
 // browser context with a cold cache, under 4x CPU slowdown and under a slow mobile network too.
 // Prints medians and ratios; asserts nothing.
-import { spawn } from 'node:child_process'
 import { createServer } from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { findChromium, freePort, root, stopGroup } from '../scripts/lib.mjs'
+import { freePort, stopGroup } from '../scripts/lib.mjs'
+import { CONTEXT, LAUNCH_ARGS, chromiumOrExit, startBackend, waitForServer } from './browser.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
-const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
-const CONTEXT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 const PROFILES = [
   { name: 'CPU 4x', cpu: 4, network: null },
   // a weak mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up
@@ -18,25 +16,7 @@ const PROFILES = [
 ]
 const TARGETS = { home: { 'CPU 4x': 2, 'CPU 4x + 150 ms RTT, 1.6 Mbps': 3 }, detail: { 'CPU 4x': 2.5, 'CPU 4x + 150 ms RTT, 1.6 Mbps': 2.5 } }
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('chromium was not found (PATH or CHROMIUM_PATH); install it with: sudo apt-get install chromium fonts-noto-cjk')
-  process.exit(1)
-}
-
-async function waitForServer(url, child, ms = 240_000) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error('the backend stopped before it was ready')
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 300))
-  }
-  throw new Error(`no answer from ${url} within ${ms / 1000} s`)
-}
+const executablePath = chromiumOrExit()
 
 async function ask(base, path, params) {
   const res = await fetch(`${base}/index.php/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(params) })
@@ -144,12 +124,7 @@ const port = await freePort(Number(process.env.BENCH_PORT || 8240))
 const staticPort = await freePort(port + 1)
 const base = `http://127.0.0.1:${port}`
 const staticBase = `http://127.0.0.1:${staticPort}`
-const backend = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port) },
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-})
+const backend = startBackend(port)
 let browser
 let staticServer
 try {
