@@ -29,6 +29,8 @@ export interface ListLoaderOptions<Row = unknown> {
   readRow?: (raw: unknown) => Row | null
   /** hears of every page once its rows are in the state */
   onPage?: (page: number) => void
+  /** hears of every page that did not arrive */
+  onFail?: (page: number, envelope: Envelope) => void
 }
 
 export interface ListLoader<Row> {
@@ -111,6 +113,7 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
         // the list offers its retry text
         state.error = true
         onFail(envelope)
+        options.onFail?.(page, envelope)
       })
   }
 

@@ -8,9 +8,13 @@ const h = vi.hoisted(() => ({
   shareMenu: [] as boolean[],
   openid: '',
   token: '',
+  toasts: [] as string[],
 }))
 
-vi.mock('@/service/client', async () => (await import('./client.testkit')).recordingClient(h.sent))
+vi.mock('@/service/client', async () => ({
+  ...(await (await import('./client.testkit')).recordingClient(h.sent)),
+  toastTransportFailure: (envelope: { msg?: string }) => h.toasts.push(String(envelope.msg)),
+}))
 vi.mock('@/platform/storage', () => ({
   getStorage: (key: string) => (h.storage.has(key) ? h.storage.get(key) : ''),
   setStorage: (key: string, value: unknown) => h.storage.set(key, value),
@@ -73,6 +77,7 @@ beforeEach(() => {
   h.shareMenu.length = 0
   h.openid = ''
   h.token = ''
+  h.toasts.length = 0
 })
 
 afterEach(() => {
@@ -278,9 +283,10 @@ describe('the stored first page of the home list', () => {
   it('stays, with the list offering its retry, when the fresh reply fails; the retry replaces it', async () => {
     await visit()
     const { screen } = openScreen('list')
-    lastTo(LIST).fail({ code: 0, msg: '网络连接失败，请稍后再试' })
+    lastTo(LIST).fail({ code: 0, msg: '网络连接失败，请稍后再试', error: 'network' })
     expect(shown(screen)).toEqual([1])
     expect(screen.listState.error).toBe(true)
+    expect(h.toasts).toEqual(['网络连接失败，请稍后再试'])
     screen.loadMore()
     expect(lastTo(LIST).params.p).toBe(1)
     lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 1 } })

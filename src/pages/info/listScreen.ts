@@ -9,7 +9,7 @@ import { locateAndStore, readStoredLocation, regionOf, type Region } from '@/com
 import { getShareUrl, same } from '@/common/nav'
 import { readPost, textOf } from '@/common/records'
 import { getWxOpenId } from '@/common/session'
-import { api } from '@/service/client'
+import { api, toastTransportFailure } from '@/service/client'
 import { showShareMenu } from '@/platform/share'
 import { setStorage } from '@/platform/storage'
 import { captureScreen, dropLaunchSnapshot, releaseLaunchSnapshot } from '@/platform/shell'
@@ -101,6 +101,10 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
       if (page !== 1) return
       storedRows.value = null
       keepShownPage()
+    },
+    // the stored page stays; the user is told it could not be brought up to date
+    onFail(page, envelope) {
+      if (page === 1 && storedRows.value !== null) toastTransportFailure(envelope)
     },
   })
 
