@@ -30,7 +30,7 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 /** Builds the development backend; the server and the tests call it with the same options. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Registration and password reset travel by GET, so the log keeps only the path: never passwords or codes.
-  const logger = { level: 'info', stream: options.logStream, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) } }
+  const logger = { level: options.logLevel, stream: options.logStream, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) } }
   const app = Fastify({ logger: options.quiet ? false : logger, bodyLimit: 2 * 1024 * 1024 })
   const db = openDb(options.dbFile)
   migrate(db)

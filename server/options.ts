@@ -23,6 +23,17 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream
   /** Key of the HMAC-SHA256 signature of payment notifications and of the stand-in cashier's prepared payments. */
   payKey: string
+  /** Lowest level the log keeps: 'info' logs every request, 'warn' only client mistakes and failures. */
+  logLevel: LogLevel
+}
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevelOf(value: string | undefined): LogLevel {
+  if (!value) return 'info'
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) throw new Error(`CORVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return value as LogLevel
 }
 
 /** The development key; a deployment sets CORVANE_PAY_KEY. */
@@ -44,6 +55,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: 
     demoPassword: env.CORVANE_DEMO_PASSWORD || '12345678',
     seed: true,
     quiet: false,
+    logLevel: logLevelOf(env.CORVANE_LOG_LEVEL),
     payKey: env.CORVANE_PAY_KEY || DEV_PAY_KEY,
     ...overrides,
   }

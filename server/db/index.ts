@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3'
+import Database, { type Statement } from 'better-sqlite3'
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,7 +14,34 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  reusePreparedStatements(db)
   return db
+}
+
+/** Distinct SQL texts kept prepared; texts built with a varying number of placeholders come and go. */
+const PREPARED_KEPT = 1000
+
+/**
+ * Makes db.prepare hand back the statement it prepared before for the same SQL text: preparing costs
+ * several times what running a small statement does, and every module calls db.prepare per request.
+ * A kept statement comes back in its default modes (no pluck, raw or expand); one that is still
+ * being iterated is not shared.
+ */
+function reusePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Statement>()
+  db.prepare = ((sql: string) => {
+    const found = kept.get(sql)
+    if (found && !found.busy) {
+      if (found.reader) found.pluck(false).raw(false).expand(false)
+      return found
+    }
+    const made = prepare(sql)
+    if (found) return made
+    if (kept.size >= PREPARED_KEPT) kept.delete(kept.keys().next().value as string)
+    kept.set(sql, made)
+    return made
+  }) as Db['prepare']
 }
 
 /** Applies the numbered .sql files not yet applied, each in its own transaction. Throws on the first failure. */

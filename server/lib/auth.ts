@@ -7,6 +7,9 @@ const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) =>
 
 export const TOKEN_LIFETIME_MS = 24 * 60 * 60 * 1000
 
+/** A member's last-seen time is written at most this often; the online window is minutes wide. */
+export const LAST_SEEN_STEP_MS = 60 * 1000
+
 export interface MemberRow {
   id: number
   mobile: string
@@ -74,7 +77,10 @@ export function memberForToken(db: Db, token: string | undefined, now = Date.now
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
   ).get(hashToken(token), now) as MemberRow | undefined
   if (!row) return null
-  db.prepare('UPDATE members SET last_seen_at = ? WHERE id = ?').run(now, row.id)
+  if (now - row.last_seen_at >= LAST_SEEN_STEP_MS) {
+    db.prepare('UPDATE members SET last_seen_at = ? WHERE id = ?').run(now, row.id)
+    row.last_seen_at = now
+  }
   return row
 }
 

@@ -1,5 +1,9 @@
 import type { Db } from '../db/index.ts'
 import { changePoints } from '../lib/points.ts'
+import { sinceRevision } from './goodsRevision.ts'
+import { keywordQuery, likePattern } from './goodsSearch.ts'
+
+export { likePattern }
 
 /** Categories ("brands") of information posts. */
 export const BRAND = { job: 11, resume: 12 } as const
@@ -59,20 +63,36 @@ export interface GoodsRow {
   collect_count: number
 }
 
-/** Columns of GoodsRow; `@viewer` is the viewer's member id (0 for a guest), `@now` the current time in ms. */
-const SELECT_ROW = `
+/**
+ * Columns of GoodsRow for the posts whose ids `@ids` lists (a JSON array), in that order; `@viewer`
+ * is the viewer's member id (0 for a guest), `@now` the current time in ms. The viewer's facts come
+ * from joins over the page's rows, the favourite counts from one grouped read of them.
+ */
+const SELECT_ROWS = `
   SELECT g.*, c1.name AS cate_name, c2.name AS sucate_name,
     m.mobile AS p_mobile, m.real_name AS p_real_name, m.nick_name AS p_nick_name, m.headimgurl AS p_headimgurl,
     m.sex AS p_sex, m.is_qy AS p_is_qy, m.check_id_card AS p_check_id_card, m.age AS p_age,
     m.work_year AS p_work_year, m.introduce AS p_introduce, m.last_seen_at AS p_last_seen_at,
     (g.is_top = 1 AND g.top_until > @now) AS pinned,
-    EXISTS (SELECT 1 FROM phone_calls pc WHERE pc.goods_id = g.goods_id AND pc.member_id = @viewer) AS revealed,
-    EXISTS (SELECT 1 FROM collects cl WHERE cl.goods_id = g.goods_id AND cl.member_id = @viewer) AS is_collect,
-    (SELECT COUNT(*) FROM collects cc WHERE cc.goods_id = g.goods_id) AS collect_count
-  FROM goods g
+    (pc.id IS NOT NULL) AS revealed,
+    (cl.id IS NOT NULL) AS is_collect,
+    COALESCE(cc.n, 0) AS collect_count
+  FROM json_each(@ids) page
+  JOIN goods g ON g.goods_id = page.value
   JOIN members m ON m.id = g.uid
   LEFT JOIN goods_cates c1 ON c1.id = g.cate_id
-  LEFT JOIN goods_cates c2 ON c2.id = g.sucate_id`
+  LEFT JOIN goods_cates c2 ON c2.id = g.sucate_id
+  LEFT JOIN phone_calls pc ON pc.member_id = @viewer AND pc.goods_id = g.goods_id
+  LEFT JOIN collects cl ON cl.member_id = @viewer AND cl.goods_id = g.goods_id
+  LEFT JOIN (
+    SELECT goods_id, COUNT(*) AS n FROM collects WHERE goods_id IN (SELECT value FROM json_each(@ids)) GROUP BY goods_id
+  ) cc ON cc.goods_id = g.goods_id
+  ORDER BY page.key`
+
+function rowsByIds(db: Db, ids: number[], viewerId: number, now: number): GoodsRow[] {
+  if (ids.length === 0) return []
+  return db.prepare(SELECT_ROWS).all({ ids: JSON.stringify(ids), viewer: viewerId, now }) as GoodsRow[]
+}
 
 /** Whether a viewer may see a post: others see only open, approved posts; the poster sees all of theirs. */
 export function visibleTo(row: Pick<GoodsRow, 'uid' | 'is_close' | 'status'>, viewerId: number): boolean {
@@ -81,8 +101,7 @@ export function visibleTo(row: Pick<GoodsRow, 'uid' | 'is_close' | 'status'>, vi
 }
 
 export function findGoods(db: Db, goodsId: number, viewerId: number, now = Date.now()): GoodsRow | null {
-  const row = db.prepare(`${SELECT_ROW} WHERE g.goods_id = @id`).get({ viewer: viewerId, now, id: goodsId }) as GoodsRow | undefined
-  return row ?? null
+  return rowsByIds(db, [goodsId], viewerId, now)[0] ?? null
 }
 
 export interface ListFilter {
@@ -97,35 +116,78 @@ export interface ListFilter {
   page: number
 }
 
-/** Escapes LIKE wildcards so a keyword matches literally (ESCAPE '\'). */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** Clears the stored pin flag of pins that have run out, so the list index orders by the pins of `now`. */
+export function expirePins(db: Db, now = Date.now()): void {
+  if (db.prepare('SELECT 1 FROM goods WHERE pin_live = 1 AND top_until <= ? LIMIT 1').get(now) === undefined) return
+  db.prepare('UPDATE goods SET pin_live = 0 WHERE pin_live = 1 AND top_until <= ?').run(now)
 }
+
+/** Posts the list index may be walked over, testing each against a keyword, to reach a page. */
+const LONGEST_WALK = 1000
+/** Pages deeper than this row are cut from the whole list, sorted once and kept while the order holds. */
+const SHALLOW_ROWS = 200
 
 /** One page of posts for a viewer, pinned ones first, then the most recently refreshed. */
 export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.now()): { rows: GoodsRow[]; total: number } {
   const where: string[] = []
   const args: Record<string, string | number> = {}
   if (f.brandId) { where.push('g.brand_id = @brand'); args.brand = f.brandId }
-  if (f.keyword) { where.push("(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"); args.kw = likePattern(f.keyword) }
   if (f.province) { where.push('g.province = @province'); args.province = f.province }
   if (f.city) { where.push('g.city = @city'); args.city = f.city }
   if (f.area) { where.push('g.area = @area'); args.area = f.area }
   if (f.uid) { where.push('g.uid = @uid'); args.uid = f.uid }
   if (f.cateId) { where.push('(g.cate_id = @cate OR g.sucate_id = @cate)'); args.cate = f.cateId }
-  if (f.excludeId) { where.push('g.goods_id <> @exclude'); args.exclude = f.excludeId }
   // A poster listing their own posts sees every state; everyone else only what is published.
   if (!(f.uid && f.uid === viewerId && viewerId > 0)) {
     where.push('g.is_close = 0 AND g.status = @approved')
     args.approved = GOODS_STATUS.approved
   }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = db.prepare(`SELECT COUNT(*) FROM goods g ${clause}`).pluck().get(args) as number
+  const clause = (extra: string[]) => {
+    const all = [...where, ...extra]
+    return all.length ? `WHERE ${all.join(' AND ')}` : ''
+  }
+  const countOf = (conditions: string[]) => {
+    const sql = `SELECT COUNT(*) FROM goods g ${clause(conditions)}`
+    return sinceRevision(db, 'members', `${sql}\n${JSON.stringify(args)}`, () => db.prepare(sql).pluck().get(args) as number)
+  }
   const page = Math.max(1, f.page)
-  const rows = db.prepare(
-    `${SELECT_ROW} ${clause} ORDER BY pinned DESC, g.refreshed_at DESC, g.goods_id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...args, viewer: viewerId, now, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as GoodsRow[]
-  return { rows, total }
+  const offset = (page - 1) * PAGE_SIZE
+  const shallow = offset + PAGE_SIZE <= SHALLOW_ROWS
+
+  // A keyword matches as LIKE does, through the full-text index where the two agree.
+  let keyword: { counted: string[]; listed: string[] } | null = null
+  if (f.keyword) {
+    const q = sinceRevision(db, 'members', `keyword\n${f.keyword}`, () => keywordQuery(db, f.keyword!))
+    if (q.kind === 'none') return { rows: [], total: 0 }
+    args.kw = likePattern(f.keyword)
+    const like = "(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"
+    if (q.kind === 'scan') {
+      keyword = { counted: [like], listed: [like] }
+    } else {
+      args.match = q.match
+      const indexed = 'g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)'
+      const counted = q.exact ? [indexed] : [indexed, like]
+      // Near the top of a list with many matches, walking the list index and testing each post
+      // reaches the page soonest; otherwise the matches are read from the index and sorted.
+      const walk = shallow && ((offset + PAGE_SIZE) * countOf([])) / Math.max(1, countOf(counted)) <= LONGEST_WALK
+      keyword = { counted, listed: walk ? [like] : counted }
+    }
+  }
+  let total = countOf(keyword?.counted ?? [])
+  // The related list of a detail leaves its own post out: the filter's count, less that post if it matches.
+  if (f.excludeId) {
+    args.exclude = f.excludeId
+    total -= db.prepare(`SELECT COUNT(*) FROM goods g ${clause([...(keyword?.counted ?? []), 'g.goods_id = @exclude'])}`).pluck().get(args) as number
+  }
+  if (offset >= total) return { rows: [], total }
+  expirePins(db, now)
+  const listed = clause([...(keyword?.listed ?? []), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])
+  const order = 'ORDER BY g.pin_live DESC, g.refreshed_at DESC, g.goods_id DESC'
+  const ids = shallow
+    ? db.prepare(`SELECT g.goods_id FROM goods g ${listed} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
+    : sinceRevision(db, 'order', `${listed}\n${JSON.stringify(args)}`, () => db.prepare(`SELECT g.goods_id FROM goods g ${listed} ${order}`).pluck().all(args) as number[])
+      .slice(offset, offset + PAGE_SIZE)
+  return { rows: rowsByIds(db, ids, viewerId, now), total }
 }
 
 export function pageCount(total: number, size = PAGE_SIZE): number {

@@ -26,7 +26,7 @@ const PLACES: Array<{ code: string; streets: string[] }> = [
   { code: '330114', streets: ['下沙路', '学林街', '文泽路'] },
 ]
 
-const JOBS: Array<{ title: string; cate: [number, number]; salary: string; duty: string }> = [
+export const JOBS: Array<{ title: string; cate: [number, number]; salary: string; duty: string }> = [
   { title: '美团外卖骑手 日结', cate: [1, 101], salary: '日结200-350元', duty: '负责站点周边3公里内的外卖配送，单量稳定，当天结算' },
   { title: '饿了么专送 底薪6000', cate: [1, 101], salary: '底薪6000+提成', duty: '饿了么蜂鸟专送，固定站点，排班上岗，按单计提成' },
   { title: '闪送兼职 时间自由', cate: [2, 202], salary: '每单15-40元', duty: '一对一急送文件、鲜花和小件，自己安排时间接单' },
@@ -49,7 +49,7 @@ const JOBS: Array<{ title: string; cate: [number, number]; salary: string; duty:
   { title: '商超即时配送骑手', cate: [1, 101], salary: '底薪4000+每单4元', duty: '大型商超线上订单配送，单量稳定无淡季' },
 ]
 
-const RESUMES: Array<{ title: string; cate: [number, number]; salary: string }> = [
+export const RESUMES: Array<{ title: string; cate: [number, number]; salary: string }> = [
   { title: '求职外卖骑手 3年经验', cate: [1, 101], salary: '7000元/月以上' },
   { title: '找专送骑手工作 可上夜班', cate: [1, 101], salary: '8000元/月' },
   { title: '找跑腿兼职 周末有空', cate: [2, 201], salary: '日结即可' },
@@ -62,7 +62,7 @@ const RESUMES: Array<{ title: string; cate: [number, number]; salary: string }> 
   { title: '求职生鲜配送 早班优先', cate: [1, 101], salary: '6500元/月' },
 ]
 
-const INTROS = [
+export const INTROS = [
   '做过两年外卖配送，熟悉周边路况，准时率高，能吃苦。',
   '有自己的电动车和头盔，服从安排，接受排班。',
   '之前在快递公司干过一年半，差评率低，手脚麻利。',
@@ -71,7 +71,7 @@ const INTROS = [
 ]
 
 /** A small seeded generator, so every fresh database gets the same demo posts. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
@@ -83,6 +83,16 @@ function random(seed: number): () => number {
 }
 
 interface Poster { id: number; mobile: string }
+
+/** The statement that inserts one seeded post, every column named. */
+export function goodsInsert(db: Db) {
+  return db.prepare(`INSERT INTO goods (brand_id, uid, goods_name, description, salary, province, city, area,
+      province_name, city_name, area_name, address, latitude, longitude, work_address, cate_id, sucate_id,
+      use_integral, shuajifen, is_top, top_until, is_close, status, add_time, update_time, refreshed_at)
+    VALUES (@brand_id, @uid, @goods_name, @description, @salary, @province, @city, @area,
+      @province_name, @city_name, @area_name, @address, @latitude, @longitude, @work_address, @cate_id, @sucate_id,
+      @use_integral, @shuajifen, @is_top, @top_until, @is_close, @status, @add_time, @update_time, @refreshed_at)`)
+}
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -119,12 +129,7 @@ export async function seedGoods(db: Db, options: AppOptions): Promise<void> {
   const centre = db.prepare('SELECT lat, lng FROM districts WHERE code = ?')
   const cateName = new Map(GOODS_CATES.flatMap((c) => [[c.id, c.name], ...c.child.map((s) => [s.id, s.name] as const)]))
 
-  const insert = db.prepare(`INSERT INTO goods (brand_id, uid, goods_name, description, salary, province, city, area,
-      province_name, city_name, area_name, address, latitude, longitude, work_address, cate_id, sucate_id,
-      use_integral, shuajifen, is_top, top_until, is_close, status, add_time, update_time, refreshed_at)
-    VALUES (@brand_id, @uid, @goods_name, @description, @salary, @province, @city, @area,
-      @province_name, @city_name, @area_name, @address, @latitude, @longitude, @work_address, @cate_id, @sucate_id,
-      @use_integral, @shuajifen, @is_top, @top_until, @is_close, @status, @add_time, @update_time, @refreshed_at)`)
+  const insert = goodsInsert(db)
 
   const post = (brandId: number, uid: number, i: number, extra: { title: string; description: string; salary: string; cate: [number, number] }, state: Partial<{ is_top: number; top_until: number; is_close: number; status: number }> = {}) => {
     const place = PLACES[i % PLACES.length]

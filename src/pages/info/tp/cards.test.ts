@@ -160,6 +160,17 @@ describe('tp_listgr', () => {
     expect(w.find('[data-test="online"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['no picture', ''],
+    ['a picture', 'uploads/a.png'],
+  ])('stands a person icon in for the avatar with %s until one shows', (_name, headimgurl) => {
+    const w = mount(TpListgr, { props: { _list: input([row({}, { headimgurl })]) } })
+    const avatar = w.get('.avatar')
+    expect(avatar.find('.van-icon-user-o').exists()).toBe(true)
+    expect(avatar.find('.van-icon-photo').exists()).toBe(false)
+    expect(avatar.find('img').exists()).toBe(headimgurl !== '')
+  })
+
   it('opens the resume detail on a tap', async () => {
     const w = mount(TpListgr, { props: { _list: input([row({ goods_id: '9' })]) } })
     await w.get('[data-test="resume-card"]').trigger('click')
