@@ -26,6 +26,13 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // the entry and home screens sit in the entry chunk on purpose (src/main.ts)
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/(public\/index|info\/list)\.vue/.test(log.message)) return
+        handler(level, log)
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
