@@ -9,6 +9,7 @@ const h = vi.hoisted(() => ({
   openid: '',
   token: '',
   toasts: [] as string[],
+  drawing: '<div>drawn</div>' as string | null,
 }))
 
 vi.mock('@/service/client', async () => ({
@@ -27,6 +28,11 @@ vi.mock('@/platform/share', () => ({
   showShareMenu: () => h.shareMenu.push(true),
   hideShareMenu: () => h.shareMenu.push(false),
 }))
+vi.mock('@/platform/shell', () => ({
+  captureScreen: () => h.drawing,
+  dropLaunchSnapshot: () => {},
+  releaseLaunchSnapshot: () => {},
+}))
 vi.mock('@/common/session', () => ({ getWxOpenId: () => h.openid, getAuthCode: () => h.token }))
 vi.mock('@/common/nav', async () => {
   const actual = await vi.importActual<typeof import('@/common/nav')>('@/common/nav')
@@ -34,7 +40,7 @@ vi.mock('@/common/nav', async () => {
   return { ...actual, getShareUrl: (name: string, value: string) => `/pages/info/list?brand_id=11&${name}=${value}` }
 })
 
-const { useInfoList, REGION_DELAY_MS } = await import('./listScreen')
+const { useInfoList, REGION_DELAY_MS, DRAWING_DELAY_MS } = await import('./listScreen')
 type ListKind = import('./listScreen').ListKind
 
 const sentTo = (path: string): Sent[] => h.sent.filter((s) => s.path === path)
@@ -334,5 +340,34 @@ describe('the stored first page of the home list', () => {
     screen.search({ keyword: '骑手' })
     lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 1 } })
     expect(h.storage.has('first_page')).toBe(false)
+  })
+})
+
+describe('the drawing kept for the next launch', () => {
+  const rows = [{ goods_id: 7, goods_name: '新的' }]
+  const drawingStored = () => (h.storage.get('first_page') as { html?: string } | undefined)?.html
+
+  it('is the screen a moment after its fresh first page arrived', () => {
+    vi.useFakeTimers()
+    openScreen('list')
+    lastTo(LIST).pass({ code: 1, data: { list: rows, page_count: 3 } })
+    expect(drawingStored()).toBeUndefined()
+    vi.advanceTimersByTime(DRAWING_DELAY_MS)
+    expect(drawingStored()).toBe('<div>drawn</div>')
+  })
+
+  it.each([
+    ['a keyword search', (screen: ReturnType<typeof openScreen>['screen']) => screen.search({ keyword: '骑手' })],
+    ['a second page', (screen: ReturnType<typeof openScreen>['screen']) => {
+      screen.loadMore()
+      lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 9 }], page_count: 3 } })
+    }],
+  ])('is not taken when %s came before the moment', (_label, act) => {
+    vi.useFakeTimers()
+    const { screen } = openScreen('list')
+    lastTo(LIST).pass({ code: 1, data: { list: rows, page_count: 3 } })
+    act(screen)
+    vi.advanceTimersByTime(DRAWING_DELAY_MS)
+    expect(drawingStored()).toBeUndefined()
   })
 })

@@ -125,6 +125,9 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     if (drawingTimer !== null) clearTimeout(drawingTimer)
     drawingTimer = setTimeout(() => {
       drawingTimer = null
+      // only what the next launch will show first: this view, its first page alone
+      const now = keptView()
+      if (!now || now.brand !== view.brand || now.longitude !== view.longitude || now.latitude !== view.latitude || loader.state.p !== 1) return
       const html = captureScreen()
       if (html) keepFirstPageDrawing(view, html)
     }, DRAWING_DELAY_MS)
