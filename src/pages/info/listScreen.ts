@@ -203,12 +203,8 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   }
 
   function open(query: Record<string, string>): void {
-    if (rules.home) {
-      if (query.share_token) setStorage(KEYS.shareToken, query.share_token)
-      loadUser()
-    }
+    if (rules.home && query.share_token) setStorage(KEYS.shareToken, query.share_token)
     filters.brand_id = query.brand_id ? query.brand_id : rules.ownBrand
-    locate()
     const stored = readStoredLocation()
     if (stored) {
       filters.longitude = text(stored.lng)
@@ -226,8 +222,11 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     } else {
       dropLaunchSnapshot()
     }
-    loadCategories()
+    // the list first: its reply, the one the cards wait for, is then the first to come back and be drawn
     loader.load('add')
+    if (rules.home) loadUser()
+    locate()
+    loadCategories()
     if (!rules.home && query.name) deps.setTitle(query.name)
   }
 
