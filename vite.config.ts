@@ -3,12 +3,46 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
+import { contentSecurityPolicy } from './src/csp.ts'
 import { iconFontAsFile, precompress, preloadLinkedScreens } from './vite.plugins.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
+/**
+ * The built index.html carries the content security policy of its build settings (the dev server's
+ * own scripts go without). It comes first in <head>: on Android web views without document-start
+ * scripts Capacitor puts its bridge inline right after <head>, ahead of the policy, which covers
+ * only what follows it.
+ */
+function securityPolicy(): Plugin {
+  let csp = ''
+  return {
+    name: 'corvane-csp',
+    apply: 'build',
+    configResolved(resolved) {
+      csp = contentSecurityPolicy(resolved.env)
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' }],
+  }
+}
+
+/** Vant's icon font ships inside its CSS; its second source, a font CDN, is dropped so the app reaches no third party. */
+function iconFontInBundle(): Plugin {
+  return {
+    name: 'corvane-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant\/.*\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return null
+      return { code: code.replace(/,\s*url\(["']?(https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    securityPolicy(),
+    iconFontInBundle(),
     vue(),
     // Each Vant component brings only its own style into the chunk that uses it.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
@@ -45,7 +79,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'types/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'types/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/testing/setup.ts'],
     // Vant's per-component style imports must go through Vite's CSS handling.

@@ -73,12 +73,17 @@ interface OutputChunkLike {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+/** The script index.html loads (async) to ask for a linked screen's chunks; written by the build. */
+export const LINKED_SCREENS_FILE = 'linked-screens.js'
+
 /**
- * A shared link opens a screen that is not in the entry chunk: index.html asks for that screen's
- * chunks (and stylesheets) at once, beside the entry chunk, instead of after it has run.
+ * A shared link opens a screen that is not in the entry chunk: a small script of the build asks for
+ * that screen's chunks (and stylesheets) while the entry chunk loads, instead of after it has run.
+ * A file, not an inline script: the content security policy allows the app's own files only.
  */
 export function preloadLinkedScreens(screens: Record<string, string>): Plugin {
   let config: ResolvedConfig
+  let script = ''
   return {
     name: 'corvane:preload-linked-screens',
     apply: 'build',
@@ -108,9 +113,13 @@ export function preloadLinkedScreens(screens: Record<string, string>): Plugin {
           visit(start.fileName)
           files[path] = [...css, ...seen].map((f) => config.base + f)
         }
-        const script = `(function(m){var f=m[location.pathname];if(!f)return;f.forEach(function(h){var l=document.createElement('link');var css=/\\.css$/.test(h);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.href=h;l.crossOrigin='';document.head.appendChild(l)})})(${JSON.stringify(files)})`
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        script = `// Written by the build: the chunks of the screens shared links open.\n(function(m){var f=m[location.pathname];if(!f)return;f.forEach(function(h){var l=document.createElement('link');var css=/\\.css$/.test(h);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.href=h;l.crossOrigin='';document.head.appendChild(l)})})(${JSON.stringify(files)})\n`
+        return [{ tag: 'script', attrs: { async: true, src: config.base + LINKED_SCREENS_FILE }, injectTo: 'head' }]
       },
+    },
+    writeBundle() {
+      // before the precompression, which runs once the bundle is closed
+      if (script) writeFileSync(resolve(config.root, config.build.outDir, LINKED_SCREENS_FILE), script)
     },
   }
 }

@@ -81,6 +81,7 @@ async function journeys() {
 await run(process.execPath, ['scripts/components-dts.mjs'])
 await single('type check (vue-tsc)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 await single('lint (eslint)', bin('eslint'), ['.'])
+await single('phone projects (cap sync on a copy, release settings)', process.execPath, ['scripts/native-check.mjs'])
 await vitest()
 await journeys()
 rmSync(tmp, { recursive: true, force: true })

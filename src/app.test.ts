@@ -3,16 +3,21 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, networkError, statusReply, type FakePlatform } from '@/platform/fake'
 import { createNavigator, type Navigator, type RouteDef } from '@/platform/stack'
 import { getStorage } from '@/platform/storage'
+import { actionSheet, modal } from '@/platform/ui'
 import {
   acceptPrivacy,
   firstAddress,
   isPrivacyAccepted,
   launchOptions,
+  onBackKey,
   onHide,
   onLaunch,
   onShow,
+  openLink,
   PRIVACY_KEY,
   shareTokenHook,
+  SPLASH_LIMIT_MS,
+  splashGate,
   startApp,
   stopLoginCheck,
 } from './app'
@@ -198,6 +203,79 @@ describe('the first screen', () => {
     expect(nav.pages()).toEqual([{ route: 'pages/info/infogz', query: { goods_id: '5', share_token: 't' } }])
     expect(getStorage('share_token')).toBe('t')
     expect(getStorage('session_id')).toBe('s')
+  })
+})
+
+describe('the Android back key', () => {
+  it('closes the newest dialog or sheet first, as its cancel would, and only then goes back a screen', async () => {
+    nav.start('/pages/info/list', 'pages/public/index')
+    nav.push('/pages/info/infogz?goods_id=1')
+    const asked = modal({ title: '确认提示', content: '确定拨打电话？' })
+    const sheet = actionSheet({ items: ['拍照', '从相册选择'] })
+    onBackKey(nav)
+    expect(fake.actionSheets[0].answered).toBeNull()
+    onBackKey(nav)
+    expect(await asked).toBe(false)
+    expect(await sheet).toBeNull()
+    expect(nav.pages()).toHaveLength(2)
+    onBackKey(nav)
+    expect(nav.pages().map((p) => p.route)).toEqual(['pages/info/list'])
+    expect(fake.exited).toBe(false)
+  })
+})
+
+describe('the splash screen', () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+
+  it('stays over the entry screen and goes once, when the first real screen renders', async () => {
+    const hide = vi.fn()
+    const gate = splashGate(nav, hide)
+    nav.start('/pages/public/index', 'pages/public/index')
+    gate.beforeLoad()
+    await frame()
+    expect(hide).not.toHaveBeenCalled()
+    nav.replace('/pages/info/list')
+    gate.beforeLoad()
+    await frame()
+    nav.push('/pages/info/infogz?goods_id=1')
+    gate.beforeLoad()
+    await frame()
+    expect(hide).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes for the privacy prompt, and after its time limit when no screen ever renders', async () => {
+    const forPrompt = vi.fn()
+    splashGate(nav, forPrompt).shown()
+    await frame()
+    expect(forPrompt).toHaveBeenCalledTimes(1)
+
+    vi.useFakeTimers()
+    const stuck = vi.fn()
+    splashGate(nav, stuck)
+    vi.advanceTimersByTime(SPLASH_LIMIT_MS)
+    expect(stuck).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+})
+
+describe('a link opened while the app runs', () => {
+  it.each([
+    ['a screen', '/pages/info/infogz?goods_id=7&share_token=t2', ['pages/info/list', 'pages/info/infogz']],
+    ['no screen of the app', '/pagesB/channel/passport/login', ['pages/info/list']],
+    ['the root', '/', ['pages/info/list']],
+  ])('naming %s changes the stack to %j', (_what, address, routes) => {
+    nav.start('/pages/info/list', 'pages/public/index')
+    nav.screenReady(nav.top!)
+    openLink(nav, address)
+    expect(nav.pages().map((p) => p.route)).toEqual(routes)
+  })
+
+  it('runs the share-token hook of the screen it opens, as a link at launch does', async () => {
+    const linked = createNavigator({ routes, rootRoute: 'pages/public/index', beforeLoad: [shareTokenHook] })
+    linked.start('/pages/info/list', 'pages/public/index')
+    openLink(linked, '/pages/info/infogz?goods_id=7&share_token=t2')
+    linked.screenReady(linked.top!)
+    expect(getStorage('share_token')).toBe('t2')
   })
 })
 

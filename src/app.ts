@@ -7,6 +7,7 @@ import { api } from '@/service/client'
 import { KEYS, getPlatform, isLogin } from '@/common/session'
 import { same } from '@/common/nav'
 import { hideShareMenu } from '@/platform/share'
+import { closeTopPopup } from '@/platform/ui'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { navigator, type Navigator, type Query } from '@/platform/stack'
 import { parseQuery, resolveAddress, toAddress } from '@/platform/stack/url'
@@ -112,6 +113,43 @@ export function firstAddress(address: string, nav: Pick<Navigator, 'routeDef'>):
   const { route, query } = resolveAddress(address, undefined)
   if (route && nav.routeDef(route)) return address
   return toAddress({ route: ENTRY_ROUTE, query })
+}
+
+/** The Android back key: an open dialog or sheet closes first, as its cancel would; else the page stack decides. */
+export function onBackKey(nav: Pick<Navigator, 'backKey'>): void {
+  if (!closeTopPopup()) nav.backKey()
+}
+
+/** A link opened while the app runs: its screen opens on top; a link that names no screen changes nothing. */
+export function openLink(nav: Pick<Navigator, 'routeDef' | 'push'>, address: string): void {
+  const route = resolveAddress(address, undefined).route
+  if (route && nav.routeDef(route)) nav.push(address)
+}
+
+/** The longest the splash screen stays, whatever the start-up does. */
+export const SPLASH_LIMIT_MS = 5000
+
+/**
+ * The splash screen stays until the first screen past the entry screen has rendered (or the
+ * privacy prompt is on view); a start that never gets that far still lets it go after a while.
+ */
+export function splashGate(nav: Pick<Navigator, 'top'>, hide: () => void, limitMs = SPLASH_LIMIT_MS) {
+  let up = true
+  const timer = setTimeout(() => shown(), limitMs)
+  function shown(): void {
+    if (!up) return
+    up = false
+    clearTimeout(timer)
+    hide()
+  }
+  return {
+    /** a screen loads: it renders in the next frame */
+    beforeLoad(): void {
+      if (up && nav.top && nav.top.route !== ENTRY_ROUTE) requestAnimationFrame(shown)
+    },
+    /** something else is on view (the privacy prompt) */
+    shown: () => requestAnimationFrame(shown),
+  }
 }
 
 /** Runs the launch, opens the first screen, then the app is shown. */

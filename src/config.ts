@@ -1,4 +1,5 @@
 /** The build-time configuration record, from the VITE_* settings. */
+import { DEFAULT_MAP_TILE_URL } from './defaults'
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
@@ -26,7 +27,9 @@ export const config = {
   /** the operator's agreement web page linked from the privacy prompt */
   agreementPage: import.meta.env.VITE_AGREEMENT_PAGE || `${baseUrl}user.asp`,
   /** map tiles in GCJ-02, {x} {y} {z} {s} placeholders */
-  mapTileUrl: import.meta.env.VITE_MAP_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  mapTileUrl: import.meta.env.VITE_MAP_TILE_URL || DEFAULT_MAP_TILE_URL,
+  /** the host whose https links open the app, besides the backend's own */
+  appLinkHost: import.meta.env.VITE_APP_LINK_HOST || '',
   /**
    * The place search the map chooser asks (keyword, latitude, longitude); the development backend's
    * stand-in unless set. Set it empty for none: the chooser then returns the pin with the name typed.

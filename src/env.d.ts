@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_UI_TYPE?: string
   readonly VITE_AGREEMENT_PAGE?: string
   readonly VITE_MAP_TILE_URL?: string
+  /** the host of the app's web links (App Links, Universal Links), when it is not the backend's */
+  readonly VITE_APP_LINK_HOST?: string
   readonly VITE_PLACE_SEARCH_URL?: string
 }
 

@@ -2,14 +2,14 @@
 import { createApp, markRaw } from 'vue'
 import { config } from './config'
 import AppView from './App.vue'
-import { App, isPrivacyAccepted, shareTokenHook, startApp } from './app'
+import { App, isPrivacyAccepted, onBackKey, openLink, shareTokenHook, splashGate, startApp } from './app'
 import { app as common } from './common'
 import { payment } from './common/payment'
 import { api } from './service/client'
 import { ENTRY_ROUTE, TAB_BAR_ROUTES, routes } from './routes'
 import {
-  createNavigator, exitApp, hideShareMenu, launchAddress, loadStorage, navigator, onAppState, onBackButton, setupPlatform, showStartupFailure,
-  type Query,
+  appReady, createNavigator, exitApp, hideShareMenu, launchAddress, loadStorage, navigator, onAppState, onBackButton, onOpenAddress, setupPlatform,
+  showStartupFailure, type Query,
 } from './platform'
 import { installControlKit } from './platform/controls'
 import { webHistory } from './platform/stack/webHistory'
@@ -30,9 +30,14 @@ async function main(): Promise<void> {
 
   const start = () => {
     startApp(stack, address, App)
-    onBackButton(() => navigator().backKey())
+    onBackButton(() => onBackKey(navigator()))
     onAppState((active) => (active ? App.onShow() : App.onHide()))
+    // a link opened while the app runs opens its screen on top of the stack
+    onOpenAddress((link) => openLink(navigator(), link))
   }
+
+  const splash = splashGate(stack, appReady)
+  beforeLoad.push(splash.beforeLoad)
 
   const needsConsent = !isPrivacyAccepted()
   const vueApp = createApp(AppView, { navigator: stack, needsConsent, start })
@@ -59,9 +64,15 @@ async function main(): Promise<void> {
   vueApp.mount('#app')
   // 8. launch and the first screen; on the first launch only once the consent is given
   if (!needsConsent) start()
+  else splash.shown()
 }
 
 main().catch((err: unknown) => {
   console.error('start-up failed', err)
   showStartupFailure('启动失败，请重新打开应用')
+  try {
+    appReady()
+  } catch {
+    // the platform itself did not come up; the splash's own time limit ends it
+  }
 })

@@ -81,7 +81,9 @@ describe('postInfo', () => {
     ['a title of 41 characters', { goods_name: '骑'.repeat(41) }, '岗位名称不能超过40个字'],
     ['a description of 501 characters', { description: '单'.repeat(501) }, '内容不能超过500个字'],
     ['no category', { cateId: 0 }, '请选择岗位分类'],
-    ['a subcategory of another category', { sucateId: 201 }, '岗位分类不正确，请重新选择'],
+    ['a top-level category as the subcategory', { sucateId: 2 }, '岗位分类不正确，请重新选择'],
+    ['a subcategory as the category', { cateId: 201 }, '岗位分类不正确，请重新选择'],
+    ['a subcategory that does not exist', { sucateId: 999 }, '岗位分类不正确，请重新选择'],
     ['no region', { region_code: [] }, '请选择工作地点'],
     ['a district code that does not exist', { region_code: ['330000', '330100', '330199'] }, '工作地点不正确，请重新选择'],
     ['a district of another city', { region_code: ['330000', '330200', '330106'] }, '工作地点不正确，请重新选择'],
@@ -91,6 +93,12 @@ describe('postInfo', () => {
     const res = await call(app, 'shop/api.goods/postInfo', { ...FORM, ...change }, boss.token)
     expect(res).toMatchObject({ code: 0, msg })
     expect(app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(0)
+  })
+
+  it("takes a subcategory of another category, as the form's independent columns and its default pair give", async () => {
+    const res = await call(app, 'shop/api.goods/postInfo', { ...FORM, cateId: 1, sucateId: 201 }, boss.token)
+    expect(res.code).toBe(1)
+    expect(app.db.prepare('SELECT cate_id, sucate_id FROM goods').get()).toEqual({ cate_id: 1, sucate_id: 201 })
   })
 
   it('accepts exactly 40 and 500 characters, counting an emoji as one', async () => {

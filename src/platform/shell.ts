@@ -19,8 +19,17 @@ export function onAppState(handler: (active: boolean) => void): void {
 
 /** The address the app was opened at: a shared link opens that screen. */
 export function launchAddress(): string {
-  if (typeof window === 'undefined') return '/'
-  return window.location.pathname + window.location.search
+  return platform().device.launchAddress()
+}
+
+/** A link opened while the app runs (a phone's App Link, Universal Link or the app's scheme). */
+export function onOpenAddress(handler: (address: string) => void): void {
+  platform().device.onOpenAddress(handler)
+}
+
+/** The first screen is on view: the phone's splash screen goes. */
+export function appReady(): void {
+  platform().device.appReady()
 }
 
 /** Shown in place of the app when start-up itself failed. */

@@ -37,6 +37,8 @@ export interface UiService {
   /** Resolves the chosen index, or null when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>
   previewImage(options: { urls: string[]; current: number }): void
+  /** Closes the newest open dialog, sheet or preview as its cancel would (the Android back key); false when none is open. */
+  dismissTop(): boolean
 }
 
 /** Raw string storage under the synchronous JSON store; loaded whole at start-up. */
@@ -148,6 +150,14 @@ export interface DeviceService {
   onBackButton(handler: () => void): void
   /** App foreground/background. */
   onAppState(handler: (active: boolean) => void): void
+
+  // ---- links that open the app, the splash screen ----
+  /** The screen address the app was opened at ("/route?query"; "/" when none names a screen). */
+  launchAddress(): string
+  /** A link opened while the app runs, as a screen address. */
+  onOpenAddress(handler: (address: string) => void): void
+  /** The first screen is on view: the splash screen may go. */
+  appReady(): void
 }
 
 // ---- pictures: the avatar crop and the album ----
@@ -177,7 +187,7 @@ export interface MediaService {
   albumPermission(): Promise<AlbumPermission>
   /** Opens the app's page in the system settings (where its permissions are granted). */
   openAppSettings(): Promise<void>
-  /** Picks one image; resolves null when cancelled. */
+  /** Picks one image; resolves null when cancelled, or when the camera permission was refused. */
   chooseImage(options?: { crop?: { width: number; height: number } }): Promise<{ file: Blob | string; dataUrl: string; name: string } | null>
   saveImageToAlbum(url: string): Promise<void>
   /** Reads a local file (path or blob) as a "data:" address. */

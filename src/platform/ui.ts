@@ -25,3 +25,8 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
 export function previewImage(urls: string[], current = 0): void {
   platform().ui.previewImage({ urls, current })
 }
+
+/** Closes the newest open dialog, action sheet or preview as its cancel would; false when none is open. */
+export function closeTopPopup(): boolean {
+  return platform().ui.dismissTop()
+}

@@ -1,5 +1,6 @@
-// The stored first page's drawing is put up by index.html's inline script, which repeats the owner,
-// category and place rules of firstPage.ts; these tests hold the two together.
+// The stored first page's drawing is put up by public/launch-snapshot.js, which index.html loads
+// before the app and which repeats the owner, category and place rules of firstPage.ts; these
+// tests hold the two together.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -11,7 +12,7 @@ const { firstPageOwner } = await import('./firstPage')
 const { SNAPSHOT_ID, dropLaunchSnapshot, releaseLaunchSnapshot } = await import('@/platform/shell')
 
 const indexHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
-const inlineScript = /<script id="launch-snapshot-script">([\s\S]*?)<\/script>/.exec(indexHtml)?.[1] ?? ''
+const inlineScript = readFileSync(resolve(process.cwd(), 'public', 'launch-snapshot.js'), 'utf8')
 
 const PLACE = { lng: 120.15, lat: 30.27, dtaddress: '文三路' }
 const DRAWING = '<div class="stack-view"><div class="card">上次的职位</div></div>'
@@ -46,9 +47,12 @@ afterEach(() => {
   window.history.replaceState(null, '', '/')
 })
 
-describe('the launch drawing of index.html', () => {
+describe('the launch drawing', () => {
+  it('is loaded by index.html right after the app element, before the app', () => {
+    expect(indexHtml).toMatch(/<div id="app"><\/div>\s*<script src="\/launch-snapshot.js"><\/script>/)
+  })
+
   it('draws the stored page for the same member at the root, the entry screen and the home list', () => {
-    expect(inlineScript).toContain('first_page')
     for (const address of ['/', '/pages/public/index?scene=tok_3', '/pages/info/list']) {
       leaveHomeShown('member-token')
       const shot = launchAt(address)

@@ -166,6 +166,8 @@ export interface FakeOptions {
   albumPermission?: AlbumPermission
   /** Clipboard writes fail. */
   clipboardFails?: boolean
+  /** The address the app was opened at. */
+  launchAddress?: string
   /** What the map place chooser hands back: a place, null (a cancel, the default), or 'fail' (it rejects). */
   chosenPlace?: ChosenPlace | null | 'fail'
   /** How payment sheets end; absent: they stay open until a test ends them. */
@@ -238,6 +240,13 @@ export interface FakePlatform {
   exited: boolean
   /** Presses the Android back key. */
   pressBack(): void
+  // ---- links, splash ----
+  /** the address the app was opened at ('/' unless FakeOptions.launchAddress says) */
+  launchAddress: string
+  /** Opens a link while the app runs. */
+  openLink(address: string): void
+  /** how often the start-up said the first screen is on view */
+  readyCalls: number
   /** The app goes to the background (false) or comes back (true). */
   setAppActive(active: boolean): void
 }
@@ -270,6 +279,9 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
   const scripts: Array<{ match: ReplyMatcher; script: unknown; once: boolean }> = []
   const backHandlers: Array<() => void> = []
   const stateHandlers: Array<(active: boolean) => void> = []
+  const linkHandlers: Array<(address: string) => void> = []
+  // open dialogs and sheets in the order they opened, for the back key
+  const popups: Array<{ open(): boolean; cancel(): void }> = []
 
   const data = new Map<string, string>()
   const seeding = new Set<string>()
@@ -382,6 +394,11 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     setAppActive(active) {
       for (const h of stateHandlers) h(active)
     },
+    launchAddress: options.launchAddress ?? '/',
+    openLink(address) {
+      for (const h of linkHandlers) h(address)
+    },
+    readyCalls: 0,
   }
 
   const platform: Platform = {
@@ -401,6 +418,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
             },
           }
           fake.modals.push(record)
+          popups.push({ open: () => record.answered === null, cancel: () => record.answer(false) })
           const auto = typeof options.modalAnswer === 'function' ? options.modalAnswer(record.options) : options.modalAnswer
           if (auto !== undefined) queueMicrotask(() => record.answered === null && record.answer(auto))
         })
@@ -426,12 +444,18 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
             },
           }
           fake.actionSheets.push(record)
+          popups.push({ open: () => record.answered === undefined, cancel: () => record.answer(null) })
           const auto = typeof options.actionSheetAnswer === 'function' ? options.actionSheetAnswer(record.options) : options.actionSheetAnswer
           if (auto !== undefined) queueMicrotask(() => record.answered === undefined && record.answer(auto))
         })
       },
       previewImage(o) {
         fake.previews.push({ urls: [...o.urls], current: o.current })
+      },
+      dismissTop() {
+        const newest = popups.filter((p) => p.open()).pop()
+        newest?.cancel()
+        return !!newest
       },
     },
     storage: {
@@ -563,6 +587,13 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       onAppState(handler) {
         stateHandlers.push(handler)
+      },
+      launchAddress: () => fake.launchAddress,
+      onOpenAddress(handler) {
+        linkHandlers.push(handler)
+      },
+      appReady() {
+        fake.readyCalls++
       },
     },
     media: {

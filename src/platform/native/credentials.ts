@@ -1,14 +1,21 @@
-/** The remembered password in the phone's keychain / keystore. */
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+/** The remembered password in the phone's keychain (iOS) / keystore-encrypted storage (Android). */
+import { KeychainAccess, SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import type { CredentialStore } from '../types'
 
-export async function createNativeCredentials(): Promise<CredentialStore> {
-  await SecureStorage.setKeyPrefix('corvane_')
+export const CREDENTIAL_PREFIX = 'corvane_'
+
+type SecureStorageApi = Pick<SecureStoragePlugin, 'setKeyPrefix' | 'setSynchronize' | 'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'>
+
+export async function createNativeCredentials(store: SecureStorageApi = SecureStorage): Promise<CredentialStore> {
+  await store.setKeyPrefix(CREDENTIAL_PREFIX)
+  // the password stays on this phone: no iCloud keychain, no move to another device by a backup
+  await store.setSynchronize(false)
+  await store.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)
   return {
     async get(key) {
-      return (await SecureStorage.getItem(key)) ?? ''
+      return (await store.getItem(key)) ?? ''
     },
-    set: (key, value) => SecureStorage.setItem(key, value),
-    remove: (key) => SecureStorage.removeItem(key),
+    set: (key, value) => store.setItem(key, value),
+    remove: (key) => store.removeItem(key),
   }
 }

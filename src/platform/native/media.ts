@@ -1,86 +1,120 @@
-/** Pictures on a phone: the camera plugin's picker, canvas cropping, the photo album. */
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
-import { Directory, Filesystem } from '@capacitor/filesystem'
-import { Share } from '@capacitor/share'
-import { NativeSettings, AndroidSettings, IOSSettings } from 'capacitor-native-settings'
-import { ALBUM_DENIED, type AlbumPermission, type MediaService } from '../types'
+/** Pictures on a phone: the camera plugin's camera and album, canvas cropping, the photo album. */
+import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem'
+import { Media, type MediaPlugin } from '@capacitor-community/media'
+import { AndroidSettings, IOSSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
+import { ALBUM_DENIED, type ActionSheetOptions, type AlbumPermission, type MediaService, type ModalOptions, type PickedImage } from '../types'
 import { blobToDataUrl, fileNameOf, finishChoice } from '../web/media'
-import { blobBase64, cacheFile, localFileBlob } from './files'
+import { cacheFile } from './files'
+import { askPermission, CAMERA_SETTINGS, REASONS } from './permissions'
 
 export { ALBUM_DENIED }
+
+/** The album the app's pictures go into on Android. */
+export const ALBUM_NAME = 'Corvane'
+
+export const SOURCE_SHEET = { items: ['拍照', '从相册选择'], cancelText: '取消' }
+
+export interface MediaPlugins {
+  Camera: Pick<CameraPlugin, 'getPhoto' | 'checkPermissions' | 'requestPermissions'>
+  Filesystem: Pick<FilesystemPlugin, 'writeFile' | 'checkPermissions'>
+  Media: Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'savePhoto'>
+  NativeSettings: Pick<NativeSettingsPlugin, 'open'>
+}
+
+export interface MediaContext {
+  os: string
+  download(url: string): Promise<Blob>
+  /** reads a local file address as a Blob */
+  readLocal(path: string): Promise<Blob>
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** the reason dialog before a system permission dialog (Android); null asks nothing */
+  explain: ((options: ModalOptions) => Promise<boolean>) | null
+  modal(options: ModalOptions): Promise<boolean>
+}
+
+const realPlugins: MediaPlugins = { Camera, Filesystem, Media, NativeSettings }
+
+const text = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 function albumState(state: string | undefined): AlbumPermission {
   if (state === 'granted' || state === 'limited') return 'granted'
   return state === 'denied' ? 'denied' : 'prompt'
 }
 
-function cancelled(err: unknown): boolean {
-  const text = err instanceof Error ? err.message : String(err)
-  return /cancel/i.test(text)
-}
+export function createNativeMedia(ctx: MediaContext, plugins: MediaPlugins = realPlugins): MediaService {
+  const { Camera, Filesystem, Media, NativeSettings } = plugins
 
-export function createNativeMedia(download: (url: string) => Promise<Blob>, os: string): MediaService {
+  const openAppSettings = async () => {
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+  }
+
+  async function albumId(): Promise<string | undefined> {
+    // iOS saves into the camera roll; Android needs an album folder of the app's own
+    if (ctx.os === 'ios') return undefined
+    const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier
+    const found = await find()
+    if (found) return found
+    await Media.createAlbum({ name: ALBUM_NAME })
+    return find()
+  }
+
+  async function pickImage(source: 'album' | 'camera'): Promise<PickedImage | null> {
+    // the album goes through the system picker, which needs no permission; the camera does. A
+    // refusal picks nothing and leaves the screen as it was; one refused for good says where to allow it
+    if (source === 'camera') {
+      const outcome = await askPermission(
+        { check: async () => (await Camera.checkPermissions()).camera, request: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera },
+        REASONS.camera,
+        ctx.explain,
+      )
+      if (outcome === 'denied' && (await ctx.modal(CAMERA_SETTINGS))) await openAppSettings().catch((err: unknown) => console.warn('settings not opened', err))
+      if (outcome !== 'granted') return null
+    }
+    let photo
+    try {
+      photo = await Camera.getPhoto({
+        resultType: CameraResultType.Uri,
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        quality: 90,
+        correctOrientation: true,
+      })
+    } catch (err) {
+      if (/cancel/i.test(text(err))) return null
+      throw err
+    }
+    if (!photo.webPath) return null
+    return { file: await ctx.readLocal(photo.webPath), name: `image.${photo.format || 'jpeg'}` }
+  }
+
   return {
-    async pickImage(source) {
-      try {
-        const photo = await Camera.getPhoto({
-          resultType: CameraResultType.Uri,
-          source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-          quality: 90,
-          correctOrientation: true,
-        })
-        if (!photo.webPath) return null
-        return { file: await localFileBlob(photo.webPath), name: `image.${photo.format || 'jpeg'}` }
-      } catch (err) {
-        if (cancelled(err)) return null
-        throw err
-      }
+    pickImage,
+    async chooseImage(options) {
+      const choice = await ctx.actionSheet(SOURCE_SHEET)
+      if (choice === null) return null
+      const picked = await pickImage(choice === 0 ? 'camera' : 'album')
+      return picked && finishChoice(picked.file, picked.name, options?.crop)
     },
     async albumPermission() {
-      if (os === 'ios') return albumState((await Camera.checkPermissions()).photos)
+      // iOS: the photo library's state; Android: storage, which only Android 9 and older ask for
+      if (ctx.os === 'ios') return albumState((await Camera.checkPermissions()).photos)
       return albumState((await Filesystem.checkPermissions()).publicStorage)
     },
-    async openAppSettings() {
-      await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
-    },
-    async chooseImage(options) {
-      let webPath: string | undefined
-      let format = 'jpeg'
+    openAppSettings,
+    async saveImageToAlbum(url) {
+      const blob = await ctx.download(url)
+      const path = await cacheFile(Filesystem, blob, fileNameOf(url))
       try {
-        const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Prompt, quality: 90, correctOrientation: true })
-        webPath = photo.webPath
-        format = photo.format || format
+        await Media.savePhoto({ path, albumIdentifier: await albumId() })
       } catch (err) {
-        if (cancelled(err)) return null
+        if (/denied|permission|access|authoriz/i.test(text(err))) throw new Error(ALBUM_DENIED)
         throw err
       }
-      if (!webPath) return null
-      const blob = await localFileBlob(webPath)
-      return finishChoice(blob, `image.${format}`, options?.crop)
-    },
-    async saveImageToAlbum(url) {
-      const blob = await download(url)
-      const name = fileNameOf(url)
-      if (os === 'ios') {
-        // iOS keeps the album behind the share sheet's "save image"
-        const uri = await cacheFile(blob, name)
-        await Share.share({ files: [uri] })
-        return
-      }
-      const permission = await Filesystem.requestPermissions()
-      if (permission.publicStorage === 'denied') throw new Error(ALBUM_DENIED)
-      await Filesystem.writeFile({
-        path: `Pictures/Corvane/${Date.now()}-${name}`,
-        data: await blobBase64(blob),
-        directory: Directory.ExternalStorage,
-        recursive: true,
-      })
     },
     async readFileAsDataUrl(file) {
       if (typeof file !== 'string') return blobToDataUrl(file)
       if (file.startsWith('data:')) return file
-      const blob = /^https?:/i.test(file) ? await download(file) : await localFileBlob(file)
-      return blobToDataUrl(blob)
+      return blobToDataUrl(/^https?:/i.test(file) ? await ctx.download(file) : await ctx.readLocal(file))
     },
   }
 }

@@ -1,22 +1,38 @@
 /** Image share on a phone: the WeChat plugin when the build carries it, else the system share sheet. */
 import { Capacitor } from '@capacitor/core'
-import { Share } from '@capacitor/share'
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem'
+import { Share, type SharePlugin } from '@capacitor/share'
 import { config } from '@/config'
 import type { ShareService } from '../types'
 import { fileNameOf } from '../web/media'
 import { cacheFile } from './files'
-import { WeChat } from './wechatPlugin'
+import { WeChat, type WeChatPlugin } from './wechatPlugin'
 
-export function createNativeShare(download: (url: string) => Promise<Blob>): ShareService {
+export interface SharePlugins {
+  WeChat: Pick<WeChatPlugin, 'shareImage'>
+  Share: Pick<SharePlugin, 'share'>
+  Filesystem: Pick<FilesystemPlugin, 'writeFile'>
+  /** whether the native project carries the plugin of that name */
+  available(name: string): boolean
+}
+
+const realPlugins = (): SharePlugins => ({
+  WeChat,
+  Share,
+  Filesystem,
+  available: (name) => Capacitor.isPluginAvailable(name),
+})
+
+export function createNativeShare(download: (url: string) => Promise<Blob>, plugins: SharePlugins = realPlugins()): ShareService {
   return {
     async shareImage({ imageUrl, scene }) {
       try {
-        if (Capacitor.isPluginAvailable('WeChat')) {
-          const result = await WeChat.shareImage({ imageUrl, scene })
+        if (plugins.available('WeChat')) {
+          const result = await plugins.WeChat.shareImage({ imageUrl, scene })
           return result && result.success === false ? 'fail' : 'success'
         }
-        const uri = await cacheFile(await download(imageUrl), fileNameOf(imageUrl, 'share.jpg'))
-        await Share.share({ files: [uri] })
+        const uri = await cacheFile(plugins.Filesystem, await download(imageUrl), fileNameOf(imageUrl, 'share.jpg'))
+        await plugins.Share.share({ files: [uri] })
         return 'success'
       } catch (err) {
         console.warn('share failed', err)
@@ -30,7 +46,7 @@ export function createNativeShare(download: (url: string) => Promise<Blob>): Sha
       // a shared address must open in a browser too: the backend origin serves the client
       const url = /^https?:/i.test(config.baseUrl) ? new URL(path.replace(/^\/+/, ''), config.baseUrl).href : path
       try {
-        await Share.share({ title, text: title, url })
+        await plugins.Share.share({ title, text: title, url })
         return 'success'
       } catch (err) {
         console.warn('share failed', err)

@@ -1,22 +1,20 @@
 /** The key-value backend over Capacitor Preferences (SharedPreferences / UserDefaults). */
-import { Preferences } from '@capacitor/preferences'
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences'
 import type { KeyValueBackend } from '../types'
 
 export const PREFERENCES_GROUP = 'corvane'
 
-export async function createNativeStorage(): Promise<KeyValueBackend> {
-  await Preferences.configure({ group: PREFERENCES_GROUP })
+export async function createNativeStorage(prefs: Pick<PreferencesPlugin, 'configure' | 'keys' | 'get' | 'set' | 'remove'> = Preferences): Promise<KeyValueBackend> {
+  await prefs.configure({ group: PREFERENCES_GROUP })
   return {
     async loadAll() {
-      const { keys } = await Preferences.keys()
+      const { keys } = await prefs.keys()
+      const values = await Promise.all(keys.map(async (key) => [key, (await prefs.get({ key })).value] as const))
       const all: Record<string, string> = {}
-      for (const key of keys) {
-        const { value } = await Preferences.get({ key })
-        if (value !== null) all[key] = value
-      }
+      for (const [key, value] of values) if (value !== null) all[key] = value
       return all
     },
-    write: (key, raw) => Preferences.set({ key, value: raw }),
-    remove: (key) => Preferences.remove({ key }),
+    write: (key, raw) => prefs.set({ key, value: raw }),
+    remove: (key) => prefs.remove({ key }),
   }
 }

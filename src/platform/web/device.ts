@@ -100,5 +100,13 @@ export function createWebDevice(): DeviceService {
     onAppState(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },
+    // ---- links, splash ----
+    launchAddress: () => window.location.pathname + window.location.search,
+    onOpenAddress() {
+      // a link opened in the browser loads the page anew; the page stack follows its history
+    },
+    appReady() {
+      // no splash screen on the web
+    },
   }
 }

@@ -132,3 +132,28 @@ describe('web action sheet', () => {
     expect(await chosen).toBeNull()
   })
 })
+
+describe('the back key over open popups', () => {
+  it('closes the newest popup as its cancel would, one per press, and then reports none open', async () => {
+    const asked = ui.modal({ content: '确定拨打电话？' })
+    const sheet = ui.actionSheet({ items: ['拍照', '从相册选择'] })
+    await settle()
+    expect(ui.dismissTop()).toBe(true)
+    await settle()
+    expect(await sheet).toBeNull()
+    expect(dialogs()).toHaveLength(1)
+    expect(ui.dismissTop()).toBe(true)
+    expect(await asked).toBe(false)
+    await settle()
+    expect(dialogs()).toHaveLength(0)
+    expect(ui.dismissTop()).toBe(false)
+  })
+
+  it('leaves a popup the user already answered out of it', async () => {
+    const answer = ui.modal({ content: 'a', showCancel: false })
+    await settle()
+    click(dialogs().at(-1)?.querySelector('.van-dialog__confirm'))
+    expect(await answer).toBe(true)
+    expect(ui.dismissTop()).toBe(false)
+  })
+})

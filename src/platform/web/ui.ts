@@ -46,6 +46,25 @@ function warmPopups(): void {
   else window.addEventListener('load', later, { once: true })
 }
 
+/** The open popups, newest last; the Android back key closes the newest as its cancel would. */
+const openPopups: Array<() => void> = []
+
+function trackPopup(dismiss: () => void): () => void {
+  openPopups.push(dismiss)
+  return () => {
+    const at = openPopups.indexOf(dismiss)
+    if (at >= 0) openPopups.splice(at, 1)
+  }
+}
+
+/** Closes the newest open popup; false when none is open. */
+export function dismissTopPopup(): boolean {
+  const dismiss = openPopups.pop()
+  if (!dismiss) return false
+  dismiss()
+  return true
+}
+
 /**
  * Mounts a popup control in its own small app and takes it down once it has closed.
  * Each dialog is its own instance: a second one opens above the first, and both still answer.
@@ -69,6 +88,17 @@ async function modal(options: ModalOptions): Promise<boolean> {
   return new Promise((resolve) => {
     const show = ref(true)
     let answer = false
+    let settled = false
+    const finish = (value: boolean) => {
+      if (settled) return
+      settled = true
+      untrack()
+      resolve(value)
+    }
+    const untrack = trackPopup(() => {
+      show.value = false
+      finish(false)
+    })
     mountPopup((close) =>
       h(Dialog, {
         show: show.value,
@@ -88,7 +118,7 @@ async function modal(options: ModalOptions): Promise<boolean> {
         },
         'onUpdate:show': (value: boolean) => {
           show.value = value
-          if (!value) resolve(answer)
+          if (!value) finish(answer)
         },
         onClosed: close,
       }),
@@ -102,9 +132,11 @@ async function actionSheet(options: ActionSheetOptions): Promise<number | null> 
     const show = ref(true)
     let chosen: number | null = null
     let settled = false
+    const untrack = trackPopup(() => (show.value = false))
     const settle = () => {
       if (settled) return
       settled = true
+      untrack()
       resolve(chosen)
     }
     mountPopup((close) =>
@@ -181,9 +213,19 @@ export function createWebUi(): UiService {
       loadingMask = false
     },
     actionSheet,
+    dismissTop: dismissTopPopup,
     previewImage({ urls, current }) {
       if (urls.length === 0) return
-      void loadImagePreview().then((showImagePreview) => showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeOnPopstate: true }))
+      let untrack = () => {}
+      void loadImagePreview().then((showImagePreview) => {
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: Math.min(Math.max(0, current), urls.length - 1),
+          closeOnPopstate: true,
+          onClose: () => untrack(),
+        })
+        untrack = trackPopup(() => preview?.close())
+      })
     },
   }
 }
