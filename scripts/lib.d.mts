@@ -4,7 +4,7 @@ export const root: string
 export function bin(name: string): string
 export function clientNeedsBuild(dir?: string): boolean
 export function run(cmd: string, args?: string[], options?: SpawnOptions): Promise<number>
-export function buildClient(env?: NodeJS.ProcessEnv, extraArgs?: string[]): Promise<number>
+export function buildClient(env?: NodeJS.ProcessEnv, extraArgs?: string[], deps?: { dir?: string; runner?: typeof run }): Promise<number>
 export function backendCommand(): [string, string[]]
 export function which(name: string, pathVar?: string): string
 export function findChromium(env?: NodeJS.ProcessEnv): string

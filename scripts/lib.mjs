@@ -1,6 +1,6 @@
 // Small helpers shared by the start, dev, test and bench scripts.
 import { spawn, spawnSync } from 'node:child_process'
-import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs'
+import { accessSync, constants, existsSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -60,8 +60,11 @@ function signalNumber(signal) {
 }
 
 /** Builds the client into dist/ with the given environment. */
-export function buildClient(env = process.env, extraArgs = []) {
-  return run(bin('vite'), ['build', ...extraArgs], { env })
+export async function buildClient(env = process.env, extraArgs = [], { dir = root, runner = run } = {}) {
+  const code = await runner(bin('vite'), ['build', ...extraArgs], { env })
+  // a failed build still writes dist/, which would then pass for fresh and serve a broken client
+  if (code !== 0 && !extraArgs.includes('--outDir')) rmSync(join(dir, 'dist', 'index.html'), { force: true })
+  return code
 }
 
 /** The command line that runs the development backend. */

@@ -80,3 +80,37 @@ describe('the log level setting', () => {
     expect(() => optionsFromEnv({ CORVANE_LOG_LEVEL: 'loud' })).toThrow(/CORVANE_LOG_LEVEL/)
   })
 })
+
+describe('an object or a list where text belongs', () => {
+  const rider = '13800000002'
+  const cases: Array<[string, string, Record<string, unknown>, string]> = [
+    ['a chat message as an object', 'shop/api.Diyupdate/ajax_mychat', { another_id: 1, content: { a: '<b>x</b>' } }, 'content'],
+    ['a chat message as a list', 'shop/api.Diyupdate/ajax_mychat', { another_id: 1, content: ['你好'] }, 'content'],
+    ['a nickname as an object', 'member/api.users/editInfo', { chekIdCard: 1, nick_name: { x: 1 }, region_code: [] }, 'nick_name'],
+    ['a keyword as a list', 'shop/api.goods/getList', { brand_id: 11, keyword: ['骑手'] }, 'keyword'],
+  ]
+
+  it.each(cases)('refuses %s, naming the parameter, and stores nothing', async (_label, path, params, name) => {
+    const { app, close } = await build()
+    try {
+      const token = await login(app, rider)
+      const before = app.db.prepare('SELECT (SELECT COUNT(*) FROM messages) || nick_name FROM members WHERE mobile = ?').pluck().get(rider)
+      expect(await call(app, path, params, { token })).toMatchObject({ code: 0, msg: `参数错误：${name}` })
+      expect(app.db.prepare('SELECT (SELECT COUNT(*) FROM messages) || nick_name FROM members WHERE mobile = ?').pluck().get(rider)).toBe(before)
+    } finally {
+      await close()
+    }
+  })
+
+  it('still takes the region as a list of codes, and the same names as plain text', async () => {
+    const { app, close } = await build()
+    try {
+      const token = await login(app, rider)
+      const record = { chekIdCard: 1, nick_name: '小军', region_code: ['440000', '440300', '440305'] }
+      expect(await call(app, 'member/api.users/editInfo', record, { token })).toMatchObject({ code: 1 })
+      expect(await call(app, 'shop/api.Diyupdate/ajax_mychat', { another_id: 1, content: '{"a":1}' }, { token })).toMatchObject({ code: 1 })
+    } finally {
+      await close()
+    }
+  })
+})

@@ -6,7 +6,7 @@ import { DEMO_EMPLOYER_MOBILE, DEMO_RIDER_MOBILE } from '../db/seed/core.ts'
 import { issueToken } from '../lib/auth.ts'
 import { chatTime } from '../repo/messages.ts'
 import { appPerTest, call, login } from '../test/helper.ts'
-import { MESSAGE_STREAM_PATH } from './chat.ts'
+import { MAX_STREAMS_PER_MEMBER, MESSAGE_STREAM_PATH } from './chat.ts'
 
 let app: FastifyInstance
 appPerTest((fresh) => {
@@ -140,7 +140,7 @@ describe('noticelist and upmessagestate', () => {
 describe('the message stream', () => {
   /** Opens the stream on a listening server and collects its events. */
   async function openStream(token: string, lastEventId?: string) {
-    await app.listen({ port: 0, host: '127.0.0.1' })
+    if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     const controller = new AbortController()
     const headers: Record<string, string> = { Token: token, Accept: 'text/event-stream' }
@@ -196,6 +196,37 @@ describe('the message stream', () => {
     await send(rider.token, { another_id: employer.id, content: '登出之后' })
     await stream.ended
     expect(stream.events.map((e) => e.event)).toEqual(['ready'])
+  })
+
+  it.each<[string, (token: string) => Promise<unknown> | unknown]>([
+    ['a logout', (token) => call(app, 'member/api.passport/logout', {}, { token })],
+    ['the token expiring', () => app.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now())],
+  ])('ends a quiet stream soon after %s, without waiting for a message', async (_label, end) => {
+    const { employer } = await members()
+    const stream = await openStream(employer.token)
+    await stream.waitFor(1)
+    await end(employer.token)
+    const ended = await Promise.race([stream.ended.then(() => true), new Promise((r) => setTimeout(() => r(false), 3_000))])
+    expect(ended).toBe(true)
+    await stream.close()
+  })
+
+  it('keeps a bounded number of streams per member: a new one ends the oldest, the others keep delivering', async () => {
+    const { rider, employer } = await members()
+    const streams = []
+    for (let i = 0; i <= MAX_STREAMS_PER_MEMBER; i++) {
+      const s = await openStream(employer.token)
+      await s.waitFor(1)
+      streams.push(s)
+    }
+    const other = await openStream(rider.token)
+    await other.waitFor(1)
+    const oldestEnded = await Promise.race([streams[0].ended.then(() => true), new Promise((r) => setTimeout(() => r(false), 2_000))])
+    expect(oldestEnded).toBe(true)
+    await send(rider.token, { another_id: employer.id, content: '还在吗' })
+    for (const s of streams.slice(1)) expect((await s.waitFor(2)).map((e) => e.event)).toEqual(['ready', 'message'])
+    expect((await other.waitFor(2)).map((e) => e.event)).toEqual(['ready', 'message'])
+    for (const s of [...streams, other]) await s.close()
   })
 
   it('replays what a reconnecting stream missed after the last id it names', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifySse from '@fastify/sse'
 import { action } from '../lib/action.ts'
-import { memberForToken } from '../lib/auth.ts'
+import { memberForToken, tokenLive } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { createMessageHub } from '../lib/messageHub.ts'
 import { readParams } from '../lib/params.ts'
@@ -28,6 +28,10 @@ export const MESSAGE_STREAM_PATH = `/index.php/${CHAT}/messagestream`
 const STREAM_HEARTBEAT_MS = 15_000
 /** What the client waits before reconnecting after the stream broke. */
 const STREAM_RETRY_MS = 2_000
+/** How often open streams check their token, so a logout or an expiry ends them without a message to send. */
+const STREAM_TOKEN_CHECK_MS = 1_000
+/** Open streams a member may hold (phones, tabs); a new one ends the oldest, which may be a dead connection. */
+export const MAX_STREAMS_PER_MEMBER = 5
 
 /** A stream event: the message with the partner as seen from the receiving member. */
 export type MessageEvent = MessageRecord & { another_id: number }
@@ -44,7 +48,8 @@ function header(value: string | string[] | undefined): string {
 /** Messages: the conversation list, the chat and the live stream. The sender is always the token's member. */
 export function chatRoutes(app: FastifyInstance): void {
   const hub = createMessageHub<MessageEvent>()
-  const open = new Set<FastifyReply>()
+  /** open streams in the order they opened, with their token and member */
+  const open = new Map<FastifyReply, { token: string; memberId: number }>()
 
   function deliver(record: MessageRecord, sendId: number, receiveId: number): void {
     hub.publish(receiveId, { ...record, another_id: sendId })
@@ -92,9 +97,18 @@ export function chatRoutes(app: FastifyInstance): void {
 
   void app.register(async (scope) => {
     await scope.register(fastifySse, { heartbeatInterval: STREAM_HEARTBEAT_MS })
+    const end = (reply: FastifyReply) => {
+      open.delete(reply)
+      reply.sse.close()
+    }
+    const sweep = setInterval(() => {
+      for (const [reply, { token }] of open) if (!tokenLive(scope.db, token)) end(reply)
+    }, STREAM_TOKEN_CHECK_MS)
+    sweep.unref()
     // open streams would hold the server's close
     scope.addHook('preClose', async () => {
-      for (const reply of open) reply.sse.close()
+      clearInterval(sweep)
+      for (const reply of [...open.keys()]) end(reply)
     })
     scope.get(MESSAGE_STREAM_PATH, { sse: 'manual' }, async (req, reply) => {
       const token = header(req.headers.token)
@@ -110,7 +124,9 @@ export function chatRoutes(app: FastifyInstance): void {
       }
       reply.sse.keepAlive()
       reply.header('Cache-Control', 'no-store')
-      open.add(reply)
+      const mine = [...open].filter(([, o]) => o.memberId === member.id)
+      for (const [old] of mine.slice(0, Math.max(0, mine.length - MAX_STREAMS_PER_MEMBER + 1))) end(old)
+      open.set(reply, { token, memberId: member.id })
       const stop = hub.listen(member.id, send)
       reply.sse.onClose(() => {
         stop()

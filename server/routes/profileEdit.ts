@@ -28,7 +28,7 @@ const SHAPE = {
   is_finded: 'int?',
   age: 'str?',
   work_year: 'str?',
-  region_code: 'str',
+  region_code: 'list',
   com_name: 'str',
   com_tel: 'str',
   com_address: 'str',

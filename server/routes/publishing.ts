@@ -48,7 +48,7 @@ export function parseRegion(raw: string | undefined): Region | null | 'bad' {
 /** The checked fields of a submitted form; refuses with a message that names the faulty input. */
 function readForm(db: Db, params: Params, brandId: number): PostFields {
   const q = readParams(params, {
-    goods_name: 'str?', cateId: 'int?', sucateId: 'int?', region_code: 'str?', address: 'str?',
+    goods_name: 'str?', cateId: 'int?', sucateId: 'int?', region_code: 'list?', address: 'str?',
     latitude: 'num?', longitude: 'num?', salary: 'str?', description: 'str?',
   })
   // in text-only mode the forms send little more than the description

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { fakeScreenClock } from '@/components/account/testing'
-import { installFakePlatform } from '@/platform/fake'
+import { installFakePlatform, networkError } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { groupAt } from './inviteLog'
 
@@ -12,9 +12,11 @@ const REPLY = { code: 1, msg: '', data: [{ list: [invitee(3), invitee(2)] }, { l
 let screen: MountedScreen
 fakeScreenClock(() => screen)
 
-async function open(query: Record<string, string> = {}, reply: unknown = REPLY) {
+/** `first`: what the first request gets instead of `reply`. */
+async function open(query: Record<string, string> = {}, reply: unknown = REPLY, first?: unknown) {
   const fake = installFakePlatform({ storage: { authcode: 'tok', auth_time: Date.now() + 3600000, setting: { xcx_check_model: 0 } } })
   if (reply !== undefined) fake.reply('member/api.users/inviteLog', reply)
+  if (first !== undefined) fake.replyOnce('member/api.users/inviteLog', first)
   screen = await mountScreen('pagesA/district/invite_log', query, { fake })
   await flushPromises()
   return screen
@@ -46,6 +48,18 @@ describe('the invitation log', () => {
   ])('shows an empty pane for %s', async (_label, reply) => {
     await open({}, reply)
     expect(rows()).toHaveLength(0)
+  })
+
+  it.each([
+    ['no connection', networkError()],
+    ['a refusal', { code: 0, msg: '服务繁忙' }],
+  ])('after a failed load (%s) offers 重新加载; the tap asks again and lists the rows', async (_label, failure) => {
+    const { wrapper } = await open({}, REPLY, failure)
+    expect(rows()).toHaveLength(0)
+    await wrapper.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(rows()).toHaveLength(2)
+    expect(screen.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
   })
 
   it('keeps only record rows, as texts', () => {

@@ -72,6 +72,17 @@ describe('the conversation list screen', () => {
     expect(s.fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
+  it('offline at opening says so with 重新加载 instead of "暂无信息"; the tap loads the list', async () => {
+    const s = await openScreen(ROUTE, {}, (fake) => fake.reply(CHAT_PATHS.noticelist, networkError()))
+    expect(s.all('notice-empty')).toHaveLength(0)
+    expect(s.all('load-failed')[0].text()).toContain('网络连接失败，请稍后再试')
+    s.fake.reply(CHAT_PATHS.noticelist, { code: 1, data: { rt: [line()] } })
+    await s.all('retry')[0].trigger('click')
+    await s.settle()
+    expect(s.all('notice-line')).toHaveLength(1)
+    expect(s.all('load-failed')).toHaveLength(0)
+  })
+
   it('without a login opens the prompt, sends nothing and shows "暂无信息"', async () => {
     const s = await openScreen(ROUTE, {}, () => undefined, { loggedIn: false })
     expect(s.fake.modals.length).toBe(1)

@@ -31,6 +31,8 @@ export function useNoticeList() {
     noticelist: [] as ConversationRecord[],
     /** a request is out and nothing has been shown yet: the empty notice waits for it */
     waiting: false,
+    /** why the list could not be fetched ('' once it arrives): "暂无信息" would claim there is nothing */
+    failure: '',
   })
   let inFlight = false
   let again = false
@@ -47,9 +49,13 @@ export function useNoticeList() {
     api
       .post<{ rt?: unknown }>(CHAT_PATHS.noticelist, quiet ? { user_id: 0, showLoading: false } : { user_id: 0 })
       .success((env) => {
+        state.failure = ''
         if (same(env.code, 1)) state.noticelist = recordsOf<ConversationRecord>(env.data?.rt)
       })
-      .failure(toastFailure)
+      .failure((env) => {
+        if (env.error) state.failure = textOf(env.msg) || '加载失败'
+        toastFailure(env)
+      })
       .settled()
       .then(() => {
         state.waiting = false

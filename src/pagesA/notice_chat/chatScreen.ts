@@ -55,6 +55,8 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     loadingOlder: false,
     /** the oldest message is in the list */
     complete: false,
+    /** the backend has named the member (`user_id` of a history reply) */
+    ownKnown: false,
   })
   let historyPending = false
 
@@ -76,8 +78,9 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     return added.length
   }
 
+  /** By the id the backend reported; until it has, `user_id` still holds the partner's, so not the partner's is own. */
   function isOwn(message: MessageRecord): boolean {
-    return same(message.user_id, state.user_id)
+    return state.ownKnown ? same(message.user_id, state.user_id) : !same(message.user_id, state.another_id)
   }
 
   function takeLimit(data: unknown): void {
@@ -102,7 +105,10 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
       .success((env) => {
         if (!same(env.code, 1)) return
         const own = env.data?.user_id
-        if (typeof own === 'number' || (typeof own === 'string' && own !== '')) state.user_id = own
+        if (typeof own === 'number' || (typeof own === 'string' && own !== '')) {
+          state.user_id = own
+          state.ownKnown = true
+        }
         takeLimit(env.data)
         onRows(recordsOf<MessageRecord>(env.data?.rt))
       })
@@ -206,10 +212,11 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
 
   function onLive(message: LiveMessage): void {
     if (!hasPartner() || !same(message.another_id, state.another_id) || merge([message]) === 0) return
-    const own = isOwn(message)
+    // the partner's own id tells their messages apart even before the backend has named the member
+    const fromPartner = same(message.user_id, state.another_id)
     // the partner's message is seen: the screen is on top
-    if (!own) upmessagestate(true)
-    view.toNewest(own)
+    if (fromPartner) upmessagestate(true)
+    view.toNewest(!fromPartner)
   }
 
   /** The stream is listening: fetch what came before it, or what failed to load at opening. */

@@ -91,6 +91,20 @@ describe('opening the chat', () => {
     expect(s.fake.toasts.map((t) => t.title).sort()).toEqual(['会员不存在', '网络连接失败，请稍后再试'].sort())
   })
 
+  it('with the history refused, still draws the sent message on the right and the partner on the left', async () => {
+    const s = await openScreen(ROUTE, { another_id: String(PARTNER) }, (fake) => {
+      backendWith(fake, [])
+      fake.reply(CHAT_PATHS.getmesslist, { code: 0, msg: '服务繁忙' })
+      fake.reply(CHAT_PATHS.ajaxMychat, { code: 1, msg: '发送成功', data: { rt: [msg(5, ME, '在吗')] } })
+    })
+    await type(s, '在吗')
+    await tapSend(s)
+    s.fake.openStreams()[0].emit('message', { ...msg(6, PARTNER, '在的'), another_id: PARTNER }, '6')
+    await s.settle()
+    expect(contents(s)).toEqual(['在吗', '在的'])
+    expect(sides(s)).toEqual(['right', 'left'])
+  })
+
   it('sends one more read mark on every return and leaves the messages as they were', async () => {
     const s = await open()
     s.navigator.push('/pagesA/notice/index')
@@ -197,6 +211,21 @@ describe('live messages and older ones', () => {
     s.sentTo(CHAT_PATHS.getmesslist)[0].respond({ code: 1, data: { user_id: ME, limit: 10, rt: [msg(1, PARTNER), msg(2, ME), msg(3, PARTNER, '刚到')] } })
     await s.settle()
     expect(contents(s)).toEqual(['第1条', '第2条', '刚到'])
+  })
+
+  it.each([
+    ['the partner', PARTNER, 1],
+    ['the member on another device', ME, 0],
+  ])('a live message from %s, before the history reply, sends %i more read marks', async (_label, from, newMarks) => {
+    const s = await openScreen(ROUTE, { another_id: String(PARTNER) }, (fake) => {
+      backendWith(fake, [])
+      fake.reply(CHAT_PATHS.getmesslist, hang())
+    })
+    const marks = () => s.sentTo(CHAT_PATHS.upmessagestate).length
+    const before = marks()
+    s.fake.openStreams()[0].emit('message', { ...msg(3, from, '刚到'), another_id: PARTNER }, '3')
+    await s.settle()
+    expect(marks()).toBe(before + newMarks)
   })
 
   it('adds an own message once when the stream brings it before the send reply', async () => {

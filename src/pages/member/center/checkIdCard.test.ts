@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { part, tap, fakeScreenClock } from '@/components/account/testing'
 import type { MountedScreen } from '@/platform/fake/mountScreen'
+import { networkError } from '@/platform/fake'
 import { edits, openProfileScreen, person } from './profile.testkit'
 import { realNameButton } from './checkIdCardScreen'
 
@@ -37,6 +38,15 @@ describe('the button by the real-name state', () => {
   it('shows no button before the profile has arrived', async () => {
     await open({ profile: false })
     expect(part(w(), 'submit').exists()).toBe(false)
+  })
+
+  it('after a failed load offers 重新加载 instead of leaving the screen without a button; the tap brings the button', async () => {
+    await open({ firstReply: networkError() })
+    expect(part(w(), 'submit').exists()).toBe(false)
+    await tap(w(), 'retry')
+    await flushPromises()
+    expect(part(w(), 'submit').text()).toBe('确认提交')
+    expect(part(w(), 'load-failed').exists()).toBe(false)
   })
 })
 

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { part, tap, type as typeInto, fakeScreenClock } from '@/components/account/testing'
 import type { MountedScreen } from '@/platform/fake/mountScreen'
-import { EDIT_PATH, company, croppers, edits, openProfileScreen, person } from './profile.testkit'
+import { networkError } from '@/platform/fake'
+import { EDIT_PATH, PROFILE_PATH, company, croppers, edits, openProfileScreen, person } from './profile.testkit'
 
 const ROUTE = 'pages/member/center/editInfo'
 let screen: MountedScreen
@@ -66,15 +67,29 @@ describe('loading the profile', () => {
   })
 
   it.each([
-    ['is refused', null],
-    ['carries no record', []],
-    ['names no known role', person({ is_qy: '5' })],
-  ])('shows neither block, and stops waiting, when the profile %s', async (_label, profile) => {
+    ['is refused', null, 'load-failed'],
+    ['carries no record', [], 'load-failed'],
+    ['names no known role', person({ is_qy: '5' }), 'empty'],
+  ])('shows neither block, and stops waiting, when the profile %s', async (_label, profile, placeholder) => {
     await open({ profile })
     expect(part(w(), 'nick_name').exists()).toBe(false)
     expect(part(w(), 'company').exists()).toBe(false)
     expect(part(w(), 'waiting').exists()).toBe(false)
-    expect(part(w(), 'empty').exists()).toBe(true)
+    expect(part(w(), placeholder).exists()).toBe(true)
+  })
+
+  it.each([
+    ['no connection', networkError()],
+    ['a refusal', { code: 0, msg: '服务繁忙' }],
+  ])('after a failed load (%s) says so with 重新加载; the tap asks again and shows the profile', async (_label, firstReply) => {
+    await open({ firstReply })
+    expect(part(w(), 'nick_name').exists()).toBe(false)
+    expect(part(w(), 'load-failed').text()).not.toBe('重新加载')
+    await tap(w(), 'retry')
+    await flushPromises()
+    expect(input('nick_name').value).toBe('小军')
+    expect(part(w(), 'load-failed').exists()).toBe(false)
+    expect(screen.fake.requests.filter((r) => r.path === PROFILE_PATH)).toHaveLength(2)
   })
 })
 

@@ -54,15 +54,18 @@ export const company = (extra: Record<string, unknown> = {}) =>
 export interface OpenOptions {
   /** the profile's data; null: a refused request; false: no reply at all */
   profile?: unknown
+  /** what the first profile request gets instead (a failure, say); later ones get `profile` */
+  firstReply?: unknown
   query?: Record<string, string>
   fake?: FakeOptions
   settings?: Record<string, unknown>
 }
 
-export async function openProfileScreen(route: string, { profile = person(), query = {}, fake: options = {}, settings = { xcx_check_model: 0 } }: OpenOptions = {}): Promise<MountedScreen & { fake: FakePlatform }> {
+export async function openProfileScreen(route: string, { profile = person(), firstReply, query = {}, fake: options = {}, settings = { xcx_check_model: 0 } }: OpenOptions = {}): Promise<MountedScreen & { fake: FakePlatform }> {
   croppers.length = 0
   const fake = installFakePlatform({ ...options, storage: { authcode: 'tok-1', auth_time: Date.now() + 3600000, setting: settings } })
   if (profile !== false) fake.reply(PROFILE_PATH, profile === null ? { code: 0, msg: '会员不存在' } : { code: 1, msg: '', data: profile })
+  if (firstReply !== undefined) fake.replyOnce(PROFILE_PATH, firstReply)
   const screen = await mountScreen(route, query, { fake, routes: profileRoutes })
   await flushPromises()
   return screen

@@ -13,6 +13,7 @@ export const SEX_TEXTS = ['不公开', '男', '女'] as const
 export const FOUND_TEXTS = ['否', '是'] as const
 export const DEFAULT_AVATAR = '/static/public/images/headimgurl.jpg'
 export const CENTRE_ADDRESS = '/pages/member/center/index'
+export const PROFILE_FAILED = '资料加载失败'
 
 /** `chekIdCard`: a profile edit (1) or a real-name application (2). */
 export const EDIT_KIND = { profile: 1, application: 2 } as const
@@ -145,15 +146,22 @@ export function useProfileForm(rules: LoadRules) {
   const isLoading = ref(false)
   /** the profile did not arrive: the screen says so instead of waiting */
   const loadFailed = ref(false)
+  /** why it did not, for the screen's retry prompt */
+  const loadMessage = ref('')
+  let loaded: ((p: ProfileData) => void) | undefined
 
   function load(onLoaded?: (p: ProfileData) => void): void {
+    loaded = onLoaded
+    loadFailed.value = false
     api.getUserInfo().failure((env) => {
       loadFailed.value = true
+      loadMessage.value = textOf(env.msg) || PROFILE_FAILED
       toastTransportFailure(env)
     }).success((env) => {
       const p = env.data
       if (!isProfile(p)) {
         loadFailed.value = true
+        loadMessage.value = PROFILE_FAILED
         return
       }
       if (same(p.check_id_card, 1)) deletable.value = false
@@ -162,6 +170,11 @@ export function useProfileForm(rules: LoadRules) {
       onLoaded?.(p)
       userInfo.value = p
     })
+  }
+
+  /** The user's tap after a failed load: the profile is asked again, nothing retries by itself. */
+  function retry(): void {
+    load(loaded)
   }
 
   function pickRegion(region: Region): void {
@@ -190,5 +203,5 @@ export function useProfileForm(rules: LoadRules) {
       })
   }
 
-  return { record, userInfo, deletable, defaultRegionText, isLoading, loadFailed, load, pickRegion, submit }
+  return { record, userInfo, deletable, defaultRegionText, isLoading, loadFailed, loadMessage, load, retry, pickRegion, submit }
 }
