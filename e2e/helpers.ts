@@ -145,3 +145,14 @@ export async function pointsOf(request: APIRequestContext, token: string): Promi
   expect(env.code, env.msg).toEqual(1)
   return Number(env.data.userInfo?.account?.use_integral)
 }
+
+/** Every page opened afterwards starts with the member's token stored, as after a login. */
+export async function storeLogin(page: Page, token: string): Promise<void> {
+  await page.addInitScript(
+    ([prefix, value]) => {
+      localStorage.setItem(`${prefix}authcode`, JSON.stringify(value))
+      localStorage.setItem(`${prefix}auth_time`, JSON.stringify(Date.now() + 3_600_000))
+    },
+    [STORAGE_PREFIX, token] as const,
+  )
+}

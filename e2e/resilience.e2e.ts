@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, STORAGE_PREFIX, acceptPrivacy, backend, backendToken, dialog, openApp, routeUrl, screenshot, toast, top } from './helpers'
+import { DEMO, acceptPrivacy, backend, backendToken, dialog, openApp, routeUrl, screenshot, storeLogin, toast, top } from './helpers'
 
 const NETWORK_TEXT = '网络连接失败，请稍后再试'
 
@@ -11,17 +11,6 @@ async function pullDown(page: Page): Promise<void> {
   for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(220 + i * 30) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-}
-
-/** Every page of this test starts with the member's token stored, as after a login (the detail screens check it). */
-async function storeLogin(page: Page, token: string): Promise<void> {
-  await page.addInitScript(
-    ([prefix, value]) => {
-      localStorage.setItem(`${prefix}authcode`, JSON.stringify(value))
-      localStorage.setItem(`${prefix}auth_time`, JSON.stringify(Date.now() + 3_600_000))
-    },
-    [STORAGE_PREFIX, token] as const,
-  )
 }
 
 /** Two job postings of the seed, by id. */

@@ -108,6 +108,7 @@ interface OwnedPost {
   goods_id: number
   uid: number
   is_close: number
+  status: number
   shuajifen: number
   is_top: number
   top_until: number
@@ -115,7 +116,7 @@ interface OwnedPost {
 }
 
 function ownedPost(db: Db, uid: number, goodsId: number): OwnedPost | null {
-  const row = db.prepare('SELECT goods_id, uid, is_close, shuajifen, is_top, top_until, last_refresh_at FROM goods WHERE goods_id = ?')
+  const row = db.prepare('SELECT goods_id, uid, is_close, status, shuajifen, is_top, top_until, last_refresh_at FROM goods WHERE goods_id = ?')
     .get(goodsId) as OwnedPost | undefined
   // another member's post answers exactly like a missing one
   return row && row.uid === uid ? row : null
@@ -136,6 +137,7 @@ export type RefreshOutcome =
   | { kind: 'refreshed'; charged: number }
   | { kind: 'missing' }
   | { kind: 'closed' }
+  | { kind: 'unlisted' }
   | { kind: 'tooSoon'; waitSeconds: number }
 
 /**
@@ -147,6 +149,8 @@ export function refreshGoods(db: Db, uid: number, goodsId: number, now = Date.no
     const post = ownedPost(db, uid, goodsId)
     if (!post) return { kind: 'missing' }
     if (post.is_close) return { kind: 'closed' }
+    // a post the lists do not show gains nothing from the points
+    if (post.status !== GOODS_STATUS.approved) return { kind: 'unlisted' }
     const since = now - post.last_refresh_at
     if (since < REFRESH_WINDOW_MS) return { kind: 'tooSoon', waitSeconds: Math.ceil((REFRESH_WINDOW_MS - since) / 1000) }
     if (post.shuajifen > 0) changePoints(db, uid, -post.shuajifen, '刷新信息', `goods:${goodsId}`)
@@ -179,6 +183,7 @@ export type PinOutcome =
   | { kind: 'pinned'; charged: number; until: number }
   | { kind: 'missing' }
   | { kind: 'closed' }
+  | { kind: 'unlisted' }
   | { kind: 'noOption' }
 
 /** Buys a pin in one transaction: the option is found by its days and its own points are charged. */
@@ -187,6 +192,7 @@ export function buyPin(db: Db, uid: number, goodsId: number, days: number, now =
     const post = ownedPost(db, uid, goodsId)
     if (!post) return { kind: 'missing' }
     if (post.is_close) return { kind: 'closed' }
+    if (post.status !== GOODS_STATUS.approved) return { kind: 'unlisted' }
     const option = db.prepare('SELECT points FROM pin_options WHERE days = ?').get(days) as { points: number } | undefined
     if (!option) return { kind: 'noOption' }
     if (option.points > 0) changePoints(db, uid, -option.points, '置顶信息', `goods:${goodsId}`)

@@ -67,6 +67,12 @@ export function orderBySn(db: Db, sn: string): RechargeOrderRow | null {
   return (db.prepare('SELECT * FROM recharge_orders WHERE order_sn = ?').get(sn) as RechargeOrderRow | undefined) ?? null
 }
 
+/** Whether a stored receipt path belongs to an order under review or credited (imglist holds a JSON list of paths). */
+export function receiptInUse(db: Db, path: string): boolean {
+  return db.prepare('SELECT 1 FROM recharge_orders WHERE instr(imglist, json_quote(?)) > 0 AND status <> ? LIMIT 1')
+    .get(path, ORDER_STATUS.rejected) !== undefined
+}
+
 /** The caller's own order that can still be paid; anything else is refused with the reason. */
 export function payableOrder(db: Db, memberId: number, orderId: number): RechargeOrderRow {
   const order = orderById(db, orderId)

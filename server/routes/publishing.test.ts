@@ -6,6 +6,7 @@ import { AUTO_APPROVE_SETTING, DAY_MS } from '../repo/publishing.ts'
 import { writeSetting } from '../repo/settings.ts'
 import { appPerTest } from '../test/helper.ts'
 import { addMember, addPost, buildBare, call, type MemberFixture } from './goods.fixture.ts'
+import { UNLISTED_TEXT } from './publishing.ts'
 
 let app: FastifyInstance
 appPerTest((fresh) => {
@@ -80,6 +81,8 @@ describe('postInfo', () => {
     ['no title', { goods_name: '  ' }, '请输入岗位名称'],
     ['a title of 41 characters', { goods_name: '骑'.repeat(41) }, '岗位名称不能超过40个字'],
     ['a description of 501 characters', { description: '单'.repeat(501) }, '内容不能超过500个字'],
+    ['a salary of 31 characters', { salary: '9'.repeat(31) }, '岗位薪资不能超过30个字'],
+    ['a place of 101 characters', { address: '路'.repeat(101) }, '详细地点不能超过100个字'],
     ['no category', { cateId: 0 }, '请选择岗位分类'],
     ['a top-level category as the subcategory', { sucateId: 2 }, '岗位分类不正确，请重新选择'],
     ['a subcategory as the category', { cateId: 201 }, '岗位分类不正确，请重新选择'],
@@ -101,8 +104,10 @@ describe('postInfo', () => {
     expect(app.db.prepare('SELECT cate_id, sucate_id FROM goods').get()).toEqual({ cate_id: 1, sucate_id: 201 })
   })
 
-  it('accepts exactly 40 and 500 characters, counting an emoji as one', async () => {
-    const res = await call(app, 'shop/api.goods/postInfo', { ...FORM, goods_name: '🛵'.repeat(40), description: '单'.repeat(500) }, boss.token)
+  it('accepts exactly 40, 500, 30 and 100 characters, counting an emoji as one', async () => {
+    const res = await call(app, 'shop/api.goods/postInfo', {
+      ...FORM, goods_name: '🛵'.repeat(40), description: '单'.repeat(500), salary: '9'.repeat(30), address: '路'.repeat(100),
+    }, boss.token)
     expect(res.code).toBe(1)
   })
 
@@ -208,6 +213,19 @@ describe('the owner actions', () => {
     expect((await call(app, 'shop/api.goods/totop', { goods_id: mine }, boss.token)).code).toBe(1)
     expect(balanceOf(boss.id)).toBe(90)
   })
+
+  it.each([['waiting for review', GOODS_STATUS.pending], ['turned down', GOODS_STATUS.rejected]])(
+    'charges nothing to refresh or pin a post %s, which the lists do not show',
+    async (_label, status) => {
+      app.db.prepare('UPDATE goods SET status = ? WHERE goods_id = ?').run(status, mine)
+      const before = postOf(mine)
+      for (const [path, extra] of [['totop', {}], ['totopbyfrom', { money: 1 }]] as const) {
+        expect(await call(app, `shop/api.goods/${path}`, { goods_id: mine, ...extra }, boss.token)).toMatchObject({ code: 0, msg: UNLISTED_TEXT })
+      }
+      expect(postOf(mine)).toEqual(before)
+      expect(balanceOf(boss.id)).toBe(100)
+    },
+  )
 
   it('refuses a refresh or a pin the points do not cover, and changes nothing', async () => {
     app.db.prepare('UPDATE members SET use_integral = 4 WHERE id = ?').run(boss.id)

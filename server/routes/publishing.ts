@@ -15,6 +15,11 @@ import { settingOn } from '../repo/settings.ts'
 
 export const TITLE_MAX = 40
 export const DESCRIPTION_MAX = 500
+/** Both show on every card of the lists, so a hostile client cannot fill them with pages of text. */
+export const SALARY_MAX = 30
+export const ADDRESS_MAX = 100
+/** Refresh and pin of a post waiting for review or turned down, which the lists do not show. */
+export const UNLISTED_TEXT = '信息未通过审核，审核通过后才能刷新或置顶'
 const STATUS_TEXT: Record<number, string> = { [GOODS_STATUS.pending]: '待审核', [GOODS_STATUS.approved]: '已审核', [GOODS_STATUS.rejected]: '未通过' }
 
 /** Characters as a reader counts them (an emoji is one). */
@@ -59,6 +64,10 @@ function readForm(db: Db, params: Params, brandId: number): PostFields {
   if (length(title) > TITLE_MAX) refuse(`岗位名称不能超过${TITLE_MAX}个字`)
   const description = (q.description ?? '').trim()
   if (length(description) > DESCRIPTION_MAX) refuse(`内容不能超过${DESCRIPTION_MAX}个字`)
+  const salary = (q.salary ?? '').trim()
+  if (length(salary) > SALARY_MAX) refuse(`${resume ? '期望薪资' : '岗位薪资'}不能超过${SALARY_MAX}个字`)
+  const address = (q.address ?? '').trim()
+  if (length(address) > ADDRESS_MAX) refuse(`详细地点不能超过${ADDRESS_MAX}个字`)
 
   const cateId = q.cateId ?? 0
   const sucateId = q.sucateId ?? 0
@@ -84,9 +93,9 @@ function readForm(db: Db, params: Params, brandId: number): PostFields {
   return {
     goods_name: title,
     description,
-    salary: (q.salary ?? '').trim(),
+    salary,
     ...columns,
-    address: (q.address ?? '').trim(),
+    address,
     latitude,
     longitude,
     work_address: resume && region ? addressText(region.city.label, region.area.label) : '',
@@ -169,6 +178,8 @@ export function publishingRoutes(app: FastifyInstance): void {
         return refuse('信息不存在')
       case 'closed':
         return refuse('信息已关闭，请先开启')
+      case 'unlisted':
+        return refuse(UNLISTED_TEXT)
       case 'tooSoon':
         return refuse(`刷新太频繁，请${out.waitSeconds}秒后再试`)
       default:
@@ -188,6 +199,8 @@ export function publishingRoutes(app: FastifyInstance): void {
         return refuse('信息不存在')
       case 'closed':
         return refuse('信息已关闭，请先开启')
+      case 'unlisted':
+        return refuse(UNLISTED_TEXT)
       case 'noOption':
         return refuse('没有这个置顶选项，请重新选择')
       default:

@@ -120,6 +120,27 @@ describe('postRecharge', () => {
     expect((await log())[0].status_lang).toBe('已到账')
   })
 
+  it('refuses a receipt that another order carries, or the same receipt twice in one order', async () => {
+    const token = await login(app, DEMO_RIDER_MOBILE)
+    const used = upload()
+    const offline = (fileList: string) => call(app, 'member/api.wallet/postRecharge', { money: '10', point: '100', payCode: 'offline', fileList }, { token })
+    expect((await offline(used)).code).toBe(1)
+    const fresh = upload()
+    for (const fileList of [used, `${fresh},${used}`, `${fresh},${fresh}`]) {
+      expect(await offline(fileList)).toMatchObject({ code: 0, msg: '付款凭证已提交过，请上传本次转账的凭证' })
+    }
+    expect((await offline(fresh)).code).toBe(1)
+    expect(app.db.prepare('SELECT COUNT(*) FROM recharge_orders').pluck().get()).toBe(2)
+  })
+
+  it('takes the receipt of a rejected transfer again, since nothing was credited for it', async () => {
+    const token = await login(app, DEMO_RIDER_MOBILE)
+    const receipt = upload()
+    const offline = () => call(app, 'member/api.wallet/postRecharge', { money: '10', point: '100', payCode: 'offline', fileList: receipt }, { token })
+    reviewOrder(app.db, (await offline()).data.order_id as number, false)
+    expect((await offline()).code).toBe(1)
+  })
+
   it('rejects an offline transfer without crediting', async () => {
     const token = await login(app, DEMO_RIDER_MOBILE)
     const res = await call(app, 'member/api.wallet/postRecharge', { money: '10', point: '100', payCode: 'offline', fileList: upload() }, { token })

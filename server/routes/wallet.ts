@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { action } from '../lib/action.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readParams } from '../lib/params.ts'
-import { ORDER_STATUS, STATUS_TEXT, createOrder, ordersOfMonth, serviceClock } from '../repo/rechargeOrders.ts'
+import { ORDER_STATUS, STATUS_TEXT, createOrder, ordersOfMonth, receiptInUse, serviceClock } from '../repo/rechargeOrders.ts'
 import { ownUpload } from '../repo/uploads.ts'
 import { payRoutes } from './pay.ts'
 import { fenOf, methodNames, payMethod, payMethods, paySetting, rechargeOptions, walletOf, yuan } from '../repo/wallet.ts'
@@ -71,6 +71,8 @@ export function walletRoutes(app: FastifyInstance): void {
     if (files.length === 0) refuse('请上传付款凭证.')
     if (files.length > MAX_RECEIPTS) refuse(`付款凭证最多${MAX_RECEIPTS}张`)
     if (files.some((f) => !ownUpload(ctx.db, ctx.member.id, f))) refuse('付款凭证无效，请重新上传')
+    // one transfer's receipt must not stand for a second order
+    if (new Set(files).size !== files.length || files.some((f) => receiptInUse(ctx.db, f))) refuse('付款凭证已提交过，请上传本次转账的凭证')
     const order = createOrder(ctx.db, { ...base, status: ORDER_STATUS.reviewing, imglist: files })
     return ok({ order_id: order.order_id, order_sn: order.order_sn, order_amount: yuan(order.amount) }, '提交成功，等待审核.')
   })

@@ -25,6 +25,11 @@ describe('successTarget', () => {
     [undefined, '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
     ['', '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
     ['/pages/member/center/index', '/pages/member/center/index?from=member&payType=recharge&order_id=57'],
+    ['pagesA/notice/index', 'pagesA/notice/index?from=member&payType=recharge&order_id=57'],
+    ['https://evil.example/pay', '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
+    ['//evil.example/pages/x', '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
+    ['javascript:alert(1)', '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
+    ['/pages/../../x?y=1', '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
   ])('with route %j is %s', (route, target) => {
     expect(successTarget('member', 'recharge', '57', route)).toBe(target)
   })

@@ -28,9 +28,13 @@ type Value = string | number | undefined
 
 export type PayOperation = (screen: unknown, pay_code: Value, from: Value, payType: Value, order_id: Value, route?: string) => void
 
+// the route arrives in a query that a crafted link can set: a paid member lands only on one of our screens
+const SCREEN_ROUTE = /^\/?pages[A-Za-z]*\/[\w/]+$/
+
 /** Where a paid order ends: route (or the result screen), then from, payType and order_id, unescaped. */
 export function successTarget(from: Value, payType: Value, order_id: Value, route?: string): string {
-  return `${route || PAY_SUCCESS_ROUTE}?from=${from ?? ''}&payType=${payType ?? ''}&order_id=${order_id ?? ''}`
+  const target = route && SCREEN_ROUTE.test(route) ? route : PAY_SUCCESS_ROUTE
+  return `${target}?from=${from ?? ''}&payType=${payType ?? ''}&order_id=${order_id ?? ''}`
 }
 
 function body(pay_code: Value, from: Value, payType: Value, order_id: Value): Record<string, unknown> {

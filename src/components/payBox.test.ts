@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installFakePlatform, networkError, type FakePlatform } from '@/platform/fake'
 import type { Navigator } from '@/platform/stack'
 import { openStack, stackAddresses } from '@/common/testing/stack'
 import { choiceRefusal, usePayBox, type PayBoxInputs, type PayMethod, type PaySetting } from './payBox'
@@ -149,5 +149,20 @@ describe('offline transfer', () => {
     await flushPromises()
     expect(b.state.isLoading).toBe(false)
     expect(stackAddresses(stack).at(-1)).toBe('/pages/member/wallet/recharge')
+  })
+})
+
+describe('a reply that never came', () => {
+  it.each(['pay', 'postOffLine'] as const)('on %s names the network and leaves the box idle for another tap', async (action) => {
+    const { b } = box()
+    b.setReceipts(['uploads/a.png'])
+    b[action]()
+    fake.requests[0].respond(networkError())
+    await flushPromises()
+    expect(toasts()).toEqual(['网络连接失败，请稍后再试'])
+    expect(b.state.isLoading).toBe(false)
+    expect(stackAddresses(stack).at(-1)).toBe('/pages/member/wallet/recharge')
+    b[action]()
+    expect(fake.requests).toHaveLength(2)
   })
 })

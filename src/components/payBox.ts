@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { goPage, same } from '@/common/nav'
 import { modal, toast } from '@/platform/ui'
-import { api } from '@/service/client'
+import { api, toastTransportFailure } from '@/service/client'
 
 export const POST_RECHARGE_PATH = 'member/api.wallet/postRecharge'
 export const EQUITY_PATH = 'member/api.users/getMyEquity'
@@ -141,8 +141,10 @@ export function usePayBox(inputs: () => PayBoxInputs) {
         if (!(orderId >= 1)) return
         goPage(`${PAY_PROGRESS_ROUTE}?from=${from}&pay_code=${code}&payType=${payType}&order_id=${orderId}&route=${PAY_RESULT_ROUTE}`, -1)
       })
-      .failure(() => {
+      .failure((env) => {
         state.isLoading = false
+        // a refusal was shown by the client; a lost reply is named here, or the tap seems to do nothing
+        toastTransportFailure(env)
       })
   }
 
@@ -166,8 +168,10 @@ export function usePayBox(inputs: () => PayBoxInputs) {
         state.isLoading = false
         goPage(`${PAY_RESULT_ROUTE}?from=${from}&payType=${payType}&order_id=${order_id}&pay_code=${OFFLINE}`, -1)
       })
-      .failure(() => {
+      .failure((env) => {
         state.isLoading = false
+        // a refusal was shown by the client; a lost reply is named here, or the tap seems to do nothing
+        toastTransportFailure(env)
       })
   }
 

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { closeOverlay, holdBackKey } from './overlay'
+import { defineComponent, h, nextTick, ref, shallowReactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import { closeOnBack, closeOverlay, holdBackKey } from './overlay'
+import { PAGE_KEY } from './stack/usePage'
 
 describe('the back key and an open overlay', () => {
   it('closes the open overlay once, and falls through when none is open or it has gone', () => {
@@ -14,5 +17,51 @@ describe('the back key and an open overlay', () => {
     expect(closeOverlay()).toBe(false)
     release()
     expect(other).not.toHaveBeenCalled()
+  })
+})
+
+describe('a sheet of a screen', () => {
+  /** A screen entry and a navigator whose top the test moves. */
+  function screenWithSheets(count: number) {
+    const entry = {}
+    const navigator = shallowReactive({ top: entry as object })
+    const open = Array.from({ length: count }, () => ref(false))
+    const closes = open.map((o) => vi.fn(() => (o.value = false)))
+    const Sheet = defineComponent({
+      setup() {
+        open.forEach((o, i) => closeOnBack(o, closes[i]!))
+        return () => h('div')
+      },
+    })
+    const wrapper = mount(Sheet, { global: { provide: { [PAGE_KEY as symbol]: { entry, navigator } } } })
+    return { navigator, open, closes, wrapper }
+  }
+
+  it('takes the back key while open, the latest sheet first, and gives it up when closed', async () => {
+    const { open, closes } = screenWithSheets(2)
+    expect(closeOverlay()).toBe(false)
+    open[0]!.value = true
+    await nextTick()
+    open[1]!.value = true
+    await nextTick()
+    expect(closeOverlay()).toBe(true)
+    expect(closes.map((c) => c.mock.calls.length)).toEqual([0, 1])
+    await nextTick()
+    expect(closeOverlay()).toBe(true)
+    expect(closes.map((c) => c.mock.calls.length)).toEqual([1, 1])
+    await nextTick()
+    expect(closeOverlay()).toBe(false)
+  })
+
+  it('leaves the back key to a screen pushed over it, and to nobody once unmounted', async () => {
+    const { navigator, open, closes, wrapper } = screenWithSheets(1)
+    open[0]!.value = true
+    await nextTick()
+    navigator.top = {}
+    await nextTick()
+    expect(closeOverlay()).toBe(false)
+    expect(closes[0]).not.toHaveBeenCalled()
+    wrapper.unmount()
+    expect(closeOverlay()).toBe(false)
   })
 })

@@ -1,22 +1,47 @@
 /**
- * A full-screen overlay of the platform (the place chooser) that the phone's back key closes first,
- * instead of taking the screen below it off the stack.
+ * An overlay (the place chooser, a bottom sheet or picker of a screen) that the phone's back key and
+ * the browser's back button close first, instead of taking the screen below it off the stack.
  */
-let closeTop: (() => void) | null = null
+import { inject, onBeforeUnmount, toValue, watch, type WatchSource } from 'vue'
+import { PAGE_KEY } from './stack/usePage'
+
+/** The open overlays' closes, the latest on top: a chooser opened over a sheet closes before it. */
+const held: Array<() => void> = []
 
 /** Registers the open overlay's close; the returned function unregisters it. */
 export function holdBackKey(close: () => void): () => void {
-  closeTop = close
+  held.push(close)
   return () => {
-    if (closeTop === close) closeTop = null
+    const at = held.lastIndexOf(close)
+    if (at >= 0) held.splice(at, 1)
   }
 }
 
-/** Closes the open overlay, if any; true when the back key was spent on it. */
+/** Closes the latest open overlay, if any; true when the back key was spent on it. */
 export function closeOverlay(): boolean {
-  const close = closeTop
+  const close = held.pop()
   if (!close) return false
-  closeTop = null
   close()
   return true
+}
+
+/** Holds the back key while a screen's sheet is open and the screen is on top; the back key then calls close. */
+export function closeOnBack(open: WatchSource<boolean>, close: () => void): void {
+  const page = inject(PAGE_KEY, null)
+  // a screen pushed over an open sheet takes the back key for itself
+  const onTop = () => !page || page.navigator.top === page.entry
+  let release: (() => void) | null = null
+  const free = () => {
+    release?.()
+    release = null
+  }
+  watch(
+    () => toValue(open) && onTop(),
+    (isOpen) => {
+      free()
+      if (isOpen) release = holdBackKey(close)
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(free)
 }

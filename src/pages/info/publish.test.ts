@@ -223,6 +223,27 @@ describe('edit mode', () => {
     expect(lastTo('postInfo').params).toEqual({ ...record, salary: '9000', cateId: 2, sucateId: 201, region_code: ['330000', '330100', '330106'] })
   })
 
+  it.each([
+    ['refused', { code: 0, msg: '信息不存在', data: {} }, '信息不存在'],
+    ['lost', networkError(), '网络连接失败，请稍后再试'],
+  ] as const)('with its post %s, sends no form and goes back on the modal', async (_label, reply, text) => {
+    storeSettings()
+    const { wrapper, stack } = await mountDetail(Publishgz, '/pages/info/publishgz?goods_id=7')
+    await wrapper.find('[data-test="goods-name"] input').setValue('新岗位')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(0)
+    if ('code' in reply) await answer(lastTo('getGoodsInfo'), reply)
+    else {
+      lastTo('getGoodsInfo').respond(reply)
+      await flushPromises()
+    }
+    expect(modalOptions().at(-1)).toEqual({ title: '提示', content: text, showCancel: false })
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(0)
+    await answerModal(true)
+    expect(stack.top?.route).toBe('pages/info/list')
+  })
+
   it('adds type "gr" to a resume, created or edited', async () => {
     storeSettings()
     const created = await mountDetail(Publishgr, '/pages/info/publishgr')

@@ -9,7 +9,7 @@ import { onPageLoad, usePage, type Query } from '@/platform/stack'
 import { modal } from '@/platform/ui'
 import { chooseLocation, getPosition } from '@/platform/device'
 import { isLogin, isMPTextModel } from '@/common/session'
-import { goPage, same } from '@/common/nav'
+import { goPage, same, showModal } from '@/common/nav'
 import { applyLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { JOB_BRAND, RESUME_BRAND, type PostRecord } from '@/common/detail'
 import { toastTransportFailure } from '@/components/account/passport'
@@ -219,6 +219,8 @@ export function usePublishForm(kind: FormKind) {
         setconfirm(state, post.cateindex_arr as unknown[])
         applyRecord(post.address_arr as Region)
       })
+      // without the post the form has nothing to edit; submitting it would publish a new post instead
+      .failure((env) => showModal(typeof env.msg === 'string' && env.msg ? env.msg : '信息不存在', -1))
   }
 
   function open(query: Query): void {
@@ -272,6 +274,8 @@ export function usePublishForm(kind: FormKind) {
   }
 
   function submit(): void {
+    // an edit link whose post has not arrived: the empty form must neither create a post nor blank the old one
+    if (Number(state.goods_id) > 0 && !editing.value) return
     submitting.run(async () => {
       if (kind === 'gr') state.model.type = 'gr'
       const outcome = await api.post(POST_INFO_PATH, { ...state.model }).settled()

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeHistory, type FakeHistory } from '../fake/mountScreen'
+import { holdBackKey } from '../overlay'
 import { Navigator, type ResultRoute, type RouteDef, type StackEntry } from './navigator'
 import type { Query } from './url'
 
@@ -237,6 +238,21 @@ describe('browser history', () => {
       { route: 'pages/info/list', query: {} },
       { route: 'pages/info/infogz', query: { goods_id: '5' } },
     ])
+  })
+
+  it('spends a browser back on an open sheet: the screen stays and its history item comes back', () => {
+    nav.push('/pages/info/infogz?goods_id=5')
+    arrive()
+    history.calls = []
+    const close = vi.fn()
+    const release = holdBackKey(close)
+    history.pop(0, '/pages/info/list')
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual(['pages/info/list', 'pages/info/infogz'])
+    expect(history.calls).toEqual([{ op: 'push', depth: 1, address: '/pages/info/infogz?goods_id=5' }])
+    release()
+    history.pop(0, '/pages/info/list')
+    expect(routes()).toEqual(['pages/info/list'])
   })
 
   it('opens an address linked into the tab on top', () => {

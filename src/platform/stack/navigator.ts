@@ -1,5 +1,6 @@
 import { reactive, shallowReactive, type Component } from 'vue'
 import { resolveAddress, toAddress, type Location, type Query } from './url'
+import { closeOverlay } from '../overlay'
 
 export interface RouteDef {
   route: string
@@ -254,6 +255,11 @@ export class Navigator {
     }
     const top = this.top
     if (!top) return
+    if (depth !== null && depth < top.depth && closeOverlay()) {
+      // the back button closed a sheet open on the screen: the screen stays, with its history item back
+      this.options.history?.push(top.depth, toAddress({ route: top.route, query: top.query }))
+      return
+    }
     if (depth === null) {
       // an address typed or linked into this tab: open it on top
       const target = this.resolve(address)

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installFakePlatform, networkError, type FakePlatform } from '@/platform/fake'
 import { openStack } from '@/common/testing/stack'
 import { useRechargeLog, yearMonthColumns } from './rechargeLogScreen'
 
@@ -51,6 +51,15 @@ describe('the month picker', () => {
 })
 
 describe('the records', () => {
+  it('names a lost reply, so an empty list does not pass for a month without recharges', async () => {
+    const log = useRechargeLog(() => new Date(2026, 5, 1))
+    fake.reply('member/api.wallet/getRechargeLog', networkError())
+    log.load()
+    await flushPromises()
+    expect(log.state.itemList).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接失败，请稍后再试'])
+  })
+
   it('keep reply order, prefix receipt paths with the base URL and preview from the tapped one', async () => {
     const log = useRechargeLog()
     fake.reply('member/api.wallet/getRechargeLog', {

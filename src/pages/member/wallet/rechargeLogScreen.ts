@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { config } from '@/config'
 import { showImg } from '@/common/nav'
 import { isLogin } from '@/common/session'
-import { api } from '@/service/client'
+import { api, toastTransportFailure } from '@/service/client'
 
 export const RECHARGE_LOG_PATH = 'member/api.wallet/getRechargeLog'
 export const YEARS_BACK = 10
@@ -59,6 +59,8 @@ export function useRechargeLog(now: () => Date = () => new Date()) {
         const list = env.data?.list
         state.itemList = Array.isArray(list) ? list.map(record).filter((r): r is RechargeRecord => r !== null) : []
       })
+      // offline the empty list would read as a month without recharges
+      .failure(toastTransportFailure)
   }
 
   function load(): void {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installFakePlatform, hang, type FakePlatform } from '@/platform/fake'
+import { installFakePlatform, hang, networkError, type FakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { KEYS } from '@/common/keys'
 import { PAGE_PATH } from '@/pages/shop/index/diypageScreen'
@@ -125,6 +125,14 @@ describe('opening and closing the picker', () => {
     expect(q('.goods-spec')).toBeNull()
   })
 
+  it('names a lost reply and stays closed', async () => {
+    const { fake } = await open()
+    fake.reply(GOODS_PATH, networkError())
+    await click(card(0))
+    expect(toasts(fake)).toEqual(['网络连接失败，请稍后再试'])
+    expect(q('.goods-spec')).toBeNull()
+  })
+
   it('opens the goods screen instead when the block is a swiper', async () => {
     const { fake } = await open({ params: { isswiper: 'true' } })
     await click(card(0))
@@ -238,6 +246,15 @@ describe('adding to the cart', () => {
     const { fake } = await chosen()
     fake.reply(CART_PATH, { code: 0, msg: '库存不足', data: {} })
     await click(cartButton(0))
+    await click(cartButton(0))
+    expect(fake.requests.filter((r) => r.path === CART_PATH)).toHaveLength(2)
+  })
+
+  it('names a lost reply and lets the button send again', async () => {
+    const { fake } = await chosen()
+    fake.reply(CART_PATH, networkError())
+    await click(cartButton(0))
+    expect(toasts(fake)).toContain('网络连接失败，请稍后再试')
     await click(cartButton(0))
     expect(fake.requests.filter((r) => r.path === CART_PATH)).toHaveLength(2)
   })

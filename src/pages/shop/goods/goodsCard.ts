@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { fileUrl, goPage } from '@/common/nav'
-import { api } from '@/service/client'
+import { api, toastTransportFailure } from '@/service/client'
 import {
   chosenValues, CLOSE_STEP_MS, numberOf, recomputeSku, specChildListOf, specListOf,
   type GoodsRecord, type SpecClass, type SpecEntry, type SpecValue,
@@ -81,6 +81,8 @@ export function useGoodsCard(options: { isswiper: () => string }) {
         recompute()
       }
     })
+      // the client showed a refusal; a lost reply is named here, or the tap seems to do nothing
+      .failure(toastTransportFailure)
   }
 
   /** A tap on an entry (or the picker's close request, without an entry). */

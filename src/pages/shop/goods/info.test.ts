@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installFakePlatform, networkError, type FakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { getStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
@@ -17,7 +17,7 @@ const USER_PATH = 'member/api.users/getInfo'
 
 async function open(query: Record<string, string>, goods: unknown, options: { loggedIn?: boolean } = {}): Promise<MountedScreen> {
   const fake: FakePlatform = installFakePlatform({ storage: options.loggedIn === false ? {} : { [KEYS.authcode]: 'member-token' } })
-  fake.reply(GOODS_INFO_PATH, goods === null ? { code: 0, msg: '信息不存在', data: {} } : { code: 1, msg: '', data: goods })
+  fake.reply(GOODS_INFO_PATH, goods === 'lost' ? networkError() : goods === null ? { code: 0, msg: '信息不存在', data: {} } : { code: 1, msg: '', data: goods })
   fake.reply(USER_PATH, { code: 1, msg: '', data: { token: 'my-token' } })
   mounted = await mountScreen('pages/shop/goods/info', query, { fake })
   await flushPromises()
@@ -53,6 +53,11 @@ describe('forwarding a goods link', () => {
     const { navigator, wrapper } = await open({ goods_id: '900001' }, goods)
     expect(navigator.pages().map((p) => p.route)).toEqual(['pages/shop/goods/info'])
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(goods !== null)
+  })
+
+  it('names a lost reply instead of staying blank without a word', async () => {
+    const { fake } = await open({ goods_id: '900001' }, 'lost')
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接失败，请稍后再试'])
   })
 })
 

@@ -7,7 +7,7 @@ import { config } from '@/config'
 import { readOpenQuery } from '@/common/detail'
 import { KEYS } from '@/common/keys'
 import { goPage, same } from '@/common/nav'
-import { api } from '@/service/client'
+import { api, toastTransportFailure } from '@/service/client'
 import { getStorage, setStorage } from '@/platform/storage'
 
 export const GOODS_INFO_PATH = 'shop/api.goods/getGoodsInfo'
@@ -50,6 +50,7 @@ export function useGoodsInfoScreen() {
         if (screen) goPage([screen, { goods_id: data.goods_id }], -1)
         else settled.value = true
       })
+      .failure(toastTransportFailure)
   }
 
   function shareMessage(): { title: string; imageUrl: string; path: string } {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '#types/envelope'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
-import { installFakePlatform, type FakeOptions } from '@/platform/fake'
+import { installFakePlatform, networkError, type FakeOptions } from '@/platform/fake'
 import { KEYS } from '@/common/keys'
 import { PAGE_PATH } from './diypageScreen'
 
@@ -69,6 +69,12 @@ describe('rendering the page', () => {
     await mountWith({ pageid: '3' }, { code: 0, msg: '页面不存在', data: {} })
     expect(view().find('.diypage').exists()).toBe(false)
     expect(mounted!.fake.toasts.map((t) => t.title)).toEqual(['页面不存在'])
+  })
+
+  it('names a lost reply instead of staying blank without a word', async () => {
+    await mountWith({ pageid: '3' }, networkError())
+    expect(view().find('.diypage').exists()).toBe(false)
+    expect(mounted!.fake.toasts.map((t) => t.title)).toEqual(['网络连接失败，请稍后再试'])
   })
 
   it('puts the 40-pixel spacer before a fixed search only; a search box leads to the job list', async () => {

@@ -1,7 +1,7 @@
 /** The decorated page screen: the page number from its query, the page request, the bar title. */
 import { ref } from 'vue'
 import { showModal } from '@/common/nav'
-import { api } from '@/service/client'
+import { api, toastTransportFailure } from '@/service/client'
 import { parsePageId, text } from './diyPage/blocks'
 import type { DiyPageRecord } from './diyPage/diyPage.vue'
 
@@ -23,6 +23,8 @@ export function useDiyPageScreen(deps: { setTitle(title: string): void }) {
       pageInfo.value = page as DiyPageRecord
       deps.setTitle(text(pageInfo.value.title))
     })
+      // a refusal was shown by the client; a lost reply would leave the screen blank without a word
+      .failure(toastTransportFailure)
   }
 
   return { pageInfo, load }
