@@ -14,6 +14,7 @@ import { controllers } from './routes.ts'
 import { walletRoutes } from './routes/wallet.ts'
 import { createSigner, loggedUrl, type FileSigner } from './lib/privateFiles.ts'
 import { privateFilesRoutes } from './routes/privateFiles.ts'
+import { launchPageRoutes } from './routes/launchPage.ts'
 import { passDueApplications } from './repo/verification.ts'
 
 declare module 'fastify' {
@@ -88,6 +89,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const register of controllers) register(app)
   walletRoutes(app)
   privateFilesRoutes(app)
+  // the entry and home addresses carry the home list's first page
+  if (hasClient) launchPageRoutes(app, clientIndex)
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/index.php/')) return reply.code(200).send(fail('接口不存在'))

@@ -50,7 +50,7 @@ describe('serving the built client', () => {
   ])('Accept-Encoding %s gets the %s copy of the same file', async (accept, encoding) => {
     for (const [url, text, type] of [
       ['/assets/index-Ab12Cd34.js', SCRIPT, /javascript/],
-      ['/', INDEX, /text\/html/],
+      ['/index.html', INDEX, /text\/html/],
     ] as const) {
       const res = await t.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} })
       expect(res.statusCode).toBe(200)

@@ -42,34 +42,36 @@ function visiblePost(ctx: ActionContext, goodsId: number) {
   return row
 }
 
+/** The getList reply for these parameters and this viewer (0: a visitor). */
+export function listReply(db: ActionContext['db'], params: ActionContext['params'], viewer: number) {
+  const q = readParams(params, {
+    p: 'int?', brand_id: 'int?', keyword: 'str?', province: 'str?', city: 'str?', area: 'str?', uid: 'int?',
+    longitude: 'num?', latitude: 'num?', goods_id: 'int?', cateId: 'int?',
+  })
+  const now = Date.now()
+  const { rows, total } = listGoods(db, {
+    page: q.p ?? 1,
+    brandId: q.brand_id || undefined,
+    keyword: q.keyword?.trim().slice(0, KEYWORD_MAX) || undefined,
+    province: regionParam('province', q.province),
+    city: regionParam('city', q.city),
+    area: regionParam('area', q.area),
+    uid: q.uid || undefined,
+    cateId: q.cateId || undefined,
+    excludeId: q.goods_id || undefined,
+  }, viewer, now)
+  const from = pointOf(q.latitude, q.longitude)
+  const list = rows.map((row) => {
+    const at = pointOf(row.latitude, row.longitude)
+    return { ...postRecord(row, viewer, now), KMdisten: from && at ? roundKm(haversineKm(from, at)) : 0 }
+  })
+  return { list, page_count: pageCount(total) }
+}
+
 export function goodsRoutes(app: FastifyInstance): void {
   action(app, 'shop/api.goods/getBrandList', { auth: 'optional' }, (ctx) => ok({}, 'success', { list: brandList(ctx.db) }))
 
-  action(app, 'shop/api.goods/getList', { auth: 'optional' }, (ctx) => {
-    const q = readParams(ctx.params, {
-      p: 'int?', brand_id: 'int?', keyword: 'str?', province: 'str?', city: 'str?', area: 'str?', uid: 'int?',
-      longitude: 'num?', latitude: 'num?', goods_id: 'int?', cateId: 'int?',
-    })
-    const now = Date.now()
-    const viewer = viewerOf(ctx)
-    const { rows, total } = listGoods(ctx.db, {
-      page: q.p ?? 1,
-      brandId: q.brand_id || undefined,
-      keyword: q.keyword?.trim().slice(0, KEYWORD_MAX) || undefined,
-      province: regionParam('province', q.province),
-      city: regionParam('city', q.city),
-      area: regionParam('area', q.area),
-      uid: q.uid || undefined,
-      cateId: q.cateId || undefined,
-      excludeId: q.goods_id || undefined,
-    }, viewer, now)
-    const from = pointOf(q.latitude, q.longitude)
-    const list = rows.map((row) => {
-      const at = pointOf(row.latitude, row.longitude)
-      return { ...postRecord(row, viewer, now), KMdisten: from && at ? roundKm(haversineKm(from, at)) : 0 }
-    })
-    return ok({ list, page_count: pageCount(total) })
-  })
+  action(app, 'shop/api.goods/getList', { auth: 'optional' }, (ctx) => ok(listReply(ctx.db, ctx.params, viewerOf(ctx))))
 
   action(app, 'shop/api.goods/getLocation', { auth: 'optional' }, (ctx) => {
     const q = readParams(ctx.params, { latitude: 'num?', longitude: 'num?' })

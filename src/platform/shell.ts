@@ -92,3 +92,17 @@ export function releaseLaunchSnapshot(): void {
   }
   requestAnimationFrame(check)
 }
+
+/** The element the backend puts the home list's first page into, as JSON (server/routes/launchPage.ts). */
+export const LAUNCH_PAGE_ID = 'launch-page'
+
+/** The first page the backend put into index.html, or null when there is none or it does not parse. */
+export function readLaunchPage(): unknown {
+  const block = typeof document === 'undefined' ? null : document.getElementById(LAUNCH_PAGE_ID)
+  if (!block?.textContent) return null
+  try {
+    return JSON.parse(block.textContent) as unknown
+  } catch {
+    return null
+  }
+}

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const h = vi.hoisted(() => ({ token: '' }))
 vi.mock('@/common/session', () => ({ getAuthCode: () => h.token }))
 
-const { firstPageOwner } = await import('./firstPage')
+const { firstPageOwner, readFirstPage } = await import('./firstPage')
 const { SNAPSHOT_ID, dropLaunchSnapshot, releaseLaunchSnapshot } = await import('@/platform/shell')
 
 const indexHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
@@ -42,6 +42,7 @@ function launchAt(address: string): HTMLElement | null {
 beforeEach(() => {
   localStorage.clear()
   document.body.innerHTML = '<div id="app"></div>'
+  document.getElementById('launch-page')?.remove()
 })
 afterEach(() => {
   window.history.replaceState(null, '', '/')
@@ -101,5 +102,79 @@ describe('taking the drawing away', () => {
     launchAt('/')
     dropLaunchSnapshot()
     expect(document.getElementById(SNAPSHOT_ID)).toBeNull()
+  })
+})
+
+describe('the first page that came with index.html', () => {
+  const HOSTILE = '</script><img src=x onerror="window.__ran=1">'
+  const EMBEDDED = {
+    brand: '11',
+    list: [
+      { goods_id: 5, goods_name: HOSTILE, is_top: '1', add_time_str: '5分钟前', address_str: '杭州市 西湖区', KMdisten: 0, userInfo: { check_id_card: 1, type_str: '企业' } },
+      { goods_id: 6, goods_name: '夜班分拣', is_top: 0, add_time_str: '1小时前', address_str: '杭州市 上城区', KMdisten: 0, userInfo: {} },
+    ],
+    page_count: 1,
+    categories: [{ id: 11, name: '工作', m_name: '招聘' }, { id: 12, name: '骑手', m_name: '求职' }],
+    tabbar: [{ text: '首页', iconPath: 'static/img/home.png', selectedIconPath: 'static/img/home-on.png' }, { text: '我的', iconPath: 'javascript:alert(1)' }],
+  }
+
+  /** index.html as the backend serves it: the page as JSON whose "<" cannot end the block. */
+  function embed(page: unknown = EMBEDDED): void {
+    const block = document.createElement('script')
+    block.type = 'application/json'
+    block.id = 'launch-page'
+    block.textContent = JSON.stringify(page).replace(/</g, '\\u003c')
+    document.head.appendChild(block)
+    localStorage.setItem('corvane:privacy_accepted', JSON.stringify('1'))
+    h.token = ''
+  }
+
+  it.each(['/', '/pages/public/index', '/pages/info/list'])('is drawn at %s when nothing is stored, its titles as text', (address) => {
+    embed()
+    const shot = launchAt(address)
+    expect(shot?.querySelector('.ls-bar')?.textContent).toBe('招聘')
+    expect([...shot!.querySelectorAll('.ls-name')].map((e) => e.textContent)).toEqual([HOSTILE, '夜班分拣'])
+    expect(shot!.querySelectorAll('.ls-top')).toHaveLength(1)
+    expect(shot!.querySelector('.ls-tab.ls-on')?.textContent).toBe('找工作')
+    // only the backend's own relative file paths become pictures
+    expect([...shot!.querySelectorAll('.ls-tabbar img')].map((e) => e.getAttribute('src'))).toEqual(['/static/img/home-on.png'])
+    expect(shot!.querySelector('.ls-name img, script')).toBeNull()
+    expect((window as { __ran?: number }).__ran).toBeUndefined()
+  })
+
+  it.each([
+    ['a member is logged in', () => (store('authcode', 'member-token'), store('auth_time', Date.now() + 60_000)), '/'],
+    ['a place is stored', () => store('Locationdata', PLACE), '/'],
+    ['another category is asked for', () => {}, '/pages/info/list?brand_id=12'],
+    ['the privacy prompt is still to be accepted', () => localStorage.removeItem('corvane:privacy_accepted'), '/'],
+  ])('is not drawn when %s', (_label, change, address) => {
+    embed()
+    change()
+    expect(launchAt(address)).toBeNull()
+  })
+
+  it("is not drawn over a stored member's page of another category or place; the stored page of this view wins", () => {
+    leaveHomeShown('member-token')
+    embed()
+    // the member's page is for a place; the visitor (logged out, place kept) gets neither
+    localStorage.removeItem('corvane:authcode')
+    expect(launchAt('/')).toBeNull()
+    // this visitor's own stored page is drawn rather than the embedded one
+    leaveHomeShown('')
+    expect(launchAt('/')?.textContent).toBe('上次的职位')
+  })
+
+  it('gives the app its rows for the same view only, and nothing from a broken block', () => {
+    embed()
+    const view = { brand: '11', longitude: '', latitude: '' }
+    expect(readFirstPage<{ goods_id: number }, { id: number }>(view)?.rows.map((r) => r.goods_id)).toEqual([5, 6])
+    expect(readFirstPage({ ...view, brand: '12' })).toBeNull()
+    expect(readFirstPage({ ...view, longitude: '120.15', latitude: '30.27' })).toBeNull()
+    h.token = 'member-token'
+    expect(readFirstPage(view)).toBeNull()
+    h.token = ''
+    document.getElementById('launch-page')!.textContent = '{broken'
+    expect(readFirstPage(view)).toBeNull()
+    expect(launchAt('/')).toBeNull()
   })
 })

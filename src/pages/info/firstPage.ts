@@ -5,6 +5,7 @@
  */
 import { KEYS } from '@/common/keys'
 import { getAuthCode } from '@/common/session'
+import { readLaunchPage } from '@/platform/shell'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 
 /** What the page was asked for: the category and the coordinates (empty when none were known). */
@@ -55,9 +56,23 @@ function storedFor(view: FirstPageView): StoredFirstPage | null {
   return stored
 }
 
-/** The stored page when it was asked for by this viewer, for this category and place; else null. */
+/**
+ * The page the backend put into index.html, which is a visitor's at its category with no place: for
+ * anyone else, or anywhere else, it is not this view's page.
+ */
+function embeddedFor(view: FirstPageView): { rows: unknown[]; categories: unknown } | null {
+  if (view.longitude !== '' || view.latitude !== '' || firstPageOwner() !== 'visitor') return null
+  const page = readLaunchPage()
+  if (!isRecord(page) || String(page.brand) !== view.brand || !Array.isArray(page.list) || page.list.length === 0) return null
+  return { rows: page.list, categories: page.categories }
+}
+
+/**
+ * The stored page when it was asked for by this viewer, for this category and place; with none, the
+ * page that came with index.html when it is this view's; else null.
+ */
 export function readFirstPage<Row, Category>(view: FirstPageView): FirstPage<Row, Category> | null {
-  const stored = storedFor(view)
+  const stored = storedFor(view) ?? embeddedFor(view)
   if (!stored) return null
   const categories = Array.isArray(stored.categories) ? stored.categories.filter(isRecord) : []
   return { rows: stored.rows.filter(isRecord) as Row[], categories: categories as Category[] }

@@ -10,6 +10,7 @@ const h = vi.hoisted(() => ({
   token: '',
   toasts: [] as string[],
   drawing: '<div>drawn</div>' as string | null,
+  launchPage: null as unknown,
 }))
 
 vi.mock('@/service/client', async () => ({
@@ -32,6 +33,7 @@ vi.mock('@/platform/shell', () => ({
   captureScreen: () => h.drawing,
   dropLaunchSnapshot: () => {},
   releaseLaunchSnapshot: () => {},
+  readLaunchPage: () => h.launchPage,
 }))
 vi.mock('@/common/session', () => ({ getWxOpenId: () => h.openid, getAuthCode: () => h.token }))
 vi.mock('@/common/nav', async () => {
@@ -84,6 +86,7 @@ beforeEach(() => {
   h.openid = ''
   h.token = ''
   h.toasts.length = 0
+  h.launchPage = null
 })
 
 afterEach(() => {
@@ -369,5 +372,41 @@ describe('the drawing kept for the next launch', () => {
     act(screen)
     vi.advanceTimersByTime(DRAWING_DELAY_MS)
     expect(drawingStored()).toBeUndefined()
+  })
+})
+
+describe('the first page that came with index.html', () => {
+  const embedded = [{ goods_id: 4, goods_name: '首次打开' }]
+  const fresh = [{ goods_id: 7, goods_name: '新的' }]
+  const shown = (screen: ReturnType<typeof openScreen>['screen']) => screen.itemList.value.list.map((r) => r.goods_id)
+  beforeEach(() => {
+    h.launchPage = { brand: '11', list: embedded, page_count: 1, categories }
+  })
+
+  it('is shown at once on a first launch with its tabs, then replaced in place by the fresh reply', () => {
+    const { screen, titles } = openScreen('list')
+    expect(screen.ready.value).toBe(true)
+    expect(shown(screen)).toEqual([4])
+    expect(titles).toEqual(['招聘'])
+    // what is asked for does not change: the very request the backend answered into index.html
+    expect(lastTo(LIST).params).toEqual({ brand_id: 11, p: 1 })
+    lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 1 } })
+    expect(shown(screen)).toEqual([7])
+  })
+
+  it.each([
+    ['a logged-in member', () => (h.token = 'member-a', openScreen('list'))],
+    ['another category', () => openScreen('list', { brand_id: '12' })],
+    ['a stored place', () => (h.storage.set('Locationdata', stored), openScreen('list'))],
+  ])('is not shown for %s', (_label, open) => {
+    const { screen } = open()
+    expect(screen.ready.value).toBe(false)
+    expect(shown(screen)).toEqual([])
+  })
+
+  it("gives way to the viewer's own stored page", () => {
+    openScreen('list')
+    lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 1 } })
+    expect(shown(openScreen('list').screen)).toEqual([7])
   })
 })

@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { TestApp } from '../test/helper.ts'
+import { addMember, addPost, buildBare, call } from './goods.fixture.ts'
+import { inertJson } from './launchPage.ts'
+
+const INDEX = '<!doctype html><html><head><title>Corvane</title></head><body><div id="app"></div><script src="/launch-snapshot.js"></script></body></html>'
+const HOSTILE = '</script><script>window.__ran=1</script><!--'
+
+let clientDir: string
+let t: TestApp
+beforeEach(async () => {
+  clientDir = mkdtempSync(join(tmpdir(), 'corvane-client-'))
+  writeFileSync(join(clientDir, 'index.html'), INDEX)
+  t = await buildBare({ clientDir })
+})
+afterEach(async () => {
+  await t.close()
+  rmSync(clientDir, { recursive: true, force: true })
+})
+
+/** The data block as a browser reads it: everything up to the first "</script>". */
+function embedded(html: string): unknown {
+  const m = /<script type="application\/json" id="launch-page">([^]*?)<\/script>/.exec(html)
+  return m ? JSON.parse(m[1]) : null
+}
+
+describe('index.html with the home list first page', () => {
+  it.each(['/', '/pages/public/index', '/pages/info/list?share_token=abc'])('%s carries the reply the app asks for first, every title as text', async (url) => {
+    const owner = addMember(t.app, { is_qy: 1 })
+    addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: HOSTILE })
+    addPost(t.app, { uid: owner.id, brand_id: 12, goods_name: '一份简历' })
+    const res = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    const html = gunzipSync(res.rawPayload).toString()
+    // the title never closes the block nor opens a script of its own
+    expect(html).not.toContain(HOSTILE)
+    expect(html.match(/<script/g)).toHaveLength(2)
+    const first = await call(t.app, 'shop/api.goods/getList', { brand_id: 11, p: 1 })
+    const brands = await call(t.app, 'shop/api.goods/getBrandList', { p: 0 })
+    const page = embedded(html) as Record<string, unknown>
+    expect(page).toMatchObject({ brand: '11', list: first.data.list, page_count: first.data.page_count, categories: brands.list })
+    expect((page.list as Array<{ goods_name: string }>).map((r) => r.goods_name)).toEqual([HOSTILE])
+    // the rest of the document is the built one, untouched
+    expect(html.replace(/<script type="application\/json"[^]*?<\/script>/, '')).toBe(INDEX)
+  })
+
+  it('revalidates, and a changed post changes it', async () => {
+    const owner = addMember(t.app, { is_qy: 1 })
+    const id = addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: '早班骑手' })
+    const first = await t.app.inject({ url: '/' })
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const etag = String(first.headers.etag)
+    expect((await t.app.inject({ url: '/', headers: { 'if-none-match': etag } })).statusCode).toBe(304)
+    t.app.db.prepare('UPDATE goods SET goods_name = ? WHERE goods_id = ?').run('晚班骑手', id)
+    const changed = await t.app.inject({ url: '/', headers: { 'if-none-match': etag } })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(etag)
+    expect((embedded(changed.body) as { list: Array<{ goods_name: string }> }).list[0].goods_name).toBe('晚班骑手')
+  })
+
+  it('other screens get the built index.html as it is', async () => {
+    const res = await t.app.inject({ url: '/pages/info/infogz?goods_id=1' })
+    expect(res.body).toBe(INDEX)
+  })
+
+  it('escapes every character that could end the block or start markup, and parses back the same', () => {
+    const value = { t: '</script><!-- & \u2028\u2029 >' }
+    const text = inertJson(value)
+    expect(text).not.toMatch(/[<>&\u2028\u2029]/)
+    expect(JSON.parse(text)).toEqual(value)
+  })
+})
