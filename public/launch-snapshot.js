@@ -105,12 +105,12 @@ function snapshotCss() {
   return (
     '.ls-page{height:100%;overflow:hidden;background:#f5f6f8;color:#333;font-size:16px}.ls-page img{display:block;flex:none}' +
     '.ls-bar{height:46px;line-height:46px;background:#fff;color:#000;text-align:center;font-size:16px;font-weight:600}' +
-    '.ls-head{background:#fff;box-shadow:0 1px 0 #eef0f3}.ls-search{display:flex;align-items:center;gap:8px;height:50px;padding:0 12px 0 14px;font-size:14px}' +
-    '.ls-region{width:43px;flex:none;color:#323233}.ls-region::after{content:"";display:inline-block;width:5px;height:5px;margin:0 0 4px 5px;border:solid #323233;border-width:0 1px 1px 0;transform:rotate(45deg)}' +
-    '.ls-box{position:relative;flex:1;height:34px;line-height:34px;padding-left:34px;border-radius:17px;background:#f2f3f5;color:#969799}' +
+    '.ls-head{background:#fff;box-shadow:0 1px 0 #eef0f3}.ls-search{display:flex;align-items:center;gap:8px;height:50px;padding:0 12px;font-size:14px}' +
+    '.ls-region{width:45px;flex:none;padding-left:2px;box-sizing:border-box;color:#222;font-weight:500}.ls-region::after{content:"";display:inline-block;width:5px;height:5px;margin:0 0 4px 5px;border:solid #222;border-width:0 1px 1px 0;transform:rotate(45deg)}' +
+    '.ls-box{position:relative;flex:1;height:34px;line-height:34px;padding-left:34px;border-radius:17px;background:#f2f3f5;color:#c8c9cc}' +
     '.ls-box::before{content:"";position:absolute;left:13px;top:10px;width:10px;height:10px;border:1.5px solid #969799;border-radius:50%}' +
     '.ls-box::after{content:"";position:absolute;left:24px;top:22px;width:5px;height:1.5px;background:#969799;transform:rotate(45deg)}' +
-    '.ls-publish{flex:none;height:32px;line-height:32px;padding:0 10px;border-radius:16px;background:#0b6fd6;color:#fff}.ls-publish::before{content:"+";margin-right:4px;font-size:18px}' +
+    '.ls-publish{display:flex;flex:none;align-items:center;gap:4px;height:32px;padding:0 10px 0 11px;border-radius:16px;background:#0b6fd6;color:#fff;font-size:12px}.ls-publish::before{content:"+";width:14.4px;font-size:17px;line-height:1;text-align:center}' +
     '.ls-tabs{display:flex;height:44px;line-height:44px;padding:0 8px;font-size:15px;color:#646566}.ls-tab{padding:0 8px}' +
     '.ls-tab.ls-on{color:#323233;font-weight:600;background:linear-gradient(#0b6fd6,#0b6fd6) center bottom/20px 3px no-repeat}' +
     '.ls-list{padding:0 12px}.ls-card{margin-top:10px;padding:14px 14px 12px;border-radius:8px;background:#fff;box-shadow:0 1px 2px rgba(0,0,0,.03)}' +
