@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import { contentSecurityPolicy } from './src/csp.ts'
+import { iconFontAsFile, precompress, preloadLinkedScreens } from './vite.plugins.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -45,6 +46,10 @@ export default defineConfig({
     vue(),
     // Each Vant component brings only its own style into the chunk that uses it.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    iconFontAsFile(),
+    // the screens shared links open
+    preloadLinkedScreens({ '/pages/info/infogz': 'src/pages/info/infogz.vue', '/pages/info/infogr': 'src/pages/info/infogr.vue' }),
+    precompress(),
   ],
   resolve: {
     alias: {
@@ -55,6 +60,13 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // the entry and home screens sit in the entry chunk on purpose (src/main.ts)
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/(public\/index|info\/list)\.vue/.test(log.message)) return
+        handler(level, log)
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -1,32 +1,12 @@
 // Render benchmark of the home screen in chromium at phone size: time from navigation to the
 // first card, and the JS heap in use once it shows. Prints figures only; asserts nothing.
-import { spawn } from 'node:child_process'
 import { chromium } from 'playwright-core'
-import { findChromium, freePort, root, stopGroup } from '../scripts/lib.mjs'
+import { freePort, stopGroup } from '../scripts/lib.mjs'
+import { CONTEXT, LAUNCH_ARGS, chromiumOrExit, startBackend, waitForServer } from './browser.mjs'
 
 const RUNS = 3
-const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
-const CONTEXT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('chromium was not found (PATH or CHROMIUM_PATH); install it with: sudo apt-get install chromium fonts-noto-cjk')
-  process.exit(1)
-}
-
-async function waitForServer(url, child, ms = 240_000) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error('the backend stopped before it was ready')
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 300))
-  }
-  throw new Error(`no answer from ${url} within ${ms / 1000} s`)
-}
+const executablePath = chromiumOrExit()
 
 /** The title of the first job posting the home screen will show, asked of the backend directly. */
 async function firstPostTitle(base) {
@@ -57,14 +37,9 @@ async function measure(context, base, title) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-const port = await freePort(18600)
+const port = await freePort(Number(process.env.BENCH_RENDER_PORT || 18600))
 const base = `http://127.0.0.1:${port}`
-const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port) },
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-})
+const server = startBackend(port)
 let browser
 try {
   await waitForServer(`${base}/`, server)

@@ -9,7 +9,8 @@ import { buildClient, root } from '../scripts/lib.mjs'
 
 const HOME = 'pages/info/list'
 const ENTRY_SCREEN = 'pages/public/index'
-const TARGET_KB = 150
+const TARGET_KB = 80
+const CSS_TARGET_KB = 12
 
 /** Routes in declaration order, read from the route table's source. */
 function readRoutes(source) {
@@ -66,21 +67,20 @@ async function main() {
     }
 
     const routes = readRoutes(readFileSync(join(root, 'src', 'routes.ts'), 'utf8'))
-    console.log(`\nGzipped JavaScript loaded first, per route (entry chunk ${gzipKb(filesOf(manifest, entry).js).toFixed(1)} KB)\n`)
+    console.log(`\nGzipped JavaScript and CSS loaded first, per route (entry chunk ${gzipKb(filesOf(manifest, entry).js).toFixed(1)} KB)\n`)
     console.log(`${'route'.padEnd(36)} ${'JS KB gz'.padStart(9)} ${'CSS KB gz'.padStart(10)}`)
     for (const route of routes) {
-      if (!manifest[routeKey(route)]) {
-        console.log(`${route.padEnd(36)} ${'(no chunk)'.padStart(9)}`)
-        continue
-      }
-      const { js, css } = filesOf(manifest, loadSet(route))
-      const mark = route === HOME ? `  <- home, target < ${TARGET_KB} KB: ${gzipKb(js) < TARGET_KB ? 'within' : 'OVER'}` : ''
-      console.log(`${route.padEnd(36)} ${gzipKb(js).toFixed(1).padStart(9)} ${gzipKb(css).toFixed(1).padStart(10)}${mark}`)
+      // a screen built into the entry chunk has no chunk of its own: it loads with the entry
+      const inEntry = !manifest[routeKey(route)]
+      const { js, css } = filesOf(manifest, inEntry ? entry : loadSet(route))
+      const mark =
+        route === HOME
+          ? `  <- home, targets JS < ${TARGET_KB} KB: ${gzipKb(js) < TARGET_KB ? 'within' : 'OVER'}, CSS < ${CSS_TARGET_KB} KB: ${gzipKb(css) < CSS_TARGET_KB ? 'within' : 'OVER'}`
+          : ''
+      console.log(`${route.padEnd(36)} ${gzipKb(js).toFixed(1).padStart(9)} ${gzipKb(css).toFixed(1).padStart(10)}${inEntry ? '  (in the entry chunk)' : ''}${mark}`)
     }
-    if (manifest[routeKey(HOME)]) {
-      const { js } = filesOf(manifest, loadSet(ENTRY_SCREEN, HOME))
-      console.log(`\nStart-up to the home screen (entry screen + home): ${gzipKb(js).toFixed(1)} KB gzipped JS`)
-    }
+    const { js, css } = filesOf(manifest, loadSet(ENTRY_SCREEN, HOME))
+    console.log(`\nStart-up to the home screen (entry screen + home): ${gzipKb(js).toFixed(1)} KB gzipped JS, ${gzipKb(css).toFixed(1)} KB gzipped CSS`)
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }

@@ -1,8 +1,8 @@
-// npm run bench: bundle size per route, then render time and memory of the home screen.
+// npm run bench: bundle size per route, render time and memory of the home screen, then the app side by side with a static page.
 import { run } from './lib.mjs'
 
 let failed = 0
-for (const script of ['bench/size.mjs', 'bench/render.mjs']) {
+for (const script of ['bench/size.mjs', 'bench/render.mjs', 'bench/static.mjs']) {
   console.log(`\n=== ${script} ===`)
   if ((await run(process.execPath, [script])) !== 0) failed++
 }

@@ -7,6 +7,8 @@ import { join } from 'node:path'
 import { migrate, openDb, type Db } from './db/index.ts'
 import { seed } from './db/seed/index.ts'
 import { fail } from './lib/envelope.ts'
+import { clientStaticOptions } from './lib/clientStatic.ts'
+import { compressReplies } from './lib/compressReplies.ts'
 import type { AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
 import { walletRoutes } from './routes/wallet.ts'
@@ -43,6 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.addHook('onClose', async () => db.close())
 
+  compressReplies(app)
   mkdirSync(options.uploadsDir, { recursive: true })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
@@ -79,7 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hasClient = existsSync(clientIndex)
   if (hasClient) {
     // wildcard: a rebuilt client is served without restarting; missing files fall through to the not-found handler
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', wildcard: true, index: 'index.html' })
+    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', wildcard: true, index: 'index.html', ...clientStaticOptions(options.clientDir) })
   }
 
   for (const register of controllers) register(app)

@@ -13,7 +13,7 @@ export const config = {
   upImageUrl: `${baseUrl}index.php/publics/api.index/upImage`,
   removeImageUrl: `${baseUrl}index.php/publics/api.index/removeImage`,
   defaultIndex: '/pages/info/list',
-  defaultColor: '#2595fe',
+  defaultColor: '#0b6fd6',
   wxmpProvider: '',
   channelLoginWhiteList: [
     '/preview-image',

@@ -13,6 +13,10 @@ import {
 } from './platform'
 import { installControlKit } from './platform/controls'
 import { webHistory } from './platform/stack/webHistory'
+// The entry screen and the home screen come in the entry chunk and its stylesheet: a launch waits
+// for no further load before the list is asked for.
+import './pages/public/index.vue'
+import './pages/info/list.vue'
 
 async function main(): Promise<void> {
   await setupPlatform()

@@ -20,6 +20,13 @@ export const SALARY_MAX = 30
 export const ADDRESS_MAX = 100
 /** Refresh and pin of a post waiting for review or turned down, which the lists do not show. */
 export const UNLISTED_TEXT = '信息未通过审核，审核通过后才能刷新或置顶'
+
+/** The refusal of a refresh or pin whose post cannot take one. */
+function refuseUnusable(kind: 'missing' | 'closed' | 'unlisted'): never {
+  if (kind === 'missing') refuse('信息不存在')
+  if (kind === 'closed') refuse('信息已关闭，请先开启')
+  return refuse(UNLISTED_TEXT)
+}
 const STATUS_TEXT: Record<number, string> = { [GOODS_STATUS.pending]: '待审核', [GOODS_STATUS.approved]: '已审核', [GOODS_STATUS.rejected]: '未通过' }
 
 /** Characters as a reader counts them (an emoji is one). */
@@ -175,11 +182,9 @@ export function publishingRoutes(app: FastifyInstance): void {
     const out = refreshGoods(ctx.db, ctx.member.id, q.goods_id)
     switch (out.kind) {
       case 'missing':
-        return refuse('信息不存在')
       case 'closed':
-        return refuse('信息已关闭，请先开启')
       case 'unlisted':
-        return refuse(UNLISTED_TEXT)
+        return refuseUnusable(out.kind)
       case 'tooSoon':
         return refuse(`刷新太频繁，请${out.waitSeconds}秒后再试`)
       default:
@@ -196,11 +201,9 @@ export function publishingRoutes(app: FastifyInstance): void {
     const out = buyPin(ctx.db, ctx.member.id, q.goods_id, q.money)
     switch (out.kind) {
       case 'missing':
-        return refuse('信息不存在')
       case 'closed':
-        return refuse('信息已关闭，请先开启')
       case 'unlisted':
-        return refuse(UNLISTED_TEXT)
+        return refuseUnusable(out.kind)
       case 'noOption':
         return refuse('没有这个置顶选项，请重新选择')
       default:

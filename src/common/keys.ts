@@ -13,6 +13,8 @@ export const KEYS = {
   loginPassword: 'loginPassword',
   loginReturnUrl: 'loginReturnUrl',
   locationData: 'Locationdata',
+  /** the home list's last first page, shown at once on the next launch */
+  firstPage: 'first_page',
 } as const
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

@@ -27,6 +27,10 @@ export interface ListLoaderOptions<Row = unknown> {
   method?: 'post' | 'get'
   /** reads one row of a reply; a row it answers null for is left out (default: any record, as it came) */
   readRow?: (raw: unknown) => Row | null
+  /** hears of every page once its rows are in the state */
+  onPage?: (page: number) => void
+  /** hears of every page that did not arrive */
+  onFail?: (page: number, envelope: Envelope) => void
 }
 
 export interface ListLoader<Row> {
@@ -101,6 +105,7 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
         settle()
         state.error = false
         onPage(readRows(envelope.data), envelope.data?.page_count)
+        options.onPage?.(page)
       })
       .failure((envelope) => {
         if (mine !== generation) return
@@ -108,6 +113,7 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
         // the list offers its retry text
         state.error = true
         onFail(envelope)
+        options.onFail?.(page, envelope)
       })
   }
 

@@ -76,14 +76,15 @@ describe('the login token and its expiry', () => {
     expect(getAuthCode()).toBe('NEW')
   })
 
-  it('delAuthCode removes wx_openid, authcode and auth_time, in this order', async () => {
-    await setUp({ authcode: 'T', auth_time: NOW + 1, wx_openid: 'W' })
+  it('delAuthCode removes wx_openid, authcode, auth_time and the member\'s stored first page, in this order', async () => {
+    await setUp({ authcode: 'T', auth_time: NOW + 1, wx_openid: 'W', first_page: { owner: 'm:x', rows: [{ goods_id: 1 }] } })
     delAuthCode()
     await fake.storage.json('authcode')
     expect(fake.storage.log.map((e) => [e.op, e.key])).toEqual([
       ['remove', 'wx_openid'],
       ['remove', 'authcode'],
       ['remove', 'auth_time'],
+      ['remove', 'first_page'],
     ])
   })
 

@@ -61,6 +61,8 @@ export function delAuthCode(): void {
   removeStorage(KEYS.wxOpenid)
   removeStorage(KEYS.authcode)
   removeStorage(KEYS.authTime)
+  // the stored first page shows this member's own marks
+  removeStorage(KEYS.firstPage)
 }
 
 export function getWxOpenId(): string {

@@ -34,6 +34,7 @@ export function appReady(): void {
 
 /** Shown in place of the app when start-up itself failed. */
 export function showStartupFailure(text: string): void {
+  dropLaunchSnapshot()
   const root = typeof document === 'undefined' ? null : document.getElementById('app')
   if (root) root.textContent = text
 }
@@ -47,4 +48,47 @@ export function reloadAfterFailedFetch(): boolean {
   if (typeof window === 'undefined' || typeof navigator === 'undefined' || !navigator.onLine) return false
   window.location.reload()
   return true
+}
+
+// ---- the launch snapshot: the home list as it was last shown, drawn by index.html before any script ----
+
+/** The element index.html draws the snapshot into (its inline script uses the same id). */
+export const SNAPSHOT_ID = 'launch-snapshot'
+/** The snapshot never outstays this, whatever happens to the app. */
+export const SNAPSHOT_MAX_MS = 8000
+
+function snapshotElement(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(SNAPSHOT_ID)
+}
+
+/**
+ * What the app shows now, for the next launch to draw at once; null unless it is one screen, at the
+ * top of its scroll, with no popup open: anything else would not look like the next launch.
+ */
+export function captureScreen(): string | null {
+  if (typeof document === 'undefined') return null
+  const root = document.getElementById('app')
+  if (!root || root.querySelectorAll('.page-host').length !== 1) return null
+  const body = root.querySelector('.page-body')
+  if (!body || body.scrollTop > 0 || root.querySelector('.van-overlay, .van-popup')) return null
+  return root.innerHTML
+}
+
+/** Takes the snapshot away at once: the screen under it is not the one it shows. */
+export function dropLaunchSnapshot(): void {
+  snapshotElement()?.remove()
+}
+
+/**
+ * Takes the snapshot away once the live screen under it is complete (its bottom bar is there too),
+ * so the swap cannot be seen; at the latest after SNAPSHOT_MAX_MS from the launch.
+ */
+export function releaseLaunchSnapshot(): void {
+  if (!snapshotElement() || typeof requestAnimationFrame === 'undefined') return dropLaunchSnapshot()
+  const check = () => {
+    const live = document.querySelector('#app .van-tabbar')
+    if (live || performance.now() > SNAPSHOT_MAX_MS) return dropLaunchSnapshot()
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
 }

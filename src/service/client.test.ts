@@ -68,14 +68,14 @@ describe('the envelope rules', () => {
   })
 
   describe('a refused login token (-400001)', () => {
-    beforeEach(() => setUp({ authcode: 'TOKEN', auth_time: Date.now() + 1000, wx_openid: 'W' }))
+    beforeEach(() => setUp({ authcode: 'TOKEN', auth_time: Date.now() + 1000, wx_openid: 'W', first_page: { owner: 'm:x', rows: [{ goods_id: 1 }] } }))
 
-    it.each([-400001, '-400001'])('removes the stored login and opens the two-button prompt (code %j)', async (code) => {
+    it.each([-400001, '-400001'])('removes the stored login with its stored first page and opens the two-button prompt (code %j)', async (code) => {
       fake.reply('member/api.center/getCenterInfo', { code, msg: '登录已失效' })
       const result = await api.post('member/api.center/getCenterInfo').settled()
 
       expect(result.ok).toBe(false)
-      for (const key of ['authcode', 'auth_time', 'wx_openid']) expect(getStorage(key)).toBe('')
+      for (const key of ['authcode', 'auth_time', 'wx_openid', 'first_page']) expect(getStorage(key)).toBe('')
       expect(fake.modals.map((m) => m.options)).toEqual([
         { title: '提示', content: '登录已失效', confirmText: '前往登录', cancelText: '暂不登录' },
       ])

@@ -10,13 +10,15 @@ export interface Sent {
   params: Record<string, unknown>
   /** answers the request as a success */
   pass(envelope: Envelope): void
+  /** answers the request as refused (or failed on the way) */
+  fail(envelope: Envelope): void
 }
 
 export async function recordingClient(sent: Sent[]) {
   const { PendingResult } = await vi.importActual<typeof import('@/service/client')>('@/service/client')
   const post = (path: string, params: Record<string, unknown> = {}) => {
     const pending = new PendingResult()
-    sent.push({ path, params: { ...params }, pass: (envelope) => pending.resolve(envelope) })
+    sent.push({ path, params: { ...params }, pass: (envelope) => pending.resolve(envelope), fail: (envelope) => pending.reject(envelope) })
     return pending
   }
   return { api: { post, get: post }, toastTransportFailure: () => {} }

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import {
-  answer, fake, lastTo, loggedInEachTest, modalOptions, mountDetail, openDetail, paths, post, requestsTo, storeSettings, toastTexts,
+  answer, fake, lastTo, ok, loggedInEachTest, modalOptions, mountDetail, openDetail, paths, post, requestsTo, storeSettings, toastTexts,
 } from './detail.testkit'
 import Infogz from './infogz.vue'
 
@@ -30,6 +30,9 @@ describe('opening the job-posting detail', () => {
     expect(lastTo('getList').params).toEqual({ p: 1, brand_id: '11', longitude: 120.15, latitude: 30.27, goods_id: '5', platform: 'android' })
     expect(getStorage(KEYS.shareToken)).toBe('abc')
     expect(fake.shareMenu.log).toContain(true)
+    // the related list, with its location bar, comes in under the post once the post is there
+    expect(wrapper.text()).not.toContain('杭州市西湖区')
+    await answer(lastTo('getGoodsInfo'), ok(post()))
     expect(wrapper.text()).toContain('杭州市西湖区')
   })
 

@@ -7,12 +7,19 @@ const h = vi.hoisted(() => ({
   position: null as null | Promise<{ latitude: number; longitude: number }>,
   shareMenu: [] as boolean[],
   openid: '',
+  token: '',
+  toasts: [] as string[],
+  drawing: '<div>drawn</div>' as string | null,
 }))
 
-vi.mock('@/service/client', async () => (await import('./client.testkit')).recordingClient(h.sent))
+vi.mock('@/service/client', async () => ({
+  ...(await (await import('./client.testkit')).recordingClient(h.sent)),
+  toastTransportFailure: (envelope: { msg?: string }) => h.toasts.push(String(envelope.msg)),
+}))
 vi.mock('@/platform/storage', () => ({
   getStorage: (key: string) => (h.storage.has(key) ? h.storage.get(key) : ''),
   setStorage: (key: string, value: unknown) => h.storage.set(key, value),
+  removeStorage: (key: string) => h.storage.delete(key),
 }))
 vi.mock('@/platform/device', () => ({
   getPosition: () => h.position ?? new Promise(() => {}),
@@ -21,14 +28,19 @@ vi.mock('@/platform/share', () => ({
   showShareMenu: () => h.shareMenu.push(true),
   hideShareMenu: () => h.shareMenu.push(false),
 }))
-vi.mock('@/common/session', () => ({ getWxOpenId: () => h.openid }))
+vi.mock('@/platform/shell', () => ({
+  captureScreen: () => h.drawing,
+  dropLaunchSnapshot: () => {},
+  releaseLaunchSnapshot: () => {},
+}))
+vi.mock('@/common/session', () => ({ getWxOpenId: () => h.openid, getAuthCode: () => h.token }))
 vi.mock('@/common/nav', async () => {
   const actual = await vi.importActual<typeof import('@/common/nav')>('@/common/nav')
   // the current screen's address, as the page stack would give it
   return { ...actual, getShareUrl: (name: string, value: string) => `/pages/info/list?brand_id=11&${name}=${value}` }
 })
 
-const { useInfoList, REGION_DELAY_MS } = await import('./listScreen')
+const { useInfoList, REGION_DELAY_MS, DRAWING_DELAY_MS } = await import('./listScreen')
 type ListKind = import('./listScreen').ListKind
 
 const sentTo = (path: string): Sent[] => h.sent.filter((s) => s.path === path)
@@ -70,6 +82,8 @@ beforeEach(() => {
   h.position = null
   h.shareMenu.length = 0
   h.openid = ''
+  h.token = ''
+  h.toasts.length = 0
 })
 
 afterEach(() => {
@@ -239,5 +253,121 @@ describe('searching and tabs', () => {
     expect(screen.listState.list).toEqual([{ goods_id: 1 }, { goods_id: 2 }])
     lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 3 }], page_count: 1 } })
     expect(screen.listState.list).toEqual([{ goods_id: 3 }])
+  })
+})
+
+describe('the stored first page of the home list', () => {
+  const fresh = [{ goods_id: 7, goods_name: '新的' }, { goods_id: 8, goods_name: '也是新的' }]
+  const old = [{ goods_id: 1, goods_name: '上次的', is_collect: 1 }]
+
+  /** A first launch whose page 1 (and categories) arrived: what the next launch finds in storage. */
+  async function visit(query: Record<string, string> = {}) {
+    const { screen } = openScreen('list', query)
+    lastTo(LIST).pass({ code: 1, data: { list: old, page_count: 1 } })
+    lastTo(BRANDS).pass({ code: 1, list: categories })
+    return screen
+  }
+
+  const shown = (screen: ReturnType<typeof openScreen>['screen']) => screen.itemList.value.list.map((r) => r.goods_id)
+
+  it('is shown at once with its tabs, then replaced in place by the fresh reply, never mixed with it', async () => {
+    h.storage.set('Locationdata', stored)
+    await visit()
+    h.sent.length = 0
+    const { screen } = openScreen('list')
+    expect(screen.ready.value).toBe(true)
+    expect(shown(screen)).toEqual([1])
+    expect(screen.brandList.value.map((b) => b.id)).toEqual([11, 12, 13])
+    // what is asked for does not change
+    expect(lastTo(LIST).params).toEqual({ brand_id: 11, longitude: '120.15', latitude: '30.27', p: 1 })
+    lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 2 } })
+    expect(shown(screen)).toEqual([7, 8])
+    // and the fresh page is what the next launch shows
+    expect(shown(openScreen('list').screen)).toEqual([7, 8])
+  })
+
+  it('stays, with the list offering its retry, when the fresh reply fails; the retry replaces it', async () => {
+    await visit()
+    const { screen } = openScreen('list')
+    lastTo(LIST).fail({ code: 0, msg: '网络连接失败，请稍后再试', error: 'network' })
+    expect(shown(screen)).toEqual([1])
+    expect(screen.listState.error).toBe(true)
+    expect(h.toasts).toEqual(['网络连接失败，请稍后再试'])
+    screen.loadMore()
+    expect(lastTo(LIST).params.p).toBe(1)
+    lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 1 } })
+    expect(shown(screen)).toEqual([7, 8])
+  })
+
+  it.each([
+    ['another category', () => openScreen('list', { brand_id: '12' })],
+    ['another place', () => {
+      h.storage.set('Locationdata', { ...stored, lng: 121.47, lat: 31.23 })
+      return openScreen('list')
+    }],
+    ['another member', () => {
+      h.token = 'someone-else'
+      return openScreen('list')
+    }],
+    ['the job list screen', () => openScreen('listgz')],
+  ])('is not shown for %s', async (_label, open) => {
+    await visit()
+    const { screen } = open()
+    expect(screen.ready.value).toBe(false)
+    expect(shown(screen)).toEqual([])
+  })
+
+  it('belongs to the member who saw it', async () => {
+    h.token = 'member-a'
+    await visit()
+    expect(shown(openScreen('list').screen)).toEqual([1])
+    h.token = ''
+    expect(shown(openScreen('list').screen)).toEqual([])
+  })
+
+  it('leaves the screen as soon as a search or another tab asks for other rows', async () => {
+    await visit()
+    const { screen } = openScreen('list')
+    screen.selectTab(12)
+    expect(shown(screen)).toEqual([])
+    const again = openScreen('list').screen
+    again.search({ keyword: '骑手' })
+    expect(shown(again)).toEqual([])
+  })
+
+  it('keeps nothing from a keyword search or a later page', async () => {
+    const { screen } = openScreen('list')
+    screen.search({ keyword: '骑手' })
+    lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 1 } })
+    expect(h.storage.has('first_page')).toBe(false)
+  })
+})
+
+describe('the drawing kept for the next launch', () => {
+  const rows = [{ goods_id: 7, goods_name: '新的' }]
+  const drawingStored = () => (h.storage.get('first_page') as { html?: string } | undefined)?.html
+
+  it('is the screen a moment after its fresh first page arrived', () => {
+    vi.useFakeTimers()
+    openScreen('list')
+    lastTo(LIST).pass({ code: 1, data: { list: rows, page_count: 3 } })
+    expect(drawingStored()).toBeUndefined()
+    vi.advanceTimersByTime(DRAWING_DELAY_MS)
+    expect(drawingStored()).toBe('<div>drawn</div>')
+  })
+
+  it.each([
+    ['a keyword search', (screen: ReturnType<typeof openScreen>['screen']) => screen.search({ keyword: '骑手' })],
+    ['a second page', (screen: ReturnType<typeof openScreen>['screen']) => {
+      screen.loadMore()
+      lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 9 }], page_count: 3 } })
+    }],
+  ])('is not taken when %s came before the moment', (_label, act) => {
+    vi.useFakeTimers()
+    const { screen } = openScreen('list')
+    lastTo(LIST).pass({ code: 1, data: { list: rows, page_count: 3 } })
+    act(screen)
+    vi.advanceTimersByTime(DRAWING_DELAY_MS)
+    expect(drawingStored()).toBeUndefined()
   })
 })

@@ -9,9 +9,11 @@ import { locateAndStore, readStoredLocation, regionOf, type Region } from '@/com
 import { getShareUrl, same } from '@/common/nav'
 import { readPost, textOf } from '@/common/records'
 import { getWxOpenId } from '@/common/session'
-import { api } from '@/service/client'
+import { api, toastTransportFailure } from '@/service/client'
 import { showShareMenu } from '@/platform/share'
 import { setStorage } from '@/platform/storage'
+import { captureScreen, dropLaunchSnapshot, releaseLaunchSnapshot } from '@/platform/shell'
+import { keepFirstPage, keepFirstPageDrawing, readFirstPage, type FirstPageView } from './firstPage'
 import type { CardListInput, PostRow } from './tp/cards'
 import type { SearchEvent, TopInput, TpTopExpose } from './tp/top'
 
@@ -42,6 +44,9 @@ export const KINDS: Record<ListKind, KindRules> = {
 export const REGION_DELAY_MS = 100
 
 export const LIST_PATH = 'shop/api.goods/getList'
+
+/** The screen is drawn for the next launch this long after its fresh first page arrived. */
+export const DRAWING_DELAY_MS = 1500
 
 type Code = number | string
 
@@ -75,6 +80,9 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   const header = shallowRef<TpTopExpose | null>(null)
   const userInfo = ref<{ user_id?: Code; token?: string; [member: string]: unknown } | null>(null)
 
+  // the last first page of this view, shown until the fresh one arrives; never mixed with it
+  const storedRows = shallowRef<PostRow[] | null>(null)
+
   const loader = useListLoader<PostRow>({
     path: LIST_PATH,
     readRow: readPost<PostRow>,
@@ -87,10 +95,49 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
       longitude: filters.longitude,
       latitude: filters.latitude,
     }),
+    // a first page that arrived replaces the stored one, on the screen and in storage, in the same
+    // turn: no render ever shows the fresh rows and the stored ones together
+    onPage(page) {
+      if (page !== 1) return
+      storedRows.value = null
+      keepShownPage()
+    },
+    // the stored page stays; the user is told it could not be brought up to date
+    onFail(page, envelope) {
+      if (page === 1 && storedRows.value !== null) toastTransportFailure(envelope)
+    },
   })
 
+
+  /** The view whose first page is kept: the home list as it opens, without keyword or region. */
+  function keptView(): FirstPageView | null {
+    if (!rules.home || filters.keyword || regionParam(filters.province) || regionParam(filters.city) || regionParam(filters.area)) return null
+    return { brand: text(filters.brand_id), longitude: text(filters.longitude), latitude: text(filters.latitude) }
+  }
+
+  let drawingTimer: ReturnType<typeof setTimeout> | null = null
+
+  function keepShownPage(): void {
+    const view = keptView()
+    if (!view) return
+    keepFirstPage(view, { rows: loader.state.list, categories: brandList.value })
+    // the drawing waits until the replies that complete the screen (tabs, bottom bar, pictures) are in
+    if (drawingTimer !== null) clearTimeout(drawingTimer)
+    drawingTimer = setTimeout(() => {
+      drawingTimer = null
+      // only what the next launch will show first: this view, its first page alone
+      const now = keptView()
+      if (!now || now.brand !== view.brand || now.longitude !== view.longitude || now.latitude !== view.latitude || loader.state.p !== 1) return
+      const html = captureScreen()
+      if (html) keepFirstPageDrawing(view, html)
+    }, DRAWING_DELAY_MS)
+  }
+
+  /** Cards (stored or fresh) can be shown: no placeholder. */
+  const ready = computed(() => storedRows.value !== null || loader.state.loaded)
+
   const itemList = computed<CardListInput>(() => ({
-    list: loader.state.list,
+    list: storedRows.value ?? loader.state.list,
     longitude: location.longitude,
     latitude: location.latitude,
     dtaddress: location.dtaddress,
@@ -141,20 +188,23 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     if (rules.home) brandList.value = list
   }
 
+  /** Categories that arrive after the fresh first page join it in storage. */
+  function categoriesArrived(list: CategoryRecord[]): void {
+    applyCategories(list)
+    const fresh = storedRows.value === null && loader.state.loaded && !loader.state.error && loader.state.p === 1
+    if (rules.home && fresh) keepShownPage()
+  }
+
   function loadCategories(): void {
     api.post('shop/api.goods/getBrandList', { p: 0 }).success((env) => {
       const list = Array.isArray(env.list) ? (env.list as unknown[]) : []
-      applyCategories(list.filter((e): e is CategoryRecord => !!e && typeof e === 'object' && 'id' in e))
+      categoriesArrived(list.filter((e): e is CategoryRecord => !!e && typeof e === 'object' && 'id' in e))
     })
   }
 
   function open(query: Record<string, string>): void {
-    if (rules.home) {
-      if (query.share_token) setStorage(KEYS.shareToken, query.share_token)
-      loadUser()
-    }
+    if (rules.home && query.share_token) setStorage(KEYS.shareToken, query.share_token)
     filters.brand_id = query.brand_id ? query.brand_id : rules.ownBrand
-    locate()
     const stored = readStoredLocation()
     if (stored) {
       filters.longitude = text(stored.lng)
@@ -163,13 +213,26 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
       location.latitude = text(stored.lat)
       location.dtaddress = text(stored.dtaddress)
     }
-    loadCategories()
+    const view = keptView()
+    const kept = view ? readFirstPage<PostRow, CategoryRecord>(view) : null
+    if (kept) {
+      storedRows.value = kept.rows
+      if (kept.categories.length) applyCategories(kept.categories)
+      releaseLaunchSnapshot()
+    } else {
+      dropLaunchSnapshot()
+    }
+    // the list first: its reply, the one the cards wait for, is then the first to come back and be drawn
     loader.load('add')
+    if (rules.home) loadUser()
+    locate()
+    loadCategories()
     if (!rules.home && query.name) deps.setTitle(query.name)
   }
 
   /** Every filter comes from the event at once: a keyword search drops the region and the other way round. */
   function search(event: SearchEvent): void {
+    storedRows.value = null
     const e = event as Partial<Record<'keyword' | 'province' | 'city' | 'area', string>>
     filters.keyword = e.keyword
     filters.province = e.province
@@ -179,6 +242,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   }
 
   function selectTab(id: Code): void {
+    storedRows.value = null
     filters.brand_id = String(id)
     loader.load('refresh')
   }
@@ -221,6 +285,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     userInfo,
     itemList,
     cards,
+    ready,
     listState: loader.state,
     open,
     search,

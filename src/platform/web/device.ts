@@ -1,6 +1,6 @@
 /** Device services in a browser. */
 import type { DeviceService, MapTarget, Position } from '../types'
-import { amapWebUrl, modelFromUserAgent, toGcj02 } from './geo'
+import { amapWebUrl, modelFromUserAgent } from './geo'
 
 export const POSITION_TIMEOUT_MS = 15000
 
@@ -48,7 +48,10 @@ export function webPosition(geo: Geolocation | undefined): Promise<Position> {
       return
     }
     geo.getCurrentPosition(
-      (p) => resolve(toGcj02(p.coords.latitude, p.coords.longitude, p.coords.accuracy)),
+      (p) => {
+        // the conversion tables load with the first position, not with the first screen
+        import('./gcj02').then((m) => resolve(m.toGcj02(p.coords.latitude, p.coords.longitude, p.coords.accuracy)), reject)
+      },
       (err) => {
         const kind = err.code === err.PERMISSION_DENIED ? 'refused' : err.code === err.TIMEOUT ? 'timeout' : 'unavailable'
         reject(new PositionError(kind, err.message || kind))

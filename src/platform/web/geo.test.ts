@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { amapAppUrl, amapWebUrl, modelFromUserAgent, toGcj02 } from './geo'
+import { amapAppUrl, amapWebUrl, modelFromUserAgent } from './geo'
+import { toGcj02 } from './gcj02'
 
 const target = { latitude: 30.27415, longitude: 120.15515, name: '西湖 站点', address: '杭州' }
 

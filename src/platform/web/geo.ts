@@ -1,12 +1,5 @@
 /** Coordinates and map addresses shared by the web and native device services. */
-import gcoord from 'gcoord'
-import type { MapTarget, Position } from '../types'
-
-/** Devices report WGS-84; the backend and the maps of this app use GCJ-02. */
-export function toGcj02(latitude: number, longitude: number, accuracy?: number): Position {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
-  return accuracy === undefined ? { latitude: lat, longitude: lng } : { latitude: lat, longitude: lng, accuracy }
-}
+import type { MapTarget } from '../types'
 
 /** The map's web address for a place (coordinates in GCJ-02). */
 export function amapWebUrl(target: MapTarget): string {

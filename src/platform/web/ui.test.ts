@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createWebUi } from './ui'
+import { createWebUi, loadPopups } from './ui'
 
 const ui = createWebUi()
+
+// the popups load on first use; the tests see them once they are there
+beforeAll(() => loadPopups())
 
 /** Lets Vant's popups render and finish their transitions. */
 async function settle() {

@@ -1,11 +1,8 @@
 /** Dialogs, toasts, loading, action sheets and picture preview over Vant's controls. */
 import { createApp, h, ref, type App } from 'vue'
 import {
-  ActionSheet,
-  Dialog,
   allowMultipleToast,
   showFailToast,
-  showImagePreview,
   showLoadingToast,
   showSuccessToast,
   showToast,
@@ -13,12 +10,41 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/image-preview/style'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, UiService } from '../types'
 
 const TOAST_MS = 1500
+
+// Dialogs, action sheets and the picture preview answer later anyway: they load after the first
+// screen, in idle time, so that one asked for offline is already there.
+function lazily<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null
+  return () => {
+    // a failed load (offline before the warm-up) is tried again on the next use
+    loaded ??= load().catch((err: unknown) => {
+      loaded = null
+      throw err
+    })
+    return loaded
+  }
+}
+const loadDialog = lazily(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m.Dialog))
+const loadActionSheet = lazily(() => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m.ActionSheet))
+const loadImagePreview = lazily(() =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m.showImagePreview),
+)
+
+/** Loads every popup control now; resolves once they are there. */
+export function loadPopups(): Promise<void> {
+  return Promise.all([loadDialog(), loadActionSheet(), loadImagePreview()]).then(() => undefined)
+}
+
+function warmPopups(): void {
+  const warm = () => void loadPopups().catch(() => {})
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  const later = () => (idle ? idle(warm, { timeout: 3000 }) : setTimeout(warm, 1500))
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
 
 /** The open popups, newest last; the Android back key closes the newest as its cancel would. */
 const openPopups: Array<() => void> = []
@@ -57,7 +83,8 @@ function mountPopup(render: (close: () => void) => ReturnType<typeof h>): void {
   app.mount(host)
 }
 
-function modal(options: ModalOptions): Promise<boolean> {
+async function modal(options: ModalOptions): Promise<boolean> {
+  const Dialog = await loadDialog()
   return new Promise((resolve) => {
     const show = ref(true)
     let answer = false
@@ -80,9 +107,12 @@ function modal(options: ModalOptions): Promise<boolean> {
         showCancelButton: options.showCancel !== false,
         confirmButtonText: options.confirmText || '确定',
         cancelButtonText: options.cancelText || '取消',
-        confirmButtonColor: '#2595fe',
+        confirmButtonColor: '#0b6fd6',
         closeOnPopstate: false,
         teleport: 'body',
+        // Vant names the dialog by an id that is its title's text; the title itself names it
+        'aria-labelledby': undefined,
+        'aria-label': options.title || options.content,
         onConfirm: () => {
           answer = true
         },
@@ -96,7 +126,8 @@ function modal(options: ModalOptions): Promise<boolean> {
   })
 }
 
-function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+async function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+  const ActionSheet = await loadActionSheet()
   return new Promise((resolve) => {
     const show = ref(true)
     let chosen: number | null = null
@@ -137,6 +168,7 @@ function actionSheet(options: ActionSheetOptions): Promise<number | null> {
 export function createWebUi(): UiService {
   // a text toast must never close the loading indicator, which is its own instance
   allowMultipleToast()
+  warmPopups()
   let loading: ToastWrapperInstance | null = null
   let loadingMask = false
 
@@ -185,13 +217,15 @@ export function createWebUi(): UiService {
     previewImage({ urls, current }) {
       if (urls.length === 0) return
       let untrack = () => {}
-      const preview = showImagePreview({
-        images: urls,
-        startPosition: Math.min(Math.max(0, current), urls.length - 1),
-        closeOnPopstate: true,
-        onClose: () => untrack(),
+      void loadImagePreview().then((showImagePreview) => {
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: Math.min(Math.max(0, current), urls.length - 1),
+          closeOnPopstate: true,
+          onClose: () => untrack(),
+        })
+        untrack = trackPopup(() => preview?.close())
       })
-      untrack = trackPopup(() => preview?.close())
     },
   }
 }

@@ -1,0 +1,40 @@
+// What the browser benchmarks share: chromium at phone size, and the backend they start.
+import { spawn } from 'node:child_process'
+import { findChromium, root } from '../scripts/lib.mjs'
+
+export const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
+export const CONTEXT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+/** Debian's chromium, or the process ends with the command that installs it. */
+export function chromiumOrExit() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error('chromium was not found (PATH or CHROMIUM_PATH); install it with: sudo apt-get install chromium fonts-noto-cjk')
+    process.exit(1)
+  }
+  return executablePath
+}
+
+/** The development backend with a freshly built client and a fresh database, in its own process group. */
+export function startBackend(port) {
+  return spawn(process.execPath, ['scripts/e2e-server.mjs'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  })
+}
+
+export async function waitForServer(url, child, ms = 240_000) {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error('the backend stopped before it was ready')
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 300))
+  }
+  throw new Error(`no answer from ${url} within ${ms / 1000} s`)
+}

@@ -1,0 +1,47 @@
+/**
+ * Replies of the backend's own (JSON envelopes, text) travel compressed when the browser accepts it:
+ * the first page of a list is several kilobytes that a weak mobile network feels.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+/** Below this size compressing saves less than it costs. */
+export const MIN_COMPRESS_BYTES = 1024
+
+/** The encoding to send for an Accept-Encoding header: brotli before gzip, none refused with q=0. */
+export function chooseEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const accepted = new Map<string, number>()
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1)
+  }
+  const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0
+  if (wants('br')) return 'br'
+  if (wants('gzip')) return 'gzip'
+  return null
+}
+
+function compressible(reply: FastifyReply): boolean {
+  if (reply.getHeader('content-encoding')) return false
+  return /json|text\/(?:plain|html|css)|javascript/.test(String(reply.getHeader('content-type') ?? ''))
+}
+
+export function compressReplies(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    // streams (files, the message stream) are left as they are
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (Buffer.byteLength(payload) < MIN_COMPRESS_BYTES || !compressible(reply)) return payload
+    reply.header('vary', 'Accept-Encoding')
+    const encoding = chooseEncoding(req.headers['accept-encoding'])
+    if (!encoding) return payload
+    const body =
+      encoding === 'br'
+        ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : gzipSync(payload, { level: 6 })
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return body
+  })
+}

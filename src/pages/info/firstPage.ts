@@ -1,0 +1,80 @@
+/**
+ * The home list's last first page, kept so that the next launch shows it at once while the fresh
+ * reply is on its way. Its rows carry the viewer's own marks (revealed numbers, favourites), so it
+ * belongs to the member who saw it, and to the category and place it was asked for.
+ */
+import { KEYS } from '@/common/keys'
+import { getAuthCode } from '@/common/session'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+
+/** What the page was asked for: the category and the coordinates (empty when none were known). */
+export interface FirstPageView {
+  brand: string
+  longitude: string
+  latitude: string
+}
+
+export interface FirstPage<Row, Category> {
+  rows: Row[]
+  categories: Category[]
+}
+
+interface StoredFirstPage extends FirstPageView {
+  owner: string
+  rows: unknown[]
+  categories: unknown[]
+  /** the screen as it showed these rows, which index.html draws on the next launch before any script */
+  html?: string
+}
+
+/** A short fingerprint of the login token: the page names its member without keeping the token twice. */
+function fingerprint(text: string): string {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i)
+    h = Math.imul(h, 0x01000193)
+  }
+  return (h >>> 0).toString(36)
+}
+
+/** The viewer the page belongs to: the logged-in member, or a visitor. */
+export function firstPageOwner(): string {
+  const token = getAuthCode()
+  return token ? `m:${fingerprint(token)}` : 'visitor'
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+function storedFor(view: FirstPageView): StoredFirstPage | null {
+  const value: unknown = getStorage(KEYS.firstPage)
+  if (!isRecord(value)) return null
+  const stored = value as unknown as StoredFirstPage
+  if (!Array.isArray(stored.rows) || stored.rows.length === 0) return null
+  if (stored.owner !== firstPageOwner()) return null
+  if (stored.brand !== view.brand || stored.longitude !== view.longitude || stored.latitude !== view.latitude) return null
+  return stored
+}
+
+/** The stored page when it was asked for by this viewer, for this category and place; else null. */
+export function readFirstPage<Row, Category>(view: FirstPageView): FirstPage<Row, Category> | null {
+  const stored = storedFor(view)
+  if (!stored) return null
+  const categories = Array.isArray(stored.categories) ? stored.categories.filter(isRecord) : []
+  return { rows: stored.rows.filter(isRecord) as Row[], categories: categories as Category[] }
+}
+
+export function keepFirstPage(view: FirstPageView, page: FirstPage<unknown, unknown>): void {
+  if (page.rows.length === 0) {
+    removeStorage(KEYS.firstPage)
+    return
+  }
+  // the drawing of the rows before goes with them
+  const record: StoredFirstPage = { ...view, owner: firstPageOwner(), rows: page.rows, categories: page.categories }
+  setStorage(KEYS.firstPage, record)
+}
+
+/** Adds the drawing of the stored page, as long as the stored page is still this view's. */
+export function keepFirstPageDrawing(view: FirstPageView, html: string): void {
+  const stored = storedFor(view)
+  if (stored) setStorage(KEYS.firstPage, { ...stored, html })
+}

@@ -1,0 +1,125 @@
+/** Build-only steps of the client: the icon font out of the stylesheet, and every text file precompressed. */
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin, ResolvedConfig } from 'vite'
+
+const INLINE_FONT = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g
+
+/**
+ * Vant inlines its icon font in base64 into the stylesheet that every screen waits for; as a file of
+ * its own it is fetched only once a glyph is drawn, and the stylesheet shrinks by two thirds.
+ */
+export function iconFontAsFile(): Plugin {
+  return {
+    name: 'corvane:icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith('.css') || !code.includes('data:font/woff2')) return null
+      const out = code.replace(INLINE_FONT, (_all, base64: string) => {
+        const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(base64, 'base64') })
+        // Vite's CSS step turns its asset placeholder into the hashed file's address
+        return `url(__VITE_ASSET__${ref}__)`
+      })
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|webmanifest)$/i
+/** Below this size a compressed copy saves less than its headers cost. */
+const MIN_BYTES = 256
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+/** Writes `name.br` and `name.gz` beside every text file of the build, for the backend to pick by Accept-Encoding. */
+export function precompress(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'corvane:precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    closeBundle() {
+      const outDir = resolve(config.root, config.build.outDir)
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const source = readFileSync(file)
+        if (source.length < MIN_BYTES) continue
+        const br = brotliCompressSync(source, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: source.length },
+        })
+        const gz = gzipSync(source, { level: 9 })
+        if (br.length < source.length) writeFileSync(`${file}.br`, br)
+        if (gz.length < source.length) writeFileSync(`${file}.gz`, gz)
+      }
+    },
+  }
+}
+
+interface OutputChunkLike {
+  type: 'chunk' | 'asset'
+  fileName: string
+  facadeModuleId?: string | null
+  isEntry?: boolean
+  imports?: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** The script index.html loads (async) to ask for a linked screen's chunks; written by the build. */
+export const LINKED_SCREENS_FILE = 'linked-screens.js'
+
+/**
+ * A shared link opens a screen that is not in the entry chunk: a small script of the build asks for
+ * that screen's chunks (and stylesheets) while the entry chunk loads, instead of after it has run.
+ * A file, not an inline script: the content security policy allows the app's own files only.
+ */
+export function preloadLinkedScreens(screens: Record<string, string>): Plugin {
+  let config: ResolvedConfig
+  let script = ''
+  return {
+    name: 'corvane:preload-linked-screens',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as Record<string, OutputChunkLike> | undefined
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        const files: Record<string, string[]> = {}
+        for (const [path, module] of Object.entries(screens)) {
+          const start = chunks.find((c) => c.facadeModuleId === resolve(config.root, module))
+          if (!start) throw new Error(`no chunk for ${module}`)
+          const seen = new Set<string>()
+          const css = new Set<string>()
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName]
+            if (!chunk || seen.has(fileName) || entry.has(fileName)) return
+            seen.add(fileName)
+            for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+            for (const dep of chunk.imports ?? []) visit(dep)
+          }
+          visit(start.fileName)
+          files[path] = [...css, ...seen].map((f) => config.base + f)
+        }
+        script = `// Written by the build: the chunks of the screens shared links open.\n(function(m){var f=m[location.pathname];if(!f)return;f.forEach(function(h){var l=document.createElement('link');var css=/\\.css$/.test(h);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.href=h;l.crossOrigin='';document.head.appendChild(l)})})(${JSON.stringify(files)})\n`
+        return [{ tag: 'script', attrs: { async: true, src: config.base + LINKED_SCREENS_FILE }, injectTo: 'head' }]
+      },
+    },
+    writeBundle() {
+      // before the precompression, which runs once the bundle is closed
+      if (script) writeFileSync(resolve(config.root, config.build.outDir, LINKED_SCREENS_FILE), script)
+    },
+  }
+}
