@@ -176,6 +176,11 @@ test('an offline transfer submits its receipts for review and credits nothing ye
   await expect(record).toHaveCount(1)
   await expect(record).toContainText('审核中')
   await expect(record.locator('img')).toHaveCount(1)
+  // the receipt is private: only the address signed for its owner serves it
+  const src = new URL(String(await record.locator('img').getAttribute('src')), page.url())
+  expect(src.pathname).toMatch(/^\/private\//)
+  expect((await request.get(src.href)).status()).toBe(200)
+  expect((await request.get(src.pathname)).status()).toBe(404)
   await record.locator('img').click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
 })

@@ -2,10 +2,11 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { resolve, sep } from 'node:path'
 
 /**
- * ID card and licence pictures: stored apart from the public uploads, under random names, and
- * served only at a signed address that the owner's own profile reply hands out.
+ * ID card, licence and transfer receipt pictures: stored apart from the public uploads, under random
+ * names, and served only at a signed address that the owner's own replies hand out.
  */
-export const PRIVATE_FIELDS: ReadonlySet<string> = new Set(['id_card_positive', 'id_card_back', 'license'])
+export const RECEIPT_FIELD = 'receipt'
+export const PRIVATE_FIELDS: ReadonlySet<string> = new Set(['id_card_positive', 'id_card_back', 'license', RECEIPT_FIELD])
 
 /** "private/<yyyymm>/<32 hex>.<ext>": what the record stores. */
 export const PRIVATE_PATH_PATTERN = /^private\/\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
@@ -39,6 +40,11 @@ export function createSigner(key: Buffer = randomBytes(32)): FileSigner {
 /** A path as the client sends it back (perhaps still signed), without its query. */
 export function unsignedPath(text: string): string {
   return text.trim().split(/[?#]/)[0]
+}
+
+/** A stored path as its owner's reply shows it: private ones signed, others as they are. */
+export function ownerAddress(signer: FileSigner, path: string): string {
+  return PRIVATE_PATH_PATTERN.test(path) ? signer.sign(path) : path
 }
 
 /** The file of a private path inside the private folder, or null. */

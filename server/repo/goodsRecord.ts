@@ -102,6 +102,8 @@ type PassedColumns = 'goods_id' | 'brand_id' | 'uid' | 'goods_name' | 'descripti
   | 'is_collect' | 'collect_count' | 'use_integral' | 'shuajifen' | 'latitude' | 'longitude' | 'address' | 'work_address'
 
 export interface PostRecord extends Pick<GoodsRow, PassedColumns> {
+  /** 1 on the viewer's own post, which the publishing forms may edit */
+  is_own: 0 | 1
   add_time_str: string
   is_top: '1' | '0'
   address_str: string
@@ -127,6 +129,7 @@ export function postRecord(row: GoodsRow, viewerId: number, now = Date.now()): P
     goods_id: row.goods_id,
     brand_id: row.brand_id,
     uid: row.uid,
+    is_own: viewerId > 0 && viewerId === row.uid ? 1 : 0,
     goods_name: row.goods_name,
     description: row.description,
     salary: row.salary,

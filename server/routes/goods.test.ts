@@ -272,6 +272,14 @@ describe('getGoodsInfo', () => {
     })
   })
 
+  it('marks the post as the caller\'s own only for its poster', async () => {
+    const boss = addMember(app, { is_qy: 1 })
+    const rider = addMember(app)
+    const id = addPost(app, { uid: boss.id })
+    const isOwn = async (token: string) => (await call(app, 'shop/api.goods/getGoodsInfo', { goods_id: id }, token)).data.is_own
+    expect([await isOwn(boss.token), await isOwn(rider.token), await isOwn('')]).toEqual([1, 0, 0])
+  })
+
   it('shows a closed or unreviewed post only to its poster', async () => {
     const boss = addMember(app, { is_qy: 1 })
     const rider = addMember(app)

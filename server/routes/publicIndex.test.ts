@@ -24,7 +24,7 @@ const jpeg = () => createCanvas(4, 4).encodeSync('jpeg')
 const webp = () => createCanvas(4, 4).encodeSync('webp')
 const gif = () => Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
-function upload(token: string, data: Buffer, filename = 'photo.png', type = 'receipt', mime = 'image/png') {
+function upload(token: string, data: Buffer, filename = 'photo.png', type = 'image', mime = 'image/png') {
   return uploadImage(app, token, data, { filename, type, mime })
 }
 
@@ -93,8 +93,8 @@ describe('upImage', () => {
     ['WebP', webp, 'webp'],
   ])('keeps a %s under a random name with the extension of its bytes, served at its path', async (_label, make, ext) => {
     const data = make()
-    const res = await upload(token, data, 'holiday.txt', 'receipt', 'text/plain')
-    expect(res).toMatchObject({ code: 1, type: 'receipt', file: expect.stringMatching(new RegExp(`^uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`)) })
+    const res = await upload(token, data, 'holiday.txt', 'image', 'text/plain')
+    expect(res).toMatchObject({ code: 1, type: 'image', file: expect.stringMatching(new RegExp(`^uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`)) })
     const served = await app.inject({ url: `/${res.file}` })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(data)).toBe(true)
@@ -173,6 +173,18 @@ describe('removeImage', () => {
 
   it('needs a member token', async () => {
     expect((await remove('', file)).code).toBe(-400001)
+  })
+
+  it("removes the owner's transfer receipt at its signed address, refusing others and ID card pictures", async () => {
+    const receipt = (await upload(rider, png(), 'r.png', 'receipt')).file!
+    const idCard = (await upload(rider, png(), 'c.png', 'id_card_positive')).file!
+    const onDisk = (signed: string) => existsSync(join(app.config.privateDir, signed.split('?')[0].slice('private/'.length)))
+    expect((await remove(employer, receipt)).code).toBe(0)
+    expect((await remove(rider, idCard)).code).toBe(0)
+    expect(onDisk(receipt) && onDisk(idCard)).toBe(true)
+    expect(await remove(rider, receipt)).toMatchObject({ code: 1 })
+    expect(onDisk(receipt)).toBe(false)
+    expect((await app.inject({ url: `/${receipt}` })).statusCode).toBe(404)
   })
 })
 

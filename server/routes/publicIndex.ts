@@ -10,15 +10,20 @@ import { mergeParams, readParams } from '../lib/params.ts'
 import { SESSION_ID_PATTERN, issueImageCode } from '../repo/imageCodes.ts'
 import { readSettings } from '../repo/settings.ts'
 import { UPLOAD_PATH_PATTERN, forgetUpload, ownUpload, recordUpload } from '../repo/uploads.ts'
-import { PRIVATE_FIELDS } from '../lib/privateFiles.ts'
+import { PRIVATE_FIELDS, PRIVATE_PATH_PATTERN, RECEIPT_FIELD, privateFileOf, unsignedPath } from '../lib/privateFiles.ts'
 import { newStoredPath, storedFileOf, writeStoredFile } from '../lib/storedFiles.ts'
 
 /** The record field names a client may tag an upload with. */
 const FIELD_PATTERN = /^[A-Za-z0-9_]{0,40}$/
 
-/** The absolute file of a stored path "uploads/...", or null when it would leave the uploads folder. */
-function fileOf(uploadsDir: string, path: string): string | null {
-  return path.startsWith('uploads/') ? storedFileOf(uploadsDir, path) : null
+/**
+ * The file of an upload its owner may remove: a public one, or a private transfer receipt (ID card
+ * and licence pictures go only through the profile); null otherwise.
+ */
+function removableFile(options: { uploadsDir: string; privateDir: string }, row: { path: string; field: string }): string | null {
+  if (UPLOAD_PATH_PATTERN.test(row.path)) return storedFileOf(options.uploadsDir, row.path)
+  if (PRIVATE_PATH_PATTERN.test(row.path) && row.field === RECEIPT_FIELD) return privateFileOf(options.privateDir, row.path)
+  return null
 }
 
 function multipartError(err: unknown): string | null {
@@ -77,7 +82,7 @@ export function publicIndexRoutes(app: FastifyInstance): void {
     if (!imageComplete(image, kind)) refuse('图片不完整，请重新上传')
 
     const now = Date.now()
-    // ID cards and licences go to the private folder, which is served only at signed addresses
+    // ID cards, licences and receipts go to the private folder, which is served only at signed addresses
     const isPrivate = PRIVATE_FIELDS.has(p.type)
     const path = newStoredPath(isPrivate ? 'private' : 'uploads', IMAGE_KINDS[kind].ext, now)
     const file = storedFileOf(isPrivate ? ctx.options.privateDir : ctx.options.uploadsDir, path)
@@ -94,10 +99,11 @@ export function publicIndexRoutes(app: FastifyInstance): void {
 
   action(app, 'publics/api.index/removeImage', { auth: 'member' }, (ctx) => {
     const p = readParams(ctx.params, { file: 'str' })
-    const path = p.file.trim()
+    // a receipt comes back at its signed address
+    const path = unsignedPath(p.file)
     // Only a path this backend handed out, and only to the member who uploaded it.
-    const row = UPLOAD_PATH_PATTERN.test(path) ? ownUpload(ctx.db, ctx.member.id, path) : null
-    const file = row ? fileOf(ctx.options.uploadsDir, row.path) : null
+    const row = UPLOAD_PATH_PATTERN.test(path) || PRIVATE_PATH_PATTERN.test(path) ? ownUpload(ctx.db, ctx.member.id, path) : null
+    const file = row ? removableFile(ctx.options, row) : null
     if (!row || !file) refuse('图片不存在或无权删除')
     try {
       unlinkSync(file)

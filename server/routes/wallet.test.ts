@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { DEMO_RIDER_MOBILE, SIGN_UP_POINTS } from '../db/seed/core.ts'
 import { recordUpload } from '../repo/uploads.ts'
 import { reviewOrder, serviceClock } from '../repo/rechargeOrders.ts'
-import { appPerTest, call, login } from '../test/helper.ts'
+import { unsignedPath } from '../lib/privateFiles.ts'
+import { appPerTest, call, login, uploadImage } from '../test/helper.ts'
 
 let app: FastifyInstance
 appPerTest((fresh) => {
@@ -69,10 +70,16 @@ describe('getRechargePayInfo', () => {
 const pointsOf = (mobile: string) => app.db.prepare('SELECT use_integral FROM members WHERE mobile = ?').pluck().get(mobile) as number
 
 let uploads = 0
-/** A receipt the rider has uploaded, as the upload path records it. */
-function upload(mobile = DEMO_RIDER_MOBILE): string {
-  const path = `uploads/202601/${String(++uploads).padStart(32, '0')}.png`
+/** A receipt the rider has uploaded, as the upload path records it (public folder on request). */
+function upload(mobile = DEMO_RIDER_MOBILE, folder = 'private'): string {
+  const path = `${folder}/202601/${String(++uploads).padStart(32, '0')}.png`
   recordUpload(app.db, { member_id: idOf(mobile), path, field: 'receipt', mime: 'image/png', size: 10, created_at: Date.now() })
+  return path
+}
+
+function idCardUpload(): string {
+  const path = `private/202601/${String(++uploads).padStart(32, 'f')}.png`
+  recordUpload(app.db, { member_id: idOf(DEMO_RIDER_MOBILE), path, field: 'id_card_positive', mime: 'image/png', size: 10, created_at: Date.now() })
   return path
 }
 
@@ -96,6 +103,8 @@ describe('postRecharge', () => {
     ['offline without receipts', { money: '30', point: '330', payCode: 'offline', fileList: '' }, '请上传付款凭证.'],
     ['offline with a path the caller never uploaded', { money: '30', point: '330', payCode: 'offline', fileList: 'uploads/202601/0123456789abcdef0123456789abcdef.png' }, '付款凭证无效，请重新上传'],
     ["offline with another member's receipt", { money: '30', point: '330', payCode: 'offline', fileList: () => upload('13800000001') }, '付款凭证无效，请重新上传'],
+    ['offline with a public upload', { money: '30', point: '330', payCode: 'offline', fileList: () => upload(DEMO_RIDER_MOBILE, 'uploads') }, '付款凭证无效，请重新上传'],
+    ['offline with an ID card picture', { money: '30', point: '330', payCode: 'offline', fileList: () => idCardUpload() }, '付款凭证无效，请重新上传'],
   ])('refuses %s and creates nothing', async (_label, body, msg) => {
     const token = await login(app, DEMO_RIDER_MOBILE)
     const files: unknown = (body as { fileList?: unknown }).fileList
@@ -111,7 +120,8 @@ describe('postRecharge', () => {
     expect(res).toMatchObject({ code: 1, msg: '提交成功，等待审核.' })
     const id = res.data.order_id as number
     const log = async () => (await call(app, 'member/api.wallet/getRechargeLog', { time: monthNow() }, { token })).data.list
-    expect(await log()).toMatchObject([{ order_id: id, status_lang: '审核中', pay_name: '线下转账', order_amount: '10.00', imglist: files }])
+    expect(await log()).toMatchObject([{ order_id: id, status_lang: '审核中', pay_name: '线下转账', order_amount: '10.00',
+      imglist: files.map((f) => expect.stringMatching(new RegExp(`^${f}\\?exp=\\d+&sig=`))) }])
     expect(pointsOf(DEMO_RIDER_MOBILE)).toBe(SIGN_UP_POINTS)
 
     expect(reviewOrder(app.db, id, true).status).toBe(1)
@@ -172,6 +182,30 @@ describe('getRechargeLog', () => {
       { order_id: b.data.order_id, order_amount: '30.00', status_lang: '待支付', pay_name: '支付宝支付', _time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), imglist: [] },
     ])
     expect((await list(`${serviceClock(Date.now()).getUTCFullYear() - 1}-06`)).map((o: { order_id: number }) => o.order_id)).toEqual([a.data.order_id])
+  })
+
+  it('shows a transfer receipt only at the address signed for its owner, from upload to review', async () => {
+    const token = await login(app, DEMO_RIDER_MOBILE)
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+    const uploaded = await uploadImage(app, token, png, { type: 'receipt' })
+    const bare = unsignedPath(uploaded.file ?? '')
+    expect(bare).toMatch(/^private\/\d{6}\/[0-9a-f]{32}\.png$/)
+    expect(uploaded.file).toMatch(/\?exp=\d+&sig=/)
+    const fetch = async (url: string) => (await app.inject({ url: `/${url}` })).statusCode
+    expect(await fetch(uploaded.file!)).toBe(200)
+
+    const res = await call(app, 'member/api.wallet/postRecharge', { money: '10', point: '100', payCode: 'offline', fileList: uploaded.file }, { token })
+    expect(res.code).toBe(1)
+    expect(JSON.parse(app.db.prepare('SELECT imglist FROM recharge_orders WHERE order_id = ?').pluck().get(res.data.order_id) as string)).toEqual([bare])
+    reviewOrder(app.db, res.data.order_id, true)
+    const [row] = (await call(app, 'member/api.wallet/getRechargeLog', { time: monthNow() }, { token })).data.list
+    expect(row).toMatchObject({ status_lang: '已到账', imglist: [expect.stringMatching(/\?exp=\d+&sig=/)] })
+    const served = await app.inject({ url: `/${row.imglist[0]}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(png)).toBe(true)
+
+    // anyone holding only the path gets nothing, nor from the public folder
+    for (const url of [bare, `${bare}?exp=${Date.now() + 60000}&sig=forged`, bare.replace(/^private\//, 'uploads/')]) expect(await fetch(url)).toBe(404)
   })
 
   it.each(['', '2026-13', '2026/01', "2026-01' OR 1=1"])('refuses the month %j', async (time) => {

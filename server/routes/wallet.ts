@@ -4,6 +4,7 @@ import { ok, refuse } from '../lib/envelope.ts'
 import { readParams } from '../lib/params.ts'
 import { ORDER_STATUS, STATUS_TEXT, createOrder, ordersOfMonth, receiptInUse, serviceClock } from '../repo/rechargeOrders.ts'
 import { ownUpload } from '../repo/uploads.ts'
+import { PRIVATE_PATH_PATTERN, RECEIPT_FIELD, ownerAddress, unsignedPath } from '../lib/privateFiles.ts'
 import { payRoutes } from './pay.ts'
 import { fenOf, methodNames, payMethod, payMethods, paySetting, rechargeOptions, walletOf, yuan } from '../repo/wallet.ts'
 
@@ -67,10 +68,11 @@ export function walletRoutes(app: FastifyInstance): void {
       const order = createOrder(ctx.db, { ...base, status: ORDER_STATUS.waiting })
       return ok({ order_id: order.order_id, order_sn: order.order_sn, order_amount: yuan(order.amount) }, '订单已创建')
     }
-    const files = (q.fileList ?? '').split(',').map((f) => f.trim()).filter(Boolean)
+    // the upload reply's signed addresses come back; the order keeps the bare private paths
+    const files = (q.fileList ?? '').split(',').map(unsignedPath).filter(Boolean)
     if (files.length === 0) refuse('请上传付款凭证.')
     if (files.length > MAX_RECEIPTS) refuse(`付款凭证最多${MAX_RECEIPTS}张`)
-    if (files.some((f) => !ownUpload(ctx.db, ctx.member.id, f))) refuse('付款凭证无效，请重新上传')
+    if (files.some((f) => !PRIVATE_PATH_PATTERN.test(f) || ownUpload(ctx.db, ctx.member.id, f)?.field !== RECEIPT_FIELD)) refuse('付款凭证无效，请重新上传')
     // one transfer's receipt must not stand for a second order
     if (new Set(files).size !== files.length || files.some((f) => receiptInUse(ctx.db, f))) refuse('付款凭证已提交过，请上传本次转账的凭证')
     const order = createOrder(ctx.db, { ...base, status: ORDER_STATUS.reviewing, imglist: files })
@@ -93,7 +95,7 @@ export function walletRoutes(app: FastifyInstance): void {
       pay_code: o.pay_code,
       pay_name: names[o.pay_code] ?? o.pay_code,
       _time: timeText(o.created_at),
-      imglist: JSON.parse(o.imglist) as string[],
+      imglist: (JSON.parse(o.imglist) as string[]).map((p) => ownerAddress(app.fileSigner, p)),
     }))
     return ok({ list })
   })

@@ -44,6 +44,8 @@ export interface PostRecord {
   goods_id: number | string
   brand_id?: number | string
   uid?: number | string
+  /** 1 on the caller's own post */
+  is_own?: number
   goods_name?: string
   description?: string
   add_time_str?: string

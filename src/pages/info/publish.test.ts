@@ -197,7 +197,7 @@ describe('the job-posting form', () => {
 
 describe('edit mode', () => {
   const record = {
-    goods_id: 7, goods_name: '旧岗位', salary: '8000', description: '旧内容', address: '文三路', latitude: 30.1, longitude: 120.1,
+    goods_id: 7, brand_id: 11, is_own: 1, goods_name: '旧岗位', salary: '8000', description: '旧内容', address: '文三路', latitude: 30.1, longitude: 120.1,
     cateindex_arr: [{ label: '同城跑腿', value: 2 }, { label: '跑腿员', value: 201 }], address_arr: REGION, userInfo: { is_qy: '1' },
   }
 
@@ -244,13 +244,31 @@ describe('edit mode', () => {
     expect(stack.top?.route).toBe('pages/info/list')
   })
 
+  it.each([
+    ["another member's job posting", Publishgz, 'publishgz', { brand_id: 11, is_own: 0 }, '只能修改自己发布的信息'],
+    ["another member's resume", Publishgr, 'publishgr', { brand_id: 12, is_own: 0 }, '只能修改自己发布的信息'],
+    ['an own resume on the job form', Publishgz, 'publishgz', { brand_id: 12, is_own: 1 }, '这条信息不是招工信息，不能在这里修改'],
+    ['an own job posting on the resume form', Publishgr, 'publishgr', { brand_id: 11, is_own: 1 }, '这条信息不是找活信息，不能在这里修改'],
+  ] as const)('refuses %s at open, keeps the form empty and goes back on the modal', async (_label, screen, route, facts, text) => {
+    storeSettings()
+    const { wrapper, entry, stack } = await mountDetail(screen, `/pages/info/${route}?goods_id=7`)
+    await answer(lastTo('getGoodsInfo'), ok({ ...record, ...facts }))
+    expect(modalOptions().at(-1)).toEqual({ title: '提示', content: text, showCancel: false })
+    expect(entry.bar.title).not.toBe('修改信息')
+    expect(wrapper.find('[data-test="goods-name"] input').element).toHaveProperty('value', '')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(0)
+    await answerModal(true)
+    expect(stack.top?.route).toBe('pages/info/list')
+  })
+
   it('adds type "gr" to a resume, created or edited', async () => {
     storeSettings()
     const created = await mountDetail(Publishgr, '/pages/info/publishgr')
     await created.wrapper.find('[data-test="submit"]').trigger('click')
     expect(lastTo('postInfo').params).toEqual({ type: 'gr' })
     const edited = await mountDetail(Publishgr, '/pages/info/publishgr?goods_id=7')
-    await answer(lastTo('getGoodsInfo'), ok({ goods_id: 7, goods_name: '求职' }))
+    await answer(lastTo('getGoodsInfo'), ok({ goods_id: 7, brand_id: 12, is_own: 1, goods_name: '求职' }))
     expect(edited.wrapper.find('[data-test="profile-banner"]').exists()).toBe(false)
     await edited.wrapper.find('[data-test="submit"]').trigger('click')
     expect(lastTo('postInfo').params).toMatchObject({ goods_id: 7, goods_name: '求职', type: 'gr' })

@@ -135,6 +135,15 @@ export function roleModal(kind: FormKind, user: CentreUser | null | undefined, n
   return null
 }
 
+const KIND_TEXT: Record<FormKind, string> = { gz: '招工', gr: '找活' }
+
+/** Why the form cannot edit this post (someone else's, or the other kind of post); null when it can. */
+export function editRefusal(kind: FormKind, post: { is_own?: unknown; brand_id?: unknown }): string | null {
+  if (!same(post.is_own, 1)) return '只能修改自己发布的信息'
+  if (!same(post.brand_id, FORM_RULES[kind].brand)) return `这条信息不是${KIND_TEXT[kind]}信息，不能在这里修改`
+  return null
+}
+
 export function usePublishForm(kind: FormKind) {
   const rules = FORM_RULES[kind]
   const page = usePage()
@@ -214,6 +223,12 @@ export function usePublishForm(kind: FormKind) {
       .success((env) => {
         const post = env.data
         if (!post || typeof post !== 'object' || Array.isArray(post)) return
+        // the form stays empty, so neither a refused edit nor a new post can go out
+        const refusal = editRefusal(kind, post)
+        if (refusal) {
+          showModal(refusal, -1)
+          return
+        }
         state.model = { ...post } as FormModel
         setName('修改信息')
         setconfirm(state, post.cateindex_arr as unknown[])

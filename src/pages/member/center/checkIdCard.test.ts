@@ -108,6 +108,19 @@ describe('what the screen shows', () => {
     expect((part(w(), 'com_name').find('input').element as HTMLInputElement).disabled).toBe(true)
   })
 
+  it.each([
+    ['both sides empty', '', '', ['id-front', 'id-back']],
+    ['only the back empty', 'private/202601/f.jpg', '', ['id-back']],
+  ])('shows a verified member\'s empty side as locked "未上传", never as an upload slot, with %s', async (_label, front, back, empty) => {
+    await open({ profile: person({ check_id_card: 1, id_card_positive: front, id_card_back: back }) })
+    expect(w().findAll('.van-uploader__upload').filter((slot) => (slot.element as HTMLElement).style.display !== 'none')).toHaveLength(0)
+    for (const side of ['id-front', 'id-back']) {
+      expect(part(w(), `${side}-none`).exists()).toBe(empty.includes(side))
+      if (empty.includes(side)) expect(part(w(), side).text()).toContain('未上传')
+    }
+    expect(w().findAll('.van-uploader__preview')).toHaveLength(2 - empty.length)
+  })
+
   it('in text-only mode leaves out the type and shows the company block of a company', async () => {
     await open({ profile: person({ is_qy: '1' }), settings: { xcx_check_model: 1 } })
     expect(part(w(), 'type').exists()).toBe(false)
