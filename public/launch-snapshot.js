@@ -69,6 +69,7 @@
       if (String(c.id) === brand) title = esc(c.m_name)
       tabs += '<span class="ls-tab' + (String(c.id) === brand ? ' ls-on' : '') + '">找' + esc(c.name) + '</span>'
     }
+    var textOnly = page.text_only !== false
     var cards = ''
     for (var j = 0; j < page.list.length; j++) {
       var row = page.list[j] || {}
@@ -79,8 +80,9 @@
         (String(row.is_top) === '1' ? '<span class="ls-top">置顶</span>' : '') +
         '<span class="ls-name">' + esc(row.goods_name) + '</span></div><div class="ls-tags">' +
         (String(info.check_id_card) === '1' ? '<span class="ls-tag ls-ok">已实名</span>' : '') +
-        (info.type_str ? '<span class="ls-tag">' + esc(info.type_str) + '</span>' : '') +
-        '<span class="ls-call">' + picture('static/img/tel.png', 13) + '联系老板</span></div><div class="ls-place">' + picture('static/img/weizhi.png', 13) +
+        (info.type_str && !textOnly ? '<span class="ls-tag">' + esc(info.type_str) + '</span>' : '') +
+        (textOnly ? '' : '<span class="ls-call">' + picture('static/img/tel.png', 13) + '联系老板</span>') +
+        '</div><div class="ls-place">' + picture('static/img/weizhi.png', 13) +
         '<span class="ls-where">' + esc(row.address_str) +
         (km > 0 ? '<span class="ls-km">[' + esc(row.KMdisten) + 'KM]</span>' : '') +
         '</span><span class="ls-time">' + esc(row.add_time_str) + '</span></div></div>'

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../test/helper.ts'
 import { addMember, addPost, buildBare, call } from './goods.fixture.ts'
 import { inertJson } from './launchPage.ts'
+import { writeSetting } from '../repo/settings.ts'
 
 const INDEX = '<!doctype html><html><head><title>Corvane</title></head><body><div id="app"></div><script src="/launch-snapshot.js"></script></body></html>'
 const HOSTILE = '</script><script>window.__ran=1</script><!--'
@@ -48,6 +49,12 @@ describe('index.html with the home list first page', () => {
     expect((page.list as Array<{ goods_name: string }>).map((r) => r.goods_name)).toEqual([HOSTILE])
     // the rest of the document is the built one, untouched
     expect(html.replace(/<script type="application\/json"[^]*?<\/script>/, '')).toBe(INDEX)
+  })
+
+  it.each([[0, false], [1, true]])('with xcx_check_model %s says text_only %s', async (setting, textOnly) => {
+    writeSetting(t.app.db, 'xcx_check_model', setting)
+    const res = await t.app.inject({ url: '/' })
+    expect(embedded(res.body)).toMatchObject({ text_only: textOnly })
   })
 
   it('revalidates, and a changed post changes it', async () => {

@@ -10,6 +10,7 @@ import { readFileSync, statSync } from 'node:fs'
 import { REVALIDATE } from '../lib/clientStatic.ts'
 import { brandList, BRAND } from '../repo/goods.ts'
 import { tabBarEntries } from '../repo/menus.ts'
+import { settingOn } from '../repo/settings.ts'
 import { listReply } from './goods.ts'
 
 /** The id of the data block; launch-snapshot.js and the app read it by this id. */
@@ -45,7 +46,9 @@ export function launchPageRoutes(app: FastifyInstance, indexFile: string): void 
     app.get(url, async (req, reply) => {
       const brand = BRAND.job
       // built per request: its times ("5分钟前") move on even when no post changed
-      const page = { brand: String(brand), ...listReply(app.db, { brand_id: String(brand), p: '1' }, 0), categories: brandList(app.db), tabbar: tabBarEntries(app.db) }
+      const page = { brand: String(brand), ...listReply(app.db, { brand_id: String(brand), p: '1' }, 0), categories: brandList(app.db), tabbar: tabBarEntries(app.db),
+        // the cards hide their tags and the paid reveal in text-only mode; so must the drawing
+        text_only: settingOn(app.db, 'xcx_check_model') }
       const html = withLaunchPage(readTemplate(), page)
       const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
       reply.header('Cache-Control', REVALIDATE).header('ETag', etag).header('Vary', 'Accept-Encoding')

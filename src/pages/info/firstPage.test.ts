@@ -114,6 +114,7 @@ describe('the first page that came with index.html', () => {
       { goods_id: 6, goods_name: '夜班分拣', is_top: 0, add_time_str: '1小时前', address_str: '杭州市 上城区', KMdisten: 0, userInfo: {} },
     ],
     page_count: 1,
+    text_only: false,
     categories: [{ id: 11, name: '工作', m_name: '招聘' }, { id: 12, name: '骑手', m_name: '求职' }],
     tabbar: [{ text: '首页', iconPath: 'static/img/home.png', selectedIconPath: 'static/img/home-on.png' }, { text: '我的', iconPath: 'javascript:alert(1)' }],
   }
@@ -140,6 +141,17 @@ describe('the first page that came with index.html', () => {
     expect([...shot!.querySelectorAll('.ls-tabbar img')].map((e) => e.getAttribute('src'))).toEqual(['/static/img/home-on.png'])
     expect(shot!.querySelector('.ls-name img, script')).toBeNull()
     expect((window as { __ran?: number }).__ran).toBeUndefined()
+  })
+
+  it.each([
+    ['off', false, ['已实名', '企业'], 2],
+    ['on', true, ['已实名'], 0],
+    ['not said', undefined, ['已实名'], 0],
+  ])('with text-only mode %s draws the tags and reveal links the cards would show', (_label, text_only, tags, calls) => {
+    embed({ ...EMBEDDED, text_only })
+    const shot = launchAt('/')
+    expect([...shot!.querySelectorAll('.ls-tag')].map((e) => e.textContent)).toEqual(tags)
+    expect(shot!.querySelectorAll('.ls-call')).toHaveLength(calls)
   })
 
   it.each([
