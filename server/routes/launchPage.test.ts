@@ -72,7 +72,7 @@ describe('index.html with the home list first page', () => {
   })
 
   it('other screens get the built index.html as it is', async () => {
-    const res = await t.app.inject({ url: '/pages/info/infogz?goods_id=1' })
+    const res = await t.app.inject({ url: '/pages/member/center/index' })
     expect(res.body).toBe(INDEX)
   })
 
@@ -81,5 +81,58 @@ describe('index.html with the home list first page', () => {
     const text = inertJson(value)
     expect(text).not.toMatch(/[<>&\u2028\u2029]/)
     expect(JSON.parse(text)).toEqual(value)
+  })
+})
+
+/** The post block as a browser reads it. */
+function embeddedPost(html: string): Record<string, unknown> | null {
+  const m = /<script type="application\/json" id="launch-post">([^]*?)<\/script>/.exec(html)
+  return m ? JSON.parse(m[1]) : null
+}
+
+describe('index.html at a post address', () => {
+  it.each([['infogz', 11, '工作'], ['infogr', 12, '骑手']])('%s carries the post as a visitor\'s getGoodsInfo shows it, and records no view', async (screen, brand, name) => {
+    const owner = addMember(t.app, { is_qy: brand === 11 ? 1 : 0 })
+    const viewer = addMember(t.app)
+    const id = addPost(t.app, { uid: owner.id, brand_id: brand, goods_name: HOSTILE })
+    const res = await t.app.inject({ url: `/pages/info/${screen}?goods_id=${id}&share_token=x`, headers: { token: viewer.token } })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).not.toContain(HOSTILE)
+    const visitor = await call(t.app, 'shop/api.goods/getGoodsInfo', { goods_id: id })
+    const { PhoneCallInfo, ...record } = visitor.data
+    expect(PhoneCallInfo).toEqual([])
+    expect(embeddedPost(res.body)).toEqual({ screen: `/pages/info/${screen}`, goods_id: String(id), name, post: record, text_only: false })
+    // the number stays masked whoever asks for the page
+    expect((record.userInfo as { mobile: string }).mobile).toBe('')
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM goods_views').get()).toEqual({ n: 0 })
+    expect(res.body.replace(/<script type="application\/json"[^]*?<\/script>/, '')).toBe(INDEX)
+  })
+
+  it.each([
+    ['a closed post', { is_close: 1 }, (id: number) => `goods_id=${id}`],
+    ['a post under review', { status: 0 }, (id: number) => `goods_id=${id}`],
+    ['an unknown id', {}, () => 'goods_id=999999'],
+    ['no id', {}, () => ''],
+    ['a malformed id', {}, (id: number) => `goods_id=${id}abc`],
+    ['two ids', {}, (id: number) => `goods_id=${id}&goods_id=${id}`],
+  ])('%s gets the built index.html as it is', async (_, fields, query) => {
+    const owner = addMember(t.app, { is_qy: 1 })
+    const id = addPost(t.app, { uid: owner.id, brand_id: 11, ...fields })
+    const res = await t.app.inject({ url: `/pages/info/infogz?${query(id)}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(INDEX)
+  })
+
+  it('revalidates, and an edited post changes it', async () => {
+    const owner = addMember(t.app, { is_qy: 1 })
+    const id = addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: '早班骑手' })
+    const url = `/pages/info/infogz?goods_id=${id}`
+    const first = await t.app.inject({ url })
+    expect(first.headers['cache-control']).toBe('no-cache')
+    expect((await t.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })).statusCode).toBe(304)
+    t.app.db.prepare('UPDATE goods SET goods_name = ? WHERE goods_id = ?').run('晚班骑手', id)
+    const changed = await t.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(changed.statusCode).toBe(200)
+    expect((embeddedPost(changed.body)?.post as { goods_name: string }).goods_name).toBe('晚班骑手')
   })
 })

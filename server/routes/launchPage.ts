@@ -3,12 +3,14 @@
  * data: public/launch-snapshot.js draws it before the scripts have arrived, so a first launch
  * shows its cards without waiting for them. The page is the reply the app asks for first: a
  * visitor's, default category, no coordinates; with the categories and the bottom bar around it.
+ * A post's address (a shared link) carries the post as a visitor sees it, the same way.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { REVALIDATE } from '../lib/clientStatic.ts'
-import { brandList, BRAND } from '../repo/goods.ts'
+import { brandList, BRAND, findGoods, visibleTo } from '../repo/goods.ts'
+import { postRecord } from '../repo/goodsRecord.ts'
 import { tabBarEntries } from '../repo/menus.ts'
 import { settingOn } from '../repo/settings.ts'
 import { listReply } from './goods.ts'
@@ -16,6 +18,9 @@ import { listReply } from './goods.ts'
 /** The id of the data block; launch-snapshot.js and the app read it by this id. */
 export const LAUNCH_PAGE_ID = 'launch-page'
 export const LAUNCH_PAGE_PATHS = ['/', '/pages/public/index', '/pages/info/list']
+/** The block a post's address carries; the two detail screens and the category each belongs to. */
+export const LAUNCH_POST_ID = 'launch-post'
+export const LAUNCH_POST_SCREENS: Record<string, number> = { '/pages/info/infogz': BRAND.job, '/pages/info/infogr': BRAND.resume }
 
 /** JSON that no text inside can end its script element or open markup: <, > and & as escapes. */
 export function inertJson(value: unknown): string {
@@ -27,11 +32,23 @@ export function inertJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029')
 }
 
-/** index.html with the data block at the end of its head, so it is parsed before any body script. */
-export function withLaunchPage(html: string, page: unknown): string {
-  const block = `<script type="application/json" id="${LAUNCH_PAGE_ID}">${inertJson(page)}</script>`
+/** index.html with a data block at the end of its head, so it is parsed before any body script. */
+export function withDataBlock(html: string, id: string, value: unknown): string {
+  const block = `<script type="application/json" id="${id}">${inertJson(value)}</script>`
   const at = html.indexOf('</head>')
   return at < 0 ? html : html.slice(0, at) + block + html.slice(at)
+}
+
+/** The post a detail address names, as a visitor's getGoodsInfo shows it; null for a post a visitor cannot see. */
+export function launchPost(db: FastifyInstance['db'], screen: string, goodsId: unknown, now = Date.now()) {
+  const own = LAUNCH_POST_SCREENS[screen]
+  const id = typeof goodsId === 'string' && /^[1-9]\d{0,15}$/.test(goodsId) ? Number(goodsId) : 0
+  if (!own || !Number.isSafeInteger(id) || id <= 0) return null
+  const row = findGoods(db, id, 0, now)
+  if (!row || !visibleTo(row, 0)) return null
+  // no view is recorded: the app's own request, with the member's token, does that
+  const name = brandList(db).find((c) => c.id === own)?.name ?? ''
+  return { screen, goods_id: String(id), name, post: postRecord(row, 0, now), text_only: settingOn(db, 'xcx_check_model') }
 }
 
 export function launchPageRoutes(app: FastifyInstance, indexFile: string): void {
@@ -42,18 +59,27 @@ export function launchPageRoutes(app: FastifyInstance, indexFile: string): void 
     if (mtimeMs !== template.mtimeMs) template = { mtimeMs, html: readFileSync(indexFile, 'utf8') }
     return template.html
   }
+  // built per request: the times in it ("5分钟前") move on even when no post changed
+  const send = (req: FastifyRequest, reply: FastifyReply, html: string) => {
+    const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
+    reply.header('Cache-Control', REVALIDATE).header('ETag', etag).header('Vary', 'Accept-Encoding')
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply.type('text/html; charset=utf-8').send(html)
+  }
   for (const url of LAUNCH_PAGE_PATHS) {
     app.get(url, async (req, reply) => {
       const brand = BRAND.job
-      // built per request: its times ("5分钟前") move on even when no post changed
       const page = { brand: String(brand), ...listReply(app.db, { brand_id: String(brand), p: '1' }, 0), categories: brandList(app.db), tabbar: tabBarEntries(app.db),
         // the cards hide their tags and the paid reveal in text-only mode; so must the drawing
         text_only: settingOn(app.db, 'xcx_check_model') }
-      const html = withLaunchPage(readTemplate(), page)
-      const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
-      reply.header('Cache-Control', REVALIDATE).header('ETag', etag).header('Vary', 'Accept-Encoding')
-      if (req.headers['if-none-match'] === etag) return reply.code(304).send()
-      return reply.type('text/html; charset=utf-8').send(html)
+      return send(req, reply, withDataBlock(readTemplate(), LAUNCH_PAGE_ID, page))
+    })
+  }
+  for (const url of Object.keys(LAUNCH_POST_SCREENS)) {
+    app.get(url, async (req, reply) => {
+      const post = launchPost(app.db, url, (req.query as Record<string, unknown>).goods_id)
+      const html = readTemplate()
+      return send(req, reply, post ? withDataBlock(html, LAUNCH_POST_ID, post) : html)
     })
   }
 }
