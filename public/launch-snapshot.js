@@ -2,12 +2,11 @@
 // away once its own screen is complete (src/platform/shell.ts). It is drawn only for the same
 // member, category and place as the stored first page (src/pages/info/firstPage.ts). With nothing
 // stored, a visitor at the default category and no place gets the first page the backend put into
-// index.html (#launch-page), drawn from its rows. A file of its own rather than inline: the content
+// index.html (#launch-page), drawn from its rows. A post's address (a job posting or a resume) gets
+// the post the backend put there (#launch-post), as a visitor sees it. A file of its own rather than inline: the content
 // security policy allows the app's own script files only.
 (function () {
   try {
-    var m = /^\/(?:pages\/public\/index|pages\/info\/list)?$/.exec(location.pathname)
-    if (!m) return
     var get = function (k) {
       var v = localStorage.getItem('corvane:' + k)
       return v === null ? null : JSON.parse(v)
@@ -16,23 +15,24 @@
       return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
     }
     if (text(get('privacy_accepted')) !== '1') return
-    var page = get('first_page')
-    var brand = (location.pathname === '/pages/info/list' && new URLSearchParams(location.search).get('brand_id')) || '11'
     var token = Number(get('auth_time')) > Date.now() ? text(get('authcode')) : ''
     var h = 0x811c9dc5
     for (var i = 0; i < token.length; i++) h = Math.imul(h ^ token.charCodeAt(i), 0x01000193)
     var owner = token ? 'm:' + (h >>> 0).toString(36) : 'visitor'
-    var place = get('Locationdata') || {}
     var html = ''
-    if (page && page.owner === owner && page.brand === brand && page.longitude === text(place.lng) && page.latitude === text(place.lat)) {
-      html = typeof page.html === 'string' ? page.html : ''
-    } else if (owner === 'visitor' && text(place.lng) === '' && text(place.lat) === '') {
-      html = drawEmbedded(brand)
+    var route = ''
+    if (/^\/(?:pages\/public\/index|pages\/info\/list)?$/.test(location.pathname)) {
+      html = drawHome()
+    } else if (location.pathname === '/pages/info/infogz' || location.pathname === '/pages/info/infogr') {
+      html = drawPost(location.pathname === '/pages/info/infogr')
+      route = location.pathname.slice(1)
     }
     if (!html) return
     var shot = document.createElement('div')
     shot.id = 'launch-snapshot'
     shot.setAttribute('aria-hidden', 'true')
+    // the screen the drawing stands for, when it is not the home list: the app checks it is the one it opens
+    if (route) shot.setAttribute('data-route', route)
     shot.style.cssText = 'position:fixed;inset:0;z-index:3000;pointer-events:none'
     shot.innerHTML = html
     document.body.appendChild(shot)
@@ -41,6 +41,91 @@
     }, 8000)
   } catch (e) {
     // nothing drawn: the app draws its own screen
+  }
+
+  function drawHome() {
+    var page = get('first_page')
+    var brand = (location.pathname === '/pages/info/list' && new URLSearchParams(location.search).get('brand_id')) || '11'
+    var place = get('Locationdata') || {}
+    if (page && page.owner === owner && page.brand === brand && page.longitude === text(place.lng) && page.latitude === text(place.lat)) {
+      return typeof page.html === 'string' ? page.html : ''
+    }
+    if (owner === 'visitor' && text(place.lng) === '' && text(place.lat) === '') return drawEmbedded(brand)
+    return ''
+  }
+
+  /**
+   * The post the backend put into index.html, as its detail screen lays it out once loaded. It is
+   * the visitor's record: a member's own state (a revealed number, a favourite) is left out rather
+   * than drawn wrong.
+   */
+  function drawPost(resume) {
+    var block = document.getElementById('launch-post')
+    if (!block) return ''
+    var data = JSON.parse(block.textContent || '')
+    var query = new URLSearchParams(location.search)
+    if (!data || data.screen !== location.pathname || String(data.goods_id) !== query.get('goods_id') || !data.post) return ''
+    var post = data.post
+    var poster = post.userInfo || {}
+    var textOnly = data.text_only !== false
+    var name = esc(data.name)
+    var visitor = owner === 'visitor'
+    var mobile = visitor ? esc(poster.mobile_str) : '&nbsp;'
+    var contact = textOnly ? '' : '<span class="lp-contact">' + picture('static/img/tel.png', 16) + (resume ? '联系工人' : '联系老板') + '</span>'
+    var footerItem = function (icon, label) {
+      return '<span class="lp-item">' + (icon ? picture(icon, 22) : '<span class="lp-none"></span>') + label + '</span>'
+    }
+    return (
+      '<style>' + postCss() + '</style><div class="lp-page"><div class="lp-bar"><i class="van-icon van-icon-wap-home-o lp-home"></i>' + name +
+      '<i class="van-icon van-icon-share-o lp-share"></i></div><div class="lp-body">' +
+      (resume ? resumeSections(post, poster, textOnly, mobile, contact) : jobSections(post, poster, textOnly, mobile, contact, name)) +
+      '<div class="lp-related"><div class="lp-heading">附近适合您的' + name + '</div></div></div>' +
+      '<div class="lp-footer">' + footerItem(visitor && String(post.is_collect) !== '1' ? 'static/img/shoucangon.png' : '', '收藏') +
+      (resume ? '' : footerItem('static/img/tousu.png', '投诉')) + footerItem('static/img/share.png', '分享') + '<span class="lp-chat">在线聊天</span></div></div>'
+    )
+  }
+
+  function jobSections(post, poster, textOnly, mobile, contact, name) {
+    var lng = Number(post.longitude)
+    var lat = Number(post.latitude)
+    var hasPlace = text(post.longitude) !== '' && text(post.latitude) !== '' && isFinite(lng) && isFinite(lat) && !(lng === 0 && lat === 0)
+    return (
+      '<div class="lp-block"><div class="lp-title">' + esc(post.goods_name) + '</div><div class="lp-time">发布时间：' + esc(post.add_time_str) + '</div></div>' +
+      '<div class="lp-block lp-poster"><span class="lp-avatar">' + picture(poster.headimgurl, 48) + '</span><div class="lp-main"><div class="lp-name"><span class="lp-name-text">' +
+      esc(poster.real_name) + '</span>' +
+      (String(poster.check_id_card) === '1' ? '<span class="lp-badge lp-real">已实名</span>' : '') +
+      (String(poster.is_qy) === '1' ? '<span class="lp-badge lp-company">企业</span>' : '') +
+      '</div><div class="lp-mobile">' + mobile + '</div></div>' + contact + '</div>' +
+      '<div class="lp-block">' + (textOnly ? '' : '<div class="lp-heading">职位描述</div>') + '<div class="lp-text">' + esc(post.description) + '</div></div>' +
+      '<div class="lp-block lp-place"><div class="lp-heading">' + name + '地址</div><div class="lp-address">' + picture('static/img/weizhi.png', 15) +
+      '<span class="lp-address-text">' + esc(post.address_str) + esc(post.address) + '</span>' + picture('static/lun-collapse/img/arrow-r.png', 12) + '</div>' +
+      // the map's place, so nothing moves when the live map comes
+      (hasPlace ? '<div class="lp-map"></div>' : '') + '</div>'
+    )
+  }
+
+  function resumeSections(post, poster, textOnly, mobile, contact) {
+    var present = function (v) {
+      return v !== undefined && v !== null && v !== ''
+    }
+    var tags = ''
+    if (!textOnly) {
+      var list = []
+      if (present(poster.type_str)) list.push(esc(poster.type_str))
+      if (present(poster.age)) list.push(esc(poster.age) + '岁')
+      if (present(poster.work_year)) list.push(esc(poster.work_year) + '年工龄')
+      for (var i = 0; i < list.length; i++) tags += '<span class="lp-tag">' + list[i] + '</span>'
+      tags = '<div class="lp-tags">' + tags + '</div>'
+    }
+    return (
+      '<div class="lp-card"><span class="lp-avatar lp-avatar-card">' + picture(poster.headimgurl, 64) + '</span><div class="lp-main"><div class="lp-card-head"><span class="lp-card-name">' +
+      esc(poster.real_name) + '</span><span class="lp-card-sex">' + esc(poster.sex_str) + '</span></div>' + tags + '</div></div>' +
+      '<div class="lp-block lp-phone"><div class="lp-main"><div class="lp-label">联系电话</div><div class="lp-number">' + mobile + '</div></div>' + contact + '</div>' +
+      (!textOnly || present(post.work_address)
+        ? '<div class="lp-block">' + (textOnly ? '' : '<div class="lp-heading">期望工作地</div>') + '<div class="lp-text">' + esc(post.work_address) + '</div></div>'
+        : '') +
+      (present(poster.introduce) ? '<div class="lp-block"><div class="lp-text">' + esc(poster.introduce) + '</div></div>' : '')
+    )
   }
 
   function esc(v) {
@@ -125,5 +210,34 @@ function snapshotCss() {
     '.ls-km{margin-left:4px;color:#2f6fd6}.ls-time{flex:none;color:#767676}' +
     '.ls-tabbar{position:fixed;left:0;right:0;bottom:0;display:flex;height:50px;background:#fff;box-shadow:0 -1px 0 #ebedf0;font-size:12px;color:#666}' +
     '.ls-tabbar span{display:flex;flex:1;flex-direction:column;align-items:center;justify-content:center;gap:4px;line-height:1}.ls-tabbar .ls-on{color:#0b6fd6}'
+  )
+}
+
+// the detail screens' sizes and colours (src/platform/stack/PageHost.vue, src/pages/info/infogz.vue, infogr.vue,
+// tp/tp_detail.vue, tp/tp_detail.css, tp/tp_reveal.vue, src/components/DetailFooter.vue, PostMap.vue)
+function postCss() {
+  return (
+    '.lp-page{position:absolute;inset:0;display:flex;flex-direction:column;background:#f5f6f8;color:#333;font-size:16px}.lp-page img{display:block;flex:none}' +
+    '.lp-bar{position:relative;flex:none;height:46px;line-height:46px;background:#fff;color:#000;text-align:center;font-size:16px;font-weight:600}' +
+    '.lp-home,.lp-share{position:absolute;top:0;line-height:46px;font-weight:400}.lp-home{left:16px;font-size:22px}.lp-share{right:16px;font-size:20px}' +
+    '.lp-body{flex:1;overflow:hidden;padding-top:10px}.lp-block{margin:0 10px 10px;padding:14px;border-radius:10px;background:#fff}' +
+    '.lp-title{font-size:19px;line-height:1.4;font-weight:600;color:#1f2329;word-break:break-all}.lp-time{margin-top:8px;font-size:12px;color:#969799}' +
+    '.lp-poster{display:flex;align-items:center;gap:12px}.lp-avatar{flex:none;width:48px;height:48px;border-radius:50%;overflow:hidden;background:#f2f3f5}.lp-avatar img{width:100%;height:100%;object-fit:cover}' +
+    '.lp-main{flex:1;min-width:0}.lp-name{display:flex;align-items:center;flex-wrap:wrap;gap:6px;font-size:16px;font-weight:600;color:#1f2329}' +
+    '.lp-name-text{max-width:9em;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}.lp-badge{padding:0 5px;border-radius:3px;font-size:11px;font-weight:400;line-height:16px}' +
+    '.lp-real{color:#07c160;background:#e8f8ef}.lp-company{color:#0b6fd6;background:#e9f4ff}.lp-mobile{margin-top:5px;font-size:14px;color:#646566;letter-spacing:.5px}' +
+    '.lp-contact{display:flex;flex:none;align-items:center;gap:4px;height:32px;padding:0 12px;border-radius:16px;background:#fff4e8;color:#ff7d00;font-size:13px;font-weight:500}' +
+    '.lp-heading{margin:0 0 10px;padding-left:8px;border-left:3px solid #0b6fd6;font-size:15px;line-height:16px;font-weight:600;color:#1f2329}' +
+    '.lp-text{font-size:14px;line-height:1.75;color:#323233;white-space:pre-wrap;word-break:break-all}' +
+    '.lp-address{display:flex;align-items:center;gap:6px;padding:2px 0 12px}.lp-address-text{flex:1;min-width:0;font-size:14px;line-height:1.5;color:#323233}' +
+    '.lp-map{height:180px;border-radius:8px;background:#e8eaed}.lp-related{margin:4px 0 0;padding:6px 0 4px}.lp-related .lp-heading{margin:0 22px}' +
+    '.lp-footer{position:absolute;left:0;right:0;bottom:0;display:flex;align-items:center;gap:4px;height:60px;padding:0 12px;background:#fff;box-shadow:0 -1px 6px rgba(0,0,0,.05)}' +
+    '.lp-item{display:flex;flex:none;flex-direction:column;align-items:center;gap:3px;width:48px;font-size:11px;color:#646566}.lp-none{width:22px;height:22px}' +
+    '.lp-card{display:flex;align-items:center;gap:14px;margin:0 10px 10px;padding:22px 16px;border-radius:12px;background:#3a8ef6 url("/static/img/images_zhmp_bg.png") center/cover;color:#fff;box-shadow:0 4px 12px rgba(37,149,254,.18)}' +
+    '.lp-avatar-card{width:64px;height:64px;border:2px solid rgba(255,255,255,.85)}.lp-card-head{display:flex;align-items:baseline;gap:8px}' +
+    '.lp-card-name{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:20px;font-weight:600}.lp-card-sex{font-size:13px;opacity:.9}' +
+    '.lp-tags{display:flex;flex-wrap:wrap;gap:6px;margin-top:10px}.lp-tag{padding:0 8px;border-radius:10px;background:rgba(255,255,255,.22);font-size:12px;line-height:20px}' +
+    '.lp-phone{display:flex;align-items:center;gap:12px}.lp-label{font-size:13px;color:#969799}.lp-number{margin-top:4px;font-size:17px;font-weight:500;color:#1f2329;letter-spacing:.5px}' +
+    '.lp-chat{display:flex;align-items:center;justify-content:center;flex:1;margin-left:8px;height:42px;line-height:1.2;border-radius:21px;background:#0b6fd6;color:#fff;text-align:center;font-size:16px;font-weight:500}'
   )
 }

@@ -177,6 +177,20 @@ describe('the first screen', () => {
     expect(getStorage('share_token')).toBe(token)
   })
 
+  it.each([
+    ['/pages/info/infogz?goods_id=5', true],
+    // an address the app has no screen for starts on the entry screen: a drawing of the post would be wrong
+    ['/pages/info/infogzz?goods_id=5', false],
+  ])('launched at %s keeps a drawing of the job posting: %s', (address, kept) => {
+    const shot = document.createElement('div')
+    shot.id = 'launch-snapshot'
+    shot.setAttribute('data-route', 'pages/info/infogz')
+    document.body.appendChild(shot)
+    startApp(nav, address)
+    expect(document.getElementById('launch-snapshot') !== null).toBe(kept)
+    shot.remove()
+  })
+
   it('takes the launch query from the address', () => {
     expect(launchOptions('/pages/info/infogz?goods_id=5&share_token=a%20b')).toEqual({
       path: '/pages/info/infogz?goods_id=5&share_token=a%20b',

@@ -7,6 +7,7 @@ import { api } from '@/service/client'
 import { KEYS, getPlatform, isLogin } from '@/common/session'
 import { same } from '@/common/nav'
 import { hideShareMenu } from '@/platform/share'
+import { keepLaunchSnapshotFor } from '@/platform/shell'
 import { closeTopPopup } from '@/platform/ui'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { navigator, type Navigator, type Query } from '@/platform/stack'
@@ -155,7 +156,9 @@ export function splashGate(nav: Pick<Navigator, 'top'>, hide: () => void, limitM
 /** Runs the launch, opens the first screen, then the app is shown. */
 export function startApp(nav: Navigator, address: string, lifecycle: AppLifecycle = App): void {
   lifecycle.onLaunch(launchOptions(address))
-  nav.start(firstAddress(address, nav), ENTRY_ROUTE)
+  const first = firstAddress(address, nav)
+  keepLaunchSnapshotFor(resolveAddress(first, undefined).route)
+  nav.start(first, ENTRY_ROUTE)
   lifecycle.onShow()
 }
 

@@ -10,6 +10,7 @@ import { modal, toast } from '@/platform/ui'
 import { setStorage } from '@/platform/storage'
 import { makePhoneCall, openMapApp, systemInfo } from '@/platform/device'
 import { showShareMenu } from '@/platform/share'
+import { dropLaunchSnapshot, releaseLaunchSnapshot } from '@/platform/shell'
 import { sharePicture } from './shareSheet'
 import { KEYS, getSettings, isLogin, isMPTextModel } from './session'
 import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goPage, same, showModal } from './nav'
@@ -301,12 +302,20 @@ export function useDetailScreen(kind: DetailKind) {
   function setName(name: string): void {
     state.name = name
     page.setTitle(name)
+    releaseDrawing()
+  }
+
+  // A linked post may have been drawn before the scripts came (public/launch-snapshot.js): it goes
+  // once the live screen shows the post under its title, or at once when the post cannot be shown.
+  function releaseDrawing(): void {
+    if (post.value && state.name) releaseLaunchSnapshot('#app .detail-ready')
   }
 
   function loadPost(): void {
     if (!state.goodsId) {
       state.status = 'refused'
       state.message = NO_POST_TEXT
+      dropLaunchSnapshot()
       return
     }
     if (!post.value) state.status = 'loading'
@@ -315,10 +324,12 @@ export function useDetailScreen(kind: DetailKind) {
       (record) => {
         post.value = record
         state.status = 'ready'
+        releaseDrawing()
       },
       (reply) => {
         // a refused reload keeps the post already shown
         if (post.value) return
+        dropLaunchSnapshot()
         state.status = reply.error ? 'failed' : 'refused'
         state.message = textOf(reply.msg) || NO_POST_TEXT
       },
@@ -333,11 +344,15 @@ export function useDetailScreen(kind: DetailKind) {
   }
 
   function loadCategories(): void {
-    api.post<unknown>('shop/api.goods/getBrandList', { p: 0 }).success((env) => {
-      const list = Array.isArray(env.list) ? (env.list as CategoryRecord[]) : []
-      const own = list.find((c) => c && same(c.id, kind.ownBrand))
-      if (own?.name) setName(own.name)
-    })
+    api
+      .post<unknown>('shop/api.goods/getBrandList', { p: 0 })
+      .success((env) => {
+        const list = Array.isArray(env.list) ? (env.list as CategoryRecord[]) : []
+        const own = list.find((c) => c && same(c.id, kind.ownBrand))
+        if (own?.name) setName(own.name)
+        else dropLaunchSnapshot()
+      })
+      .failure(() => dropLaunchSnapshot())
   }
 
   onPageLoad((query) => {

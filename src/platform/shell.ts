@@ -50,7 +50,7 @@ export function reloadAfterFailedFetch(): boolean {
   return true
 }
 
-// ---- the launch snapshot: the home list as it was last shown, drawn by index.html before any script ----
+// ---- the launch snapshot: the home list as it was last shown (or a linked job posting), drawn by index.html before any script ----
 
 /** The element index.html draws the snapshot into (its inline script uses the same id). */
 export const SNAPSHOT_ID = 'launch-snapshot'
@@ -80,17 +80,23 @@ export function dropLaunchSnapshot(): void {
 }
 
 /**
- * Takes the snapshot away once the live screen under it is complete (its bottom bar is there too),
- * so the swap cannot be seen; at the latest after SNAPSHOT_MAX_MS from the launch.
+ * Takes the snapshot away once the live screen under it is complete (by default: its bottom bar is
+ * there too), so the swap cannot be seen; at the latest after SNAPSHOT_MAX_MS from the launch.
  */
-export function releaseLaunchSnapshot(): void {
+export function releaseLaunchSnapshot(complete = '#app .van-tabbar'): void {
   if (!snapshotElement() || typeof requestAnimationFrame === 'undefined') return dropLaunchSnapshot()
   const check = () => {
-    const live = document.querySelector('#app .van-tabbar')
+    const live = document.querySelector(complete)
     if (live || performance.now() > SNAPSHOT_MAX_MS) return dropLaunchSnapshot()
     requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
+}
+
+/** A drawing made for one screen goes as soon as the app opens another one first. */
+export function keepLaunchSnapshotFor(route: string): void {
+  const drawnFor = snapshotElement()?.getAttribute('data-route')
+  if (drawnFor && drawnFor !== route) dropLaunchSnapshot()
 }
 
 /** The element the backend puts the home list's first page into, as JSON (server/routes/launchPage.ts). */
