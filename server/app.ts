@@ -95,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/index.php/')) return reply.code(200).send(fail('接口不存在'))
     // Screen addresses (shared links, reloads) open the client, which reads its route from the address.
-    if (req.method === 'GET' && hasClient && !/\.[a-z0-9]{2,5}(\?|$)/i.test(req.url)) {
+    if ((req.method === 'GET' || req.method === 'HEAD') && hasClient && !/\.[a-z0-9]{2,5}(\?|$)/i.test(req.url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', options.clientDir)
     }
     return reply.code(404).send(fail('Not found'))

@@ -74,6 +74,15 @@ describe('serving the built client', () => {
     expect(res.headers['cache-control']).toBe(cacheControl)
   })
 
+  it.each(['/', '/index.html', '/pages/member/center/index', '/pages/info/infogz?goods_id=3', '/assets/index-Ab12Cd34.js'])('HEAD %s answers as GET does, without a body', async (url) => {
+    const get = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } })
+    const head = await t.app.inject({ method: 'HEAD', url, headers: { 'accept-encoding': 'br' } })
+    expect(head.statusCode).toBe(get.statusCode)
+    expect(head.headers['content-type']).toBe(get.headers['content-type'])
+    expect(head.headers['cache-control']).toBe(get.headers['cache-control'])
+    expect(head.body).toBe('')
+  })
+
   it('a file without a compressed copy is sent as it is', async () => {
     const res = await t.app.inject({ url: '/favicon.svg', headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.headers['content-encoding']).toBeUndefined()
