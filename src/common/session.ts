@@ -1,5 +1,6 @@
 /** The session store (login token, expiry, marks), the login check and the login prompt. */
 import { config } from '@/config'
+import { launchTextOnlyMode } from '@/platform/shell'
 import { navigator } from '@/platform/stack'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { modal } from '@/platform/ui'
@@ -113,10 +114,14 @@ export function getSettings(): SiteSettings {
   return storedSettings() ?? {}
 }
 
-/** Text-only mode: on while no settings are stored or they ask for it. */
+/**
+ * Text-only mode: on when the settings ask for it, and while none are stored unless the page the
+ * backend served said already (the cards would otherwise grow once the settings come).
+ */
 export function isMPTextModel(): boolean {
   const settings = storedSettings()
-  return settings === null || same(settings.xcx_check_model, 1)
+  if (settings === null) return launchTextOnlyMode() ?? true
+  return same(settings.xcx_check_model, 1)
 }
 
 function topScreen(): Screen | undefined {

@@ -112,3 +112,28 @@ export function readLaunchPage(): unknown {
     return null
   }
 }
+
+/** The block the backend puts a linked post into (server/routes/launchPage.ts). */
+export const LAUNCH_POST_ID = 'launch-post'
+
+let launchTextOnly: boolean | null | undefined
+/**
+ * Whether the site is in text-only mode, as the backend said in the page it served (either block);
+ * null when it said nothing. Read once: the screens ask on every render until the settings arrive.
+ */
+export function launchTextOnlyMode(): boolean | null {
+  if (launchTextOnly !== undefined) return launchTextOnly
+  launchTextOnly = null
+  if (typeof document === 'undefined') return launchTextOnly
+  for (const id of [LAUNCH_PAGE_ID, LAUNCH_POST_ID]) {
+    const text = document.getElementById(id)?.textContent
+    if (!text) continue
+    try {
+      const value = (JSON.parse(text) as { text_only?: unknown } | null)?.text_only
+      if (typeof value === 'boolean') return (launchTextOnly = value)
+    } catch {
+      // a broken block says nothing
+    }
+  }
+  return launchTextOnly
+}
