@@ -156,7 +156,10 @@
     }
     var textOnly = page.text_only !== false
     var cards = ''
-    for (var j = 0; j < page.list.length; j++) {
+    // only the cards that can show above the bottom bar (the shortest card is 91 px with its margin);
+    // the screen's height, not the window's: reading that would lay the page out before it is drawn
+    var fit = Math.ceil((((window.screen && window.screen.height) || 1000) - 140) / 91)
+    for (var j = 0; j < page.list.length && j < fit; j++) {
       var row = page.list[j] || {}
       var info = row.userInfo || {}
       var km = Number(row.KMdisten)

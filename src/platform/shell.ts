@@ -64,14 +64,23 @@ function snapshotElement(): HTMLElement | null {
 /**
  * What the app shows now, for the next launch to draw at once; null unless it is one screen, at the
  * top of its scroll, with no popup open: anything else would not look like the next launch.
+ * `repeated` names the items of a long list, of which only those on the screen are kept.
  */
-export function captureScreen(): string | null {
+export function captureScreen(repeated?: string): string | null {
   if (typeof document === 'undefined') return null
   const root = document.getElementById('app')
   if (!root || root.querySelectorAll('.page-host').length !== 1) return null
   const body = root.querySelector('.page-body')
   if (!body || body.scrollTop > 0 || root.querySelector('.van-overlay, .van-popup')) return null
-  return root.innerHTML
+  if (!repeated) return root.innerHTML
+  // the repeated items (cards) below the screen's bottom edge are left out: the next launch lays
+  // out only what it shows
+  const below = [...root.querySelectorAll(repeated)].map((e) => e.getBoundingClientRect().top >= window.innerHeight)
+  const copy = root.cloneNode(true) as HTMLElement
+  copy.querySelectorAll(repeated).forEach((e, i) => {
+    if (below[i]) e.remove()
+  })
+  return copy.innerHTML
 }
 
 /** Takes the snapshot away at once: the screen under it is not the one it shows. */

@@ -9,7 +9,7 @@ const h = vi.hoisted(() => ({ token: '' }))
 vi.mock('@/common/session', () => ({ getAuthCode: () => h.token }))
 
 const { firstPageOwner, readFirstPage } = await import('./firstPage')
-const { SNAPSHOT_ID, dropLaunchSnapshot, releaseLaunchSnapshot } = await import('@/platform/shell')
+const { SNAPSHOT_ID, captureScreen, dropLaunchSnapshot, releaseLaunchSnapshot } = await import('@/platform/shell')
 
 const indexHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
 const inlineScript = readFileSync(resolve(process.cwd(), 'public', 'launch-snapshot.js'), 'utf8')
@@ -32,6 +32,8 @@ function leaveHomeShown(token: string): void {
   store('Locationdata', PLACE)
   store('first_page', { owner: firstPageOwner(), brand: '11', longitude: '120.15', latitude: '30.27', rows: [{ goods_id: 1 }], categories: [], html: DRAWING })
 }
+
+const texts = (shot: HTMLElement, selector: string) => [...shot.querySelectorAll(selector)].map((e) => e.textContent)
 
 function launchAt(address: string): HTMLElement | null {
   window.history.replaceState(null, '', address)
@@ -105,6 +107,38 @@ describe('taking the drawing away', () => {
   })
 })
 
+describe('keeping the screen for the next launch', () => {
+  function showList(tops: number[]): void {
+    document.body.innerHTML =
+      '<div id="app"><div class="page-host"><div class="page-body"><div class="tp-list">' +
+      tops.map((top, i) => `<div class="card" data-top="${top}">职位${i}</div>`).join('') +
+      '</div></div></div><div class="van-tabbar">首页</div></div>'
+    for (const card of document.querySelectorAll<HTMLElement>('.card')) {
+      card.getBoundingClientRect = () => ({ top: Number(card.dataset.top) }) as DOMRect
+    }
+  }
+
+  it('keeps the cards that start on the screen and leaves the rest out, the live screen untouched', () => {
+    showList([60, 400, window.innerHeight - 1, window.innerHeight, window.innerHeight + 300])
+    const kept = document.createElement('div')
+    kept.innerHTML = captureScreen('.tp-list > .card')!
+    expect([...kept.querySelectorAll('.card')].map((e) => e.textContent)).toEqual(['职位0', '职位1', '职位2'])
+    expect(kept.querySelector('.van-tabbar')).not.toBeNull()
+    expect(document.querySelectorAll('#app .card')).toHaveLength(5)
+    // without a list to shorten, all of it
+    expect(captureScreen()).toBe(document.getElementById('app')!.innerHTML)
+  })
+
+  it('keeps nothing while the list is scrolled or a popup is open', () => {
+    showList([60])
+    document.querySelector('.page-body')!.scrollTop = 10
+    expect(captureScreen('.tp-list > .card')).toBeNull()
+    showList([60])
+    document.getElementById('app')!.insertAdjacentHTML('beforeend', '<div class="van-popup"></div>')
+    expect(captureScreen('.tp-list > .card')).toBeNull()
+  })
+})
+
 describe('the first page that came with index.html', () => {
   const HOSTILE = '</script><img src=x onerror="window.__ran=1">'
   const EMBEDDED = {
@@ -141,6 +175,15 @@ describe('the first page that came with index.html', () => {
     expect([...shot!.querySelectorAll('.ls-tabbar img')].map((e) => e.getAttribute('src'))).toEqual(['/static/img/home-on.png'])
     expect(shot!.querySelector('.ls-name img, script')).toBeNull()
     expect((window as { __ran?: number }).__ran).toBeUndefined()
+  })
+
+  it('draws only the cards that can show on the screen', () => {
+    const rows = Array.from({ length: 20 }, (_, i) => ({ ...EMBEDDED.list[1], goods_id: i, goods_name: `职位${i}` }))
+    embed({ ...EMBEDDED, list: rows })
+    const shot = launchAt('/')
+    const fit = Math.ceil((window.screen.height - 140) / 91)
+    expect(fit).toBeLessThan(20)
+    expect(texts(shot!, '.ls-name')).toEqual(rows.slice(0, fit).map((r) => r.goods_name))
   })
 
   it.each([

@@ -128,7 +128,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
       // only what the next launch will show first: this view, its first page alone
       const now = keptView()
       if (!now || now.brand !== view.brand || now.longitude !== view.longitude || now.latitude !== view.latitude || loader.state.p !== 1) return
-      const html = captureScreen()
+      const html = captureScreen('.tp-list > .card')
       if (html) keepFirstPageDrawing(view, html)
     }, DRAWING_DELAY_MS)
   }
