@@ -154,9 +154,30 @@ try {
   }
   await first.close()
 
+  // A member's return visit: the rider logs in, sees the home list, and the screen is kept for them.
+  const login = await fetch(`${base}/index.php/member/api.passport/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800000002', password: process.env.CORVANE_DEMO_PASSWORD || '12345678', login_type: 0 }),
+  }).then((r) => r.json())
+  if (String(login?.code) !== '1') throw new Error(`the demo rider could not log in: ${login?.msg}`)
+  const memberContext = await browser.newContext({ ...CONTEXT, storageState: consentOnly })
+  await memberContext.addInitScript((token) => {
+    if (localStorage.getItem('corvane:authcode')) return
+    localStorage.setItem('corvane:authcode', JSON.stringify(token))
+    localStorage.setItem('corvane:auth_time', JSON.stringify(Date.now() + 3_600_000))
+  }, String(login.data.token))
+  const memberPage = await memberContext.newPage()
+  await memberPage.goto(`${base}/pages/info/list`)
+  await memberPage.getByText(String(rows[0].goods_name), { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 })
+  await memberPage.waitForFunction(() => /"html"/.test(localStorage.getItem('corvane:first_page') ?? ''), null, { timeout: 30_000 })
+  const member = await memberContext.storageState()
+  await memberContext.close()
+
   const cases = [
     { page: 'home', label: 'home, first launch', url: `${base}/pages/info/list`, storage: consentOnly, text: rows[0].goods_name, floor: `${staticBase}/home.html` },
     { page: 'home', label: 'home, return visit', url: `${base}/pages/info/list`, storage: returning, text: rows[0].goods_name, floor: `${staticBase}/home.html` },
+    { page: 'home', label: 'home, member returns', url: `${base}/pages/info/list`, storage: member, text: rows[0].goods_name, floor: `${staticBase}/home.html` },
     { page: 'detail', label: 'job posting', url: `${base}/pages/info/infogz?goods_id=${goodsId}`, storage: consentOnly, text: post.goods_name, floor: `${staticBase}/detail.html` },
   ]
   console.log(`\nCards painted, app against its static page: median of ${RUNS} interleaved loads, fresh context and cold cache each, 390x844\n`)

@@ -34,7 +34,8 @@
     // the screen the drawing stands for, when it is not the home list: the app checks it is the one it opens
     if (route) shot.setAttribute('data-route', route)
     shot.style.cssText = 'position:fixed;inset:0;z-index:3000;pointer-events:none'
-    shot.innerHTML = html
+    // pictures load after the first frame: their replies would otherwise hold it back
+    shot.innerHTML = html.replace(/<img(?![^>]*\sloading=)/g, '<img loading="lazy"')
     document.body.appendChild(shot)
     setTimeout(function () {
       shot.remove()
@@ -47,11 +48,36 @@
     var page = get('first_page')
     var brand = (location.pathname === '/pages/info/list' && new URLSearchParams(location.search).get('brand_id')) || '11'
     var place = get('Locationdata') || {}
-    if (page && page.owner === owner && page.brand === brand && page.longitude === text(place.lng) && page.latitude === text(place.lat)) {
-      return typeof page.html === 'string' ? page.html : ''
+    var launch = readBlock('launch-page')
+    // the page that came with index.html is newer than the stored one, and the app shows it too
+    if (launch && owner === 'visitor' && text(place.lng) === '' && text(place.lat) === '' && String(launch.brand) === brand) {
+      var fresh = drawList(brand, launch.list, launch.categories, launch.tabbar, launch.text_only !== false, false)
+      if (fresh) return fresh
     }
-    if (owner === 'visitor' && text(place.lng) === '' && text(place.lat) === '') return drawEmbedded(brand)
-    return ''
+    if (!page || page.owner !== owner || page.brand !== brand || page.longitude !== text(place.lng) || page.latitude !== text(place.lat)) return ''
+    // without a place the stored rows are drawn like the embedded ones, with the bar the backend sent
+    // (and a member's share button); the kept screen itself where that cannot be: a place (its region
+    // and location bar), another category's cards, no bar
+    if (launch && brand === '11' && Array.isArray(launch.tabbar) && text(place.lng) === '' && text(place.lat) === '') {
+      var settings = get('setting')
+      var textOnly = settings && typeof settings === 'object' ? text(settings.xcx_check_model) === '1' : launch.text_only !== false
+      var categories = Array.isArray(page.categories) && page.categories.length ? page.categories : launch.categories
+      var kept = drawList(brand, page.rows, categories, launch.tabbar, textOnly, owner !== 'visitor')
+      if (kept) return kept
+    }
+    return typeof page.html === 'string' ? page.html : ''
+  }
+
+  /** A data block the backend put into index.html; null when there is none or it does not parse. */
+  function readBlock(id) {
+    var block = document.getElementById(id)
+    if (!block) return null
+    try {
+      var value = JSON.parse(block.textContent || '')
+      return value && typeof value === 'object' ? value : null
+    } catch (e) {
+      return null
+    }
   }
 
   /**
@@ -140,13 +166,10 @@
     return '<img src="/' + esc(path.replace(/^\/+/, '')) + '" alt="" width="' + size + '" height="' + size + '">'
   }
 
-  /** The embedded first page as the home screen lays it out; '' when it is not this view's. */
-  function drawEmbedded(brand) {
-    var block = document.getElementById('launch-page')
-    if (!block) return ''
-    var page = JSON.parse(block.textContent || '')
-    if (!page || String(page.brand) !== brand || !Array.isArray(page.list) || !page.list.length) return ''
-    var cats = Array.isArray(page.categories) ? page.categories : []
+  /** A first page of job postings as the home screen lays it out; '' when there is nothing to draw. */
+  function drawList(brand, list, categories, tabbar, textOnly, share) {
+    if (!Array.isArray(list) || !list.length) return ''
+    var cats = Array.isArray(categories) ? categories : []
     var title = ''
     var tabs = ''
     for (var i = 0; i < cats.length; i++) {
@@ -154,13 +177,12 @@
       if (String(c.id) === brand) title = esc(c.m_name)
       tabs += '<span class="ls-tab' + (String(c.id) === brand ? ' ls-on' : '') + '">找' + esc(c.name) + '</span>'
     }
-    var textOnly = page.text_only !== false
     var cards = ''
     // only the cards that can show above the bottom bar (the shortest card is 91 px with its margin);
     // the screen's height, not the window's: reading that would lay the page out before it is drawn
     var fit = Math.ceil((((window.screen && window.screen.height) || 1000) - 140) / 91)
-    for (var j = 0; j < page.list.length && j < fit; j++) {
-      var row = page.list[j] || {}
+    for (var j = 0; j < list.length && j < fit; j++) {
+      var row = list[j] || {}
       var info = row.userInfo || {}
       var km = Number(row.KMdisten)
       cards +=
@@ -175,7 +197,7 @@
         (km > 0 ? '<span class="ls-km">[' + esc(row.KMdisten) + 'KM]</span>' : '') +
         '</span><span class="ls-time">' + esc(row.add_time_str) + '</span></div></div>'
     }
-    var bar = Array.isArray(page.tabbar) ? page.tabbar : []
+    var bar = Array.isArray(tabbar) ? tabbar : []
     var items = ''
     for (var k = 0; k < bar.length; k++) {
       var entry = bar[k] || {}
@@ -184,7 +206,7 @@
     }
     return (
       '<style>' + snapshotCss() + '</style><div class="ls-page"><div class="ls-bar">' + title +
-      '</div><div class="ls-head"><div class="ls-search"><span class="ls-region">区域</span><span class="ls-box">搜索你想要的关键词</span><span class="ls-publish">发布招聘</span></div><div class="ls-tabs">' +
+      (share ? '<i class="van-icon van-icon-share-o ls-share"></i>' : '') + '</div><div class="ls-head"><div class="ls-search"><span class="ls-region">区域</span><span class="ls-box">搜索你想要的关键词</span><span class="ls-publish">发布' + title + '</span></div><div class="ls-tabs">' +
       tabs + '</div></div><div class="ls-list">' + cards + '</div><div class="ls-tabbar">' + items + '</div></div>'
     )
   }
@@ -194,7 +216,8 @@
 function snapshotCss() {
   return (
     '.ls-page{height:100%;overflow:hidden;background:#f5f6f8;color:#333;font-size:16px}.ls-page img{display:block;flex:none}' +
-    '.ls-bar{height:46px;line-height:46px;background:#fff;color:#000;text-align:center;font-size:16px;font-weight:600}' +
+    '.ls-bar{position:relative;height:46px;line-height:46px;background:#fff;color:#000;text-align:center;font-size:16px;font-weight:600}' +
+    '.ls-share{position:absolute;top:0;right:16px;line-height:46px;font-size:20px;font-weight:400}' +
     '.ls-head{background:#fff;box-shadow:0 1px 0 #eef0f3}.ls-search{display:flex;align-items:center;gap:8px;height:50px;padding:0 12px;font-size:14px}' +
     '.ls-region{width:45px;flex:none;padding-left:2px;box-sizing:border-box;color:#222;font-weight:500}.ls-region::after{content:"";display:inline-block;width:5px;height:5px;margin:0 0 4px 5px;border:solid #222;border-width:0 1px 1px 0;transform:rotate(45deg)}' +
     '.ls-box{position:relative;flex:1;height:34px;line-height:34px;padding-left:34px;border-radius:17px;background:#f2f3f5;color:#c8c9cc}' +

@@ -208,15 +208,63 @@ describe('the first page that came with index.html', () => {
     expect(launchAt(address)).toBeNull()
   })
 
-  it("is not drawn over a stored member's page of another category or place; the stored page of this view wins", () => {
+  it("is not drawn over a stored member's page of another category or place; for its own view it wins over the stored page, in the drawing and in the app", () => {
     leaveHomeShown('member-token')
     embed()
     // the member's page is for a place; the visitor (logged out, place kept) gets neither
     localStorage.removeItem('corvane:authcode')
     expect(launchAt('/')).toBeNull()
-    // this visitor's own stored page is drawn rather than the embedded one
+    // a visitor's page stored without a place: the embedded one is newer
     leaveHomeShown('')
+    store('Locationdata', {})
+    store('first_page', { owner: firstPageOwner(), brand: '11', longitude: '', latitude: '', rows: [{ goods_id: 1 }], categories: [], html: DRAWING })
+    expect(launchAt('/')?.querySelector('.ls-name')?.textContent).toBe(HOSTILE)
+    const view = { brand: '11', longitude: '', latitude: '' }
+    expect(readFirstPage<{ goods_id: number }, unknown>(view)?.rows.map((r) => r.goods_id)).toEqual([5, 6])
+    // a broken block leaves the stored page to be drawn
+    document.getElementById('launch-page')!.textContent = '{broken'
+    document.getElementById(SNAPSHOT_ID)?.remove()
     expect(launchAt('/')?.textContent).toBe('上次的职位')
+  })
+
+  it("draws a member's stored rows without a place as it draws its own, with the backend's bar, the stored text-only mode and the share button", () => {
+    leaveHomeShown('member-token')
+    localStorage.removeItem('corvane:Locationdata')
+    store('first_page', {
+      owner: firstPageOwner(), brand: '11', longitude: '', latitude: '', html: DRAWING, categories: [],
+      rows: [{ goods_id: 9, goods_name: '附近的班', KMdisten: '1.2', address_str: '杭州市 西湖区', userInfo: { type_str: '企业' } }],
+    })
+    store('setting', { xcx_check_model: 0 })
+    embed()
+    h.token = 'member-token'
+    const shot = launchAt('/')!
+    expect(texts(shot, '.ls-name')).toEqual(['附近的班'])
+    expect(shot.querySelector('.ls-km')?.textContent).toBe('[1.2KM]')
+    // the categories came with index.html when none were stored
+    expect(shot.querySelector('.ls-bar')?.textContent).toBe('招聘')
+    expect(shot.querySelector('.ls-bar .ls-share')).not.toBeNull()
+    expect(shot.querySelector('.ls-publish')?.textContent).toBe('发布招聘')
+    expect(texts(shot, '.ls-tag')).toEqual(['企业'])
+    expect(texts(shot, '.ls-tabbar span')).toEqual(['首页', '我的'])
+    shot.remove()
+    // text-only as the stored settings say, whatever the page said
+    store('setting', { xcx_check_model: 1 })
+    expect(launchAt('/')!.querySelectorAll('.ls-call')).toHaveLength(0)
+  })
+
+  const AT_PLACE = { longitude: '120.15', latitude: '30.27' }
+  const NO_PLACE = { longitude: '', latitude: '' }
+  it.each([
+    ['at a place (its region and location bar)', '/', { brand: '11', ...AT_PLACE }, null],
+    ['of another category', '/pages/info/list?brand_id=12', { brand: '12', ...AT_PLACE }, null],
+    ['when no bar came with index.html', '/', { brand: '11', ...NO_PLACE }, { brand: '11', list: [] }],
+  ])('draws the kept screen itself %s', (_label, address, view, block) => {
+    leaveHomeShown('member-token')
+    if (view.longitude === '') localStorage.removeItem('corvane:Locationdata')
+    store('first_page', { owner: firstPageOwner(), ...view, rows: [{ goods_id: 1 }], categories: [], html: DRAWING })
+    embed(block ?? EMBEDDED)
+    h.token = 'member-token'
+    expect(launchAt(address)?.textContent).toBe('上次的职位')
   })
 
   it('gives the app its rows for the same view only, and nothing from a broken block', () => {

@@ -68,11 +68,11 @@ function embeddedFor(view: FirstPageView): { rows: unknown[]; categories: unknow
 }
 
 /**
- * The stored page when it was asked for by this viewer, for this category and place; with none, the
- * page that came with index.html when it is this view's; else null.
+ * The page that came with index.html when it is this view's (it is newer than anything stored);
+ * else the stored page when it was asked for by this viewer, for this category and place; else null.
  */
 export function readFirstPage<Row, Category>(view: FirstPageView): FirstPage<Row, Category> | null {
-  const stored = storedFor(view) ?? embeddedFor(view)
+  const stored = embeddedFor(view) ?? storedFor(view)
   if (!stored) return null
   const categories = Array.isArray(stored.categories) ? stored.categories.filter(isRecord) : []
   return { rows: stored.rows.filter(isRecord) as Row[], categories: categories as Category[] }

@@ -404,9 +404,11 @@ describe('the first page that came with index.html', () => {
     expect(shown(screen)).toEqual([])
   })
 
-  it("gives way to the viewer's own stored page", () => {
+  it("is shown rather than the viewer's own stored page, which is older; a broken one leaves the stored page", () => {
     openScreen('list')
     lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 1 } })
+    expect(shown(openScreen('list').screen)).toEqual([4])
+    h.launchPage = null
     expect(shown(openScreen('list').screen)).toEqual([7])
   })
 })
