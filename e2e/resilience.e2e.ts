@@ -122,7 +122,8 @@ test('the privacy prompt links open readable pages', async ({ page }) => {
 test('a screen whose code could not be fetched offline opens on a tap once the network is back', async ({ page, context }) => {
   await storeLogin(page, await backendToken(page.request, DEMO.rider))
   await openApp(page)
-  const card = top(page).getByTestId('job-card').first()
+  // a seeded post: the journeys that run beside this one close the posts they publish
+  const card = top(page).getByTestId('job-card').filter({ hasText: '生鲜配送骑手 早班' }).first()
   await expect(card).toBeVisible()
   await context.setOffline(true)
   await card.click()
