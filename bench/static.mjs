@@ -8,7 +8,8 @@ import { chromium } from 'playwright-core'
 import { freePort, stopGroup } from '../scripts/lib.mjs'
 import { CONTEXT, LAUNCH_ARGS, chromiumOrExit, startBackend, waitForServer } from './browser.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS || 5)
+// nine: with five, two cases that take the same path came out 15 % apart in one run
+const RUNS = Number(process.env.BENCH_RUNS || 9)
 const PROFILES = [
   { name: 'CPU 4x', cpu: 4, network: null },
   // a weak mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up

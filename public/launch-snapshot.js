@@ -45,7 +45,6 @@
   }
 
   function drawHome() {
-    var page = get('first_page')
     var brand = (location.pathname === '/pages/info/list' && new URLSearchParams(location.search).get('brand_id')) || '11'
     var place = get('Locationdata') || {}
     var launch = readBlock('launch-page')
@@ -54,6 +53,8 @@
       var fresh = drawList(brand, launch.list, launch.categories, launch.tabbar, launch.text_only !== false, false)
       if (fresh) return fresh
     }
+    // read only now: the stored page, with its kept screen, is the largest thing in storage
+    var page = get('first_page')
     if (!page || page.owner !== owner || page.brand !== brand || page.longitude !== text(place.lng) || page.latitude !== text(place.lat)) return ''
     // without a place the stored rows are drawn like the embedded ones, with the bar the backend sent
     // (and a member's share button); the kept screen itself where that cannot be: a place (its region
