@@ -316,6 +316,7 @@ export function useDetailScreen(kind: DetailKind) {
       state.status = 'refused'
       state.message = NO_POST_TEXT
       dropLaunchSnapshot()
+      page.setShareMenu(false)
       return
     }
     if (!post.value) state.status = 'loading'
@@ -324,12 +325,16 @@ export function useDetailScreen(kind: DetailKind) {
       (record) => {
         post.value = record
         state.status = 'ready'
+        // back after a failed load that had withdrawn it
+        page.setShareMenu(true)
         releaseDrawing()
       },
       (reply) => {
         // a refused reload keeps the post already shown
         if (post.value) return
         dropLaunchSnapshot()
+        // nothing to share: the bar's button would share a post that is not there
+        page.setShareMenu(false)
         state.status = reply.error ? 'failed' : 'refused'
         state.message = textOf(reply.msg) || NO_POST_TEXT
       },

@@ -181,9 +181,12 @@ describe.each([
       ['refused', { code: 0, msg: '信息不存在' }, '信息不存在'],
       ['answered with a list', { code: 1, msg: '', data: [] }, '信息不存在'],
     ])('shows the backend\'s message when the post is %s, keeps the sections, and the footer sends nothing', async (_label, reply, text) => {
-      const { wrapper, stack } = await mountDetail(Screen, address)
+      const { wrapper, stack, entry } = await mountDetail(Screen, address)
+      expect(entry.bar.share).toBe(true)
       await answer(lastTo('getGoodsInfo'), reply)
       expect(wrapper.get('[data-test="post-problem"]').text()).toContain(text)
+      // no share button for a post that is not there
+      expect(entry.bar.share).toBe(false)
       expect(wrapper.find('[data-test="retry"]').exists()).toBe(false)
       // the sections stay with empty values, so the screen reads as itself
       expect(wrapper.find('[data-test="mobile-str"]').exists()).toBe(true)
@@ -195,17 +198,19 @@ describe.each([
     })
 
     it('says so without a request when opened without a post id', async () => {
-      const { wrapper } = await mountDetail(Screen, `/pages/info/${route}`)
+      const { wrapper, entry } = await mountDetail(Screen, `/pages/info/${route}`)
       expect(requestsTo('getGoodsInfo')).toEqual([])
       expect(wrapper.get('[data-test="post-problem"]').text()).toContain('信息不存在')
+      expect(entry.bar.share).toBe(false)
     })
 
     it('offers a retry after a failed request, which the user starts, and then shows the post', async () => {
-      const { wrapper } = await mountDetail(Screen, address)
+      const { wrapper, entry } = await mountDetail(Screen, address)
       lastTo('getGoodsInfo').respond(networkError())
       lastTo('getList').respond(networkError())
       await flushPromises()
       expect(wrapper.get('[data-test="post-problem"]').text()).toContain('网络连接失败')
+      expect(entry.bar.share).toBe(false)
       // nothing retries by itself
       await flushPromises()
       expect(requestsTo('getGoodsInfo')).toHaveLength(1)
@@ -217,6 +222,7 @@ describe.each([
       await answer(lastTo('getGoodsInfo'), ok(record()))
       await answer(lastTo('getList'), ok({ list: [{ goods_id: 8 }], page_count: 1 }))
       expect(wrapper.find('[data-test="post-problem"]').exists()).toBe(false)
+      expect(entry.bar.share).toBe(true)
       expect(wrapper.text()).toContain(route === 'infogz' ? '美团外卖骑手' : '李师傅')
       expect(wrapper.findAll(`[data-test="${card}"]`)).toHaveLength(1)
     })

@@ -24,6 +24,8 @@ export interface PageHandle {
   active: ComputedRef<boolean>
   setTitle(title: string): void
   setBarColor(colors: { background?: string; front?: string }): void
+  /** Offers or withdraws the share button on this screen's own bar (not the top screen's). */
+  setShareMenu(visible: boolean): void
   /** Opens a screen for its result: null when it closes without one, or when this screen has closed first. */
   openForResult<R>(target: ResultRoute<R>, query?: string): Promise<R | null>
   /** Answers the screen that opened this one, then closes this one. */
@@ -52,6 +54,9 @@ export function usePage(): PageHandle {
     setBarColor: ({ background, front }) => {
       if (background) entry.bar.background = background
       if (front) entry.bar.front = front
+    },
+    setShareMenu: (visible) => {
+      entry.bar.share = visible
     },
     openForResult: (target, query) => navigator.pushForResult(target, query),
     finish: (value) => navigator.finish(entry, value),
