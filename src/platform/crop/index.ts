@@ -30,3 +30,8 @@ export function cropOptionsOf(query: Record<string, string>): CropOptions {
     fileType: query.fileType === 'png' ? 'png' : 'jpg',
   }
 }
+
+/** Lets go of a cropped picture's temporary address once the screen no longer shows it. */
+export function releaseCrop(crop: CropResult): void {
+  if (crop.path.startsWith('blob:') && typeof URL !== 'undefined' && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(crop.path)
+}

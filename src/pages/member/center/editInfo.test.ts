@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { part, tap, type as typeInto, fakeScreenClock } from '@/components/account/testing'
@@ -155,14 +155,19 @@ describe('the avatar', () => {
 
   it('opens the cropping screen for a 300 square; shows the path first, then sends the data URL', async () => {
     const { fake, navigator } = await open()
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
     await tap(w(), 'avatar-row')
     expect(navigator.pages().at(-1)).toEqual({ route: 'pages/public/cropImage', query: { destWidth: '300', destHeight: '300', rectWidth: '200', fileType: 'jpg' } })
     croppers[0].finish({ path: 'blob:local/1', file: JPEG })
     await Promise.resolve()
     await Promise.resolve()
     expect(part(w(), 'avatar').attributes('src')).toBe('blob:local/1')
+    expect(revoke).not.toHaveBeenCalled()
     await flushPromises()
     expect(part(w(), 'avatar').attributes('src')).toBe('data:image/jpeg;base64,/9j/2Q==')
+    // the temporary address is let go once the data address shows
+    expect(revoke).toHaveBeenCalledWith('blob:local/1')
+    revoke.mockRestore()
     await tap(w(), 'submit')
     expect(edits(fake)[0]).toMatchObject({ edit_headimgurl: 1, headimgurl: 'data:image/jpeg;base64,/9j/2Q==' })
   })
