@@ -47,17 +47,26 @@ describe('forwarding a goods link', () => {
   })
 
   it.each([
-    ['a goods of another category', { goods_id: 900001, brand_id: 0, goods_name: '头盔' }],
-    ['a refused goods', null],
-  ])('stays in place for %s', async (_case, goods) => {
+    ['a goods of another category', { goods_id: 900001, brand_id: 0, goods_name: '头盔' }, '暂无信息'],
+    ['a refused goods', null, '信息不存在'],
+    ['an empty record', {}, '信息不存在'],
+  ])('stays in place for %s and says so', async (_case, goods, text) => {
     const { navigator, wrapper } = await open({ goods_id: '900001' }, goods)
     expect(navigator.pages().map((p) => p.route)).toEqual(['pages/shop/goods/info'])
-    expect(wrapper.find('[data-test="empty"]').exists()).toBe(goods !== null)
+    expect(wrapper.get('[data-test="empty"]').text()).toBe(text)
   })
 
-  it('names a lost reply instead of staying blank without a word', async () => {
-    const { fake } = await open({ goods_id: '900001' }, 'lost')
+  it('names a lost reply in a toast and in place, and asks again only on a tap', async () => {
+    const { fake, wrapper, navigator } = await open({ goods_id: '5' }, 'lost')
     expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接失败，请稍后再试'])
+    expect(wrapper.get('[data-test="load-failed"]').text()).toContain('网络连接失败，请稍后再试')
+    const asked = () => fake.requests.filter((r) => r.path === GOODS_INFO_PATH).length
+    expect(asked()).toBe(1)
+    fake.reply(GOODS_INFO_PATH, { code: 1, msg: '', data: { goods_id: 5, brand_id: 11 } })
+    await wrapper.get('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(asked()).toBe(2)
+    expect(navigator.pages()).toEqual([{ route: 'pages/info/infogz', query: { goods_id: '5' } }])
   })
 })
 

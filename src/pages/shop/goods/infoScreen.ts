@@ -7,6 +7,7 @@ import { config } from '@/config'
 import { readOpenQuery } from '@/common/detail'
 import { KEYS } from '@/common/keys'
 import { goPage, same } from '@/common/nav'
+import { textOf } from '@/common/records'
 import { api, toastTransportFailure } from '@/service/client'
 import { getStorage, setStorage } from '@/platform/storage'
 
@@ -27,8 +28,13 @@ export function useGoodsInfoScreen() {
   const user = ref<{ token?: string } | null>(null)
   /** the reply arrived and named no information category: the screen shows its empty state */
   const settled = ref(false)
+  /** why nothing is shown: the backend's refusal, or a reply that never arrived (with a retry) */
+  const problem = ref<{ failed: boolean; message: string } | null>(null)
+  let lastQuery: Record<string, string> = {}
 
   function load(query: Record<string, string>): void {
+    lastQuery = query
+    problem.value = null
     const open = readOpenQuery(query, 0)
     goodsId.value = open.goodsId
     if (query.scene) setStorage(KEYS.shareToken, open.sceneToken)
@@ -44,13 +50,27 @@ export function useGoodsInfoScreen() {
       .post<GoodsReply>(GOODS_INFO_PATH, { goods_id: open.goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
       .success((envelope) => {
         const data = envelope.data
-        if (!data || typeof data !== 'object' || Array.isArray(data)) return
+        if (!same(envelope.code, 1) || !data || typeof data !== 'object' || Array.isArray(data) || Object.keys(data).length === 0) {
+          problem.value = { failed: false, message: textOf(envelope.msg) || '信息不存在' }
+          return
+        }
         goods.value = data
         const screen = Object.entries(DETAIL_SCREEN).find(([brand]) => same(data.brand_id, brand))?.[1]
         if (screen) goPage([screen, { goods_id: data.goods_id }], -1)
         else settled.value = true
       })
-      .failure(toastTransportFailure)
+      .failure((envelope) => {
+        // the client has already said a refusal in a toast; a lost reply it leaves to the caller
+        toastTransportFailure(envelope)
+        problem.value = envelope.error
+          ? { failed: true, message: textOf(envelope.msg) || '网络连接失败，请稍后再试' }
+          : { failed: false, message: textOf(envelope.msg) || '信息不存在' }
+      })
+  }
+
+  /** The user's tap on "重新加载": the same address asked again. */
+  function retry(): void {
+    if (problem.value?.failed) load(lastQuery)
   }
 
   function shareMessage(): { title: string; imageUrl: string; path: string } {
@@ -63,5 +83,5 @@ export function useGoodsInfoScreen() {
     }
   }
 
-  return { goods, settled, load, shareMessage }
+  return { goods, settled, problem, load, retry, shareMessage }
 }
