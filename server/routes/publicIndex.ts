@@ -10,6 +10,7 @@ import { mergeParams, readParams } from '../lib/params.ts'
 import { SESSION_ID_PATTERN, issueImageCode } from '../repo/imageCodes.ts'
 import { readSettings } from '../repo/settings.ts'
 import { UPLOAD_PATH_PATTERN, forgetUpload, ownUpload, recordUpload } from '../repo/uploads.ts'
+import { receiptInUse } from '../repo/rechargeOrders.ts'
 import { PRIVATE_FIELDS, PRIVATE_PATH_PATTERN, RECEIPT_FIELD, privateFileOf, unsignedPath } from '../lib/privateFiles.ts'
 import { newStoredPath, storedFileOf, writeStoredFile } from '../lib/storedFiles.ts'
 
@@ -105,6 +106,8 @@ export function publicIndexRoutes(app: FastifyInstance): void {
     const row = UPLOAD_PATH_PATTERN.test(path) || PRIVATE_PATH_PATTERN.test(path) ? ownUpload(ctx.db, ctx.member.id, path) : null
     const file = row ? removableFile(ctx.options, row) : null
     if (!row || !file) refuse('图片不存在或无权删除')
+    // the transfer under review (or credited) is judged by it: it stays while the order needs it
+    if (receiptInUse(ctx.db, row.path)) refuse('付款凭证已提交，不能删除')
     try {
       unlinkSync(file)
     } catch (err) {

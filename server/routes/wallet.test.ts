@@ -151,6 +151,23 @@ describe('postRecharge', () => {
     expect((await offline()).code).toBe(1)
   })
 
+  it('keeps a receipt while its transfer is under review or credited; after a rejection it may go', async () => {
+    const token = await login(app, DEMO_RIDER_MOBILE)
+    const remove = (file: string) => call(app, 'publics/api.index/removeImage', { file }, { token })
+    const [reviewed, credited, rejected] = [upload(), upload(), upload()]
+    const ids: number[] = []
+    for (const receipt of [reviewed, credited, rejected]) {
+      ids.push((await call(app, 'member/api.wallet/postRecharge', { money: '10', point: '100', payCode: 'offline', fileList: receipt }, { token })).data.order_id as number)
+    }
+    reviewOrder(app.db, ids[1], true)
+    reviewOrder(app.db, ids[2], false)
+    for (const receipt of [reviewed, credited]) expect(await remove(receipt)).toMatchObject({ code: 0, msg: '付款凭证已提交，不能删除' })
+    expect(app.db.prepare('SELECT COUNT(*) FROM uploads WHERE path IN (?, ?)').pluck().get(reviewed, credited)).toBe(2)
+    expect(await remove(rejected)).toMatchObject({ code: 1 })
+    // a receipt no order carries goes as before
+    expect(await remove(upload())).toMatchObject({ code: 1 })
+  })
+
   it('rejects an offline transfer without crediting', async () => {
     const token = await login(app, DEMO_RIDER_MOBILE)
     const res = await call(app, 'member/api.wallet/postRecharge', { money: '10', point: '100', payCode: 'offline', fileList: upload() }, { token })
