@@ -176,6 +176,9 @@ test('an offline transfer submits its receipts for review and credits nothing ye
   await expect(record).toHaveCount(1)
   await expect(record).toContainText('审核中')
   await expect(record.locator('img')).toHaveCount(1)
+  // a thumbnail in the record, not a picture across the card
+  expect((await record.locator('img').boundingBox())?.width).toBeLessThan(100)
+  await screenshot(page, 'recharge-log-offline')
   // the receipt is private: only the address signed for its owner serves it
   const src = new URL(String(await record.locator('img').getAttribute('src')), page.url())
   expect(src.pathname).toMatch(/^\/private\//)
