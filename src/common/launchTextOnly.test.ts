@@ -6,6 +6,7 @@ async function launch(block: { id: string; text: string } | null, storage: Recor
   vi.resetModules()
   document.head.innerHTML = ''
   if (block) {
+    // the raw text: a broken block is one of the cases
     const el = document.createElement('script')
     el.type = 'application/json'
     el.id = block.id

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { embedBlock, launchAt, store, texts } from '@/platform/fake/launchDrawing'
 
 const h = vi.hoisted(() => ({ token: '' }))
 vi.mock('@/common/session', () => ({ getAuthCode: () => h.token }))
@@ -12,14 +13,9 @@ const { firstPageOwner, readFirstPage } = await import('./firstPage')
 const { SNAPSHOT_ID, captureScreen, dropLaunchSnapshot, releaseLaunchSnapshot } = await import('@/platform/shell')
 
 const indexHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
-const inlineScript = readFileSync(resolve(process.cwd(), 'public', 'launch-snapshot.js'), 'utf8')
 
 const PLACE = { lng: 120.15, lat: 30.27, dtaddress: '文三路' }
 const DRAWING = '<div class="stack-view"><div class="card">上次的职位</div></div>'
-
-function store(key: string, value: unknown): void {
-  localStorage.setItem(`corvane:${key}`, JSON.stringify(value))
-}
 
 /** Storage as the app leaves it after showing the home list to `token` (or a visitor). */
 function leaveHomeShown(token: string): void {
@@ -31,14 +27,6 @@ function leaveHomeShown(token: string): void {
   store('privacy_accepted', '1')
   store('Locationdata', PLACE)
   store('first_page', { owner: firstPageOwner(), brand: '11', longitude: '120.15', latitude: '30.27', rows: [{ goods_id: 1 }], categories: [], html: DRAWING })
-}
-
-const texts = (shot: HTMLElement, selector: string) => [...shot.querySelectorAll(selector)].map((e) => e.textContent)
-
-function launchAt(address: string): HTMLElement | null {
-  window.history.replaceState(null, '', address)
-  new Function(inlineScript)()
-  return document.getElementById(SNAPSHOT_ID)
 }
 
 beforeEach(() => {
@@ -153,13 +141,9 @@ describe('the first page that came with index.html', () => {
     tabbar: [{ text: '首页', iconPath: 'static/img/home.png', selectedIconPath: 'static/img/home-on.png' }, { text: '我的', iconPath: 'javascript:alert(1)' }],
   }
 
-  /** index.html as the backend serves it: the page as JSON whose "<" cannot end the block. */
+  /** index.html as the backend serves it, to a visitor who accepted the prompt. */
   function embed(page: unknown = EMBEDDED): void {
-    const block = document.createElement('script')
-    block.type = 'application/json'
-    block.id = 'launch-page'
-    block.textContent = JSON.stringify(page).replace(/</g, '\\u003c')
-    document.head.appendChild(block)
+    embedBlock('launch-page', page)
     localStorage.setItem('corvane:privacy_accepted', JSON.stringify('1'))
     h.token = ''
   }

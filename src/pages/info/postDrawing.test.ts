@@ -1,12 +1,10 @@
 // A linked job posting is drawn by public/launch-snapshot.js from the post the backend put into
 // index.html (#launch-post), before the app's scripts arrive; the app checks it opens that screen.
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { embedBlock, launchAt, store, texts } from '@/platform/fake/launchDrawing'
 
 const { SNAPSHOT_ID, keepLaunchSnapshotFor, releaseLaunchSnapshot } = await import('@/platform/shell')
 
-const script = readFileSync(resolve(process.cwd(), 'public', 'launch-snapshot.js'), 'utf8')
 const HOSTILE = '</script><img src=x onerror="window.__ran=1">'
 
 const POST = {
@@ -28,26 +26,8 @@ const POST = {
   },
 }
 
-function store(key: string, value: unknown): void {
-  localStorage.setItem(`corvane:${key}`, JSON.stringify(value))
-}
-
 /** index.html as the backend serves it at a post's address. */
-function embed(value: unknown = POST): void {
-  const block = document.createElement('script')
-  block.type = 'application/json'
-  block.id = 'launch-post'
-  block.textContent = JSON.stringify(value).replace(/</g, '\\u003c')
-  document.head.appendChild(block)
-}
-
-function launchAt(address: string): HTMLElement | null {
-  window.history.replaceState(null, '', address)
-  new Function(script)()
-  return document.getElementById(SNAPSHOT_ID)
-}
-
-const texts = (shot: HTMLElement, selector: string) => [...shot.querySelectorAll(selector)].map((e) => e.textContent)
+const embed = (value: unknown = POST) => embedBlock('launch-post', value)
 
 beforeEach(() => {
   localStorage.clear()
