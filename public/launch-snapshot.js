@@ -66,6 +66,9 @@
       var kept = drawList(brand, page.rows, categories, launch.tabbar, textOnly, owner !== 'visitor')
       if (kept) return kept
     }
+    // the kept screen needs the styles of the build it was kept with (src/platform/shell.ts clientBuild)
+    var entry = document.querySelector('script[type="module"][src]')
+    if (!entry || page.build !== entry.getAttribute('src')) return ''
     return typeof page.html === 'string' ? page.html : ''
   }
 

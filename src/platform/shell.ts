@@ -83,6 +83,15 @@ export function captureScreen(repeated?: string): string | null {
   return copy.innerHTML
 }
 
+/**
+ * The client build the page runs: its entry script's address, whose hash changes with any of its
+ * chunks. A kept screen names it, since another build's styles would not fit its markup.
+ */
+export function clientBuild(): string {
+  if (typeof document === 'undefined') return ''
+  return document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? ''
+}
+
 /** Takes the snapshot away at once: the screen under it is not the one it shows. */
 export function dropLaunchSnapshot(): void {
   snapshotElement()?.remove()

@@ -10,12 +10,14 @@ const h = vi.hoisted(() => ({ token: '' }))
 vi.mock('@/common/session', () => ({ getAuthCode: () => h.token }))
 
 const { firstPageOwner, readFirstPage } = await import('./firstPage')
-const { SNAPSHOT_ID, captureScreen, dropLaunchSnapshot, releaseLaunchSnapshot } = await import('@/platform/shell')
+const { SNAPSHOT_ID, captureScreen, clientBuild, dropLaunchSnapshot, releaseLaunchSnapshot } = await import('@/platform/shell')
 
 const indexHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
 
 const PLACE = { lng: 120.15, lat: 30.27, dtaddress: '文三路' }
 const DRAWING = '<div class="stack-view"><div class="card">上次的职位</div></div>'
+/** the entry script of the build the page runs, as index.html names it */
+const BUILD = '/assets/index-T3st.js'
 
 /** Storage as the app leaves it after showing the home list to `token` (or a visitor). */
 function leaveHomeShown(token: string): void {
@@ -26,13 +28,13 @@ function leaveHomeShown(token: string): void {
   }
   store('privacy_accepted', '1')
   store('Locationdata', PLACE)
-  store('first_page', { owner: firstPageOwner(), brand: '11', longitude: '120.15', latitude: '30.27', rows: [{ goods_id: 1 }], categories: [], html: DRAWING })
+  store('first_page', { owner: firstPageOwner(), brand: '11', longitude: '120.15', latitude: '30.27', rows: [{ goods_id: 1 }], categories: [], html: DRAWING, build: BUILD })
 }
 
 beforeEach(() => {
   localStorage.clear()
+  document.head.innerHTML = `<script type="module" src="${BUILD}"></script>`
   document.body.innerHTML = '<div id="app"></div>'
-  document.getElementById('launch-page')?.remove()
 })
 afterEach(() => {
   window.history.replaceState(null, '', '/')
@@ -66,6 +68,9 @@ describe('the launch drawing', () => {
     ['the privacy prompt is still to be accepted', () => localStorage.removeItem('corvane:privacy_accepted')],
     ['the stored page has no drawing', () => store('first_page', { owner: firstPageOwner(), brand: '11', longitude: '120.15', latitude: '30.27', rows: [] })],
     ['storage holds something unreadable', () => localStorage.setItem('corvane:first_page', '{broken')],
+    // another build's styles would not fit the kept markup
+    ['the client was updated since', () => (document.head.innerHTML = '<script type="module" src="/assets/index-N3w.js"></script>')],
+    ['the page was kept by a build that did not say so', () => store('first_page', { owner: firstPageOwner(), brand: '11', longitude: '120.15', latitude: '30.27', rows: [{ goods_id: 1 }], categories: [], html: DRAWING })],
   ])('draws nothing when %s', (_label, change) => {
     leaveHomeShown('member-token')
     change()
@@ -115,6 +120,8 @@ describe('keeping the screen for the next launch', () => {
     expect(document.querySelectorAll('#app .card')).toHaveLength(5)
     // without a list to shorten, all of it
     expect(captureScreen()).toBe(document.getElementById('app')!.innerHTML)
+    // kept with the build it fits: the entry script the page runs
+    expect(clientBuild()).toBe(BUILD)
   })
 
   it('keeps nothing while the list is scrolled or a popup is open', () => {
@@ -201,7 +208,7 @@ describe('the first page that came with index.html', () => {
     // a visitor's page stored without a place: the embedded one is newer
     leaveHomeShown('')
     store('Locationdata', {})
-    store('first_page', { owner: firstPageOwner(), brand: '11', longitude: '', latitude: '', rows: [{ goods_id: 1 }], categories: [], html: DRAWING })
+    store('first_page', { owner: firstPageOwner(), brand: '11', longitude: '', latitude: '', rows: [{ goods_id: 1 }], categories: [], html: DRAWING, build: BUILD })
     expect(launchAt('/')?.querySelector('.ls-name')?.textContent).toBe(HOSTILE)
     const view = { brand: '11', longitude: '', latitude: '' }
     expect(readFirstPage<{ goods_id: number }, unknown>(view)?.rows.map((r) => r.goods_id)).toEqual([5, 6])
@@ -215,7 +222,7 @@ describe('the first page that came with index.html', () => {
     leaveHomeShown('member-token')
     localStorage.removeItem('corvane:Locationdata')
     store('first_page', {
-      owner: firstPageOwner(), brand: '11', longitude: '', latitude: '', html: DRAWING, categories: [],
+      owner: firstPageOwner(), brand: '11', longitude: '', latitude: '', html: DRAWING, build: BUILD, categories: [],
       rows: [{ goods_id: 9, goods_name: '附近的班', KMdisten: '1.2', address_str: '杭州市 西湖区', userInfo: { type_str: '企业' } }],
     })
     store('setting', { xcx_check_model: 0 })
@@ -245,7 +252,7 @@ describe('the first page that came with index.html', () => {
   ])('draws the kept screen itself %s', (_label, address, view, block) => {
     leaveHomeShown('member-token')
     if (view.longitude === '') localStorage.removeItem('corvane:Locationdata')
-    store('first_page', { owner: firstPageOwner(), ...view, rows: [{ goods_id: 1 }], categories: [], html: DRAWING })
+    store('first_page', { owner: firstPageOwner(), ...view, rows: [{ goods_id: 1 }], categories: [], html: DRAWING, build: BUILD })
     embed(block ?? EMBEDDED)
     h.token = 'member-token'
     expect(launchAt(address)?.textContent).toBe('上次的职位')

@@ -5,7 +5,7 @@
  */
 import { KEYS } from '@/common/keys'
 import { getAuthCode } from '@/common/session'
-import { readLaunchPage } from '@/platform/shell'
+import { clientBuild, readLaunchPage } from '@/platform/shell'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 
 /** What the page was asked for: the category and the coordinates (empty when none were known). */
@@ -26,6 +26,8 @@ interface StoredFirstPage extends FirstPageView {
   categories: unknown[]
   /** the screen as it showed these rows, which index.html draws on the next launch before any script */
   html?: string
+  /** the client build whose styles the drawing needs (clientBuild) */
+  build?: string
 }
 
 /** A short fingerprint of the login token: the page names its member without keeping the token twice. */
@@ -88,8 +90,8 @@ export function keepFirstPage(view: FirstPageView, page: FirstPage<unknown, unkn
   setStorage(KEYS.firstPage, record)
 }
 
-/** Adds the drawing of the stored page, as long as the stored page is still this view's. */
+/** Adds the drawing of the stored page, as long as the stored page is still this view's; it names the build it fits. */
 export function keepFirstPageDrawing(view: FirstPageView, html: string): void {
   const stored = storedFor(view)
-  if (stored) setStorage(KEYS.firstPage, { ...stored, html })
+  if (stored) setStorage(KEYS.firstPage, { ...stored, html, build: clientBuild() })
 }

@@ -31,6 +31,7 @@ vi.mock('@/platform/share', () => ({
 }))
 vi.mock('@/platform/shell', () => ({
   captureScreen: () => h.drawing,
+  clientBuild: () => '/assets/index-T3st.js',
   dropLaunchSnapshot: () => {},
   releaseLaunchSnapshot: () => {},
   readLaunchPage: () => h.launchPage,
@@ -357,6 +358,8 @@ describe('the drawing kept for the next launch', () => {
     expect(drawingStored()).toBeUndefined()
     vi.advanceTimersByTime(DRAWING_DELAY_MS)
     expect(drawingStored()).toBe('<div>drawn</div>')
+    // with the build whose styles it needs
+    expect(h.storage.get('first_page')).toMatchObject({ build: '/assets/index-T3st.js' })
   })
 
   it.each([
