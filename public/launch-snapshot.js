@@ -1,10 +1,10 @@
-// The home list as it was last shown, drawn before the app's scripts have loaded; the app takes it
-// away once its own screen is complete (src/platform/shell.ts). It is drawn only for the same
-// member, category and place as the stored first page (src/pages/info/firstPage.ts). With nothing
-// stored, a visitor at the default category and no place gets the first page the backend put into
-// index.html (#launch-page), drawn from its rows. A post's address (a job posting or a resume) gets
-// the post the backend put there (#launch-post), as a visitor sees it. A file of its own rather than inline: the content
-// security policy allows the app's own script files only.
+// The first screen drawn before the app's scripts have loaded; the app takes the drawing away once
+// its own screen is complete (src/platform/shell.ts). The home list: the first page the backend put
+// into index.html (#launch-page) for a visitor at the default category without a place; else the
+// stored first page of the same member, category and place (src/pages/info/firstPage.ts), drawn
+// from its rows where it can be and as the kept screen otherwise. A post's address (a job posting
+// or a resume): the post the backend put there (#launch-post), as a visitor sees it. A file of its
+// own rather than inline: the content security policy allows the app's own script files only.
 (function () {
   try {
     var get = function (k) {
@@ -90,9 +90,7 @@
    * than drawn wrong.
    */
   function drawPost(resume) {
-    var block = document.getElementById('launch-post')
-    if (!block) return ''
-    var data = JSON.parse(block.textContent || '')
+    var data = readBlock('launch-post')
     var query = new URLSearchParams(location.search)
     if (!data || data.screen !== location.pathname || String(data.goods_id) !== query.get('goods_id') || !data.post) return ''
     var post = data.post

@@ -50,7 +50,7 @@ export function reloadAfterFailedFetch(): boolean {
   return true
 }
 
-// ---- the launch snapshot: the home list as it was last shown (or a linked job posting), drawn by index.html before any script ----
+// ---- the launch snapshot: the home list as it was last shown (or a linked post), drawn by index.html before any script ----
 
 /** The element index.html draws the snapshot into (its inline script uses the same id). */
 export const SNAPSHOT_ID = 'launch-snapshot'
