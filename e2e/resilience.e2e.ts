@@ -14,11 +14,12 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 /** Two job postings of the seed, by id. */
-async function jobIds(page: Page): Promise<string[]> {
-  const env = await backend<{ list?: Array<{ goods_id: number }> }>(page.request, 'shop/api.goods/getList', { brand_id: 11, p: 1 })
-  const ids = (env.data.list ?? []).map((r) => String(r.goods_id))
-  expect(ids.length, 'the seed holds two job postings at least').toBeGreaterThanOrEqual(2)
-  return ids
+/** A seeded job posting's id: the journeys that run beside these close the posts they publish. */
+async function seededJobId(page: Page): Promise<string> {
+  const env = await backend<{ list?: Array<{ goods_id: number; goods_name: string }> }>(page.request, 'shop/api.goods/getList', { brand_id: 11, p: 1 })
+  const row = (env.data.list ?? []).find((r) => r.goods_name === '生鲜配送骑手 早班')
+  expect(row, 'the seed holds the pinned job posting "生鲜配送骑手 早班"').toBeTruthy()
+  return String(row!.goods_id)
 }
 
 test('offline, the list keeps its cards and a detail offers a retry that works once the network is back', async ({ page, context }) => {
@@ -28,8 +29,8 @@ test('offline, the list keeps its cards and a detail offers a retry that works o
   await expect(cards.first()).toBeVisible()
   const shown = await cards.count()
 
-  // the detail screen's code is fetched once, online
-  await cards.first().click()
+  // the detail screen's code is fetched once, online (a seeded post, which no journey closes)
+  await cards.filter({ hasText: '生鲜配送骑手 早班' }).first().click()
   await expect(top(page).getByTestId('goods-name')).not.toBeEmpty()
   await page.goBack()
   await expect(page).toHaveURL(routeUrl('pages/info/list'))
@@ -64,7 +65,7 @@ test('offline, the list keeps its cards and a detail offers a retry that works o
 })
 
 test('a detail opened from a link offers the way home', async ({ page }) => {
-  const [id] = await jobIds(page)
+  const id = await seededJobId(page)
   await storeLogin(page, await backendToken(page.request, DEMO.rider))
   await page.goto(`/pages/info/infogz?goods_id=${id}`)
   await acceptPrivacy(page)
