@@ -8,8 +8,8 @@ import { chromium } from 'playwright-core'
 import { freePort, stopGroup } from '../scripts/lib.mjs'
 import { CONTEXT, LAUNCH_ARGS, chromiumOrExit, startBackend, waitForServer } from './browser.mjs'
 
-// nine: with five, two cases that take the same path came out 15 % apart in one run
-const RUNS = Number(process.env.BENCH_RUNS || 9)
+// fifteen: with five, two cases that take the same path came out 15 % apart in one run
+const RUNS = Number(process.env.BENCH_RUNS || 15)
 const PROFILES = [
   { name: 'CPU 4x', cpu: 4, network: null },
   // a weak mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up
@@ -136,7 +136,8 @@ try {
   if (!rows.length) throw new Error('the backend returned no job postings to render')
   const goodsId = rows[0].goods_id
   const post = await ask(base, 'shop/api.goods/getGoodsInfo', { goods_id: goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, view: 1 })
-  staticServer = await serveStatic({ '/home.html': homePage(rows), '/detail.html': detailPage(post) }, staticPort)
+  const staticPages = { '/home.html': homePage(rows), '/detail.html': detailPage(post) }
+  staticServer = await serveStatic(staticPages, staticPort)
 
   browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
   // A first visit accepts the privacy prompt: "consent" keeps only that; "return" keeps what the visit stored.
@@ -175,14 +176,36 @@ try {
   const member = await memberContext.storageState()
   await memberContext.close()
 
+  // The same rider with the phone's position known: the kept page is the one at that place.
+  const placeContext = await browser.newContext({ ...CONTEXT, storageState: member, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
+  const placePage = await placeContext.newPage()
+  await placePage.goto(`${base}/pages/info/list`)
+  await placePage.waitForFunction(() => JSON.parse(localStorage.getItem('corvane:Locationdata') ?? 'null')?.lng !== undefined, null, { timeout: 30_000 })
+  await placePage.reload()
+  await placePage.waitForFunction(
+    () => {
+      const kept = JSON.parse(localStorage.getItem('corvane:first_page') ?? 'null')
+      return !!kept?.html && kept.longitude !== ''
+    },
+    null,
+    { timeout: 30_000 },
+  )
+  const located = await placeContext.storageState()
+  const placeRows = await placePage.evaluate(() => JSON.parse(localStorage.getItem('corvane:first_page') ?? '{}').rows ?? [])
+  await placeContext.close()
+  if (!placeRows.length) throw new Error('the rider at a place was kept no first page')
+  staticPages['/home-place.html'] = homePage(placeRows)
+
   const cases = [
     { page: 'home', label: 'home, first launch', url: `${base}/pages/info/list`, storage: consentOnly, text: rows[0].goods_name, floor: `${staticBase}/home.html` },
     { page: 'home', label: 'home, return visit', url: `${base}/pages/info/list`, storage: returning, text: rows[0].goods_name, floor: `${staticBase}/home.html` },
     { page: 'home', label: 'home, member returns', url: `${base}/pages/info/list`, storage: member, text: rows[0].goods_name, floor: `${staticBase}/home.html` },
+    // the cards at a place come in another order; its static page is built from that reply
+    { page: 'home', label: 'home, member at a place', url: `${base}/pages/info/list`, storage: located, text: placeRows[0]?.goods_name, floor: `${staticBase}/home-place.html` },
     { page: 'detail', label: 'job posting', url: `${base}/pages/info/infogz?goods_id=${goodsId}`, storage: consentOnly, text: post.goods_name, floor: `${staticBase}/detail.html` },
   ]
   console.log(`\nCards painted, app against its static page: median of ${RUNS} interleaved loads, fresh context and cold cache each, 390x844\n`)
-  console.log(`${'case'.padEnd(22)} ${'profile'.padEnd(30)} ${'static'.padStart(8)} ${'app'.padStart(8)} ${'ratio'.padStart(7)}  ${'FCP st/app'.padStart(13)}  target`)
+  console.log(`${'case'.padEnd(24)} ${'profile'.padEnd(30)} ${'static'.padStart(8)} ${'app'.padStart(8)} ${'ratio'.padStart(7)}  ${'FCP st/app'.padStart(13)}  target`)
   for (const profile of PROFILES) {
     for (const c of cases) {
       const app = []
@@ -197,7 +220,7 @@ try {
       const target = TARGETS[c.page][profile.name]
       const fcp = `${median(floor.map((r) => r.fcp)).toFixed(0)}/${median(app.map((r) => r.fcp)).toFixed(0)}`
       console.log(
-        `${c.label.padEnd(22)} ${profile.name.padEnd(30)} ${`${s.toFixed(0)} ms`.padStart(8)} ${`${a.toFixed(0)} ms`.padStart(8)} ${`${ratio.toFixed(2)}x`.padStart(7)}  ${fcp.padStart(13)}  < ${target}x ${ratio < target ? 'within' : 'OVER'}`,
+        `${c.label.padEnd(24)} ${profile.name.padEnd(30)} ${`${s.toFixed(0)} ms`.padStart(8)} ${`${a.toFixed(0)} ms`.padStart(8)} ${`${ratio.toFixed(2)}x`.padStart(7)}  ${fcp.padStart(13)}  < ${target}x ${ratio < target ? 'within' : 'OVER'}`,
       )
     }
   }

@@ -50,26 +50,41 @@
     var launch = readBlock('launch-page')
     // the page that came with index.html is newer than the stored one, and the app shows it too
     if (launch && owner === 'visitor' && text(place.lng) === '' && text(place.lat) === '' && String(launch.brand) === brand) {
-      var fresh = drawList(brand, launch.list, launch.categories, launch.tabbar, launch.text_only !== false, false)
+      var fresh = drawList(brand, launch.list, launch.categories, launch.tabbar, launch.text_only !== false, '', '')
       if (fresh) return fresh
     }
     // read only now: the stored page, with its kept screen, is the largest thing in storage
     var page = get('first_page')
     if (!page || page.owner !== owner || page.brand !== brand || page.longitude !== text(place.lng) || page.latitude !== text(place.lat)) return ''
-    // without a place the stored rows are drawn like the embedded ones, with the bar the backend sent
-    // (and a member's share button); the kept screen itself where that cannot be: a place (its region
-    // and location bar), another category's cards, no bar
-    if (launch && brand === '11' && Array.isArray(launch.tabbar) && text(place.lng) === '' && text(place.lat) === '') {
+    // the stored rows are drawn like the embedded ones, with the bar the backend sent, and at a place
+    // its region and location bar; the kept screen itself where that cannot be: another category's
+    // cards, no bar. A member's share button is left to the live screen, which shows it once the
+    // member's record is in: the icon font's glyph would hold the first frame back by a third.
+    if (launch && brand === '11' && Array.isArray(launch.tabbar)) {
       var settings = get('setting')
       var textOnly = settings && typeof settings === 'object' ? text(settings.xcx_check_model) === '1' : launch.text_only !== false
       var categories = Array.isArray(page.categories) && page.categories.length ? page.categories : launch.categories
-      var kept = drawList(brand, page.rows, categories, launch.tabbar, textOnly, owner !== 'visitor')
+      var located = usable(page.longitude) && usable(page.latitude)
+      var kept = drawList(brand, page.rows, categories, launch.tabbar, textOnly, located ? regionOf(place) : '', located ? text(place.dtaddress) : '')
       if (kept) return kept
     }
     // the kept screen needs the styles of the build it was kept with (src/platform/shell.ts clientBuild)
     var entry = document.querySelector('script[type="module"][src]')
     if (!entry || page.build !== entry.getAttribute('src')) return ''
     return typeof page.html === 'string' ? page.html : ''
+  }
+
+  /** A coordinate the app counts as one (src/common/location.ts hasCoordinates). */
+  function usable(v) {
+    return v !== undefined && v !== null && v !== '' && String(v) !== '0' && !isNaN(Number(v))
+  }
+
+  /** The area's name the search header shows for a stored place whose three parts are known (regionOf). */
+  function regionOf(place) {
+    var part = function (p) {
+      return !!p && typeof p === 'object' && 'value' in p
+    }
+    return part(place.province) && part(place.city) && part(place.area) ? text(place.area.label) : ''
   }
 
   /** A data block the backend put into index.html; null when there is none or it does not parse. */
@@ -104,8 +119,8 @@
       return '<span class="lp-item">' + (icon ? picture(icon, 22) : '<span class="lp-none"></span>') + label + '</span>'
     }
     return (
-      '<style>' + postCss() + '</style><div class="lp-page"><div class="lp-bar"><i class="van-icon van-icon-wap-home-o lp-home"></i>' + name +
-      '<i class="van-icon van-icon-share-o lp-share"></i></div><div class="lp-body">' +
+      '<style>' + postCss() + '</style><div class="lp-page"><div class="lp-bar"><span class="van-icon van-icon-wap-home-o lp-home"></span>' + name +
+      '<span class="van-icon van-icon-share-o lp-share"></span></div><div class="lp-body">' +
       (resume ? resumeSections(post, poster, textOnly, mobile, contact) : jobSections(post, poster, textOnly, mobile, contact, name)) +
       '<div class="lp-related"><div class="lp-heading">附近适合您的' + name + '</div></div></div>' +
       '<div class="lp-footer">' + footerItem(visitor && String(post.is_collect) !== '1' ? 'static/img/shoucangon.png' : '', '收藏') +
@@ -169,7 +184,7 @@
   }
 
   /** A first page of job postings as the home screen lays it out; '' when there is nothing to draw. */
-  function drawList(brand, list, categories, tabbar, textOnly, share) {
+  function drawList(brand, list, categories, tabbar, textOnly, region, placeBar) {
     if (!Array.isArray(list) || !list.length) return ''
     var cats = Array.isArray(categories) ? categories : []
     var title = ''
@@ -208,8 +223,12 @@
     }
     return (
       '<style>' + snapshotCss() + '</style><div class="ls-page"><div class="ls-bar">' + title +
-      (share ? '<i class="van-icon van-icon-share-o ls-share"></i>' : '') + '</div><div class="ls-head"><div class="ls-search"><span class="ls-region">区域</span><span class="ls-box">搜索你想要的关键词</span><span class="ls-publish">发布' + title + '</span></div><div class="ls-tabs">' +
-      tabs + '</div></div><div class="ls-list">' + cards + '</div><div class="ls-tabbar">' + items + '</div></div>'
+'</div><div class="ls-head"><div class="ls-search"><span class="ls-region"><span class="ls-region-text">' + esc(region || '区域') +
+      '</span><span class="ls-arrow"></span></span><span class="ls-box"><span class="ls-glass"></span>搜索你想要的关键词</span>' +
+      '<span class="ls-publish"><span class="ls-plus"></span><span class="ls-label">发布' + title + '</span></span></div><div class="ls-tabs">' +
+      tabs + '</div></div><div class="ls-list">' +
+      (placeBar ? '<div class="ls-loc">' + picture('static/img/weizhi.png', 14) + '<span class="ls-loc-text">' + esc(placeBar) + '</span></div>' : '') +
+      cards + '</div><div class="ls-tabbar">' + items + '</div></div>'
     )
   }
 })()
@@ -219,13 +238,20 @@ function snapshotCss() {
   return (
     '.ls-page{height:100%;overflow:hidden;background:#f5f6f8;color:#333;font-size:16px}.ls-page img{display:block;flex:none}' +
     '.ls-bar{position:relative;height:46px;line-height:46px;background:#fff;color:#000;text-align:center;font-size:16px;font-weight:600}' +
-    '.ls-share{position:absolute;top:0;right:16px;line-height:46px;font-size:20px;font-weight:400}' +
-    '.ls-head{background:#fff;box-shadow:0 1px 0 #eef0f3}.ls-search{display:flex;align-items:center;gap:8px;height:50px;padding:0 12px;font-size:14px}' +
-    '.ls-region{width:45px;flex:none;padding-left:2px;box-sizing:border-box;color:#222;font-weight:500}.ls-region::after{content:"";display:inline-block;width:5px;height:5px;margin:0 0 4px 5px;border:solid #222;border-width:0 1px 1px 0;transform:rotate(45deg)}' +
-    '.ls-box{position:relative;flex:1;height:34px;line-height:34px;padding-left:34px;border-radius:17px;background:#f2f3f5;color:#c8c9cc}' +
-    '.ls-box::before{content:"";position:absolute;left:13px;top:10px;width:10px;height:10px;border:1.5px solid #969799;border-radius:50%}' +
-    '.ls-box::after{content:"";position:absolute;left:24px;top:22px;width:5px;height:1.5px;background:#969799;transform:rotate(45deg)}' +
-    '.ls-publish{display:flex;flex:none;align-items:center;gap:4px;height:32px;padding:0 10px 0 11px;border-radius:16px;background:#0b6fd6;color:#fff;font-size:12px}.ls-publish::before{content:"+";width:14.4px;font-size:17px;line-height:1;text-align:center}' +
+    '.ls-head{background:#fff;box-shadow:0 1px 0 #eef0f3}.ls-search{display:flex;align-items:center;gap:4px;height:50px;padding:0 12px;font-size:14px}' +
+    // Vant's glyphs drawn in CSS, in spans (an <i> is italic: another font to look up before the first
+    // frame); the icon font would have it wait for a fallback search too
+    '.ls-region{display:inline-flex;flex:none;align-items:center;gap:3px;max-width:84px;padding:0 2px;color:#222;font-weight:500}' +
+    '.ls-region-text{overflow:hidden;text-overflow:ellipsis;white-space:nowrap}' +
+    '.ls-arrow{position:relative;flex:none;width:10px;height:10px}.ls-arrow::after{content:"";position:absolute;left:2.5px;top:1px;width:5px;height:5px;border:solid #222;border-width:0 1px 1px 0;transform:rotate(45deg)}' +
+    '.ls-box{display:flex;flex:1;align-items:center;min-width:0;height:34px;margin:0 4px;padding-left:12px;border-radius:17px;background:#f2f3f5;color:#c8c9cc;line-height:24px;white-space:nowrap;overflow:hidden}' +
+    '.ls-glass{position:relative;flex:none;width:18px;height:24px;margin-right:4px}' +
+    '.ls-glass::before{content:"";position:absolute;left:1px;top:5px;width:10px;height:10px;border:1.5px solid #969799;border-radius:50%}' +
+    '.ls-glass::after{content:"";position:absolute;left:12px;top:17px;width:5px;height:1.5px;background:#969799;transform:rotate(45deg)}' +
+    '.ls-publish{display:flex;flex:none;align-items:center;height:32px;padding:0 10px;border:1px solid #0b6fd6;box-sizing:border-box;border-radius:999px;background:#0b6fd6;color:#fff;font-size:12px;line-height:1.2}' +
+    '.ls-plus{flex:none;width:14.4px;font-size:17px;line-height:1;text-align:center}.ls-plus::before{content:"+"}.ls-publish .ls-label{margin-left:4px}' +
+    '.ls-loc{display:flex;align-items:center;gap:6px;margin:10px 0 2px;padding:8px 12px;border-radius:8px;background:#eaf3ff;color:#2563c4;font-size:13px;line-height:18px}' +
+    '.ls-loc-text{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}' +
     '.ls-tabs{display:flex;height:44px;line-height:44px;padding:0 8px;font-size:15px;color:#646566}.ls-tab{padding:0 8px}' +
     '.ls-tab.ls-on{color:#323233;font-weight:600;background:linear-gradient(#0b6fd6,#0b6fd6) center bottom/20px 3px no-repeat}' +
     '.ls-list{padding:0 12px}.ls-card{margin-top:10px;padding:14px 14px 12px;border-radius:8px;background:#fff;box-shadow:0 1px 2px rgba(0,0,0,.03)}' +
@@ -236,7 +262,10 @@ function snapshotCss() {
     '.ls-tag.ls-ok{border-color:#067a3c;color:#067a3c}.ls-call{display:flex;align-items:center;gap:3px;margin-left:auto;color:#b85c00;font-size:12px}' +
     '.ls-place{display:flex;align-items:center;gap:4px;margin-top:10px;color:#666;font-size:12px;line-height:17px}.ls-where{flex:1}' +
     '.ls-km{margin-left:4px;color:#2f6fd6}.ls-time{flex:none;color:#767676}' +
-    '.ls-tabbar{position:fixed;left:0;right:0;bottom:0;display:flex;height:50px;background:#fff;box-shadow:0 -1px 0 #ebedf0;font-size:12px;color:#666}' +
+    '.ls-tabbar{position:fixed;left:0;right:0;bottom:0;display:flex;height:50px;background:#fff;font-size:12px;color:#666}' +
+    // Vant's hairline: half a pixel above and below
+    '.ls-tabbar::after{content:"";position:absolute;top:-50%;right:-50%;bottom:-50%;left:-50%;box-sizing:border-box;border:0 solid #ebedf0;border-width:1px 0;transform:scale(.5);pointer-events:none}' +
+    // Vant's hairline: half a pixel above and below
     '.ls-tabbar span{display:flex;flex:1;flex-direction:column;align-items:center;justify-content:center;gap:4px;line-height:1}.ls-tabbar .ls-on{color:#0b6fd6}'
   )
 }

@@ -218,7 +218,7 @@ describe('the first page that came with index.html', () => {
     expect(launchAt('/')?.textContent).toBe('上次的职位')
   })
 
-  it("draws a member's stored rows without a place as it draws its own, with the backend's bar, the stored text-only mode and the share button", () => {
+  it("draws a member's stored rows as it draws its own, with the backend's bar and the stored text-only mode", () => {
     leaveHomeShown('member-token')
     localStorage.removeItem('corvane:Locationdata')
     store('first_page', {
@@ -231,9 +231,12 @@ describe('the first page that came with index.html', () => {
     const shot = launchAt('/')!
     expect(texts(shot, '.ls-name')).toEqual(['附近的班'])
     expect(shot.querySelector('.ls-km')?.textContent).toBe('[1.2KM]')
+    expect(shot.querySelector('.ls-region-text')?.textContent).toBe('区域')
+    expect(shot.querySelector('.ls-loc')).toBeNull()
     // the categories came with index.html when none were stored
     expect(shot.querySelector('.ls-bar')?.textContent).toBe('招聘')
-    expect(shot.querySelector('.ls-bar .ls-share')).not.toBeNull()
+    // the share button is the live screen's, once the member's record is in
+    expect(shot.querySelector('.ls-bar')?.children).toHaveLength(0)
     expect(shot.querySelector('.ls-publish')?.textContent).toBe('发布招聘')
     expect(texts(shot, '.ls-tag')).toEqual(['企业'])
     expect(texts(shot, '.ls-tabbar span')).toEqual(['首页', '我的'])
@@ -243,10 +246,26 @@ describe('the first page that came with index.html', () => {
     expect(launchAt('/')!.querySelectorAll('.ls-call')).toHaveLength(0)
   })
 
+  it("draws a member's stored rows at a place with the place's region in the header and its location bar", () => {
+    leaveHomeShown('member-token')
+    const region = { province: { label: '浙江省', value: '330000' }, city: { label: '杭州市', value: '330100' }, area: { label: '西湖区', value: '330106' } }
+    store('Locationdata', { ...PLACE, ...region })
+    embed()
+    h.token = 'member-token'
+    const shot = launchAt('/')!
+    expect(shot.querySelector('.ls-region-text')?.textContent).toBe('西湖区')
+    expect(shot.querySelector('.ls-loc')?.textContent).toBe('文三路')
+    shot.remove()
+    // a place without its three region parts keeps "区域", as the header does
+    store('Locationdata', PLACE)
+    const again = launchAt('/')!
+    expect(again.querySelector('.ls-region-text')?.textContent).toBe('区域')
+    expect(again.querySelector('.ls-loc')?.textContent).toBe('文三路')
+  })
+
   const AT_PLACE = { longitude: '120.15', latitude: '30.27' }
   const NO_PLACE = { longitude: '', latitude: '' }
   it.each([
-    ['at a place (its region and location bar)', '/', { brand: '11', ...AT_PLACE }, null],
     ['of another category', '/pages/info/list?brand_id=12', { brand: '12', ...AT_PLACE }, null],
     ['when no bar came with index.html', '/', { brand: '11', ...NO_PLACE }, { brand: '11', list: [] }],
   ])('draws the kept screen itself %s', (_label, address, view, block) => {
