@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import { contentSecurityPolicy } from './src/csp.ts'
-import { iconFontAsFile, precompress, preloadLinkedScreens } from './vite.plugins.ts'
+import { iconFontAsFile, launchFirst, precompress, preloadLinkedScreens, readLaunchScript, scriptHash } from './vite.plugins.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -21,7 +21,8 @@ function securityPolicy(): Plugin {
     name: 'corvane-csp',
     apply: 'build',
     configResolved(resolved) {
-      csp = contentSecurityPolicy(resolved.env)
+      // the launch drawing runs inline (launchFirst), by its hash
+      csp = contentSecurityPolicy(resolved.env, [scriptHash(readLaunchScript(resolved.publicDir))])
     },
     transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' }],
   }
@@ -49,6 +50,7 @@ export default defineConfig({
     iconFontAsFile(),
     // the screens shared links open
     preloadLinkedScreens({ '/pages/info/infogz': 'src/pages/info/infogz.vue', '/pages/info/infogr': 'src/pages/info/infogr.vue' }),
+    launchFirst(),
     precompress(),
   ],
   resolve: {

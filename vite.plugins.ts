@@ -1,4 +1,5 @@
 /** Build-only steps of the client: the icon font out of the stylesheet, and every text file precompressed. */
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -122,4 +123,50 @@ export function preloadLinkedScreens(screens: Record<string, string>): Plugin {
       if (script) writeFileSync(resolve(config.root, config.build.outDir, LINKED_SCREENS_FILE), script)
     },
   }
+}
+
+/** The drawing script index.html runs before the app (public/). */
+export const LAUNCH_SCRIPT_FILE = 'launch-snapshot.js'
+
+/** The policy source that lets exactly this inline script run. */
+export function scriptHash(code: string): string {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
+}
+
+/**
+ * index.html as the first frame needs it: the launch drawing inline (it would otherwise wait for
+ * its own request), and the app's entry stylesheet preloaded rather than render-blocking. The
+ * drawing carries its own styles; the drawing script applies the stylesheet, and the app waits for
+ * it before mounting (src/platform/shell.ts appStylesReady), so nothing shows unstyled.
+ */
+export function launchFirstHtml(html: string, launchScript: string): string {
+  if (/<\/script/i.test(launchScript)) throw new Error(`${LAUNCH_SCRIPT_FILE} may not contain "</script"`)
+  const tag = `<script src="/${LAUNCH_SCRIPT_FILE}"></script>`
+  if (!html.includes(tag)) throw new Error(`index.html does not load /${LAUNCH_SCRIPT_FILE}`)
+  return html
+    .replace(tag, () => `<script>${launchScript}</script>`)
+    .replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, (_m, cross: string | undefined, href: string) => `<link rel="preload" as="style"${cross ?? ''} href="${href}" data-app-style>`)
+}
+
+export function launchFirst(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'corvane:launch-first',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => launchFirstHtml(html, readLaunchScript(config.publicDir)),
+    },
+  }
+}
+
+/** The launch drawing as index.html carries it: without its comments and indentation (it has no multi-line strings). */
+export function readLaunchScript(publicDir: string): string {
+  return readFileSync(join(publicDir, LAUNCH_SCRIPT_FILE), 'utf8')
+    .replace(/^[ \t]*\/\*\*[\s\S]*?\*\/[ \t]*\n/gm, '')
+    .replace(/^[ \t]*\/\/.*\n/gm, '')
+    .replace(/^[ \t]+/gm, '')
 }

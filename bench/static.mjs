@@ -43,7 +43,7 @@ function staticPage(title, body) {
 /** The home cards from the getList reply, as plain HTML. */
 function homePage(rows) {
   const cards = rows
-    .map((row) => `<div class="card"><div class="t">${esc(row.goods_name)}</div><div class="g">${esc(row.userInfo?.type_str)}</div><div class="p"><span>${esc(row.address_str)}</span><span>${esc(row.add_time_str)}</span></div></div>`)
+    .map((row) => `<div class="card"><div class="t" elementtiming="card-title">${esc(row.goods_name)}</div><div class="g">${esc(row.userInfo?.type_str)}</div><div class="p"><span>${esc(row.address_str)}</span><span>${esc(row.add_time_str)}</span></div></div>`)
     .join('')
   return staticPage('首页', `<div class="list">${cards}</div>`)
 }
@@ -53,7 +53,7 @@ function detailPage(post) {
   const poster = post.userInfo ?? {}
   return staticPage(
     '职位详情',
-    `<div class="b"><h1>${esc(post.goods_name)}</h1><div class="p">发布时间：${esc(post.add_time_str)}</div></div>` +
+    `<div class="b"><h1 elementtiming="post-title">${esc(post.goods_name)}</h1><div class="p">发布时间：${esc(post.add_time_str)}</div></div>` +
       `<div class="b"><div class="t">${esc(poster.real_name)}</div><div class="p">${esc(poster.mobile_str)}</div></div>` +
       `<div class="b"><div class="d">${esc(post.description)}</div></div><div class="b">${esc(post.address_str)}${esc(post.address)}</div>`,
   )
@@ -71,17 +71,30 @@ function serveStatic(pages, port) {
 }
 
 /**
- * Runs in the page before its own scripts: resolves with the time of the first frame after the text
- * shows in the document. Reads textContent only, so it forces no layout on the page it measures.
+ * Runs in the page before its own scripts: resolves with the time the text was first painted. Both
+ * pages mark their card and post titles with `elementtiming`, so the browser reports that paint
+ * itself; a page without the mark falls back to the first frame after the text shows in the
+ * document (read as textContent only, so it forces no layout), which a long task right after that
+ * frame would push back.
  */
 function watchForText(text) {
   window.__painted = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const shown = entry.element ? entry.element.textContent.includes(text) : true
+        if (shown && entry.renderTime > 0) resolve(entry.renderTime)
+      }
+    }).observe({ type: 'element', buffered: true })
     const seen = () => document.body && document.body.textContent.includes(text)
-    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+    const fallback = () => requestAnimationFrame(() => setTimeout(() => {
+      const at = performance.now()
+      // an element timing entry, when there is one, arrives soon after its frame
+      setTimeout(() => resolve(at), 2000)
+    }, 0))
     const observer = new MutationObserver(() => {
       if (!seen()) return
       observer.disconnect()
-      done()
+      fallback()
     })
     observer.observe(document, { childList: true, subtree: true, characterData: true })
   })

@@ -6,6 +6,30 @@
 // or a resume): the post the backend put there (#launch-post), as a visitor sees it. A file of its
 // own rather than inline: the content security policy allows the app's own script files only.
 (function () {
+  // The app's stylesheet comes preloaded, not render-blocking (vite.plugins.ts launchFirstHtml): it is
+  // applied here, first, and the app waits for it before it mounts.
+  var appStyles = []
+  try {
+    var preloads = document.querySelectorAll('link[rel="preload"][as="style"][data-app-style]')
+    for (var n = 0; n < preloads.length; n++) {
+      var sheet = document.createElement('link')
+      sheet.rel = 'stylesheet'
+      sheet.href = preloads[n].getAttribute('href')
+      if (preloads[n].hasAttribute('crossorigin')) sheet.crossOrigin = preloads[n].getAttribute('crossorigin') || ''
+      sheet.setAttribute('data-app-style-applied', '')
+      // the app may start after the sheet has loaded or failed: it reads this mark
+      sheet.addEventListener('load', markDone)
+      sheet.addEventListener('error', markDone)
+      preloads[n].after(sheet)
+      appStyles.push(sheet)
+    }
+  } catch (e) {
+    // the app applies it itself
+  }
+  var needsAppStyles = false
+  function markDone() {
+    this.setAttribute('data-app-style-done', '')
+  }
   try {
     var get = function (k) {
       var v = localStorage.getItem('corvane:' + k)
@@ -36,6 +60,8 @@
     shot.style.cssText = 'position:fixed;inset:0;z-index:3000;pointer-events:none'
     // pictures load after the first frame: their replies would otherwise hold it back
     shot.innerHTML = html.replace(/<img(?![^>]*\sloading=)/g, '<img loading="lazy"')
+    // a kept screen is the app's own markup: it shows once the app's styles are in
+    if (needsAppStyles) whenStyled(shot)
     document.body.appendChild(shot)
     setTimeout(function () {
       shot.remove()
@@ -70,8 +96,9 @@
     }
     // the kept screen needs the styles of the build it was kept with (src/platform/shell.ts clientBuild)
     var entry = document.querySelector('script[type="module"][src]')
-    if (!entry || page.build !== entry.getAttribute('src')) return ''
-    return typeof page.html === 'string' ? page.html : ''
+    if (!entry || page.build !== entry.getAttribute('src') || typeof page.html !== 'string') return ''
+    needsAppStyles = true
+    return page.html
   }
 
   /** A coordinate the app counts as one (src/common/location.ts hasCoordinates). */
@@ -85,6 +112,21 @@
       return !!p && typeof p === 'object' && 'value' in p
     }
     return part(place.province) && part(place.city) && part(place.area) ? text(place.area.label) : ''
+  }
+
+  /** Keeps the element hidden until every stylesheet applied above has loaded (or failed). */
+  function whenStyled(el) {
+    var waiting = 0
+    var done = function () {
+      if (--waiting <= 0) el.style.visibility = ''
+    }
+    for (var k = 0; k < appStyles.length; k++) {
+      if (appStyles[k].sheet) continue
+      waiting++
+      appStyles[k].addEventListener('load', done)
+      appStyles[k].addEventListener('error', done)
+    }
+    if (waiting > 0) el.style.visibility = 'hidden'
   }
 
   /** A data block the backend put into index.html; null when there is none or it does not parse. */
@@ -133,7 +175,7 @@
     var lat = Number(post.latitude)
     var hasPlace = text(post.longitude) !== '' && text(post.latitude) !== '' && isFinite(lng) && isFinite(lat) && !(lng === 0 && lat === 0)
     return (
-      '<div class="lp-block"><div class="lp-title">' + esc(post.goods_name) + '</div><div class="lp-time">发布时间：' + esc(post.add_time_str) + '</div></div>' +
+      '<div class="lp-block"><div class="lp-title" elementtiming="post-title">' + esc(post.goods_name) + '</div><div class="lp-time">发布时间：' + esc(post.add_time_str) + '</div></div>' +
       '<div class="lp-block lp-poster"><span class="lp-avatar">' + picture(poster.headimgurl, 48) + '</span><div class="lp-main"><div class="lp-name"><span class="lp-name-text">' +
       esc(poster.real_name) + '</span>' +
       (String(poster.check_id_card) === '1' ? '<span class="lp-badge lp-real">已实名</span>' : '') +
@@ -205,7 +247,7 @@
       cards +=
         '<div class="ls-card"><div class="ls-title">' +
         (String(row.is_top) === '1' ? '<span class="ls-top">置顶</span>' : '') +
-        '<span class="ls-name">' + esc(row.goods_name) + '</span></div><div class="ls-tags">' +
+        '<span class="ls-name" elementtiming="card-title">' + esc(row.goods_name) + '</span></div><div class="ls-tags">' +
         (String(info.check_id_card) === '1' ? '<span class="ls-tag ls-ok">已实名</span>' : '') +
         (info.type_str && !textOnly ? '<span class="ls-tag">' + esc(info.type_str) + '</span>' : '') +
         (textOnly ? '' : '<span class="ls-call">' + picture('static/img/tel.png', 13) + '联系老板</span>') +
@@ -236,7 +278,7 @@
 // the home screen's sizes and colours (src/pages/info/tp/tp_list.css, tp_infolist.vue, tp_top.vue)
 function snapshotCss() {
   return (
-    '.ls-page{height:100%;overflow:hidden;background:#f5f6f8;color:#333;font-size:16px}.ls-page img{display:block;flex:none}' +
+    '.ls-page{height:100%;overflow:hidden;background:#f5f6f8;color:#333;font-size:16px;font-family:' + fonts() + '}.ls-page img{display:block;flex:none}' +
     '.ls-bar{position:relative;height:46px;line-height:46px;background:#fff;color:#000;text-align:center;font-size:16px;font-weight:600}' +
     '.ls-head{background:#fff;box-shadow:0 1px 0 #eef0f3}.ls-search{display:flex;align-items:center;gap:4px;height:50px;padding:0 12px;font-size:14px}' +
     // Vant's glyphs drawn in CSS, in spans (an <i> is italic: another font to look up before the first
@@ -274,7 +316,7 @@ function snapshotCss() {
 // tp/tp_detail.vue, tp/tp_detail.css, tp/tp_reveal.vue, src/components/DetailFooter.vue, PostMap.vue)
 function postCss() {
   return (
-    '.lp-page{position:absolute;inset:0;display:flex;flex-direction:column;background:#f5f6f8;color:#333;font-size:16px}.lp-page img{display:block;flex:none}' +
+    '.lp-page{position:absolute;inset:0;display:flex;flex-direction:column;background:#f5f6f8;color:#333;font-size:16px;font-family:' + fonts() + '}.lp-page img{display:block;flex:none}' +
     '.lp-bar{position:relative;flex:none;height:46px;line-height:46px;background:#fff;color:#000;text-align:center;font-size:16px;font-weight:600}' +
     '.lp-home,.lp-share{position:absolute;top:0;line-height:46px;font-weight:400}.lp-home{left:16px;font-size:22px}.lp-share{right:16px;font-size:20px}' +
     '.lp-body{flex:1;overflow:hidden;padding-top:10px}.lp-block{margin:0 10px 10px;padding:14px;border-radius:10px;background:#fff}' +
@@ -297,4 +339,9 @@ function postCss() {
     '.lp-phone{display:flex;align-items:center;gap:12px}.lp-label{font-size:13px;color:#969799}.lp-number{margin-top:4px;font-size:17px;font-weight:500;color:#1f2329;letter-spacing:.5px}' +
     '.lp-chat{display:flex;align-items:center;justify-content:center;flex:1;margin-left:8px;height:42px;line-height:1.2;border-radius:21px;background:#0b6fd6;color:#fff;text-align:center;font-size:16px;font-weight:500}'
   )
+}
+
+// the app's font stack (src/App.vue): the drawing may be on screen before the app's stylesheet
+function fonts() {
+  return "-apple-system,BlinkMacSystemFont,'PingFang SC','Helvetica Neue','Microsoft YaHei',Arial,sans-serif"
 }

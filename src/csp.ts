@@ -24,14 +24,15 @@ export function cspOrigin(address: string | undefined): string | null {
   return `${m[1].toLowerCase()}://*.${labels.slice(1).join('.')}`
 }
 
-export function contentSecurityPolicy(env: CspSettings): string {
+/** `inlineScripts`: the hash sources of the inline scripts index.html runs (the launch drawing). */
+export function contentSecurityPolicy(env: CspSettings, inlineScripts: string[] = []): string {
   const backend = cspOrigin(env.VITE_BASE_URL)
   const tiles = cspOrigin(env.VITE_MAP_TILE_URL || DEFAULT_MAP_TILE_URL)
   const places = cspOrigin(env.VITE_PLACE_SEARCH_URL)
   const list = (...sources: Array<string | null>) => [...new Set(sources.filter((s): s is string => !!s))].join(' ')
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src ${list("'self'", ...inlineScripts)}`,
     // Vant and Leaflet set styles on elements
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${list("'self'", 'data:', 'blob:', backend, tiles)}`,

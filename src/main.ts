@@ -8,7 +8,7 @@ import { payment } from './common/payment'
 import { api } from './service/client'
 import { ENTRY_ROUTE, TAB_BAR_ROUTES, routes } from './routes'
 import {
-  appReady, createNavigator, exitApp, hideShareMenu, launchAddress, loadStorage, navigator, onAppState, onBackButton, onOpenAddress, setupPlatform,
+  appReady, appStylesReady, createNavigator, exitApp, hideShareMenu, launchAddress, loadStorage, navigator, onAppState, onBackButton, onOpenAddress, setupPlatform,
   showStartupFailure, type Query,
 } from './platform'
 import { installControlKit } from './platform/controls'
@@ -19,6 +19,8 @@ import './pages/public/index.vue'
 import './pages/info/list.vue'
 
 async function main(): Promise<void> {
+  // the stylesheet loads beside the set-up; the app mounts only once it applies
+  const styled = appStylesReady()
   await setupPlatform()
   // every read of storage is synchronous from here on
   await loadStorage()
@@ -61,6 +63,7 @@ async function main(): Promise<void> {
   // 7. every screen runs the share-token hook before its own load
   beforeLoad.push(shareTokenHook)
 
+  await styled
   vueApp.mount('#app')
   // 8. launch and the first screen; on the first launch only once the consent is given
   if (!needsConsent) start()

@@ -155,3 +155,34 @@ export function launchTextOnlyMode(): boolean | null {
   }
   return launchTextOnly
 }
+
+/**
+ * Resolves once the app's stylesheet applies: index.html preloads it rather than blocking the first
+ * frame on it (the launch drawing has its own styles), and the drawing script applies it. Applies
+ * it here when that script did not; never rejects, and a stylesheet that fails to load is not waited
+ * for. Without a preloaded stylesheet (the dev server, tests) it resolves at once.
+ */
+export function appStylesReady(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve()
+  const settled = (sheet: HTMLLinkElement) =>
+    new Promise<void>((resolve) => {
+      sheet.addEventListener('load', () => resolve(), { once: true })
+      sheet.addEventListener('error', () => resolve(), { once: true })
+    })
+  const applied = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style-applied]')]
+  if (applied.length > 0) {
+    // the drawing script marks a sheet that loaded or failed before the app started
+    return Promise.all(applied.map((sheet) => (sheet.sheet || sheet.hasAttribute('data-app-style-done') ? undefined : settled(sheet)))).then(() => undefined)
+  }
+  const waits: Array<Promise<void>> = []
+  for (const preload of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"][data-app-style]')) {
+    const sheet = document.createElement('link')
+    sheet.rel = 'stylesheet'
+    sheet.href = preload.getAttribute('href') ?? ''
+    if (preload.hasAttribute('crossorigin')) sheet.crossOrigin = preload.getAttribute('crossorigin') ?? ''
+    sheet.setAttribute('data-app-style-applied', '')
+    waits.push(settled(sheet))
+    preload.after(sheet)
+  }
+  return Promise.all(waits).then(() => undefined)
+}

@@ -83,6 +83,31 @@ describe('the launch drawing', () => {
   })
 })
 
+describe("the app's stylesheet", () => {
+  const PRELOAD = '<link rel="preload" as="style" crossorigin href="/assets/index-Cd34.css" data-app-style>'
+
+  it('is applied by the drawing script, drawn or not, and marked once it settles', () => {
+    document.head.insertAdjacentHTML('beforeend', PRELOAD)
+    expect(launchAt('/pages/member/passport/login')).toBeNull()
+    const sheet = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][data-app-style-applied]')!
+    expect(sheet.getAttribute('href')).toBe('/assets/index-Cd34.css')
+    expect(sheet.crossOrigin).toBe('')
+    sheet.removeAttribute('data-app-style-done')
+    sheet.dispatchEvent(new Event('load'))
+    expect(sheet.hasAttribute('data-app-style-done')).toBe(true)
+  })
+
+  it('holds a kept screen back until it has loaded, not a drawing with styles of its own', () => {
+    document.head.insertAdjacentHTML('beforeend', PRELOAD)
+    leaveHomeShown('member-token')
+    const kept = launchAt('/')!
+    expect(kept.textContent).toBe('上次的职位')
+    expect(kept.style.visibility).toBe('hidden')
+    document.querySelector('link[rel="stylesheet"]')!.dispatchEvent(new Event('load'))
+    expect(kept.style.visibility).toBe('')
+  })
+})
+
 describe('taking the drawing away', () => {
   it('drops it at once, or once the live screen has its bottom bar', async () => {
     leaveHomeShown('')

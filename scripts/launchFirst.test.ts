@@ -1,0 +1,67 @@
+// The built index.html draws its first screen before any request of its own: the launch drawing
+// inline (allowed by its hash), the app's stylesheet preloaded rather than render-blocking.
+import { createHash } from 'node:crypto'
+import { resolve } from 'node:path'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { launchFirstHtml, readLaunchScript, scriptHash } from '../vite.plugins.ts'
+import { contentSecurityPolicy } from '../src/csp.ts'
+
+const BUILT = `<!doctype html><html><head>
+<link rel="icon" type="image/svg+xml" href="/favicon.svg" />
+<script type="module" crossorigin src="/assets/index-Ab12.js"></script>
+<link rel="stylesheet" crossorigin href="/assets/index-Cd34.css">
+</head><body><div id="app"></div>
+<script src="/launch-snapshot.js"></script>
+</body></html>`
+
+describe('index.html as the build writes it', () => {
+  it('carries the drawing inline and preloads the app stylesheet, the rest untouched', () => {
+    const html = launchFirstHtml(BUILT, 'window.__drawn = 1\n')
+    expect(html).toContain('<div id="app"></div>\n<script>window.__drawn = 1\n</script>')
+    expect(html).not.toContain('/launch-snapshot.js')
+    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-Cd34.css" data-app-style>')
+    expect(html).not.toMatch(/rel="stylesheet"/)
+    expect(html).toContain('<link rel="icon" type="image/svg+xml" href="/favicon.svg" />')
+    expect(html).toContain('<script type="module" crossorigin src="/assets/index-Ab12.js"></script>')
+  })
+
+  it.each([
+    ['a drawing that would end its own element', BUILT, 'var a = "</script>"'],
+    ['an index.html that does not load the drawing', BUILT.replace('<script src="/launch-snapshot.js"></script>', ''), 'x()'],
+  ])('refuses %s', (_label, html, code) => {
+    expect(() => launchFirstHtml(html, code)).toThrow()
+  })
+
+  it('lets the inlined drawing run by its hash, and nothing else inline', () => {
+    const code = readLaunchScript(resolve(process.cwd(), 'public'))
+    const hash = createHash('sha256').update(code, 'utf8').digest('base64')
+    expect(scriptHash(code)).toBe(`'sha256-${hash}'`)
+    const policy = contentSecurityPolicy({ VITE_BASE_URL: '/' }, [scriptHash(code)])
+    expect(policy.split('; ').find((d) => d.startsWith('script-src '))).toBe(`script-src 'self' 'sha256-${hash}'`)
+    // the inlined copy is the one hashed: whatever launchFirstHtml puts in, byte for byte
+    expect(launchFirstHtml(BUILT, code)).toContain(`<script>${code}</script>`)
+  })
+})
+
+describe('the drawing as it is inlined', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    document.head.innerHTML = '<link rel="preload" as="style" crossorigin href="/assets/index-Cd34.css" data-app-style>'
+    document.body.innerHTML = '<div id="app"></div>'
+  })
+
+  it('runs without its comments: it applies the app stylesheet and draws the page the backend put in', () => {
+    const code = readLaunchScript(resolve(process.cwd(), 'public'))
+    expect(code).not.toMatch(/^\s*\/\//m)
+    localStorage.setItem('corvane:privacy_accepted', JSON.stringify('1'))
+    const block = document.createElement('script')
+    block.type = 'application/json'
+    block.id = 'launch-page'
+    block.textContent = JSON.stringify({ brand: '11', list: [{ goods_id: 1, goods_name: '早班骑手', userInfo: {} }], categories: [], tabbar: [] })
+    document.head.appendChild(block)
+    window.history.replaceState(null, '', '/')
+    new Function(code)()
+    expect(document.querySelector('link[rel="stylesheet"][data-app-style-applied]')?.getAttribute('href')).toBe('/assets/index-Cd34.css')
+    expect(document.querySelector('#launch-snapshot .ls-name')?.textContent).toBe('早班骑手')
+  })
+})
