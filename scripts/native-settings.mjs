@@ -1,5 +1,6 @@
 // The release settings of the phone projects, as checks that each return the problems they find
 // (an empty list when all is well). scripts/native-check.mjs runs them on a synced copy.
+import { createHash } from 'node:crypto'
 import { DOMParser } from '@xmldom/xmldom'
 import plist from 'plist'
 import pbxprojParser from 'xcode/lib/parser/pbxproj.js'
@@ -103,7 +104,8 @@ export function checkCapacitorConfig(config, platform) {
 }
 
 /**
- * The web bundle inside the app: a content security policy that runs the app's own scripts only,
+ * The web bundle inside the app: a content security policy that runs the app's own scripts only
+ * (its files, and the inline scripts of index.html by their hashes),
  * no source maps, and none of the given secret values nor a private key in any file.
  */
 export function checkBundle(files, secrets = []) {
@@ -116,7 +118,15 @@ export function checkBundle(files, secrets = []) {
     const policy = csp[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"')
     const script = /(?:^|;)\s*script-src ([^;]*)/.exec(policy)
     if (!script) problems.push('index.html: the policy has no script-src')
-    else if (script[1].trim() !== "'self'") problems.push(`index.html: script-src must be 'self' alone, not ${script[1].trim()}`)
+    else {
+      // beside its own files, only the inline scripts index.html itself holds, each by its hash
+      // the files come read as latin1, one character a byte: the hash is of those bytes
+      const inline = new Set([...index.text.matchAll(/<script>([\s\S]*?)<\/script>/gi)].map((m) => `'sha256-${createHash('sha256').update(Buffer.from(m[1], 'latin1')).digest('base64')}'`))
+      const sources = script[1].trim().split(/\s+/)
+      if (sources[0] !== "'self'" || sources.slice(1).some((source) => !inline.has(source))) {
+        problems.push(`index.html: script-src must be 'self' and the hashes of its own inline scripts, not ${script[1].trim()}`)
+      }
+    }
     if (!/(?:^|;)\s*object-src 'none'/.test(policy)) problems.push("index.html: the policy must have object-src 'none'")
     // a policy in a meta element covers only what follows it (Capacitor's own bridge goes in before it on old Android web views)
     const firstScript = index.text.search(/<script[\s>]/i)

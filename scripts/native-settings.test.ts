@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
@@ -153,6 +154,8 @@ describe('the synced Capacitor config', () => {
   })
 })
 
+const OTHER_HASH = `sha256-${createHash('sha256').update('alert(1)').digest('base64')}`
+
 describe('the web bundle inside the app', () => {
   const policy = contentSecurityPolicy({ VITE_BASE_URL: 'https://api.corvane.cn/' }).replace(/'/g, '&#39;')
   const index = (csp: string | null) => ({ path: 'index.html', text: `<head>${csp === null ? '' : `<meta http-equiv="Content-Security-Policy" content="${csp}">`}</head>` })
@@ -162,9 +165,19 @@ describe('the web bundle inside the app', () => {
     expect(checkBundle([index(policy), js('const a=1')], [{ name: 'PAY_NOTIFY_SECRET', value: 'hmac-dev-key-123' }])).toEqual([])
   })
 
+  it('passes an inline script of index.html that the policy names by its hash, its text read as bytes', () => {
+    const code = 'window.drawn = "首页"'
+    const hashed = contentSecurityPolicy({ VITE_BASE_URL: 'https://api.corvane.cn/' }, [`'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`]).replace(/'/g, '&#39;')
+    const page = index(hashed)
+    const html = page.text.replace('</head>', `</head><body><script>${code}</script></body>`)
+    // the check reads the bundle as latin1, a character a byte
+    expect(checkBundle([{ ...page, text: Buffer.from(html, 'utf8').toString('latin1') }])).toEqual([])
+  })
+
   it.each<[string, ReturnType<typeof index>[], RegExp]>([
     ['no policy', [index(null)], /no Content-Security-Policy/],
-    ['inline scripts allowed', [index(policy.replace("script-src &#39;self&#39;", "script-src &#39;self&#39; &#39;unsafe-inline&#39;"))], /script-src must be 'self' alone/],
+    ['inline scripts allowed', [index(policy.replace("script-src &#39;self&#39;", "script-src &#39;self&#39; &#39;unsafe-inline&#39;"))], /script-src must be 'self' and the hashes/],
+    ['a hash of no inline script of its own', [index(policy.replace("script-src &#39;self&#39;", `script-src &#39;self&#39; &#39;${OTHER_HASH}&#39;`))], /script-src must be 'self' and the hashes/],
     ['plugins allowed', [index(policy.replace("object-src &#39;none&#39;", "object-src *"))], /object-src/],
     ['a script ahead of the policy', [{ path: 'index.html', text: index(policy).text.replace('<head>', '<head><script src="/assets/a.js"></script>') }], /before the Content-Security-Policy/],
     ['a source map', [index(policy), { path: 'assets/index-1.js.map', text: '{}' }], /source map/],
