@@ -217,7 +217,7 @@ try {
     { page: 'home', label: 'home, member at a place', url: `${base}/pages/info/list`, storage: located, text: placeRows[0]?.goods_name, floor: `${staticBase}/home-place.html` },
     { page: 'detail', label: 'job posting', url: `${base}/pages/info/infogz?goods_id=${goodsId}`, storage: consentOnly, text: post.goods_name, floor: `${staticBase}/detail.html` },
   ]
-  console.log(`\nCards painted, app against its static page: median of ${RUNS} interleaved loads, fresh context and cold cache each, 390x844\n`)
+  console.log(`\nCards painted (the titles' paint as the browser reports it), app against its static page: median of ${RUNS} interleaved loads, fresh context and cold cache each, 390x844\n`)
   console.log(`${'case'.padEnd(24)} ${'profile'.padEnd(30)} ${'static'.padStart(8)} ${'app'.padStart(8)} ${'ratio'.padStart(7)}  ${'FCP st/app'.padStart(13)}  target`)
   for (const profile of PROFILES) {
     for (const c of cases) {
