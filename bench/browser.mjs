@@ -38,3 +38,17 @@ export async function waitForServer(url, child, ms = 240_000) {
   }
   throw new Error(`no answer from ${url} within ${ms / 1000} s`)
 }
+
+/**
+ * A first visit: opens the app, accepts the privacy prompt and waits until the home list shows the
+ * card titled `title`. Returns the context and its page, for what the visit leaves in storage.
+ */
+export async function firstVisit(browser, base, title, timeout = 60_000) {
+  const context = await browser.newContext(CONTEXT)
+  const page = await context.newPage()
+  await page.goto(`${base}/`)
+  await page.getByText('同意并接受', { exact: true }).click({ timeout })
+  await page.waitForURL('**/pages/info/list', { timeout })
+  await page.getByText(String(title), { exact: true }).first().waitFor({ state: 'visible', timeout })
+  return { context, page }
+}

@@ -2,7 +2,7 @@
 // first card, and the JS heap in use once it shows. Prints figures only; asserts nothing.
 import { chromium } from 'playwright-core'
 import { freePort, stopGroup } from '../scripts/lib.mjs'
-import { CONTEXT, LAUNCH_ARGS, chromiumOrExit, startBackend, waitForServer } from './browser.mjs'
+import { CONTEXT, LAUNCH_ARGS, chromiumOrExit, firstVisit, startBackend, waitForServer } from './browser.mjs'
 
 const RUNS = 3
 
@@ -47,12 +47,7 @@ try {
   browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
 
   // A first visit accepts the privacy prompt; the measured visits reuse its storage.
-  const first = await browser.newContext(CONTEXT)
-  const page = await first.newPage()
-  await page.goto(`${base}/`)
-  await page.getByText('同意并接受', { exact: true }).click({ timeout: 30_000 })
-  await page.waitForURL('**/pages/info/list', { timeout: 30_000 })
-  await page.getByText(title, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 })
+  const { context: first } = await firstVisit(browser, base, title, 30_000)
   const storageState = await first.storageState()
 
   const cold = []

@@ -6,7 +6,7 @@ import { createServer } from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { freePort, stopGroup } from '../scripts/lib.mjs'
-import { CONTEXT, LAUNCH_ARGS, chromiumOrExit, startBackend, waitForServer } from './browser.mjs'
+import { CONTEXT, LAUNCH_ARGS, chromiumOrExit, firstVisit, startBackend, waitForServer } from './browser.mjs'
 
 // fifteen: with five, two cases that take the same path came out 15 % apart in one run
 const RUNS = Number(process.env.BENCH_RUNS || 15)
@@ -77,7 +77,7 @@ function serveStatic(pages, port) {
  * document (read as textContent only, so it forces no layout), which a long task right after that
  * frame would push back.
  */
-function watchForText(text) {
+function watchForPaint(text) {
   window.__painted = new Promise((resolve) => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -103,7 +103,7 @@ function watchForText(text) {
 async function load(browser, storageState, profile, url, text) {
   const context = await browser.newContext({ ...CONTEXT, storageState })
   try {
-    await context.addInitScript(watchForText, text)
+    await context.addInitScript(watchForPaint, text)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu })
@@ -154,12 +154,7 @@ try {
 
   browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
   // A first visit accepts the privacy prompt: "consent" keeps only that; "return" keeps what the visit stored.
-  const first = await browser.newContext(CONTEXT)
-  const page = await first.newPage()
-  await page.goto(`${base}/`)
-  await page.getByText('同意并接受', { exact: true }).click({ timeout: 60_000 })
-  await page.waitForURL('**/pages/info/list', { timeout: 60_000 })
-  await page.getByText(String(rows[0].goods_name), { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 })
+  const { context: first, page } = await firstVisit(browser, base, rows[0].goods_name)
   // the screen is kept for the next launch a moment after its replies are in
   await page.waitForFunction(() => /"html"/.test(localStorage.getItem('corvane:first_page') ?? ''), null, { timeout: 30_000 })
   const returning = await first.storageState()
