@@ -54,12 +54,15 @@ describe('forwarding a goods link', () => {
     const { navigator, wrapper } = await open({ goods_id: '900001' }, goods)
     expect(navigator.pages().map((p) => p.route)).toEqual(['pages/shop/goods/info'])
     expect(wrapper.get('[data-test="empty"]').text()).toBe(text)
+    // a goods that is there can be shared; one that is not, cannot
+    expect(navigator.top!.bar.share).toBe(goods !== null && Object.keys(goods).length > 0)
   })
 
   it('names a lost reply in a toast and in place, and asks again only on a tap', async () => {
     const { fake, wrapper, navigator } = await open({ goods_id: '5' }, 'lost')
     expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接失败，请稍后再试'])
     expect(wrapper.get('[data-test="load-failed"]').text()).toContain('网络连接失败，请稍后再试')
+    expect(navigator.top!.bar.share).toBe(false)
     const asked = () => fake.requests.filter((r) => r.path === GOODS_INFO_PATH).length
     expect(asked()).toBe(1)
     fake.reply(GOODS_INFO_PATH, { code: 1, msg: '', data: { goods_id: 5, brand_id: 11 } })
