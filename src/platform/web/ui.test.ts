@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebUi, loadPopups } from './ui'
+import { closeOverlay, holdBackKey } from '../overlay'
 
 const ui = createWebUi()
 
@@ -147,6 +148,20 @@ describe('the back key over open popups', () => {
     await settle()
     expect(dialogs()).toHaveLength(0)
     expect(ui.dismissTop()).toBe(false)
+  })
+
+  it("closes a dialog opened over a screen's sheet before the sheet, whichever way the back key comes", async () => {
+    const closed: string[] = []
+    const release = holdBackKey(() => closed.push('sheet'))
+    const asked = ui.modal({ content: '保存图片需要您授权' })
+    await settle()
+    // the phone's back key and the browser's both close the newest first
+    expect(closeOverlay()).toBe(true)
+    expect(await asked).toBe(false)
+    expect(closed).toEqual([])
+    expect(ui.dismissTop()).toBe(true)
+    expect(closed).toEqual(['sheet'])
+    release()
   })
 
   it('leaves a popup the user already answered out of it', async () => {

@@ -11,6 +11,7 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, UiService } from '../types'
+import { closeOverlay, holdBackKey } from '../overlay'
 
 const TOAST_MS = 1500
 
@@ -46,24 +47,14 @@ function warmPopups(): void {
   else window.addEventListener('load', later, { once: true })
 }
 
-/** The open popups, newest last; the Android back key closes the newest as its cancel would. */
-const openPopups: Array<() => void> = []
+/**
+ * The open popups join the screens' sheets and the place chooser on one stack (../overlay.ts), so
+ * the back key closes whichever opened last: a dialog over a sheet before the sheet.
+ */
+const trackPopup = holdBackKey
 
-function trackPopup(dismiss: () => void): () => void {
-  openPopups.push(dismiss)
-  return () => {
-    const at = openPopups.indexOf(dismiss)
-    if (at >= 0) openPopups.splice(at, 1)
-  }
-}
-
-/** Closes the newest open popup; false when none is open. */
-export function dismissTopPopup(): boolean {
-  const dismiss = openPopups.pop()
-  if (!dismiss) return false
-  dismiss()
-  return true
-}
+/** Closes the newest open popup, sheet or chooser; false when none is open. */
+export const dismissTopPopup = closeOverlay
 
 /**
  * Mounts a popup control in its own small app and takes it down once it has closed.
