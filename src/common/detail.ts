@@ -14,8 +14,8 @@ import { dropLaunchSnapshot, releaseLaunchSnapshot } from '@/platform/shell'
 import { sharePicture } from './shareSheet'
 import { KEYS, getSettings, isLogin, isMPTextModel } from './session'
 import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goPage, same, showModal } from './nav'
-import { useListLoader } from './listLoader'
-import { readPost, textOf } from './records'
+import { byGoodsId, useListLoader } from './listLoader'
+import { readCategory, readList, readPost, readPostRow, readRecord, textOf } from './records'
 import { locateAndStore, readStoredLocation } from './location'
 import { createRevealer, isOwnPost, type ChargeResult, type RevealOutcome } from './phoneReveal'
 
@@ -110,7 +110,7 @@ export const NO_POST_TEXT = '信息不存在'
 /** Fetches the post; counted as a view, and let through while a login prompt is pending. */
 export function requestPost(goodsId: string, onPost: (post: PostRecord) => void, onFail: (reply: Envelope) => void): void {
   api
-    .post<PostRecord>('shop/api.goods/getGoodsInfo', { goods_id: goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, view: 1, showLoading: false })
+    .post('shop/api.goods/getGoodsInfo', { goods_id: goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, view: 1, showLoading: false })
     .success((env) => {
       // a list (an empty PHP array, say) is no post record
       const data = readPost<PostRecord>(env.data)
@@ -126,14 +126,15 @@ export function requestPost(goodsId: string, onPost: (post: PostRecord) => void,
 export function chargeReveal(post: { goods_id?: number | string; use_integral?: number | string }): Promise<ChargeResult> {
   return new Promise((resolve) => {
     api
-      .post<{ mobile?: string }>('shop/api.goods/makePhoneCall', { goods_id: post.goods_id, jifen: post.use_integral })
+      .post('shop/api.goods/makePhoneCall', { goods_id: post.goods_id, jifen: post.use_integral })
       .success((env) => {
         if (same(env.code, 1)) {
-          const mobile = env.data && typeof env.data === 'object' ? env.data.mobile : undefined
-          resolve({ paid: true, mobile: typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile) : undefined })
+          const mobile = textOf(readRecord(env.data)?.mobile)
+          resolve({ paid: true, mobile: mobile || undefined })
         } else {
           // a code the client passed on (not 0): say why nothing happens
-          if (env.msg) toast(env.msg)
+          const msg = textOf(env.msg)
+          if (msg) toast(msg)
           resolve({ paid: false })
         }
       })
@@ -152,9 +153,7 @@ export function askReveal(content: string): Promise<boolean> {
 
 /** The site's complaint number, or '' when the settings hold none. */
 export function complaintNumber(settings: unknown): string {
-  if (!settings || typeof settings !== 'object') return ''
-  const tel = (settings as Record<string, unknown>).tel
-  return typeof tel === 'string' || typeof tel === 'number' ? String(tel).trim() : ''
+  return textOf(readRecord(settings)?.tel).trim()
 }
 
 /** A free call to the complaint number; an empty number is never dialled. */
@@ -218,16 +217,16 @@ export function useFavourite(post: Ref<PostRecord | null>, send: (goodsId: numbe
 /** Fetches the post's share picture and hands it to WeChat. */
 export function sharePost(goodsId: number | string): void {
   api
-    .post<{ img?: string }>('shop/api.goods/getShareImg', { isnew: 1, goods_id: goodsId, page_url: getCurrentPageUrl() })
+    .post('shop/api.goods/getShareImg', { isnew: 1, goods_id: goodsId, page_url: getCurrentPageUrl() })
     .success((env) => {
-      const img = env.data && typeof env.data === 'object' ? env.data.img : ''
+      const img = textOf(readRecord(env.data)?.img)
       if (!same(env.code, 1) || !img) {
-        showModal(env.msg || '分享失败.', -1)
+        showModal(textOf(env.msg) || '分享失败.', -1)
         return
       }
       void sharePicture(fileUrl(img))
     })
-    .failure((env) => showModal(env?.msg || '分享失败.', -1))
+    .failure((env) => showModal(textOf(env?.msg) || '分享失败.', -1))
 }
 
 /** The address a shared link of this screen opens: the current one, carrying the referral token it came with. */
@@ -279,7 +278,8 @@ export function useDetailScreen(kind: DetailKind) {
 
   const loader = useListLoader<PostRecord>({
     path: 'shop/api.goods/getList',
-    readRow: readPost<PostRecord>,
+    readRow: readPostRow<PostRecord>,
+    keyOf: byGoodsId,
     request: () => ({
       brand_id: state.brandId,
       keyword: '',
@@ -350,11 +350,11 @@ export function useDetailScreen(kind: DetailKind) {
 
   function loadCategories(): void {
     api
-      .post<unknown>('shop/api.goods/getBrandList', { p: 0 })
+      .post('shop/api.goods/getBrandList', { p: 0 })
       .success((env) => {
-        const list = Array.isArray(env.list) ? (env.list as CategoryRecord[]) : []
-        const own = list.find((c) => c && same(c.id, kind.ownBrand))
-        if (own?.name) setName(own.name)
+        const own = readList(env.list, readCategory<CategoryRecord>).find((c) => same(c.id, kind.ownBrand))
+        const name = textOf(own?.name)
+        if (name) setName(name)
         else dropLaunchSnapshot()
       })
       .failure(() => dropLaunchSnapshot())

@@ -31,15 +31,17 @@ vi.mock('@/service/client', async () => {
   }
 })
 
-const { useListLoader, withoutEmpty } = await import('./listLoader')
+const { byGoodsId, useListLoader, withoutEmpty } = await import('./listLoader')
+const { readPostRow } = await import('./records')
 
 type Row = { goods_id: number }
 const rows = (...ids: number[]): Row[] => ids.map((goods_id) => ({ goods_id }))
-const page = (list: Row[], page_count: unknown): Envelope => ({ code: 1, msg: '', data: { list, page_count } })
+const page = (list: unknown[], page_count: unknown): Envelope => ({ code: 1, msg: '', data: { list, page_count } })
 const last = () => sent[sent.length - 1]
+const readRow = readPostRow<Row>
 
 function makeLoader(filters: Record<string, unknown> = { brand_id: 11 }) {
-  return useListLoader<Row>({ path: 'shop/api.goods/getList', request: () => ({ ...filters }) })
+  return useListLoader<Row>({ path: 'shop/api.goods/getList', readRow, keyOf: byGoodsId, request: () => ({ ...filters }) })
 }
 
 beforeEach(() => {
@@ -124,7 +126,7 @@ describe('the paged list loader', () => {
 
   it('fills the record anew for every request, so a new search is sent', () => {
     const filters: Record<string, unknown> = { brand_id: 11, keyword: '' }
-    const { load } = useListLoader<Row>({ path: 'p', request: () => ({ ...filters }) })
+    const { load } = useListLoader<Row>({ path: 'p', readRow, request: () => ({ ...filters }) })
     load('add')
     last().pass(page([], 1))
     filters.keyword = '骑手'
@@ -133,7 +135,7 @@ describe('the paged list loader', () => {
   })
 
   it('asks by GET when told to', () => {
-    useListLoader<Row>({ path: 'p', request: () => ({}), method: 'get' }).load()
+    useListLoader<Row>({ path: 'p', readRow, request: () => ({}), method: 'get' }).load()
     expect(last().method).toBe('get')
   })
 
@@ -150,6 +152,53 @@ describe('the paged list loader', () => {
     load('refresh')
     last().pass(page(rows(1), 1))
     expect(state.refreshing).toBe(false)
+  })
+})
+
+describe('rows the screen cannot read', () => {
+  const unprintable = { toString: 1 }
+
+  it('leaves out a row without a readable id, and reads the others through the record reader', () => {
+    const { state, load } = makeLoader()
+    load()
+    last().pass(page([null, 5, 'x', [], { goods_id: unprintable }, { goods_id: '' }, { goods_id: 3, goods_name: unprintable, KMdisten: {} }], 2))
+    expect(state.list).toEqual([{ goods_id: 3 }])
+    expect(state.loadingType).toBe('more')
+  })
+
+  it.each([
+    ['only unreadable rows', [{ goods_id: unprintable }, null], 'x'],
+    ['only rows already shown', [{ goods_id: 1 }, { goods_id: '1' }], unprintable],
+    ['no rows', [], 9],
+  ])('ends the list after a page with %s, so its end in view asks no more', (_label, second, pageCount) => {
+    const { state, load } = makeLoader()
+    load()
+    last().pass(page(rows(1), 'x'))
+    expect(state.loadingType).toBe('more')
+    load()
+    last().pass(page(second, pageCount))
+    expect(state).toMatchObject({ list: rows(1), loadingType: 'nomore' })
+    load()
+    load()
+    expect(sent).toHaveLength(2)
+  })
+
+  it('adds only the new rows of a page that moved under the user', () => {
+    const { state, load } = makeLoader()
+    load()
+    last().pass(page(rows(1, 2), 3))
+    load()
+    last().pass(page(rows(2, 3), 3))
+    expect(state.list).toEqual(rows(1, 2, 3))
+  })
+
+  it('ends the list once the page counter reaches a page count that shrank', () => {
+    const { state, load } = makeLoader()
+    load()
+    last().pass(page(rows(1), 3))
+    load()
+    last().pass(page(rows(2), 1))
+    expect(state.loadingType).toBe('nomore')
   })
 })
 

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { api, toastTransportFailure, type Envelope, type Params } from '@/service/client'
 import { same } from './nav'
+import { isPlainRecord, primitive, readList } from './records'
 
 export type LoadMode = 'add' | 'refresh' | 'clear'
 
@@ -25,8 +26,10 @@ export interface ListLoaderOptions<Row = unknown> {
   /** the request record without `p`, filled anew for every request */
   request: () => Record<string, unknown>
   method?: 'post' | 'get'
-  /** reads one row of a reply; a row it answers null for is left out (default: any record, as it came) */
-  readRow?: (raw: unknown) => Row | null
+  /** reads one row of a reply through src/common/records.ts; a row it answers null for is left out */
+  readRow: (raw: unknown) => Row | null
+  /** a row's identity: a row already in the list is not added again */
+  keyOf?: (row: Row) => string
   /** hears of every page once its rows are in the state */
   onPage?: (page: number) => void
   /** hears of every page that did not arrive */
@@ -40,13 +43,14 @@ export interface ListLoader<Row> {
   pull(): void
 }
 
-interface PageReply<Row> {
-  list?: Row[]
-  page_count?: number | string
+interface Page<Row> {
+  rows: Row[]
+  pageCount: unknown
 }
 
-function isRecord<Row>(row: Row): row is Row & object {
-  return row !== null && typeof row === 'object' && !Array.isArray(row)
+/** The rows of a post's `key`: its `goods_id` as text, the same for 5 and "5". */
+export function byGoodsId(row: { goods_id?: unknown }): string {
+  return String(primitive(row.goods_id) ?? '')
 }
 
 /** A parameter without a value is left out of the request. */
@@ -85,26 +89,39 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
     state.loaded = true
   }
 
-  function readRows(data: PageReply<Row> | undefined | null): Row[] {
-    // a row that is no record (null, a number) is no post: it is left out
-    const raw: unknown[] = data && Array.isArray(data.list) ? data.list : []
-    return options.readRow ? raw.map(options.readRow).filter((row): row is Row => row !== null) : (raw as Row[]).filter(isRecord)
+  /** The rows the screen can read; a row the reader refuses is left out, the others are shown. */
+  function readPage(data: unknown): Page<Row> {
+    const reply = isPlainRecord(data) ? data : {}
+    return { rows: readList(reply.list, options.readRow), pageCount: primitive(reply.page_count) }
+  }
+
+  /** Rows not yet in the list (a page that moved under the user repeats some). */
+  function newRows(rows: Row[], kept: readonly Row[]): Row[] {
+    const keyOf = options.keyOf
+    if (!keyOf) return rows
+    const seen = new Set(kept.map(keyOf))
+    return rows.filter((row) => {
+      const key = keyOf(row)
+      if (seen.has(key)) return false
+      seen.add(key)
+      return true
+    })
   }
 
   /** Asks for one page of the current generation; replies of an older one are dropped. */
-  function ask(page: number, onPage: (rows: Row[], pageCount: unknown) => void, onFail: (envelope: Envelope) => void): void {
+  function ask(page: number, onPage: (page: Page<Row>) => void, onFail: (envelope: Envelope) => void): void {
     const mine = generation
     const params = withoutEmpty(options.request())
     params.p = page
     inFlight = true
     state.loading = true
     const send = options.method === 'get' ? api.get : api.post
-    send<PageReply<Row>>(options.path, params)
+    send(options.path, params)
       .success((envelope) => {
         if (mine !== generation) return
         settle()
         state.error = false
-        onPage(readRows(envelope.data), envelope.data?.page_count)
+        onPage(readPage(envelope.data))
         options.onPage?.(page)
       })
       .failure((envelope) => {
@@ -117,9 +134,15 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
       })
   }
 
-  function ended(rows: Row[], pageCount: unknown): 'more' | 'nomore' {
-    // an empty page ends the list too: with a page count of 0 the end-of-list trigger would ask forever
-    return same(state.p, pageCount) || rows.length === 0 ? 'nomore' : 'more'
+  /**
+   * A page that added no row ends the list: its end would stay in view and ask again without end
+   * (an empty page, rows the screen cannot read, the same rows again, a page count that is no number).
+   */
+  function ended(added: number, pageCount: unknown): 'more' | 'nomore' {
+    if (added === 0) return 'nomore'
+    const count = Number(pageCount)
+    const last = same(state.p, pageCount) || (Number.isInteger(count) && count > 0 && state.p >= count)
+    return last ? 'nomore' : 'more'
   }
 
   function load(mode: LoadMode = 'add'): void {
@@ -143,10 +166,11 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
     retryPage = false
     ask(
       state.p,
-      (rows, pageCount) => {
+      ({ rows, pageCount }) => {
         if (mode === 'clear') state.list.splice(0)
-        state.list.push(...rows)
-        state.loadingType = ended(rows, pageCount)
+        const added = newRows(rows, state.list)
+        state.list.push(...added)
+        state.loadingType = ended(added.length, pageCount)
       },
       // rows, p and loadingType stay as they are
       () => {
@@ -166,10 +190,11 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
     state.error = false
     ask(
       1,
-      (rows, pageCount) => {
+      ({ rows, pageCount }) => {
         state.p = 1
-        state.list.splice(0, state.list.length, ...rows)
-        state.loadingType = ended(rows, pageCount)
+        const fresh = newRows(rows, [])
+        state.list.splice(0, state.list.length, ...fresh)
+        state.loadingType = ended(fresh.length, pageCount)
       },
       (envelope) => {
         pullAgain = true

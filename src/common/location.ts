@@ -7,6 +7,7 @@ import { getPosition } from '@/platform/device'
 import { getStorage, setStorage } from '@/platform/storage'
 import { KEYS } from './keys'
 import { same } from './nav'
+import { primitive, readRecord, textOf, type Nested } from './records'
 
 export interface RegionPart {
   label: string
@@ -32,10 +33,16 @@ export interface LocationRecord {
 
 export const LOCATION_PATH = 'shop/api.goods/getLocation'
 
+const REGION_PARTS: Record<string, Nested> = { province: 'record', city: 'record', area: 'record' }
+
+/** A location record (a getLocation reply or what storage holds) as the screens may read it; null when it is no record. */
+export function readLocation(raw: unknown): LocationRecord | null {
+  return readRecord<LocationRecord>(raw, REGION_PARTS)
+}
+
 /** The stored record, or null when none (or something unreadable) is stored. */
 export function readStoredLocation(): LocationRecord | null {
-  const value = getStorage<LocationRecord>(KEYS.locationData)
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : null
+  return readLocation(getStorage<unknown>(KEYS.locationData))
 }
 
 /** Both coordinates present and not 0: only then is the location bar shown. */
@@ -44,12 +51,22 @@ export function hasCoordinates(longitude: unknown, latitude: unknown): boolean {
   return usable(longitude) && usable(latitude)
 }
 
-/** A region whose three parts are all present, fit for the search header's setRegion. */
-export function regionOf(record: LocationRecord | null | undefined): Region | null {
-  if (!record) return null
-  const { province, city, area } = record
-  const part = (p: unknown): p is RegionPart => !!p && typeof p === 'object' && 'value' in p
-  return part(province) && part(city) && part(area) ? { province, city, area } : null
+/** A part with a readable region code; its name is text, empty when the backend sent none. */
+function regionPart(raw: unknown): RegionPart | null {
+  const part = readRecord(raw)
+  const value = part ? primitive(part.value) : undefined
+  if (!part || value === undefined || typeof value === 'boolean' || value === '') return null
+  return { label: textOf(part.label), value }
+}
+
+/** A region whose three parts all carry a code, fit for the search header's setRegion. */
+export function regionOf(record: unknown): Region | null {
+  const read = readLocation(record)
+  if (!read) return null
+  const province = regionPart(read.province)
+  const city = regionPart(read.city)
+  const area = regionPart(read.area)
+  return province && city && area ? { province, city, area } : null
 }
 
 /**
@@ -59,10 +76,10 @@ export function regionOf(record: LocationRecord | null | undefined): Region | nu
 export function applyLocation(latitude: number | string, longitude: number | string): Promise<LocationRecord | null> {
   return new Promise<LocationRecord | null>((resolve) => {
     api
-      .post<LocationRecord>(LOCATION_PATH, { latitude, longitude })
+      .post(LOCATION_PATH, { latitude, longitude })
       .success((envelope) => {
-        const data = envelope.data
-        if (same(envelope.code, 1) && data && typeof data === 'object' && !Array.isArray(data)) {
+        const data = readLocation(envelope.data)
+        if (same(envelope.code, 1) && data) {
           setStorage(KEYS.locationData, data)
           resolve(data)
         } else resolve(null)

@@ -62,3 +62,26 @@ const POST_NESTED: Record<string, Nested> = {
 export function readPost<T extends object = Record<string, unknown>>(raw: unknown): T | null {
   return readRecord<T>(raw, POST_NESTED)
 }
+
+/** A post in a list: one without a readable `goods_id` is left out, as no card could open or act on it. */
+export function readPostRow<T extends object = Record<string, unknown>>(raw: unknown): T | null {
+  const post = readPost<T>(raw)
+  return post && textOf((post as { goods_id?: unknown }).goods_id) !== '' ? post : null
+}
+
+/** The entries of a reply's list that the reader accepts; anything but a list reads as no entries. */
+export function readList<T>(value: unknown, read: (raw: unknown) => T | null): T[] {
+  if (!Array.isArray(value)) return []
+  const out: T[] = []
+  for (const raw of value) {
+    const entry = read(raw)
+    if (entry !== null) out.push(entry)
+  }
+  return out
+}
+
+/** A category of getBrandList's `list`: its primitive members, and only when its `id` is readable. */
+export function readCategory<T extends object = Record<string, unknown>>(raw: unknown): T | null {
+  const entry = readRecord<T>(raw)
+  return entry && textOf((entry as { id?: unknown }).id) !== '' ? entry : null
+}

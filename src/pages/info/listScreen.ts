@@ -4,10 +4,10 @@
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { KEYS } from '@/common/keys'
-import { useListLoader } from '@/common/listLoader'
+import { byGoodsId, useListLoader } from '@/common/listLoader'
 import { locateAndStore, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { getShareUrl, same } from '@/common/nav'
-import { readPost, textOf } from '@/common/records'
+import { readCategory, readList, readPostRow, readRecord, textOf } from '@/common/records'
 import { getWxOpenId } from '@/common/session'
 import { api, toastTransportFailure } from '@/service/client'
 import { showShareMenu } from '@/platform/share'
@@ -18,6 +18,13 @@ import type { CardListInput, PostRow } from './tp/cards'
 import type { SearchEvent, TopInput, TpTopExpose } from './tp/top'
 
 export type ListKind = 'list' | 'listgz' | 'listgr'
+
+/** The member of getIndexInfo's `userInfo`, its members primitives. */
+export interface IndexUser {
+  user_id?: Code
+  token?: string
+  [member: string]: unknown
+}
 
 export interface CategoryRecord {
   id: number | string
@@ -78,14 +85,15 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   const brandList = ref<CategoryRecord[]>([])
   // the search header, once the view has mounted it
   const header = shallowRef<TpTopExpose | null>(null)
-  const userInfo = ref<{ user_id?: Code; token?: string; [member: string]: unknown } | null>(null)
+  const userInfo = ref<IndexUser | null>(null)
 
   // the last first page of this view, shown until the fresh one arrives; never mixed with it
   const storedRows = shallowRef<PostRow[] | null>(null)
 
   const loader = useListLoader<PostRow>({
     path: LIST_PATH,
-    readRow: readPost<PostRow>,
+    readRow: readPostRow<PostRow>,
+    keyOf: byGoodsId,
     request: () => ({
       brand_id: filters.brand_id,
       keyword: filters.keyword,
@@ -150,9 +158,9 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   })
 
   function loadUser(): void {
-    api.post<{ userInfo?: { user_id?: Code; token?: string } }>('shop/api.Index/getIndexInfo', { openid: getWxOpenId() }).success((env) => {
-      const user = env.data?.userInfo
-      if (!user || typeof user !== 'object') return
+    api.post('shop/api.Index/getIndexInfo', { openid: getWxOpenId() }).success((env) => {
+      const user = readRecord<{ userInfo?: IndexUser }>(env.data, { userInfo: 'record' })?.userInfo
+      if (!user) return
       userInfo.value = user
       if (Number(user.user_id) > 0) showShareMenu()
     })
@@ -197,8 +205,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
 
   function loadCategories(): void {
     api.post('shop/api.goods/getBrandList', { p: 0 }).success((env) => {
-      const list = Array.isArray(env.list) ? (env.list as unknown[]) : []
-      categoriesArrived(list.filter((e): e is CategoryRecord => !!e && typeof e === 'object' && 'id' in e))
+      categoriesArrived(readList(env.list, readCategory<CategoryRecord>))
     })
   }
 
@@ -216,8 +223,10 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     const view = keptView()
     const kept = view ? readFirstPage<PostRow, CategoryRecord>(view) : null
     if (kept) {
-      storedRows.value = kept.rows
-      if (kept.categories.length) applyCategories(kept.categories)
+      // the page embedded at launch or kept in storage is read as a fresh reply would be
+      storedRows.value = readList(kept.rows, readPostRow<PostRow>)
+      const categories = readList(kept.categories, readCategory<CategoryRecord>)
+      if (categories.length) applyCategories(categories)
       releaseLaunchSnapshot()
     } else {
       dropLaunchSnapshot()

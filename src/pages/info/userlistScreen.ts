@@ -6,7 +6,8 @@ import { computed, reactive } from 'vue'
 import { api, type Envelope } from '@/service/client'
 import { modal } from '@/platform/ui'
 import { goPage, same } from '@/common/nav'
-import { useListLoader } from '@/common/listLoader'
+import { byGoodsId, useListLoader } from '@/common/listLoader'
+import { readCategory, readList, readPostRow, textOf } from '@/common/records'
 import { JOB_BRAND } from '@/common/detail'
 import type { CardListInput, PostRow } from './tp/cards'
 import { toastTransportFailure } from '@/components/account/passport'
@@ -69,7 +70,7 @@ export async function confirmAndSend(question: string, send: () => Promise<{ ok:
     toastTransportFailure(outcome.envelope)
     return false
   }
-  await modal({ title: '提示', content: String(outcome.envelope.msg ?? ''), showCancel: false })
+  await modal({ title: '提示', content: textOf(outcome.envelope.msg), showCancel: false })
   return true
 }
 
@@ -78,6 +79,8 @@ export function useUserList() {
   const hasTabs = computed(() => same(state.brand_id, JOB_BRAND))
   const loader = useListLoader<OwnCard>({
     path: USER_LIST_PATH,
+    readRow: readPostRow<OwnCard>,
+    keyOf: byGoodsId,
     request: () => ({
       viewtype: 1,
       brand_id: state.brand_id,
@@ -135,6 +138,8 @@ export function useVUserList() {
   const state = reactive({ brand_id: String(JOB_BRAND), uid: '', opname: '', name: '', tipsname: '' })
   const loader = useListLoader<PostRow>({
     path: LIST_PATH,
+    readRow: readPostRow<PostRow>,
+    keyOf: byGoodsId,
     request: () => ({ brand_id: state.brand_id, keyword: '', uid: state.uid }),
   })
   const itemList = computed<CardListInput>(() => ({ list: loader.state.list, name: state.name }))
@@ -144,9 +149,8 @@ export function useVUserList() {
     state.brand_id = brandOf(query.brand_id)
     state.opname = query.name ?? ''
     api.post(BRAND_LIST_PATH, { p: 0 }).success((env) => {
-      const list = Array.isArray(env.list) ? (env.list as Array<{ id?: unknown; m_name?: string } | null>) : []
-      const brand = list.find((b) => b && typeof b === 'object' && same(b.id, state.brand_id))
-      if (brand) state.name = String(brand.m_name ?? '')
+      const brand = readList(env.list, readCategory<{ id: string | number; m_name?: unknown }>).find((b) => same(b.id, state.brand_id))
+      if (brand) state.name = textOf(brand.m_name)
       state.tipsname = `${state.opname}发布的${state.name}`
     })
     state.uid = query.uid ?? ''

@@ -1,7 +1,7 @@
 /** Who looked at my posts of one category in the month the screen was opened. */
 import { reactive } from 'vue'
 import { goPage } from '@/common/nav'
-import { readRecord } from '@/common/records'
+import { readList, readRecord } from '@/common/records'
 import { api } from '@/service/client'
 
 export interface ViewRow {
@@ -26,9 +26,8 @@ export function useViewlog(setTitle: (title: string) => void) {
 
   function load(): void {
     state.list.splice(0)
-    api.post<{ list?: unknown }>(VIEWLOG_PATH, { time: state.time, brand_id: state.brand_id || undefined }).success((env) => {
-      const list = env.data?.list
-      if (Array.isArray(list)) state.list.push(...list.map((row) => readRecord<ViewRow>(row)).filter((row) => row !== null))
+    api.post(VIEWLOG_PATH, { time: state.time, brand_id: state.brand_id || undefined }).success((env) => {
+      state.list.push(...readList(readRecord(env.data, { list: 'keep' })?.list, readRecord<ViewRow>))
     })
   }
 

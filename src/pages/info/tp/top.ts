@@ -1,5 +1,6 @@
 /** The search header's rules, apart from its view. */
 import type { Region } from '@/common/location'
+import { textOf } from '@/common/records'
 
 export interface TopInput {
   /** category display name for the publish button */
@@ -28,7 +29,7 @@ export function regionSearch(codes: readonly string[]): SearchEvent {
 }
 
 export function regionCodes(region: Region): string[] {
-  return [region.province, region.city, region.area].map((part) => String(part.value))
+  return [region.province, region.city, region.area].map((part) => textOf(part.value))
 }
 
 export function publishAddress(input: TopInput): string {
