@@ -177,6 +177,46 @@ describe('the category lookup', () => {
   })
 })
 
+describe('replies whose fields are not plain values', () => {
+  const unprintable = { toString: 1 }
+
+  it('home reads a user record whose id and token cannot become text as a visitor', () => {
+    const { screen } = openScreen('list')
+    lastTo('shop/api.Index/getIndexInfo').pass({ code: 1, data: { userInfo: { user_id: unprintable, token: unprintable } } })
+    expect(h.shareMenu).toEqual([])
+    expect(screen.shareMessage()).toEqual({ path: '/pages/info/list?brand_id=11&share_token=' })
+  })
+
+  it('leaves out a category whose id cannot be read and reads an unreadable name as none', () => {
+    const { screen, titles } = openScreen('list')
+    lastTo(BRANDS).pass({ code: 1, list: [{ id: unprintable, name: '坏的' }, { id: 11, name: unprintable, m_name: ['招聘'] }, { id: 12, name: '骑手' }] })
+    expect(screen.brandList.value).toEqual([{ id: 11 }, { id: 12, name: '骑手' }])
+    expect([screen.top.name, titles]).toEqual(['', ['']])
+  })
+
+  it.each([
+    ['a region code that cannot become text', { ...stored, area: { label: '西湖区', value: unprintable } }, null],
+    ['a region part that is a list', { ...stored, city: ['330100'] }, null],
+    ['a name that cannot become text', { ...stored, area: { label: unprintable, value: '330106' } }, { ...stored.area, label: '' }],
+  ])('hands the header no region for a location with %s, or the region without the name', async (_label, record, area) => {
+    vi.useFakeTimers()
+    h.position = Promise.resolve({ latitude: 30.1, longitude: 120.2 })
+    const { setRegion } = openScreen('list')
+    await vi.waitFor(() => expect(sentTo(LOCATION)).toHaveLength(1))
+    lastTo(LOCATION).pass({ code: 1, data: record })
+    await vi.advanceTimersByTimeAsync(REGION_DELAY_MS * 2)
+    if (area) expect(setRegion).toHaveBeenCalledWith({ province: stored.province, city: stored.city, area })
+    else expect(setRegion).not.toHaveBeenCalled()
+  })
+
+  it('reads a stored location whose coordinates are objects as one without coordinates', () => {
+    h.storage.set('Locationdata', { lat: unprintable, lng: {}, dtaddress: ['x'] })
+    const { screen } = openScreen('list')
+    expect(lastTo(LIST).params).toEqual({ brand_id: 11, p: 1 })
+    expect(screen.itemList.value).toMatchObject({ longitude: '', latitude: '', dtaddress: '' })
+  })
+})
+
 describe('the location flow', () => {
   it.each([1, '1'])('stores a reply with code %j and sets the header region 100 ms later, changing nothing else', async (code) => {
     vi.useFakeTimers()
@@ -224,14 +264,24 @@ describe('searching and tabs', () => {
     expect(lastTo(LIST).params).toEqual({ brand_id: 11, p: 1 })
   })
 
-  it('a search drops the rows of the earlier filter, also when its reply comes late', () => {
+  type Screen = ReturnType<typeof openScreen>['screen']
+  it.each([
+    ['a keyword', (s: Screen) => s.search({ keyword: '骑手' }), (s: Screen) => s.search({ keyword: '专送' })],
+    ['a region', (s: Screen) => s.search({ province: '330000', city: '330100', area: '330106' }), (s: Screen) => s.search({ province: '330000', city: '330100', area: '330108' })],
+    ['a category tab', (s: Screen) => s.selectTab(12), (s: Screen) => s.selectTab(11)],
+  ])('shows only the reply to the latest choice of %s, whichever reply comes first', (_label, choose, chooseAgain) => {
     const { screen } = openScreen('list')
-    const first = lastTo(LIST)
-    screen.search({ keyword: '骑手' })
-    lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 2 }], page_count: 1 } })
-    first.pass({ code: 1, data: { list: [{ goods_id: 1 }], page_count: 3 } })
-    expect(screen.listState.list).toEqual([{ goods_id: 2 }])
-    expect(screen.listState.loadingType).toBe('nomore')
+    const opening = lastTo(LIST)
+    choose(screen)
+    const earlier = lastTo(LIST)
+    chooseAgain(screen)
+    const latest = lastTo(LIST)
+    earlier.pass({ code: 1, data: { list: [{ goods_id: 1 }], page_count: 3 } })
+    expect(screen.listState).toMatchObject({ list: [], loading: true })
+    latest.pass({ code: 1, data: { list: [{ goods_id: 2 }], page_count: 1 } })
+    opening.pass({ code: 1, data: { list: [{ goods_id: 3 }], page_count: 3 } })
+    expect(screen.listState).toMatchObject({ list: [{ goods_id: 2 }], loadingType: 'nomore', loading: false })
+    expect(screen.itemList.value.list).toEqual([{ goods_id: 2 }])
   })
 
   it.each([

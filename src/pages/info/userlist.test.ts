@@ -35,6 +35,23 @@ describe('my posts', () => {
     expect(wrapper.findAll('[data-test="own-title"]').map((t) => t.text())).toEqual(['待审的'])
   })
 
+  it('shows only the reply to the latest tab, whichever reply comes first', async () => {
+    const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist?brand_id=11')
+    const opening = lastTo('getUserList')
+    const tabs = wrapper.findAll('[data-test="status-tabs"] .van-tab')
+    await tabs[1].trigger('click')
+    const pending = lastTo('getUserList')
+    await tabs[2].trigger('click')
+    const approved = lastTo('getUserList')
+    expect([pending.params.is_alone_sale, approved.params.is_alone_sale]).toEqual(['0', '1'])
+    await answer(approved, page([card({ goods_id: 9, goods_name: '已审的' })]))
+    await answer(pending, page([card({ goods_id: 8, goods_name: '待审的' })], 3))
+    await answer(opening, page([card()], 3))
+    expect(wrapper.findAll('[data-test="own-title"]').map((t) => t.text())).toEqual(['已审的'])
+    wrapper.findComponent(PagedList).vm.$emit('load')
+    expect(requestsTo('getUserList')).toHaveLength(3)
+  })
+
   it('asks for the next page when the end of the list comes into view, until the last', async () => {
     const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist')
     await answer(lastTo('getUserList'), page([card()], 2))
