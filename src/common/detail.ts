@@ -346,9 +346,14 @@ export function useDetailScreen(kind: DetailKind) {
     if (state.status !== 'failed') return
     loadPost()
     if (loader.state.error) loader.load('add')
+    // the title and the headings that carry the category's name
+    if (categoriesFailed) loadCategories()
   }
 
+  let categoriesFailed = false
+
   function loadCategories(): void {
+    categoriesFailed = false
     api
       .post('shop/api.goods/getBrandList', { p: 0 })
       .success((env) => {
@@ -357,7 +362,10 @@ export function useDetailScreen(kind: DetailKind) {
         if (name) setName(name)
         else dropLaunchSnapshot()
       })
-      .failure(() => dropLaunchSnapshot())
+      .failure(() => {
+        categoriesFailed = true
+        dropLaunchSnapshot()
+      })
   }
 
   onPageLoad((query) => {

@@ -227,6 +227,42 @@ describe.each([
       expect(wrapper.findAll(`[data-test="${card}"]`)).toHaveLength(1)
     })
 
+    it('draws the title and the headings with the category name once a retry after opening offline brings them', async () => {
+      const { wrapper, entry } = await mountDetail(Screen, address)
+      for (const path of ['getBrandList', 'getGoodsInfo', 'getList']) lastTo(path).respond(networkError())
+      await flushPromises()
+      await wrapper.get('[data-test="retry"]').trigger('click')
+      await flushPromises()
+      expect(requestsTo('getBrandList')).toHaveLength(2)
+      await answer(lastTo('getBrandList'), ok({}, { list: [{ id: 11, name: '工作' }, { id: 12, name: '骑手' }] }))
+      await answer(lastTo('getGoodsInfo'), ok(record()))
+      await answer(lastTo('getList'), ok({ list: [], page_count: 0 }))
+      const name = route === 'infogz' ? '工作' : '骑手'
+      expect(entry.bar.title).toBe(name)
+      const headings = wrapper.findAll('h2').map((h) => h.text())
+      expect(headings).toContain(`附近适合您的${name}`)
+      if (route === 'infogz') expect(headings).toContain(`${name}地址`)
+    })
+
+    it('reads categories whose id or name cannot become text as not there', async () => {
+      const { wrapper, entry } = await mountDetail(Screen, address)
+      const unprintable = { toString: 1 }
+      await answer(lastTo('getBrandList'), ok({}, { list: [{ id: unprintable, name: '坏的' }, { id: 11, name: unprintable }, { id: 12, name: unprintable }] }))
+      await answer(lastTo('getGoodsInfo'), ok(record()))
+      expect(entry.bar.title).toBe('')
+      expect(wrapper.findAll('h2').map((h) => h.text())).toContain('附近适合您的')
+    })
+
+    it('asks for the categories again on a retry only when they failed', async () => {
+      const { wrapper } = await mountDetail(Screen, address)
+      await answer(lastTo('getBrandList'), ok({}, { list: [{ id: 11, name: '工作' }, { id: 12, name: '骑手' }] }))
+      lastTo('getGoodsInfo').respond(networkError())
+      await flushPromises()
+      await wrapper.get('[data-test="retry"]').trigger('click')
+      await flushPromises()
+      expect(requestsTo('getBrandList')).toHaveLength(1)
+    })
+
     it.each([
       ['the favourite', 'collect', 'collect'],
       ['the reveal', 'reveal', 'makePhoneCall'],
