@@ -13,6 +13,44 @@ const vantImperative = [
   'showNotify', 'closeNotify', 'showImagePreview',
 ]
 const layerMessage = 'Go through src/platform/ (ui, storage, http, device, media, share) instead.'
+const layerFiles = ['src/pages/**', 'src/pagesA/**', 'src/components/**', 'src/common/**', 'src/service/**']
+const layerSyntax = [
+  {
+    selector: `MemberExpression[object.name=/^(globalThis|self|window)$/][property.name=/^(${browserGlobals.join('|')})$/]`,
+    message: `Browser APIs: ${layerMessage}`,
+  },
+]
+
+// A reply stays `unknown` until src/common/records.ts reads it, so a field that is no plain value
+// reads as absent everywhere: nothing may claim a reply's shape by a type argument, a cast or a guard.
+const recordsMessage = 'read it through src/common/records.ts (textOf, readRecord, readPost, readList)'
+const replySyntax = [
+  {
+    selector: "CallExpression[callee.object.name='api'][callee.property.name=/^(get|post|getUserInfo)$/][typeArguments]",
+    message: `A reply's data is unknown: no type argument on api.get/api.post; ${recordsMessage}.`,
+  },
+  {
+    selector: "TSTypeReference[typeName.name='Envelope'][typeArguments]",
+    message: `A reply's data is unknown: no Envelope<T>; ${recordsMessage}.`,
+  },
+  {
+    selector: ':matches(TSAsExpression, TSTypeAssertion) > :matches(MemberExpression, ChainExpression).expression',
+    message: `A cast does not read a reply field: ${recordsMessage}.`,
+  },
+  {
+    selector: 'TSTypePredicate',
+    message: `A type guard claims a reply's shape without reading it: ${recordsMessage}.`,
+  },
+]
+// Where every reply is read through the record reader. Once the other screens are read the same
+// way, this becomes layerFiles and the rule holds everywhere.
+const replyReaderFiles = [
+  'src/common/listLoader.ts', 'src/common/detail.ts', 'src/common/location.ts',
+  'src/components/PagedList.vue',
+  'src/pages/info/listScreen.ts', 'src/pages/info/firstPage.ts', 'src/pages/info/userlistScreen.ts', 'src/pages/info/viewlogScreen.ts',
+  'src/pages/info/list*.vue', 'src/pages/info/userlist.vue', 'src/pages/info/vuserlist.vue', 'src/pages/info/viewlog.vue',
+  'src/pages/info/infogz.vue', 'src/pages/info/infogr.vue', 'src/pages/info/tp/**',
+]
 
 export default defineConfig(
   {
@@ -53,17 +91,11 @@ export default defineConfig(
     },
   },
   {
-    files: ['src/pages/**', 'src/pagesA/**', 'src/components/**', 'src/common/**', 'src/service/**'],
+    files: layerFiles,
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: `${name}: ${layerMessage}` }))],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `MemberExpression[object.name=/^(globalThis|self|window)$/][property.name=/^(${browserGlobals.join('|')})$/]`,
-          message: `Browser APIs: ${layerMessage}`,
-        },
-      ],
+      'no-restricted-syntax': ['error', ...layerSyntax],
       'no-restricted-imports': [
         'error',
         {
@@ -74,6 +106,14 @@ export default defineConfig(
           ],
         },
       ],
+    },
+  },
+  {
+    // one no-restricted-syntax list per file: this one carries the layer rule as well
+    files: replyReaderFiles,
+    ignores: ['**/*.test.ts', '**/*.testkit.ts', 'src/common/records.ts', 'src/service/client.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...layerSyntax, ...replySyntax],
     },
   },
 )

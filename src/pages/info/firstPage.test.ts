@@ -236,7 +236,7 @@ describe('the first page that came with index.html', () => {
     store('first_page', { owner: firstPageOwner(), brand: '11', longitude: '', latitude: '', rows: [{ goods_id: 1 }], categories: [], html: DRAWING, build: BUILD })
     expect(launchAt('/')?.querySelector('.ls-name')?.textContent).toBe(HOSTILE)
     const view = { brand: '11', longitude: '', latitude: '' }
-    expect(readFirstPage<{ goods_id: number }, unknown>(view)?.rows.map((r) => r.goods_id)).toEqual([5, 6])
+    expect(readFirstPage(view)?.rows).toMatchObject([{ goods_id: 5 }, { goods_id: 6 }])
     // a broken block leaves the stored page to be drawn
     document.getElementById('launch-page')!.textContent = '{broken'
     document.getElementById(SNAPSHOT_ID)?.remove()
@@ -305,7 +305,7 @@ describe('the first page that came with index.html', () => {
   it('gives the app its rows for the same view only, and nothing from a broken block', () => {
     embed()
     const view = { brand: '11', longitude: '', latitude: '' }
-    expect(readFirstPage<{ goods_id: number }, { id: number }>(view)?.rows.map((r) => r.goods_id)).toEqual([5, 6])
+    expect(readFirstPage(view)?.rows).toMatchObject([{ goods_id: 5 }, { goods_id: 6 }])
     expect(readFirstPage({ ...view, brand: '12' })).toBeNull()
     expect(readFirstPage({ ...view, longitude: '120.15', latitude: '30.27' })).toBeNull()
     h.token = 'member-token'

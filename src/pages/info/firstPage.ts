@@ -4,6 +4,7 @@
  * belongs to the member who saw it, and to the category and place it was asked for.
  */
 import { KEYS } from '@/common/keys'
+import { isPlainRecord, readRecord, textOf } from '@/common/records'
 import { getAuthCode } from '@/common/session'
 import { clientBuild, readLaunchPage } from '@/platform/shell'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
@@ -46,16 +47,12 @@ export function firstPageOwner(): string {
   return token ? `m:${fingerprint(token)}` : 'visitor'
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-function storedFor(view: FirstPageView): StoredFirstPage | null {
-  const value: unknown = getStorage(KEYS.firstPage)
-  if (!isRecord(value)) return null
-  const stored = value as unknown as StoredFirstPage
-  if (!Array.isArray(stored.rows) || stored.rows.length === 0) return null
+function storedFor(view: FirstPageView): { rows: unknown[]; categories: unknown } | null {
+  const stored = readRecord(getStorage<unknown>(KEYS.firstPage), { rows: 'keep', categories: 'keep' })
+  if (!stored || !Array.isArray(stored.rows) || stored.rows.length === 0) return null
   if (stored.owner !== firstPageOwner()) return null
   if (stored.brand !== view.brand || stored.longitude !== view.longitude || stored.latitude !== view.latitude) return null
-  return stored
+  return { rows: stored.rows, categories: stored.categories }
 }
 
 /**
@@ -65,7 +62,7 @@ function storedFor(view: FirstPageView): StoredFirstPage | null {
 function embeddedFor(view: FirstPageView): { rows: unknown[]; categories: unknown } | null {
   if (view.longitude !== '' || view.latitude !== '' || firstPageOwner() !== 'visitor') return null
   const page = readLaunchPage()
-  if (!isRecord(page) || String(page.brand) !== view.brand || !Array.isArray(page.list) || page.list.length === 0) return null
+  if (!isPlainRecord(page) || textOf(page.brand) !== view.brand || !Array.isArray(page.list) || page.list.length === 0) return null
   return { rows: page.list, categories: page.categories }
 }
 
@@ -73,11 +70,11 @@ function embeddedFor(view: FirstPageView): { rows: unknown[]; categories: unknow
  * The page that came with index.html when it is this view's (it is newer than anything stored);
  * else the stored page when it was asked for by this viewer, for this category and place; else null.
  */
-export function readFirstPage<Row, Category>(view: FirstPageView): FirstPage<Row, Category> | null {
+export function readFirstPage(view: FirstPageView): FirstPage<unknown, unknown> | null {
   const stored = embeddedFor(view) ?? storedFor(view)
   if (!stored) return null
-  const categories = Array.isArray(stored.categories) ? stored.categories.filter(isRecord) : []
-  return { rows: stored.rows.filter(isRecord) as Row[], categories: categories as Category[] }
+  // the screen reads the rows and categories as it reads a fresh reply
+  return { rows: stored.rows, categories: Array.isArray(stored.categories) ? stored.categories : [] }
 }
 
 export function keepFirstPage(view: FirstPageView, page: FirstPage<unknown, unknown>): void {

@@ -57,6 +57,16 @@ export const DRAWING_DELAY_MS = 1500
 
 type Code = number | string
 
+interface ListFilters {
+  brand_id: Code
+  keyword: string | undefined
+  province: Code | undefined
+  city: Code | undefined
+  area: Code | undefined
+  longitude: Code
+  latitude: Code
+}
+
 export interface ListScreenDeps {
   setTitle(title: string): void
 }
@@ -71,14 +81,14 @@ function regionParam(code: Code | undefined): Code | undefined {
 export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   const rules = KINDS[kind]
 
-  const filters = reactive({
-    brand_id: rules.ownBrand as Code,
-    keyword: '' as string | undefined,
-    province: 0 as Code | undefined,
-    city: 0 as Code | undefined,
-    area: 0 as Code | undefined,
-    longitude: '' as Code,
-    latitude: '' as Code,
+  const filters = reactive<ListFilters>({
+    brand_id: rules.ownBrand,
+    keyword: '',
+    province: 0,
+    city: 0,
+    area: 0,
+    longitude: '',
+    latitude: '',
   })
   const location = reactive({ longitude: '' as Code, latitude: '' as Code, dtaddress: '' })
   const top = reactive<TopInput>({ name: '', keyword: '关键词', type: rules.publish })
@@ -221,7 +231,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
       location.dtaddress = text(stored.dtaddress)
     }
     const view = keptView()
-    const kept = view ? readFirstPage<PostRow, CategoryRecord>(view) : null
+    const kept = view ? readFirstPage(view) : null
     if (kept) {
       // the page embedded at launch or kept in storage is read as a fresh reply would be
       storedRows.value = readList(kept.rows, readPostRow<PostRow>)
