@@ -40,7 +40,9 @@ async function settle(): Promise<void> {
 
 describe.each([
   ['pages/info/userlist', 'shop/api.goods/getUserList', { brand_id: '11', name: '我的招聘' }, '[data-test="own-title"]'],
-  ['pages/info/vuserlist', 'shop/api.goods/getList', { brand_id: '11', uid: '3', name: '周小军' }, '.card'],
+  ['pages/info/vuserlist', 'shop/api.goods/getList', { brand_id: '11', uid: '3', name: '周小军' }, '[data-test="job-card"]'],
+  ['pages/info/list', 'shop/api.goods/getList', {}, '[data-test="job-card"]'],
+  ['pages/info/infogz', 'shop/api.goods/getList', { goods_id: '5' }, '[data-test="job-card"]'],
 ])('%s with unreadable rows', (route, path, query, cardSelector) => {
   it.each([
     ['only an unreadable row', false],
