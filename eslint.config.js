@@ -38,7 +38,8 @@ const replySyntax = [
     message: `A cast does not read a reply field: ${recordsMessage}.`,
   },
   {
-    selector: 'TSTypePredicate',
+    // a guard to a primitive (`p is string`) claims nothing of a reply's shape
+    selector: 'TSTypePredicate[typeAnnotation.typeAnnotation.type=/^(TSTypeReference|TSTypeLiteral|TSIntersectionType|TSArrayType)$/]',
     message: `A type guard claims a reply's shape without reading it: ${recordsMessage}.`,
   },
 ]
