@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { backend, backendToken, DEMO, dialog, loginAs, openApp, pointsOf, routeUrl, screenshot, top } from './helpers'
 
@@ -30,6 +31,19 @@ async function openRecharge(page: Page): Promise<void> {
   await expect(page).toHaveURL(routeUrl('pages/member/wallet/recharge'))
   await expect(top(page).getByTestId('recharge-option').first()).toBeVisible()
   await expect(top(page).getByTestId('pay-method').first()).toBeVisible()
+}
+
+/** A transfer receipt as a phone photographs one: taller than wide, a light page with a block of text lines. */
+function receiptPicture(): Buffer {
+  const canvas = createCanvas(600, 800)
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = '#f7f8fa'
+  ctx.fillRect(0, 0, 600, 800)
+  ctx.fillStyle = '#1677ff'
+  ctx.fillRect(0, 0, 600, 120)
+  ctx.fillStyle = '#c8c9cc'
+  for (let y = 200; y < 700; y += 70) ctx.fillRect(60, y, y % 140 ? 480 : 320, 26)
+  return canvas.encodeSync('jpeg', 85)
 }
 
 /** The stand-in cashier the web payment sheet opens over the app. */
@@ -170,8 +184,7 @@ test('an offline transfer submits its receipts for review and credits nothing ye
   await expect(noReceipt).toBeHidden()
   await expect(top(page).getByTestId('offline')).toContainText('银行账号')
 
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-  await top(page).locator('input[type=file]').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png })
+  await top(page).locator('input[type=file]').setInputFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receiptPicture() })
   await expect(top(page).locator('.van-uploader__preview')).toHaveCount(1)
   await expect(top(page).locator('.van-uploader__preview-image img')).toBeVisible()
   await expect(top(page).locator('.van-uploader__mask')).toHaveCount(0)
