@@ -142,6 +142,8 @@ describe('paying from the balance', () => {
     b.pay()
     expect(fake.modals.map((m) => m.options)).toEqual([{ title: '确认提示', content: '确认使用余额支付￥10.00？', showCancel: true }])
     expect(fake.requests).toHaveLength(0)
+    // nothing is being submitted while the member decides
+    expect(b.state.isLoading).toBe(false)
     fake.modals[0].answer(false)
     await flushPromises()
     expect(fake.requests).toHaveLength(0)
@@ -150,6 +152,8 @@ describe('paying from the balance', () => {
     fake.reply('member/api.wallet/postRecharge', { code: 1, data: { order_id: 58 } })
     b.pay()
     fake.modals[1].answer(true)
+    await Promise.resolve()
+    expect(b.state.isLoading).toBe(true)
     await flushPromises()
     expect(fake.requests.map((r) => [r.path, r.params.payCode])).toEqual([['member/api.wallet/postRecharge', 'balance']])
     expect(stackAddresses(stack).at(-1)).toMatch(/^\/pages\/public\/pay\/payIng\?from=member&pay_code=balance&payType=recharge&order_id=58&/)

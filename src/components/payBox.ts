@@ -156,8 +156,10 @@ export function usePayBox(inputs: () => PayBoxInputs) {
     })
   }
 
+  let asking = false
+
   function pay(): void {
-    if (state.isLoading) return
+    if (state.isLoading || asking) return
     state.isLoading = true
     const { model } = inputs()
     if (!hasAmount(model.money)) {
@@ -172,14 +174,18 @@ export function usePayBox(inputs: () => PayBoxInputs) {
     // another option may have been chosen since the balance was: check it against this one
     const paySetting = readPaySetting(inputs().paySetting)
     const method = paySetting.payList?.find((m) => m.pay_code === 'balance') ?? {}
+    state.isLoading = false
     if (choiceRefusal('balance', method, paySetting, balanceDue(inputs(), paySetting))) {
-      state.isLoading = false
       toastText(BALANCE_SHORT_TEXT)
       return
     }
+    // the pay control reads "提交中..." only once the order is on its way; the question holds taps meanwhile
+    asking = true
     void modal({ title: '确认提示', content: balanceQuestion(model.money), showCancel: true }).then((confirmed) => {
-      if (confirmed) postOrder()
-      else state.isLoading = false
+      asking = false
+      if (!confirmed || state.isLoading) return
+      state.isLoading = true
+      postOrder()
     })
   }
 
