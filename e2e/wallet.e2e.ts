@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { backend, backendToken, DEMO, dialog, loginAs, openApp, pointsOf, routeUrl, screenshot, top } from './helpers'
 
@@ -30,6 +31,19 @@ async function openRecharge(page: Page): Promise<void> {
   await expect(page).toHaveURL(routeUrl('pages/member/wallet/recharge'))
   await expect(top(page).getByTestId('recharge-option').first()).toBeVisible()
   await expect(top(page).getByTestId('pay-method').first()).toBeVisible()
+}
+
+/** A transfer receipt as a phone photographs one: taller than wide, a light page with a block of text lines. */
+function receiptPicture(): Buffer {
+  const canvas = createCanvas(600, 800)
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = '#f7f8fa'
+  ctx.fillRect(0, 0, 600, 800)
+  ctx.fillStyle = '#1677ff'
+  ctx.fillRect(0, 0, 600, 120)
+  ctx.fillStyle = '#c8c9cc'
+  for (let y = 200; y < 700; y += 70) ctx.fillRect(60, y, y % 140 ? 480 : 320, 26)
+  return canvas.encodeSync('jpeg', 85)
 }
 
 /** The stand-in cashier the web payment sheet opens over the app. */
@@ -131,7 +145,20 @@ test('a balance payment pays at once from the balance the box shows', async ({ p
   const balance = top(page).locator('[data-code="balance"]')
   await expect(balance).toContainText('可用余额 ￥200.00')
   await balance.click()
+  // the money leaves at once: the box asks first, and a cancel makes no order
+  const ordersBefore = (await rechargeLog(request, token, await phoneMonth(page))).length
   await top(page).getByTestId('pay-submit').click()
+  const question = dialog(page, '确认使用余额支付￥10.00？')
+  await expect(question).toBeVisible()
+  await expect(question).toContainText('确认提示')
+  await expect(page.locator('.van-dialog-bounce-enter-active')).toHaveCount(0)
+  await screenshot(page, 'pay-balance-confirm')
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toBeHidden()
+  await expect(page).toHaveURL(routeUrl('pages/member/wallet/recharge'))
+  expect(await rechargeLog(request, token, await phoneMonth(page))).toHaveLength(ordersBefore)
+  await top(page).getByTestId('pay-submit').click()
+  await dialog(page, '确认使用余额支付￥10.00？').getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(routeUrl('pages/public/pay/paySuccess'))
   await expect(top(page).getByTestId('pay-success-tip')).toHaveText('支付成功')
   expect(await rechargeLog(request, token, await phoneMonth(page))).toContainEqual(
@@ -157,8 +184,7 @@ test('an offline transfer submits its receipts for review and credits nothing ye
   await expect(noReceipt).toBeHidden()
   await expect(top(page).getByTestId('offline')).toContainText('银行账号')
 
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-  await top(page).locator('input[type=file]').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png })
+  await top(page).locator('input[type=file]').setInputFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receiptPicture() })
   await expect(top(page).locator('.van-uploader__preview')).toHaveCount(1)
   await expect(top(page).locator('.van-uploader__preview-image img')).toBeVisible()
   await expect(top(page).locator('.van-uploader__mask')).toHaveCount(0)
@@ -168,6 +194,9 @@ test('an offline transfer submits its receipts for review and credits nothing ye
   await top(page).getByTestId('pay-submit').click()
   await expect(page).toHaveURL(routeUrl('pages/public/pay/paySuccess'))
   await expect(top(page).getByTestId('pay-success-tip')).toHaveText('提交成功，等待审核.')
+  // not paid yet: a waiting mark, not the success picture
+  await expect(top(page).getByTestId('pay-waiting')).toBeVisible()
+  await expect(top(page).locator('.pay-success-img')).toHaveCount(0)
   await screenshot(page, 'pay-success-offline')
   expect(await pointsOf(request, token)).toBe(before)
 
@@ -176,8 +205,12 @@ test('an offline transfer submits its receipts for review and credits nothing ye
   await expect(record).toHaveCount(1)
   await expect(record).toContainText('审核中')
   await expect(record.locator('img')).toHaveCount(1)
-  // a thumbnail in the record, not a picture across the card
-  expect((await record.locator('img').boundingBox())?.width).toBeLessThan(100)
+  await expect(record.locator('img')).toHaveJSProperty('complete', true)
+  // the receipt across the card's width, inside its padding
+  const card = (await record.boundingBox())!
+  const receipt = (await record.locator('img').boundingBox())!
+  expect(receipt.width).toBeGreaterThan(card.width - 40)
+  expect(receipt.width).toBeLessThanOrEqual(card.width)
   await screenshot(page, 'recharge-log-offline')
   // the receipt is private: only the address signed for its owner serves it
   const src = new URL(String(await record.locator('img').getAttribute('src')), page.url())
@@ -186,4 +219,45 @@ test('an offline transfer submits its receipts for review and credits nothing ye
   expect((await request.get(src.pathname)).status()).toBe(404)
   await record.locator('img').click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
+})
+
+test('closing the payment sheet with "×" cancels the order, as the cashier\'s own "取消" does', async ({ page, request }) => {
+  const member = await newMember(request)
+  const token = await backendToken(request, member.mobile, member.password)
+  await openApp(page)
+  await loginAs(page, member.mobile, member.password)
+  await openRecharge(page)
+  await top(page).locator('[data-code="alipayApp"]').click()
+  await top(page).getByTestId('pay-submit').click()
+  await expect(cashier(page).getByRole('button', { name: '确认支付' })).toBeEnabled()
+  await page.locator('.pay-sheet').getByRole('button', { name: '关闭' }).click()
+  const cancelled = dialog(page, '支付已取消.')
+  await expect(cancelled).toBeVisible()
+  await cancelled.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(routeUrl('pages/member/center/index'))
+  const log = await rechargeLog(request, token, await phoneMonth(page))
+  expect(log.map((r) => [r.pay_code, r.status_lang])).toEqual([['alipayApp', '已取消']])
+})
+
+test('a crafted link to the progress screen pays nothing: the web opens the home screen instead', async ({ page, request }) => {
+  const token = await backendToken(request, DEMO.employer)
+  const balance = async () => {
+    const env = await backend<{ payList: Array<{ pay_code: string; money?: string }> }>(request, 'member/api.wallet/getRechargePayInfo', {}, token)
+    return env.data.payList.find((m) => m.pay_code === 'balance')?.money
+  }
+  // the member's own waiting order, made as the box would make it
+  const order = await backend<{ order_id: number }>(request, 'member/api.wallet/postRecharge', { money: '10.00', point: 100, payCode: 'balance' }, token)
+  expect(order.code, order.msg).toEqual(1)
+  const before = await balance()
+  await openApp(page)
+  await loginAs(page, DEMO.employer)
+  for (const path of ['/pages/public/pay/payIng', '/pages/public//pay/payIng']) {
+    await page.goto(`${path}?pay_code=balance&order_id=${order.data.order_id}`)
+    await expect(page).toHaveURL(routeUrl('pages/info/list'))
+    await expect(top(page).getByTestId('job-card').first()).toBeVisible()
+    await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0)
+  }
+  expect(await balance()).toBe(before)
+  const waiting = (await rechargeLog(request, token, await phoneMonth(page))).find((r) => r.order_id === order.data.order_id)
+  expect(waiting?.status_lang).toBe('待支付')
 })

@@ -25,13 +25,26 @@ describe('successTarget', () => {
     [undefined, '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
     ['', '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
     ['/pages/member/center/index', '/pages/member/center/index?from=member&payType=recharge&order_id=57'],
-    ['pagesA/notice/index', 'pagesA/notice/index?from=member&payType=recharge&order_id=57'],
+    ['pagesA/notice/index', '/pagesA/notice/index?from=member&payType=recharge&order_id=57'],
     ['https://evil.example/pay', '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
     ['//evil.example/pages/x', '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
     ['javascript:alert(1)', '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
     ['/pages/../../x?y=1', '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
   ])('with route %j is %s', (route, target) => {
     expect(successTarget('member', 'recharge', '57', route)).toBe(target)
+  })
+})
+
+describe('a paid order', () => {
+  it.each([
+    ['/pages/member/center/index', '/pages/member/center/index?from=member&payType=recharge&order_id=57'],
+    ['pagesA/notice/index', '/pagesA/notice/index?from=member&payType=recharge&order_id=57'],
+    [undefined, '/pages/public/pay/paySuccess?from=member&payType=recharge&order_id=57'],
+  ])('with route %j lands the member on %s', async (route, landed) => {
+    fake.reply('publics/api.pay/balancePay', { code: 1, msg: '支付成功', data: {} })
+    payment.balancePay(null, 'balance', 'member', 'recharge', '57', route)
+    await flushPromises()
+    expect(stackAddresses(stack)).toEqual(['/pages/info/list', '/pages/member/center/index', landed])
   })
 })
 

@@ -33,7 +33,8 @@ const SCREEN_ROUTE = /^\/?pages[A-Za-z]*\/[\w/]+$/
 
 /** Where a paid order ends: route (or the result screen), then from, payType and order_id, unescaped. */
 export function successTarget(from: Value, payType: Value, order_id: Value, route?: string): string {
-  const target = route && SCREEN_ROUTE.test(route) ? route : PAY_SUCCESS_ROUTE
+  // absolute, or the stack would look for it beside the progress screen
+  const target = route && SCREEN_ROUTE.test(route) ? `/${route.replace(/^\//, '')}` : PAY_SUCCESS_ROUTE
   return `${target}?from=${from ?? ''}&payType=${payType ?? ''}&order_id=${order_id ?? ''}`
 }
 

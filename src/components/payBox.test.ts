@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, networkError, type FakePlatform } from '@/platform/fake'
 import type { Navigator } from '@/platform/stack'
 import { openStack, stackAddresses } from '@/common/testing/stack'
-import { choiceRefusal, usePayBox, type PayBoxInputs, type PayMethod, type PaySetting } from './payBox'
+import { choiceRefusal, readPaySetting, usePayBox, type PayBoxInputs, type PayMethod, type PaySetting } from './payBox'
 
 let fake: FakePlatform
 let stack: Navigator
@@ -65,6 +65,17 @@ describe('choosing a method', () => {
     if (modalTitles.length) expect(fake.modals[0].options).toMatchObject({ content: '亲，您的鞋券、鞋花券已经被冻结，请联系市场部人员处理！', showCancel: false })
   })
 
+  it.each([
+    ['below the option', '5.00', '10.00', '余额不足，请用其他支付方式', ''],
+    ['equal to the option', '10.00', '10.00', null, 'balance'],
+    ['above the option', '200.00', '30.00', null, 'balance'],
+  ])('for a recharge the balance is held against the option\'s price, not the zero order amount: %s', (_label, balance, price, refusal, chosen) => {
+    const { b } = box({ payList: [{ pay_code: 'balance', money: balance }], order_amount: '0.00' }, { money: price, point: 100, remark: '' })
+    b.paycode('balance', 0)
+    expect(toasts()).toEqual(refusal ? [refusal] : [])
+    expect(b.state.pay_code).toBe(chosen)
+  })
+
   it('a refused equity check leaves the choice unchanged', async () => {
     const { b } = box({ payList: [{ pay_code: 'balance' }, { pay_code: 'ticket' }] })
     b.paycode('balance', 0)
@@ -118,6 +129,58 @@ describe('paying online', () => {
     expect(stackAddresses(stack).at(-1)).toBe('/pages/member/wallet/recharge')
     b.pay()
     expect(fake.requests).toHaveLength(2)
+  })
+})
+
+describe('paying from the balance', () => {
+  const setting = { payList: [{ pay_code: 'balance', money: '15.00' }], order_amount: '0.00' }
+
+  it('asks "确认提示" with the amount first; a cancel sends nothing and leaves the box ready', async () => {
+    const { b } = box(setting, { money: '10', point: 100, remark: '' })
+    b.paycode('balance', 0)
+    b.pay()
+    b.pay()
+    expect(fake.modals.map((m) => m.options)).toEqual([{ title: '确认提示', content: '确认使用余额支付￥10.00？', showCancel: true }])
+    expect(fake.requests).toHaveLength(0)
+    // nothing is being submitted while the member decides
+    expect(b.state.isLoading).toBe(false)
+    fake.modals[0].answer(false)
+    await flushPromises()
+    expect(fake.requests).toHaveLength(0)
+    expect(b.state.isLoading).toBe(false)
+
+    fake.reply('member/api.wallet/postRecharge', { code: 1, data: { order_id: 58 } })
+    b.pay()
+    fake.modals[1].answer(true)
+    await Promise.resolve()
+    expect(b.state.isLoading).toBe(true)
+    await flushPromises()
+    expect(fake.requests.map((r) => [r.path, r.params.payCode])).toEqual([['member/api.wallet/postRecharge', 'balance']])
+    expect(stackAddresses(stack).at(-1)).toMatch(/^\/pages\/public\/pay\/payIng\?from=member&pay_code=balance&payType=recharge&order_id=58&/)
+  })
+
+  it('a dearer option chosen after the balance is refused before any order is made', () => {
+    const { b, inputs } = box(setting, { money: '10.00', point: 100, remark: '' })
+    b.paycode('balance', 0)
+    inputs.model.money = '30.00'
+    b.pay()
+    expect(toasts()).toEqual(['余额不足，请用其他支付方式'])
+    expect(fake.modals).toHaveLength(0)
+    expect(fake.requests).toHaveLength(0)
+    expect(b.state.isLoading).toBe(false)
+  })
+})
+
+describe('settings the box cannot read whole', () => {
+  it('leave out the methods whose code is no plain text, and keep positions true to the rows shown', () => {
+    const raw = JSON.parse('{"order_amount":{"toString":1},"payList":[{"pay_code":{"toString":1}},null,"x",{"pay_code":"balance","money":{"toString":1}},{"pay_code":"alipayApp"}]}')
+    const setting = readPaySetting(raw)
+    expect(setting.payList).toEqual([{ pay_code: 'balance' }, { pay_code: 'alipayApp' }])
+    expect(setting.order_amount).toBeUndefined()
+    const { b } = box(raw)
+    b.paycode('alipayApp', 1)
+    expect(b.state.pay_code).toBe('alipayApp')
+    expect(readPaySetting('nonsense')).toEqual({ payList: [] })
   })
 })
 

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import { goPage, same } from '@/common/nav'
+import { readRecord } from '@/common/records'
 import { modal, toast } from '@/platform/ui'
 import { api, toastTransportFailure } from '@/service/client'
 
@@ -66,6 +67,17 @@ export const PAY_ICONS: Record<string, string> = {
   integral: '/static/public/images/pay/integral.png',
 }
 
+/**
+ * The settings as the box may read them: primitive fields, and the methods that can be read and
+ * name a code; any other row is left out rather than breaking the whole box.
+ */
+export function readPaySetting(raw: unknown): PaySetting {
+  const setting = readRecord<PaySetting>(raw, { payList: 'keep' }) ?? {}
+  const rows: unknown[] = Array.isArray(setting.payList) ? setting.payList : []
+  const payList = rows.map((row) => readRecord<PayMethod>(row)).filter((m): m is PayMethod => m !== null && typeof m.pay_code === 'string' && m.pay_code !== '')
+  return { ...setting, payList }
+}
+
 export const FROZEN_TEXT = '亲，您的鞋券、鞋花券已经被冻结，请联系市场部人员处理！'
 
 /** a < b for two numeric values; a missing or non-numeric side never blocks. */
@@ -84,13 +96,23 @@ function hasAmount(money: unknown): boolean {
   return money !== undefined && money !== null && String(money).trim() !== '' && Number(money) > 0
 }
 
+export const BALANCE_SHORT_TEXT = '余额不足，请用其他支付方式'
+
+/**
+ * What the balance must cover: a recharge costs its option's price (the settings' order amount is
+ * zero, as no order exists before the recharge is posted); anything else the settings' amount.
+ */
+export function balanceDue(inputs: Pick<PayBoxInputs, 'payType' | 'model'>, setting: PaySetting): unknown {
+  return inputs.payType === 'recharge' ? inputs.model.money : setting.order_amount
+}
+
 /** The toast a direct choice earns, or null when the method may be chosen (ticket's equity check aside). */
-export function choiceRefusal(code: string, method: PayMethod, setting: PaySetting): string | null {
+export function choiceRefusal(code: string, method: PayMethod, setting: PaySetting, due: unknown = setting.order_amount): string | null {
   if (code === 'ticket') {
     if (positive(setting.flower) && below(method.flower, setting.flower)) return '鞋花券不足，请用其他支付方式'
     if (positive(setting.shoes) && below(method.shoes, setting.shoes)) return '鞋券不足，请用其他支付方式'
   }
-  if (code === 'balance' && below(method.money, setting.order_amount)) return '余额不足，请用其他支付方式'
+  if (code === 'balance' && below(method.money, due)) return BALANCE_SHORT_TEXT
   if (code === 'integral' && below(method.integral, setting.order_amount)) return '积分不足，请用其他支付方式'
   return null
 }
@@ -99,13 +121,24 @@ function toastText(title: string): void {
   toast({ title, icon: 'none' })
 }
 
+/** An amount as the member reads it in yuan: "10.00". */
+export function yuanText(money: unknown): string {
+  const n = Number(money)
+  return Number.isFinite(n) ? n.toFixed(2) : String(money ?? '')
+}
+
+/** The question before the balance pays: the money leaves the moment the order is paid. */
+export function balanceQuestion(money: unknown): string {
+  return `确认使用余额支付￥${yuanText(money)}？`
+}
+
 export function usePayBox(inputs: () => PayBoxInputs) {
   const state = reactive({ pay_code: '', fileList: [] as string[], isLoading: false })
 
   function paycode(code: string, index: number): void {
-    const { paySetting } = inputs()
+    const paySetting = readPaySetting(inputs().paySetting)
     const method = paySetting.payList?.[index] ?? {}
-    const refusal = choiceRefusal(code, method, paySetting)
+    const refusal = choiceRefusal(code, method, paySetting, balanceDue(inputs(), paySetting))
     if (refusal) {
       toastText(refusal)
       return
@@ -123,15 +156,42 @@ export function usePayBox(inputs: () => PayBoxInputs) {
     })
   }
 
+  let asking = false
+
   function pay(): void {
-    if (state.isLoading) return
+    if (state.isLoading || asking) return
     state.isLoading = true
-    const { model, from, payType } = inputs()
+    const { model } = inputs()
     if (!hasAmount(model.money)) {
       state.isLoading = false
       toastText('请输入充值金额.')
       return
     }
+    if (state.pay_code !== 'balance') {
+      postOrder()
+      return
+    }
+    // another option may have been chosen since the balance was: check it against this one
+    const paySetting = readPaySetting(inputs().paySetting)
+    const method = paySetting.payList?.find((m) => m.pay_code === 'balance') ?? {}
+    state.isLoading = false
+    if (choiceRefusal('balance', method, paySetting, balanceDue(inputs(), paySetting))) {
+      toastText(BALANCE_SHORT_TEXT)
+      return
+    }
+    // the pay control reads "提交中..." only once the order is on its way; the question holds taps meanwhile
+    asking = true
+    void modal({ title: '确认提示', content: balanceQuestion(model.money), showCancel: true }).then((confirmed) => {
+      asking = false
+      if (!confirmed || state.isLoading) return
+      state.isLoading = true
+      postOrder()
+    })
+  }
+
+  /** Creates the order with the chosen code and hands it to the progress screen; the box is busy meanwhile. */
+  function postOrder(): void {
+    const { model, from, payType } = inputs()
     const code = state.pay_code
     model.payCode = code
     api.post<{ order_id?: unknown }>(POST_RECHARGE_PATH, { ...model })

@@ -30,6 +30,8 @@ describe('the screen a link names', () => {
   it.each([
     'corvane://pages/public/pay/payIng?order_id=9&pay_code=wechat',
     'https://m.corvane.cn/pages/public/pay/paySuccess',
+    'corvane://pages/public//pay/payIng?order_id=9&pay_code=balance',
+    'https://m.corvane.cn/./pages/public/pay/payIng?order_id=9&pay_code=balance',
   ])('never starts a payment screen from outside: %s opens the entry screen', (url) => {
     expect(linkAddress(url, hosts)).toBe('/')
   })

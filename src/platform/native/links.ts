@@ -3,11 +3,9 @@
  * or the app's own scheme ("corvane://pages/info/infogz?goods_id=3"). Both name a screen the way
  * the web build's addresses do.
  */
+import { opensFromOutside } from '../stack/url'
 
 export const APP_SCHEME = 'corvane'
-
-/** Screens a link from outside never opens: a payment must start from the app's own screens. */
-const NOT_FROM_LINKS = /^\/?pages\/public\/pay\//
 
 /** The screen address ("/route?query") a link names, or null for a link that is not the app's. */
 export function linkAddress(url: string, hosts: string[]): string | null {
@@ -29,8 +27,7 @@ export function linkAddress(url: string, hosts: string[]): string | null {
   path = path.replace(/#.*$/, '')
   // the web build serves its screens under the origin's root; its index page is the root itself
   path = `/${path.replace(/^\/+/, '').replace(/^index\.html/, '')}`
-  if (NOT_FROM_LINKS.test(path)) return '/'
-  return path
+  return opensFromOutside(path) ? path : '/'
 }
 
 /** The link hosts of a build: the web origin of the backend and any extra host the build names. */

@@ -13,6 +13,7 @@ const ROUTES: RouteDef[] = [
   { route: 'pages/member/passport/login', title: '', component: screen },
   { route: 'pages/member/passport/register', title: '会员注册', component: screen },
   { route: 'pages/member/center/myCode', title: '邀请码', bar: { background: '#333333', front: '#ffffff' }, component: screen },
+  { route: 'pages/public/pay/payIng', title: '', component: screen },
 ]
 
 let log: string[]
@@ -261,6 +262,14 @@ describe('browser history', () => {
     history.pop(null, '/unknown')
     expect(routes()).toEqual(['pages/info/list', 'pages/info/infogz'])
   })
+
+  it.each(['/pages/public/pay/payIng?pay_code=balance&order_id=9', '/pages//public/./pay/payIng?pay_code=balance&order_id=9'])(
+    'never starts a payment from an address linked into the tab: %s',
+    (address) => {
+      history.pop(null, address)
+      expect(routes()).toEqual(['pages/info/list'])
+    },
+  )
 
   it('after a relaunch, going back past it opens the older address as the only screen', () => {
     nav.push('/pages/info/infogz')

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive, type Component } from 'vue'
-import { resolveAddress, toAddress, type Location, type Query } from './url'
+import { opensFromOutside, resolveAddress, toAddress, type Location, type Query } from './url'
 import { closeOverlay } from '../overlay'
 
 export interface RouteDef {
@@ -261,9 +261,9 @@ export class Navigator {
       return
     }
     if (depth === null) {
-      // an address typed or linked into this tab: open it on top
+      // an address typed or linked into this tab: open it on top, unless it is one no link may open
       const target = this.resolve(address)
-      if (target) this.push(address)
+      if (target && opensFromOutside(address)) this.push(address)
       return
     }
     if (depth < top.depth) {

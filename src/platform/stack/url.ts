@@ -58,3 +58,11 @@ export function toAddress(loc: Location): string {
   const qs = stringifyQuery(loc.query)
   return `/${loc.route}${qs ? `?${qs}` : ''}`
 }
+
+/** Screens an address from outside the app never opens: a payment starts only from the app's own screens. */
+const NOT_FROM_OUTSIDE = /^pages\/public\/pay\//
+
+/** Whether a link, a launch address or a typed address may open its screen; judged on the resolved route, so "//" or "./" changes nothing. */
+export function opensFromOutside(address: string): boolean {
+  return !NOT_FROM_OUTSIDE.test(resolveAddress(address, undefined).route)
+}

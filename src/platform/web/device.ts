@@ -1,4 +1,5 @@
 /** Device services in a browser. */
+import { opensFromOutside } from '../stack/url'
 import type { DeviceService, MapTarget, Position } from '../types'
 import { amapWebUrl, modelFromUserAgent } from './geo'
 
@@ -101,7 +102,11 @@ export function createWebDevice(): DeviceService {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },
     // ---- links, splash ----
-    launchAddress: () => window.location.pathname + window.location.search,
+    // an address loaded from outside (a link, a bookmark, a reload) opens no payment screen
+    launchAddress: () => {
+      const address = window.location.pathname + window.location.search
+      return opensFromOutside(address) ? address : '/'
+    },
     onOpenAddress() {
       // a link opened in the browser loads the page anew; the page stack follows its history
     },

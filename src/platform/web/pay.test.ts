@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cashierAddress, createWebPay, CASHIER_MESSAGE_SOURCE } from './pay'
 
 afterEach(() => {
   document.body.innerHTML = ''
+  vi.unstubAllGlobals()
 })
 
 const wx = JSON.stringify({ order_sn: 'R1', amount: '30.00', cashier: 'pay/cashier?order_sn=R1&sign=ab' })
@@ -44,10 +45,23 @@ describe('the stand-in payment sheet', () => {
     expect(await createWebPay().requestPayment({ provider: 'alipay', orderInfo: '' })).toBe('fail')
   })
 
-  it('the close button ends the sheet as failed', async () => {
+  it.each([
+    ['answers', () => Promise.resolve(new Response('{"code":1}'))],
+    ['cannot be reached', () => Promise.reject(new TypeError('offline'))],
+  ])('the close button cancels the order as the cashier\'s own "取消" does, and ends the sheet as failed when the backend %s', async (_label, answer) => {
+    const fetch = vi.fn<(url: URL, init: RequestInit) => Promise<Response>>(answer)
+    vi.stubGlobal('fetch', fetch)
     const sheet = createWebPay().requestPayment({ provider: 'wxpay', orderInfo: wx })
-    ;(document.querySelector('.pay-sheet button') as HTMLButtonElement).click()
+    const close = document.querySelector('.pay-sheet button') as HTMLButtonElement
+    close.click()
+    close.click()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    const [url, init] = fetch.mock.calls[0]
+    expect(String(url)).toBe(new URL('index.php/publics/api.pay/cashierCancel', window.location.href).toString())
+    expect(init.method).toBe('POST')
+    expect(Object.fromEntries(init.body as URLSearchParams)).toEqual({ order_sn: 'R1', sign: 'ab' })
     expect(await sheet).toBe('fail')
+    expect(document.querySelector('.pay-sheet')).toBeNull()
   })
 })
 

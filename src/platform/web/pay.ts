@@ -29,6 +29,18 @@ export function cashierAddress(provider: PayProvider, orderInfo: string, base = 
   return new URL(cashier, new URL(base, window.location.href)).toString()
 }
 
+/**
+ * The cashier's own "取消" at the address of its page: closing the sheet is the same action, so the
+ * order ends cancelled either way. Answers once the backend has, or failed to.
+ */
+export function cancelAtCashier(address: string): Promise<void> {
+  const url = new URL(address)
+  return fetch(new URL('../index.php/publics/api.pay/cashierCancel', url), { method: 'POST', body: new URLSearchParams(url.search) }).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 export function createWebPay(): PaySheetService {
   return {
     requestPayment({ provider, orderInfo }) {
@@ -71,7 +83,10 @@ export function createWebPay(): PaySheetService {
         }
         window.addEventListener('message', onMessage)
         window.addEventListener('popstate', onLeave)
-        close.addEventListener('click', () => finish('fail'))
+        close.addEventListener('click', () => {
+          close.disabled = true
+          void cancelAtCashier(address).then(() => finish('fail'))
+        })
         document.body.append(layer)
       })
     },

@@ -17,10 +17,10 @@ afterEach(() => {
   screen = undefined
 })
 
-async function open(query: Record<string, string> = {}, options: unknown = { code: 1, data: { list } }) {
+async function open(query: Record<string, string> = {}, options: unknown = { code: 1, data: { list } }, setting: unknown = SETTING) {
   const fake = installFakePlatform({ storage: { authcode: 'tok', auth_time: Date.now() + 3600000 } })
   fake.reply(OPTIONS, options)
-  fake.reply(PAY_INFO, { code: 1, data: SETTING })
+  fake.reply(PAY_INFO, { code: 1, data: setting })
   screen = await mountScreen('pages/member/wallet/recharge', query, { fake })
   await flushPromises()
   return screen
@@ -48,6 +48,28 @@ describe('the recharge screen', () => {
     s.fake.reply('member/api.wallet/postRecharge', { code: 0, msg: 'stop' })
     await s.wrapper.find('[data-test="pay-submit"]').trigger('click')
     expect(s.fake.requests.at(-1)!.params).toMatchObject({ money: '30.00', point: 330, payCode: 'alipayApp' })
+  })
+
+  it('a balance below the chosen option is refused when chosen, though the settings\' order amount is zero', async () => {
+    const s = await open()
+    await s.wrapper.find('[data-code="balance"]').trigger('click')
+    expect(s.fake.toasts.map((t) => t.title)).toEqual(['余额不足，请用其他支付方式'])
+    expect(s.wrapper.find('[data-code="balance"]').classes()).not.toContain('on')
+    s.fake.reply('member/api.wallet/postRecharge', { code: 0, msg: 'stop' })
+    await s.wrapper.find('[data-test="pay-submit"]').trigger('click')
+    expect(s.fake.requests.at(-1)!.params.payCode).toBe('')
+  })
+
+  it('a hostile reply loses only the rows it spoils: the other methods and "立即支付" stay', async () => {
+    const hostileOptions = JSON.parse('{"code":1,"data":{"list":[{"name":{"toString":1},"money":{"toString":1},"point":5},{"name":"超值套餐","money":"30.00","point":330}]}}')
+    const hostileSetting = JSON.parse('{"order_amount":"0.00","payList":[{"pay_code":{"toString":1},"pay_name":"坏的"},{"pay_code":"alipayApp","pay_name":{"toString":1}},7]}')
+    const s = await open({}, hostileOptions, hostileSetting)
+    expect(rows(s).map((r) => r.text())).toEqual([':￥到账5个积分', '超值套餐:￥30.00到账330个积分'])
+    expect(s.wrapper.findAll('[data-test="pay-method"]').map((m) => [m.attributes('data-code'), m.text()])).toEqual([['alipayApp', 'alipayApp']])
+    expect(s.wrapper.find('[data-test="pay-submit"]').text()).toBe('立即支付')
+    // the spoiled first option carries no price, so nothing is ordered with it
+    await s.wrapper.find('[data-test="pay-submit"]').trigger('click')
+    expect(s.fake.toasts.map((t) => t.title)).toEqual(['请输入充值金额.'])
   })
 
   it.each([

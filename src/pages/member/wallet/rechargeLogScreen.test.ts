@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { installFakePlatform, networkError, type FakePlatform } from '@/platform/fake'
+import { hang, installFakePlatform, networkError, type FakePlatform } from '@/platform/fake'
+import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { openStack } from '@/common/testing/stack'
 import { useRechargeLog, yearMonthColumns } from './rechargeLogScreen'
 
@@ -50,6 +51,43 @@ describe('the month picker', () => {
   })
 })
 
+describe('months chosen in quick succession', () => {
+  it.each([
+    ['the earlier month answers last', [0, 1]],
+    ['the later month answers last', [1, 0]],
+  ])('only the latest choice fills the list: %s', async (_label, order) => {
+    const log = useRechargeLog(() => new Date(2027, 0, 2))
+    fake.reply('member/api.wallet/getRechargeLog', hang())
+    log.load()
+    const [years, months] = log.state.yearMonthlist
+    log.confirmYearMonth([years[1], months[11]])
+    const [january, december] = fake.requests
+    expect([january.params, december.params]).toEqual([{ time: '2027-01' }, { time: '2026-12' }])
+    const replies = [
+      () => january.respond({ code: 1, data: { list: Array.from({ length: 16 }, (_v, i) => ({ order_id: i + 1, order_amount: '10.00' })) } }),
+      () => december.respond({ code: 1, data: { list: [{ order_id: 99, order_amount: '30.00' }] } }),
+    ]
+    for (const i of order) {
+      replies[i]()
+      await flushPromises()
+    }
+    expect(log.state.yearMonth).toBe('2026-12')
+    expect(log.state.itemList.map((r) => r.order_id)).toEqual([99])
+  })
+
+  it('a late failure of the earlier month says nothing', async () => {
+    const log = useRechargeLog(() => new Date(2027, 0, 2))
+    fake.reply('member/api.wallet/getRechargeLog', hang())
+    log.load()
+    const [years, months] = log.state.yearMonthlist
+    log.confirmYearMonth([years[1], months[11]])
+    fake.requests[1].respond({ code: 1, data: { list: [] } })
+    fake.requests[0].respond(networkError())
+    await flushPromises()
+    expect(fake.toasts).toEqual([])
+  })
+})
+
 describe('the records', () => {
   it('names a lost reply, so an empty list does not pass for a month without recharges', async () => {
     const log = useRechargeLog(() => new Date(2026, 5, 1))
@@ -74,5 +112,46 @@ describe('the records', () => {
     ])
     log.preview(log.state.itemList[0], 1)
     expect(fake.previews).toEqual([{ urls: [`${config.baseUrl}uploads/a.png`, `${config.baseUrl}uploads/b.png`], current: 1 }])
+  })
+})
+
+describe('the recharge log screen', () => {
+  let screen: MountedScreen | undefined
+  afterEach(() => {
+    screen?.wrapper.unmount()
+    screen = undefined
+  })
+
+  async function open(reply: unknown) {
+    const f = installFakePlatform({ storage: { authcode: 'tok', auth_time: Date.now() + 3600000 } })
+    f.reply('member/api.wallet/getRechargeLog', reply)
+    screen = await mountScreen('pages/member/wallet/rechargeLog', {}, { fake: f })
+    await flushPromises()
+    return screen
+  }
+
+  it('a hostile reply loses only what it spoils: the other records still show', async () => {
+    const hostile = JSON.parse(
+      '{"code":1,"data":{"list":[{"order_id":{"toString":1},"order_amount":"10.00","pay_name":{"toString":1},"status_lang":"已到账","imglist":[{"toString":1},"uploads/a.png"]},"x",{"order_id":7,"order_amount":"30.00","status_lang":{"toString":1}},{"order_id":7,"order_amount":"50.00"}]}}',
+    )
+    const s = await open(hostile)
+    const cards = s.wrapper.findAll('[data-test="recharge-record"]')
+    expect(cards.map((c) => c.find('.record-amount').text())).toEqual(['金额：￥10.00', '金额：￥30.00', '金额：￥50.00'])
+    expect(cards[0].findAll('[data-test="receipt"]').map((i) => i.attributes('src'))).toEqual([`${config.baseUrl}uploads/a.png`])
+  })
+
+  it('the calendar icon opens the month picker, as the header does', async () => {
+    const s = await open({ code: 1, data: { list: [] } })
+    expect(document.body.querySelector('[data-test="month-picker"]')).toBeNull()
+    await s.wrapper.find('[data-test="month-calendar"]').trigger('click')
+    await flushPromises()
+    expect(document.body.querySelector('[data-test="month-picker"]')).not.toBeNull()
+  })
+
+  it('a receipt that does not load leaves a labelled box in its place', async () => {
+    const s = await open({ code: 1, data: { list: [{ order_id: 1, order_amount: '10.00', imglist: ['uploads/gone.png'] }] } })
+    await s.wrapper.find('[data-test="receipt"]').trigger('error')
+    expect(s.wrapper.find('[data-test="receipt"]').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="receipt-failed"]').text()).toBe('凭证加载失败')
   })
 })

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { config } from '@/config'
 import { showImg } from '@/common/nav'
+import { readRecord } from '@/common/records'
 import { isLogin } from '@/common/session'
 import { api, toastTransportFailure } from '@/service/client'
 
@@ -36,10 +37,12 @@ export function monthOf(now: Date): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}`
 }
 
+/** One record as the screen may read it: primitive fields and the receipt paths; null when it is no record. */
 function record(row: unknown): RechargeRecord | null {
-  if (!row || typeof row !== 'object' || Array.isArray(row)) return null
-  const r = row as RechargeRecord
-  const imgs = Array.isArray(r.imglist) ? r.imglist.filter((p): p is string => typeof p === 'string' && p !== '') : []
+  const r = readRecord<Omit<RechargeRecord, 'imglist'> & { imglist?: unknown }>(row, { imglist: 'keep' })
+  if (!r) return null
+  const paths: unknown[] = Array.isArray(r.imglist) ? r.imglist : []
+  const imgs = paths.filter((p): p is string => typeof p === 'string' && p !== '')
   return { ...r, imglist: imgs.map((p) => config.baseUrl + p) }
 }
 
@@ -52,15 +55,23 @@ export function useRechargeLog(now: () => Date = () => new Date()) {
     showPicker: false,
   })
 
+  /** Counts the month requests: only the reply to the latest one is shown. */
+  let asked = 0
+
   function loadData(): void {
     state.itemList = []
+    const ask = ++asked
     api.post<{ list?: unknown }>(RECHARGE_LOG_PATH, { time: state.yearMonth })
       .success((env) => {
+        // a month chosen before, answering late, would stand under the header of the one chosen since
+        if (ask !== asked) return
         const list = env.data?.list
         state.itemList = Array.isArray(list) ? list.map(record).filter((r): r is RechargeRecord => r !== null) : []
       })
-      // offline the empty list would read as a month without recharges
-      .failure(toastTransportFailure)
+      .failure((env) => {
+        // offline the empty list would read as a month without recharges
+        if (ask === asked) toastTransportFailure(env)
+      })
   }
 
   function load(): void {

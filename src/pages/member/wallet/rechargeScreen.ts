@@ -1,6 +1,7 @@
 /** The points recharge screen: the options from the backend, the chosen one, the payment settings of the latest show. */
 import { reactive } from 'vue'
 import { same } from '@/common/nav'
+import { readRecord } from '@/common/records'
 import { getPlatform, isLogin } from '@/common/session'
 import type { PaySetting, RechargeModel } from '@/components/payBox'
 import { toast } from '@/platform/ui'
@@ -40,7 +41,8 @@ export function useRecharge() {
     api.post<{ list?: unknown }>(RECHARGE_OPTIONS_PATH)
       .success((env) => {
         const list = env.data?.list
-        const options = Array.isArray(list) ? list.filter((o): o is RechargeOption => o !== null && typeof o === 'object' && !Array.isArray(o)) : []
+        const rows: unknown[] = Array.isArray(list) ? list : []
+        const options = rows.map((o) => readRecord<RechargeOption>(o)).filter((o): o is RechargeOption => o !== null)
         state.recharge_to_list = options
         const first = options.findIndex((_o, i) => same(i, state.set_index))
         if (first >= 0) set_code(options[first].money, options[first].point, first)

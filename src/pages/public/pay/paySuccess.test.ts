@@ -10,14 +10,22 @@ afterEach(() => {
 
 describe('the payment result screen', () => {
   it.each([
-    [{ pay_code: 'offline' }, '提交成功，等待审核.'],
     [{}, '支付成功'],
     [{ pay_code: 'Offline' }, '支付成功'],
     [{ pay_code: 'alipayApp' }, '支付成功'],
-  ])('with %j says %s and asks nothing', async (query, tip) => {
+  ])('with %j says %s under the success picture and asks nothing', async (query, tip) => {
     screen = await mountScreen('pages/public/pay/paySuccess', { from: 'member', payType: 'recharge', order_id: '3', ...query })
     expect(screen.wrapper.find('[data-test="pay-success-tip"]').text()).toBe(tip)
     expect(screen.wrapper.find('img').attributes('src')).toBe(`${config.baseUrl}a_static/mini/sucs.png`)
+    expect(screen.wrapper.find('[data-test="pay-waiting"]').exists()).toBe(false)
+    expect(screen.fake.requests).toHaveLength(0)
+  })
+
+  it('an offline transfer under review shows a waiting mark, not the success picture', async () => {
+    screen = await mountScreen('pages/public/pay/paySuccess', { from: 'member', payType: 'recharge', order_id: '0', pay_code: 'offline' })
+    expect(screen.wrapper.find('[data-test="pay-success-tip"]').text()).toBe('提交成功，等待审核.')
+    expect(screen.wrapper.find('[data-test="pay-waiting"]').exists()).toBe(true)
+    expect(screen.wrapper.find('img').exists()).toBe(false)
     expect(screen.fake.requests).toHaveLength(0)
   })
 
