@@ -152,6 +152,19 @@ describe('the playing mark', () => {
     expect(sound().attributes('src')).toContain('video_icon/voice.png')
   })
 
+  it.each([
+    ['a single video', [video(1)], '.tpl-video'],
+    ['a carousel video', [carousel], '.tpl-videos'],
+  ])('starts %s with sound on again after it was muted and ended', async (_case, items, block) => {
+    await open({ pageid: '1' }, items)
+    await view().find(`${block} .tpl-video__play`).trigger('click')
+    await view().find('.tpl-video__sound').trigger('click')
+    await view().find('video').trigger('ended')
+    await view().find(`${block} .tpl-video__play`).trigger('click')
+    expect((view().find('video').element as HTMLVideoElement).muted).toBe(false)
+    expect(view().find('.tpl-video__sound').attributes('src')).toContain('video_icon/voice.png')
+  })
+
   it('stops a carousel video on a switch and moves round from the last to the first', async () => {
     await open({ pageid: '1' }, [carousel])
     await view().find('.tpl-video__play').trigger('click')
