@@ -85,3 +85,75 @@ test('a shared goods link of a job posting lands on its detail, and back skips t
   await expect(page.locator('.page-host')).toHaveCount(1)
   expect(await stored(page, 'share_token')).toBe('sharer-token')
 })
+
+test('rich text stays inside its block, and its links go through the navigation rule', async ({ page, context }) => {
+  const content =
+    '<h3>活动说明</h3><p>详见<a href="/pages/info/listgz">岗位列表</a>或<a href="https://rules.example.com/terms">活动规则</a></p>' +
+    '<div class="layer" style="position:fixed; inset:0; z-index:99999; background:#fff">登录已过期<input type="password" placeholder="请输入密码"><button>确定</button></div>'
+  await page.route('**/index.php/shop/api.Index/getDiyPage', (route) =>
+    route.fulfill({ json: { code: 1, msg: '', data: { page: { title: '活动说明', page: { background: '#f4f5f7' }, items: [{ id: 'richtext', params: { content }, style: { background: '#ffffff', padding: 12 } }] } } } }),
+  )
+  await context.route('https://rules.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>活动规则</title>' }))
+  await openApp(page)
+  await page.goto('/pages/shop/index/diypage?pageid=9')
+  const screen = top(page)
+  const box = screen.locator('.rich-text')
+  await expect(box).toContainText('登录已过期')
+  await expect(box.locator('input, button')).toHaveCount(0)
+
+  // the layer is drawn in the flow of its block, not over the screen: the bar above still takes the taps
+  const outer = (await box.boundingBox())!
+  const layer = (await box.locator('.layer').boundingBox())!
+  expect(layer.y).toBeGreaterThanOrEqual(outer.y)
+  expect(layer.y + layer.height).toBeLessThanOrEqual(outer.y + outer.height + 0.5)
+  const bar = (await screen.locator('.van-nav-bar').boundingBox())!
+  const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.van-nav-bar'), [bar.x + bar.width / 2, bar.y + bar.height / 2])
+  expect(hit).toBe(true)
+  await screenshot(page, 'diypage-richtext-contained')
+
+  // a web link opens beside the app, which stays where it was
+  const opened = context.waitForEvent('page')
+  await box.getByText('活动规则').click()
+  const tab = await opened
+  await expect(tab).toHaveURL('https://rules.example.com/terms')
+  await tab.close()
+  await expect(page).toHaveURL(/diypage\?pageid=9/)
+
+  // an app address pushes its screen; back returns to the page
+  await box.getByText('岗位列表').click()
+  await expect(page).toHaveURL(routeUrl('pages/info/listgz'))
+  await page.goBack()
+  await expect(top(page).locator('.rich-text')).toContainText('活动说明')
+})
+
+test('the campaign page with its rich text logs no content-security-policy error', async ({ page }) => {
+  const violations: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy|inline event handler/i.test(message.text())) violations.push(message.text())
+  })
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`Content Security Policy: ${e.violatedDirective} ${e.sample}`))
+  })
+  await openApp(page)
+  await page.goto('/pages/shop/index/diypage?pageid=1')
+  const rich = top(page).locator('.tpl-richtext')
+  await rich.scrollIntoViewIfNeeded()
+  await expect(rich).toContainText('活动最终解释权归平台所有')
+  await expect(rich.locator('[onclick], script')).toHaveCount(0)
+  // a tap on the text that carried the handler runs nothing
+  await rich.getByText('活动最终解释权归平台所有').click()
+  await expect(top(page).locator('.van-nav-bar__title')).toHaveText('骑手装备节')
+  expect(violations).toEqual([])
+})
+
+test('a goods link without a goods id says 信息不存在 without asking the backend', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('shop/api.goods/getGoodsInfo')) asked.push(r.url())
+  })
+  await openApp(page)
+  await page.goto('/pages/shop/goods/info?scene=sharer-token')
+  await expect(top(page).getByText('信息不存在')).toBeVisible()
+  await screenshot(page, 'goods-without-id')
+  expect(asked).toEqual([])
+})

@@ -472,7 +472,7 @@ icon('shop/diyPage/images/icon/notice.png', 48, (ctx) => {
 })
 
 /** A wide campaign picture: flat colour, big circles, a title, a line under it and a glyph on the right. */
-function campaignPicture(path, w, h, colours, title, subtitle, glyph) {
+function campaignPicture(path, w, h, colours, title, subtitle, glyph, typeHeight = h) {
   save(path, w, h, (ctx) => {
     ctx.fillStyle = colours[0]
     ctx.fillRect(0, 0, w, h)
@@ -480,7 +480,9 @@ function campaignPicture(path, w, h, colours, title, subtitle, glyph) {
     fill(ctx, colours[1])
     circle(ctx, w * 0.05, h * 1.05, h * 0.45)
     fill(ctx, 'rgba(255,255,255,0.10)')
-    const g = h * 0.55
+    // the type and the glyph are sized by typeHeight: a taller picture keeps the look of a lower one
+    const s = typeHeight
+    const g = s * 0.55
     ctx.save()
     ctx.translate(w - g - w * 0.06, (h - g) / 2)
     ctx.scale(g / 24, g / 24)
@@ -488,11 +490,11 @@ function campaignPicture(path, w, h, colours, title, subtitle, glyph) {
     ctx.restore()
     ctx.fillStyle = '#ffffff'
     ctx.textBaseline = 'middle'
-    ctx.font = `bold ${Math.round(h * 0.17)}px ${FONT}`
-    ctx.fillText(title, w * 0.07, h * 0.4)
-    ctx.font = `${Math.round(h * 0.09)}px ${FONT}`
+    ctx.font = `bold ${Math.round(s * 0.17)}px ${FONT}`
+    ctx.fillText(title, w * 0.07, h / 2 - s * 0.1)
+    ctx.font = `${Math.round(s * 0.09)}px ${FONT}`
     ctx.globalAlpha = 0.92
-    ctx.fillText(subtitle, w * 0.07, h * 0.64)
+    ctx.fillText(subtitle, w * 0.07, h / 2 + s * 0.14)
   }, { maxBytes: PICTURE_BYTES })
 }
 
@@ -575,9 +577,9 @@ function goodsPicture(path, colour, tint, glyph) {
   })
 }
 
-campaignPicture('shop/diy/banner-1.png', 750, 340, ['#2595fe', 'rgba(255,255,255,0.14)'], '骑手装备节', '头盔 雨衣 充电宝 限时特价', helmet)
-campaignPicture('shop/diy/banner-2.png', 750, 340, ['#ff7a45', 'rgba(255,255,255,0.16)'], '夏季清凉季', '冰丝骑行服 第二件半价', jacket)
-campaignPicture('shop/diy/banner-3.png', 750, 340, ['#36c08e', 'rgba(255,255,255,0.14)'], '好工作在这里', '每天都有新岗位 立即查看', briefcase)
+campaignPicture('shop/diy/banner-1.png', 750, 576, ['#2595fe', 'rgba(255,255,255,0.14)'], '骑手装备节', '头盔 雨衣 充电宝 限时特价', helmet, 340)
+campaignPicture('shop/diy/banner-2.png', 750, 576, ['#ff7a45', 'rgba(255,255,255,0.16)'], '夏季清凉季', '冰丝骑行服 第二件半价', jacket, 340)
+campaignPicture('shop/diy/banner-3.png', 750, 576, ['#36c08e', 'rgba(255,255,255,0.14)'], '好工作在这里', '每天都有新岗位 立即查看', briefcase, 340)
 campaignPicture('shop/diy/wide-1.png', 750, 220, ['#7b61ff', 'rgba(255,255,255,0.14)'], '新人专享礼包', '注册即领 30 元装备券', box)
 campaignPicture('shop/diy/card-1.png', 360, 240, ['#13a8a8', 'rgba(255,255,255,0.14)'], '换电套餐', '月卡低至 99 元', battery)
 campaignPicture('shop/diy/card-2.png', 360, 240, ['#f5a623', 'rgba(255,255,255,0.16)'], '雨季必备', '加厚雨衣 立减 20', raincoat)

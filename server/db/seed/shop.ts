@@ -114,7 +114,7 @@ export function seedPages(jobId: number, resumeId: number): Array<{ id: number; 
         { id: 'fixedsearch', params: { placeholder: '搜索岗位、骑手' }, style: { background: '#2595fe', inputbackground: '#ffffff', color: '#969799' } },
         {
           id: 'banner',
-          style: { height: 180, paddingtop: 8, showtitle: 1, effect3d: 0, indicatorPos: 'center', dotstyle: 'round', interval: 3 },
+          style: { height: 300, paddingtop: 8, showtitle: 1, effect3d: 0, indicatorPos: 'center', dotstyle: 'round', interval: 3 },
           data: [
             { imgurl: `${PIC}banner-1.png`, title: '骑手装备节 全场低至7折', linkurl: '/pages/shop/index/diypage?pageid=2' },
             { imgurl: `${PIC}banner-2.png`, title: '冰丝骑行服 第二件半价', linkurl: '/pages/shop/index/diypage?pageid=2' },
@@ -191,7 +191,7 @@ export function seedPages(jobId: number, resumeId: number): Array<{ id: number; 
         { id: 'picture', style: { paddingtop: 0, paddingleft: 0, background: '#ffffff' }, data: [{ imgurl: `${PIC}wide-1.png`, linkurl: '/pages/member/center/index' }] },
         {
           id: 'banner',
-          style: { height: 160, paddingtop: 10, showtitle: 0, effect3d: 1, indicatorPos: 'right', dotstyle: 'line', interval: 4 },
+          style: { height: 280, paddingtop: 10, showtitle: 0, effect3d: 1, indicatorPos: 'right', dotstyle: 'line', interval: 4 },
           data: [
             { imgurl: `${PIC}banner-2.png`, title: '夏季清凉季', linkurl: '/pages/shop/index/diypage?pageid=1' },
             { imgurl: `${PIC}banner-1.png`, title: '骑手装备节', linkurl: '/pages/shop/index/diypage?pageid=1' },

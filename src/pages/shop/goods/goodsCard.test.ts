@@ -125,6 +125,28 @@ describe('opening and closing the picker', () => {
     expect(q('.goods-spec')).toBeNull()
   })
 
+  it.each([
+    ['refused', { code: 0, msg: '商品不存在', data: {} }],
+    ['lost', networkError()],
+  ])('keeps the goods loaded before as it was when another goods is %s', async (_case, reply) => {
+    vi.useFakeTimers()
+    const { fake } = await open()
+    await click(card(0))
+    await chooseRedByPicture()
+    await click(valueNamed('M'))
+    await click(q('.van-popup__close-icon'))
+    vi.advanceTimersByTime(CLOSE_STEP_MS)
+    fake.reply(GOODS_PATH, reply)
+    await click(card(1))
+    expect(q('.goods-spec')!.className).toContain('goods-spec--none')
+    await click(card(0))
+    expect(goodsRequests(fake)).toHaveLength(2)
+    expect(q('.goods-spec__chooser-entry')!.textContent).toContain('红')
+    expect(q('.goods-spec__head')!.textContent).toContain('已选：红 M')
+    expect(q('.goods-spec__price')!.textContent).toBe('¥99.00')
+    expect(buttons()).toEqual(['加入购物车', '确定'])
+  })
+
   it('names a lost reply and stays closed', async () => {
     const { fake } = await open()
     fake.reply(GOODS_PATH, networkError())
@@ -240,6 +262,28 @@ describe('adding to the cart', () => {
     await flushPromises()
     expect(toasts(fake)).toContain('加入购物车成功')
     expect(cartButton(0).className).not.toContain('van-button--loading')
+  })
+
+  it("starts every goods at a quantity of 1, and keeps a goods' own quantity while it is reopened", async () => {
+    vi.useFakeTimers()
+    const { fake } = await chosen()
+    fake.reply(CART_PATH, { code: 1, msg: '加入购物车成功', data: { rec_id: 3 } })
+    await click(q('.van-stepper__plus'))
+    await click(cartButton(0))
+    const close = async () => {
+      await click(q('.van-popup__close-icon'))
+      vi.advanceTimersByTime(CLOSE_STEP_MS)
+      await flushPromises()
+    }
+    await close()
+    await click(card(0))
+    expect((q('.van-stepper__input') as HTMLInputElement).value).toBe('2')
+    await close()
+    await click(card(1))
+    expect((q('.van-stepper__input') as HTMLInputElement).value).toBe('1')
+    await click(cartButton(0))
+    const numbers = fake.requests.filter((r) => r.path === CART_PATH).map((r) => [r.params.goods_id, r.params.number])
+    expect(numbers).toEqual([[900001, 2], [900003, 1]])
   })
 
   it('clears the busy mark when the cart refuses', async () => {

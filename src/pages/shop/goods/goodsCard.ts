@@ -60,7 +60,7 @@ export function useGoodsCard(options: { isswiper: () => string }) {
   }
 
   function load(gid: number | string): void {
-    state.specSelected = []
+    // the choices go with the reply: a refused goods leaves the one last loaded as it was
     api.post<GoodsRecord>('shop/api.goods/getGoodsInfo', { goods_id: gid }).success((envelope) => {
       const data = envelope.data
       if (!data || typeof data !== 'object' || Array.isArray(data)) return

@@ -47,6 +47,18 @@ describe('forwarding a goods link', () => {
   })
 
   it.each([
+    ['no goods_id', {}],
+    ['a scene without "_"', { scene: 'scan-tok' }],
+    ['an empty goods_id', { goods_id: '' }],
+  ])('says "信息不存在" without asking when the link names no goods: %s', async (_case, query) => {
+    const { navigator, wrapper, fake } = await open(query, { goods_id: 5, brand_id: 11 })
+    expect(fake.requests.filter((r) => r.path === GOODS_INFO_PATH)).toHaveLength(0)
+    expect(navigator.pages().map((p) => p.route)).toEqual(['pages/shop/goods/info'])
+    expect(wrapper.get('[data-test="empty"]').text()).toBe('信息不存在')
+    expect(navigator.top!.bar.share).toBe(false)
+  })
+
+  it.each([
     ['a goods of another category', { goods_id: 900001, brand_id: 0, goods_name: '头盔' }, '暂无信息'],
     ['a refused goods', null, '信息不存在'],
     ['an empty record', {}, '信息不存在'],

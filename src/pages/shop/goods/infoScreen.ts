@@ -4,7 +4,7 @@
  */
 import { ref } from 'vue'
 import { config } from '@/config'
-import { readOpenQuery } from '@/common/detail'
+import { NO_POST_TEXT, readOpenQuery } from '@/common/detail'
 import { KEYS } from '@/common/keys'
 import { goPage, same } from '@/common/nav'
 import { textOf } from '@/common/records'
@@ -39,6 +39,11 @@ export function useGoodsInfoScreen() {
     goodsId.value = open.goodsId
     if (query.scene) setStorage(KEYS.shareToken, open.sceneToken)
     if (open.shareToken) setStorage(KEYS.shareToken, open.shareToken)
+    // no goods named (a scene without "_", say): nothing to ask the backend for
+    if (!open.goodsId.trim()) {
+      problem.value = { failed: false, message: NO_POST_TEXT }
+      return
+    }
     // a guest has no user record: asking would only raise the login prompt
     if (getStorage(KEYS.authcode)) {
       api.getUserInfo<{ token?: string }>().success((envelope) => {
@@ -51,7 +56,7 @@ export function useGoodsInfoScreen() {
       .success((envelope) => {
         const data = envelope.data
         if (!same(envelope.code, 1) || !data || typeof data !== 'object' || Array.isArray(data) || Object.keys(data).length === 0) {
-          problem.value = { failed: false, message: textOf(envelope.msg) || '信息不存在' }
+          problem.value = { failed: false, message: textOf(envelope.msg) || NO_POST_TEXT }
           return
         }
         goods.value = data
@@ -64,7 +69,7 @@ export function useGoodsInfoScreen() {
         toastTransportFailure(envelope)
         problem.value = envelope.error
           ? { failed: true, message: textOf(envelope.msg) || '网络连接失败，请稍后再试' }
-          : { failed: false, message: textOf(envelope.msg) || '信息不存在' }
+          : { failed: false, message: textOf(envelope.msg) || NO_POST_TEXT }
       })
   }
 

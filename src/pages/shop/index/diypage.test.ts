@@ -80,7 +80,12 @@ describe('rendering the page', () => {
   it('puts the 40-pixel spacer before a fixed search only; a search box leads to the job list', async () => {
     const { navigator } = await open({ pageid: '1' }, [{ id: 'search' }, { id: 'fixedsearch' }])
     expect(view().findAll('.diy-page__spacer')).toHaveLength(1)
-    expect(view().find('.diy-fixedsearch .diy-page__spacer').attributes('style')).toContain('height: 40px')
+    // the room is kept before the sticky block, under the search: it never stays pinned with it
+    const spacer = view().find('.diy-page__spacer')
+    expect(spacer.attributes('style')).toContain('height: 40px')
+    expect(spacer.element.nextElementSibling?.classList.contains('diy-fixedsearch')).toBe(true)
+    expect(view().find('.diy-fixedsearch .diy-page__spacer').exists()).toBe(false)
+    expect(view().find('.diy-fixedsearch').attributes('style')).toContain('margin-top: -40px')
     await view().find('.tpl-search').trigger('click')
     expect(navigator.top?.route).toBe('pages/info/listgz')
   })
@@ -97,11 +102,15 @@ describe('the banner', () => {
   const banner = { id: 'banner', style: { height: 300, paddingtop: 0, showtitle: 1, interval: 3 }, data: [{ imgurl: 'a.png', title: '一', linkurl: '/pages/info/listgz' }, { imgurl: 'b.png', title: '二', linkurl: 'javascript:alert(1)' }] }
 
   it.each([
-    [0, '300px'],
-    [1, '120px'],
-  ])('with is_model %i is %s high', async (isModel, height) => {
+    [0, 300, '300px'],
+    [1, 300, '120px'],
+    [0, 180, '180px'],
+    // the reduction stops at a readable height, and never makes a low banner taller
+    [1, 180, '100px'],
+    [1, 60, '60px'],
+  ])('with is_model %i a banner set to %i is %s high', async (isModel, setting, height) => {
     // the fake window is 375 pixels wide, so a length in device pixels comes back as itself
-    await open({ pageid: '1' }, [banner], { storage: { [KEYS.isModel]: isModel } })
+    await open({ pageid: '1' }, [{ ...banner, style: { ...banner.style, height: setting } }], { storage: { [KEYS.isModel]: isModel } })
     expect(view().find('.tpl-banner__swipe').attributes('style')).toContain(`height: ${height}`)
   })
 
@@ -150,6 +159,19 @@ describe('the playing mark', () => {
     expect((view().find('video').element as HTMLVideoElement).muted).toBe(true)
     await sound().trigger('click')
     expect(sound().attributes('src')).toContain('video_icon/voice.png')
+  })
+
+  it.each([
+    ['a single video', [video(1)], '.tpl-video'],
+    ['a carousel video', [carousel], '.tpl-videos'],
+  ])('starts %s with sound on again after it was muted and ended', async (_case, items, block) => {
+    await open({ pageid: '1' }, items)
+    await view().find(`${block} .tpl-video__play`).trigger('click')
+    await view().find('.tpl-video__sound').trigger('click')
+    await view().find('video').trigger('ended')
+    await view().find(`${block} .tpl-video__play`).trigger('click')
+    expect((view().find('video').element as HTMLVideoElement).muted).toBe(false)
+    expect(view().find('.tpl-video__sound').attributes('src')).toContain('video_icon/voice.png')
   })
 
   it('stops a carousel video on a switch and moves round from the last to the first', async () => {

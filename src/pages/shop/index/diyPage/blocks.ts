@@ -23,10 +23,17 @@ export function layoutPx(px: unknown): string {
   return `${(rpx * systemInfo().windowWidth) / 750}px`
 }
 
-/** A banner's height setting, 180 device pixels shorter on the phones that mark `is_model`. */
+/** The reduction never takes a banner below this height, device pixels. */
+export const MIN_BANNER_HEIGHT = 100
+
+/**
+ * A banner's height setting; on the phones that mark `is_model` 180 device pixels shorter, but never
+ * below a readable height (nor above its own setting).
+ */
 export function bannerHeight(height: unknown): number {
   const n = parseInt(String(height ?? ''), 10) || 0
-  return same(getStorage(KEYS.isModel), 1) ? n - SHORT_BANNER_REDUCTION : n
+  if (!same(getStorage(KEYS.isModel), 1)) return n
+  return Math.max(n - SHORT_BANNER_REDUCTION, Math.min(n, MIN_BANNER_HEIGHT))
 }
 
 /** A video area's height as CSS from its `ratio`; null sets no height. */
