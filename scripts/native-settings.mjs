@@ -62,7 +62,8 @@ function parsePlist(text, what) {
   }
 }
 
-export const USAGE_KEYS = ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']
+// the geolocation plugin asks for both location reasons, even for a position taken only in use
+export const USAGE_KEYS = ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']
 
 /** Info.plist: App Transport Security whole, every permission with its reason in Chinese, the app's scheme. */
 export function checkInfoPlist(text) {

@@ -72,6 +72,11 @@ describe('the iOS Info.plist', () => {
     ],
     ['a reason in English', (x) => x.replace(/(<key>NSCameraUsageDescription<\/key>\s*<string>)[^<]*/, '$1Take photos'), /NSCameraUsageDescription/],
     ['a reason missing', (x) => x.replace(/<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''), /NSPhotoLibraryAddUsageDescription/],
+    [
+      'no reason for the location in every state',
+      (x) => x.replace(/<key>NSLocationAlwaysAndWhenInUseUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''),
+      /NSLocationAlwaysAndWhenInUseUsageDescription must give the reason in Chinese/,
+    ],
     ['no app scheme', (x) => x.replace('<string>corvane</string>', '<string>other</string>'), /corvane scheme/],
   ])('catches %s', (_what, breakIt, problem) => {
     expect(checkInfoPlist(breakIt(infoPlist))).toEqual([expect.stringMatching(problem)])
