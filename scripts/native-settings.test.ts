@@ -184,6 +184,7 @@ describe('the web bundle inside the app', () => {
     ['inline scripts allowed', [index(policy.replace("script-src &#39;self&#39;", "script-src &#39;self&#39; &#39;unsafe-inline&#39;"))], /script-src must be 'self' and the hashes/],
     ['a hash of no inline script of its own', [index(policy.replace("script-src &#39;self&#39;", `script-src &#39;self&#39; &#39;${OTHER_HASH}&#39;`))], /script-src must be 'self' and the hashes/],
     ['plugins allowed', [index(policy.replace("object-src &#39;none&#39;", "object-src *"))], /object-src/],
+    ['no blob: for the cropper to read back', [index(policy.replace('connect-src &#39;self&#39; blob:', 'connect-src &#39;self&#39;'))], /connect-src must allow blob:/],
     ['a script ahead of the policy', [{ path: 'index.html', text: index(policy).text.replace('<head>', '<head><script src="/assets/a.js"></script>') }], /before the Content-Security-Policy/],
     ['a source map', [index(policy), { path: 'assets/index-1.js.map', text: '{}' }], /source map/],
     ['a private key', [index(policy), js('"-----BEGIN RSA PRIVATE KEY-----\\nMII"')], /private key/],
