@@ -53,6 +53,11 @@ test('a rider edits the profile with a cropped avatar, passes real-name review a
   let screen = top(page)
   await screen.getByTestId('nick_name').locator('input').fill('飞毛腿小王')
   await screenshot(page, 'edit-info-person')
+  // the cropper reads the picture's orientation back from its blob: address, which the policy allows
+  const violations: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy|violates/i.test(m.text())) violations.push(m.text())
+  })
   await screen.getByTestId('avatar-row').click()
   await expect(page).toHaveURL(routeUrl('pages/public/cropImage'))
   const chooser = page.waitForEvent('filechooser')
@@ -64,6 +69,7 @@ test('a rider edits the profile with a cropped avatar, passes real-name review a
   await expect(page).toHaveURL(routeUrl('pages/member/center/editInfo'))
   screen = top(page)
   await expect(screen.getByTestId('avatar')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+  expect(violations).toEqual([])
   await screen.getByTestId('submit').click()
   const saved = dialog(page, '修改成功')
   await expect(saved).toBeVisible()
@@ -91,9 +97,19 @@ test('a rider edits the profile with a cropped avatar, passes real-name review a
   await filed.locator('.van-dialog__confirm').click()
   await expect(page).toHaveURL(routeUrl('pages/member/center/index'))
 
-  await page.goto('/pages/member/center/checkIdCard')
-  await expect(top(page).getByTestId('submit')).toHaveText('审核中')
-  await expect(top(page).getByTestId('submit')).toBeDisabled()
+  // under review: the centre says so, and the application is only shown
+  await expect(top(page).getByTestId('verify-state')).toHaveText('审核中')
+  await expect(toast(page, '勾选同意协议及隐私政策.')).toHaveCount(0)
+  await screenshot(page, 'member-centre-reviewing')
+  await top(page).getByTestId('verify-banner').click()
+  await expect(page).toHaveURL(routeUrl('pages/member/center/checkIdCard'))
+  screen = top(page)
+  await expect(screen.getByTestId('submit')).toHaveText('审核中')
+  await expect(screen.getByTestId('submit')).toBeDisabled()
+  await expect(screen.getByTestId('id-front').locator('.van-uploader__preview-image')).toBeVisible()
+  await expect(screen.locator('.van-uploader__preview-delete')).toHaveCount(0)
+  await expect(screen.getByTestId('type-company')).toHaveClass(/van-radio--disabled/)
+  await expect(screen.getByTestId('reviewing-note')).toBeVisible()
   await screenshot(page, 'check-id-card-reviewing')
 
   review(rider, 'pass')
@@ -104,6 +120,13 @@ test('a rider edits the profile with a cropped avatar, passes real-name review a
   await expect(screen.getByTestId('agree')).toHaveClass(/van-checkbox--disabled/)
   await expect(screen.getByTestId('id-front').locator('.van-uploader__preview-delete')).toHaveCount(0)
   await screenshot(page, 'check-id-card-verified')
+
+  // verified: the role and the mark are two tags, and no banner is left
+  await page.goto('/pages/member/center/index')
+  await expect(top(page).getByTestId('verified')).toHaveText('已实名')
+  await expect(top(page).getByTestId('role')).toHaveText('[个人]')
+  await expect(top(page).getByTestId('verify-banner')).toHaveCount(0)
+  await screenshot(page, 'member-centre-verified')
 
   // the invitation picture, and a friend who registers through the invitation address
   await page.goto('/pages/member/center/myCode')
@@ -154,4 +177,32 @@ test('an employer sees its company data locked in the profile editor', async ({ 
   await expect(company.getByTestId('com_name').locator('input')).toBeDisabled()
   await expect(top(page).getByTestId('submit')).toHaveCount(0)
   await screenshot(page, 'edit-info-company')
+})
+
+test('a rider without a chosen region finds the region picker at the located district', async ({ page, context }) => {
+  const rider = `137${String(Date.now()).slice(-8)}`
+  const password = 'rider-pass-2024'
+  // the home list locates the phone in Hangzhou's Binjiang district and keeps the record
+  await context.setGeolocation({ latitude: 30.205, longitude: 120.215 })
+  await context.grantPermissions(['geolocation'])
+  await openApp(page)
+  await expect.poll(async () => (await stored<{ area?: { label?: string } }>(page, 'Locationdata'))?.area?.label).toBe('滨江区')
+  await registerByBackend(page, rider, password)
+  await login(page, rider, password)
+  await top(page).getByTestId('profile').click()
+  await expect(page).toHaveURL(routeUrl('pages/member/center/editInfo'))
+  const screen = top(page)
+  await expect(screen.getByTestId('nick_name').locator('input')).toHaveAttribute('placeholder', '请输入昵称')
+  await expect(screen.getByTestId('region')).toContainText('请选择')
+  const intro = screen.getByTestId('introduce').locator('textarea')
+  await intro.fill('五年外卖配送经验，熟悉滨江、西湖一带的道路，早班晚班都可以，电动车自备，能吃苦耐劳，服从站点安排。')
+  await expect(screen.getByTestId('introduce').locator('.van-field__word-limit')).toHaveText('49/500')
+  await screenshot(page, 'edit-info-hints')
+  await screen.getByTestId('region').click()
+  const picked = page.locator('.van-picker-column__item--selected')
+  await expect(picked).toHaveText(['浙江省', '杭州市', '滨江区'])
+  await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0)
+  await screenshot(page, 'edit-info-region-located')
+  await page.locator('.van-picker__confirm').click()
+  await expect(screen.getByTestId('region')).toContainText('浙江省,杭州市,滨江区')
 })

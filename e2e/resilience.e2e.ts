@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, acceptPrivacy, backend, backendToken, dialog, openApp, routeUrl, screenshot, storeLogin, toast, top } from './helpers'
+import { DEMO, acceptPrivacy, backend, backendToken, dialog, openApp, routeUrl, screenshot, storeLogin, submitPasswordLogin, toast, top } from './helpers'
 
 const NETWORK_TEXT = '网络连接失败，请稍后再试'
 
@@ -99,16 +99,24 @@ test('a post that does not exist says so, and its footer sends nothing', async (
   expect(asked).toEqual([])
 })
 
-test('the member centre after "暂不登录" shows no empty role tag', async ({ page }) => {
+test('the member centre after "暂不登录" invites the visitor to log in, with the tab bar and no logout', async ({ page }) => {
   // a token the backend no longer knows: the centre's reply refuses it and the prompt offers "暂不登录"
   await storeLogin(page, '0'.repeat(48))
   await openApp(page)
   await page.goto('/pages/member/center/index')
   await dialog(page, '前往登录').getByText('暂不登录').click()
-  await expect(top(page).getByTestId('logout')).toBeVisible()
-  await expect(top(page).getByTestId('role')).toHaveCount(0)
-  await expect(top(page).getByText('[]')).toHaveCount(0)
+  const centre = top(page)
+  await expect(centre.getByTestId('login-cta')).toContainText('登录/注册')
+  for (const hidden of ['logout', 'role', 'mobile', 'user-id', 'points', 'favourites', 'verify-banner']) await expect(centre.getByTestId(hidden)).toHaveCount(0)
+  await expect(centre.getByText('[]')).toHaveCount(0)
+  await expect(centre.locator('.van-tabbar-item').first()).toBeVisible()
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
   await screenshot(page, 'member-centre-guest')
+  await centre.getByTestId('login-cta').click()
+  await expect(page).toHaveURL(routeUrl('pages/member/passport/login'))
+  await submitPasswordLogin(page, DEMO.rider, DEMO.password)
+  await expect(page).toHaveURL(routeUrl('pages/member/center/index'))
+  await expect(top(page).getByTestId('logout')).toBeVisible()
 })
 
 test('the privacy prompt links open readable pages', async ({ page }) => {

@@ -62,7 +62,8 @@ function parsePlist(text, what) {
   }
 }
 
-export const USAGE_KEYS = ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']
+// the geolocation plugin asks for both location reasons, even for a position taken only in use
+export const USAGE_KEYS = ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']
 
 /** Info.plist: App Transport Security whole, every permission with its reason in Chinese, the app's scheme. */
 export function checkInfoPlist(text) {
@@ -128,6 +129,9 @@ export function checkBundle(files, secrets = []) {
       }
     }
     if (!/(?:^|;)\s*object-src 'none'/.test(policy)) problems.push("index.html: the policy must have object-src 'none'")
+    // the avatar cropper reads a picture's orientation from its blob: address; without it the phone logs a violation on every crop
+    const connect = /(?:^|;)\s*connect-src ([^;]*)/.exec(policy)
+    if (!connect || !connect[1].trim().split(/\s+/).includes('blob:')) problems.push('index.html: connect-src must allow blob: for the avatar cropper')
     // a policy in a meta element covers only what follows it (Capacitor's own bridge goes in before it on old Android web views)
     const firstScript = index.text.search(/<script[\s>]/i)
     if (firstScript >= 0 && firstScript < csp.index) problems.push('index.html: a script comes before the Content-Security-Policy, which leaves it unchecked')

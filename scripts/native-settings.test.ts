@@ -72,6 +72,11 @@ describe('the iOS Info.plist', () => {
     ],
     ['a reason in English', (x) => x.replace(/(<key>NSCameraUsageDescription<\/key>\s*<string>)[^<]*/, '$1Take photos'), /NSCameraUsageDescription/],
     ['a reason missing', (x) => x.replace(/<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''), /NSPhotoLibraryAddUsageDescription/],
+    [
+      'no reason for the location in every state',
+      (x) => x.replace(/<key>NSLocationAlwaysAndWhenInUseUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''),
+      /NSLocationAlwaysAndWhenInUseUsageDescription must give the reason in Chinese/,
+    ],
     ['no app scheme', (x) => x.replace('<string>corvane</string>', '<string>other</string>'), /corvane scheme/],
   ])('catches %s', (_what, breakIt, problem) => {
     expect(checkInfoPlist(breakIt(infoPlist))).toEqual([expect.stringMatching(problem)])
@@ -179,6 +184,7 @@ describe('the web bundle inside the app', () => {
     ['inline scripts allowed', [index(policy.replace("script-src &#39;self&#39;", "script-src &#39;self&#39; &#39;unsafe-inline&#39;"))], /script-src must be 'self' and the hashes/],
     ['a hash of no inline script of its own', [index(policy.replace("script-src &#39;self&#39;", `script-src &#39;self&#39; &#39;${OTHER_HASH}&#39;`))], /script-src must be 'self' and the hashes/],
     ['plugins allowed', [index(policy.replace("object-src &#39;none&#39;", "object-src *"))], /object-src/],
+    ['no blob: for the cropper to read back', [index(policy.replace('connect-src &#39;self&#39; blob:', 'connect-src &#39;self&#39;'))], /connect-src must allow blob:/],
     ['a script ahead of the policy', [{ path: 'index.html', text: index(policy).text.replace('<head>', '<head><script src="/assets/a.js"></script>') }], /before the Content-Security-Policy/],
     ['a source map', [index(policy), { path: 'assets/index-1.js.map', text: '{}' }], /source map/],
     ['a private key', [index(policy), js('"-----BEGIN RSA PRIVATE KEY-----\\nMII"')], /private key/],

@@ -27,13 +27,13 @@ describe('the content security policy', () => {
     })
     expect(directive(policy, 'script-src')).toBe("script-src 'self'")
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://api.corvane.cn https://tiles.example.com")
-    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://api.corvane.cn https://place.example.com")
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' blob: https://api.corvane.cn https://place.example.com")
     expect(directive(policy, 'object-src')).toBe("object-src 'none'")
   })
 
   it('of the web build served by its own backend names only the default map tiles beside itself', () => {
     const policy = contentSecurityPolicy({ VITE_BASE_URL: '/' })
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://*.is.autonavi.com")
-    expect(directive(policy, 'connect-src')).toBe("connect-src 'self'")
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' blob:")
   })
 })

@@ -38,7 +38,8 @@ export function contentSecurityPolicy(env: CspSettings, inlineScripts: string[] 
     `img-src ${list("'self'", 'data:', 'blob:', backend, tiles)}`,
     `media-src ${list("'self'", 'blob:', backend)}`,
     `font-src 'self' data:`,
-    `connect-src ${list("'self'", backend, places)}`,
+    // the avatar cropper reads a picked picture's orientation back from its blob: address
+    `connect-src ${list("'self'", 'blob:', backend, places)}`,
     `frame-src ${list("'self'", backend)}`,
     `object-src 'none'`,
     `base-uri 'self'`,

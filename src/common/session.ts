@@ -54,6 +54,11 @@ export function getAuthCode(): string {
   return loginValue(KEYS.authcode)
 }
 
+/** True while a login token is stored, whatever its expiry: the member the login check lets through. */
+export function hasLogin(): boolean {
+  return storedText(KEYS.authcode) !== ''
+}
+
 export function setAuthCode(token: string): void {
   keepWithLogin(KEYS.authcode, token)
 }
@@ -134,7 +139,7 @@ function topScreen(): Screen | undefined {
  * (the backend refuses a stale one with -400001); without one the prompt opens.
  */
 export function isLogin(mode = ''): boolean {
-  if (storedText(KEYS.authcode) !== '') return true
+  if (hasLogin()) return true
   const top = topScreen()
   if (!top) return true
   if (mode === 'channel') {

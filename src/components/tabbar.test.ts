@@ -5,6 +5,8 @@ import type { Navigator } from '@/platform/stack'
 import { fileUrl } from '@/common/nav'
 import { openStack, stackAddresses } from '@/common/testing/stack'
 import { PAGE_KEY } from '@/platform/stack/usePage'
+import { setStorage } from '@/platform/storage'
+import { KEYS } from '@/common/keys'
 import Tabbar from './tabbar.vue'
 
 const TABS = 'shop/api.Index/getTabBarList'
@@ -52,6 +54,13 @@ describe('the tab bar', () => {
       fileUrl('static/tab/me.png'),
     ])
     expect(items(wrapper)[0].classes()).toContain('van-tabbar-item--active')
+  })
+
+  it('asks for its entries while a login prompt holds other requests back', async () => {
+    setStorage(KEYS.isNotLoginTip, 1)
+    const wrapper = await mountBar()
+    expect(paths()).toEqual([TABS])
+    expect(items(wrapper)).toHaveLength(navMenu.length)
   })
 
   it.each([

@@ -99,13 +99,37 @@ describe('what the screen shows', () => {
     expect(part(w(), 'sample').attributes('src')).toBe(`${config.baseUrl}xcx/id_card/img_long.jpg`)
   })
 
-  it('locks the whole form of a verified member', async () => {
-    await open({ profile: person({ check_id_card: 1, is_qy: '1', com_name: '迅达', id_card_positive: 'private/202601/f.jpg', id_card_back: 'private/202601/b.jpg' }) })
+  const regionOpen = () => [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].some((p) => p.style.display !== 'none')
+
+  it.each([
+    ['a verified member', 1, false],
+    ['a member under review', '2', true],
+  ])('shows %s the application read-only', async (_who, state, note) => {
+    await open({ profile: person({ check_id_card: state, is_qy: '1', com_name: '迅达', id_card_positive: 'private/202601/f.jpg', id_card_back: 'private/202601/b.jpg' }) })
     expect(w().findAll('.van-uploader__preview')).toHaveLength(2)
     expect(w().findAll('.van-uploader__preview-delete')).toHaveLength(0)
     expect(part(w(), 'type-person').classes()).toContain('van-radio--disabled')
     expect(part(w(), 'agree').classes()).toContain('van-checkbox--disabled')
     expect((part(w(), 'com_name').find('input').element as HTMLInputElement).disabled).toBe(true)
+    expect(part(w(), 'reviewing-note').exists()).toBe(note)
+    // the type cannot change: a tap on 个人 keeps the company block
+    await part(w(), 'type-person').trigger('click')
+    await flushPromises()
+    expect(part(w(), 'company').exists()).toBe(true)
+    await tap(w(), 'company-region')
+    expect(regionOpen()).toBe(false)
+  })
+
+  it.each([
+    ['not yet applied', 0],
+    ['to apply again', 3],
+  ])('leaves the application open to change when %s', async (_label, state) => {
+    await open({ profile: person({ check_id_card: state, is_qy: '1', id_card_positive: 'private/202601/f.jpg' }) })
+    expect(w().findAll('.van-uploader__preview-delete')).toHaveLength(1)
+    expect(part(w(), 'type-person').classes()).not.toContain('van-radio--disabled')
+    expect(part(w(), 'reviewing-note').exists()).toBe(false)
+    await tap(w(), 'company-region')
+    expect(regionOpen()).toBe(true)
   })
 
   it.each([

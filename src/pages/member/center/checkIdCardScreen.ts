@@ -17,6 +17,9 @@ export interface RealNameButton {
   submits: boolean
 }
 
+/** `check_id_card`: the real-name states the backend reports. */
+export const ID_CHECK = { none: 0, verified: 1, reviewing: 2, again: 3 } as const
+
 const BUTTONS: Array<[state: number, button: RealNameButton]> = [
   [0, { text: '确认提交', submits: true }],
   [1, { text: '已认证', submits: false }],
@@ -28,4 +31,9 @@ const BUTTONS: Array<[state: number, button: RealNameButton]> = [
 export function realNameButton(state: unknown): RealNameButton | null {
   if (state === null || state === undefined || state === '') return null
   return BUTTONS.find(([s]) => same(state, s))?.[1] ?? null
+}
+
+/** Verified or under review: what was sent stays as it was, so the screen only shows it. */
+export function isReadOnly(state: unknown, verified: boolean): boolean {
+  return verified || same(state, ID_CHECK.reviewing)
 }

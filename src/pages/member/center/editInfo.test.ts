@@ -4,7 +4,8 @@ import { config } from '@/config'
 import { part, tap, type as typeInto, fakeScreenClock } from '@/components/account/testing'
 import type { MountedScreen } from '@/platform/fake/mountScreen'
 import { networkError } from '@/platform/fake'
-import { EDIT_PATH, PROFILE_PATH, company, croppers, edits, openProfileScreen, person } from './profile.testkit'
+import { EDIT_PATH, LOCATED_BINJIANG, PROFILE_PATH, company, croppers, edits, openProfileScreen, person } from './profile.testkit'
+import { regionPreset } from './profileForm'
 
 const ROUTE = 'pages/member/center/editInfo'
 let screen: MountedScreen
@@ -18,6 +19,12 @@ async function open(options: Parameters<typeof openProfileScreen>[1] = {}) {
 }
 
 fakeScreenClock(() => screen)
+
+/** The texts the open region picker has selected, column by column, once its data has come. */
+async function pickedRegion(): Promise<string[]> {
+  for (let i = 0; i < 50 && !document.querySelector('.van-picker-column__item--selected'); i++) await flushPromises()
+  return [...document.querySelectorAll('.van-picker-column__item--selected')].map((el) => el.textContent ?? '')
+}
 
 describe('loading the profile', () => {
   it.each([
@@ -99,6 +106,59 @@ describe('loading the profile', () => {
     expect(input('nick_name').value).toBe('小军')
     expect(part(w(), 'load-failed').exists()).toBe(false)
     expect(screen.fake.requests.filter((r) => r.path === PROFILE_PATH)).toHaveLength(2)
+  })
+})
+
+describe('the form as a person fills it', () => {
+  it.each([
+    ['nick_name', '请输入昵称'],
+    ['real_name', '请输入真实姓名'],
+    ['mobile', '请输入手机号'],
+    ['age', '请输入年龄'],
+    ['work_year', '请输入工作年数'],
+  ])('hints what %s takes with %s', async (field, hint) => {
+    await open()
+    expect(input(field).placeholder).toBe(hint)
+  })
+
+  it('says 请选择 where no region is chosen', async () => {
+    await open({ profile: person({ province: '', city: '', district: '', region_text: '' }) })
+    expect(value('region')).toBe('请选择')
+  })
+
+  it('takes the self-introduction in a growing box of several lines, counting up to the 500 the backend allows', async () => {
+    const long = '熟悉城区道路，'.repeat(40)
+    await open({ profile: person({ introduce: long }) })
+    const box = part(w(), 'introduce').find('textarea')
+    expect((box.element as HTMLTextAreaElement).value).toBe(long)
+    expect(box.attributes('placeholder')).toBeTruthy()
+    expect(part(w(), 'introduce').find('.van-field__word-limit').text()).toBe(`${Array.from(long).length}/500`)
+    await box.setValue('骑'.repeat(520))
+    expect(part(w(), 'introduce').find('.van-field__word-limit').text()).toBe('500/500')
+    await tap(w(), 'submit')
+    expect(edits(screen.fake)[0].introduce).toBe('骑'.repeat(500))
+  })
+})
+
+describe('the region picker', () => {
+  it.each([
+    ['the chosen region', person(), { Locationdata: LOCATED_BINJIANG }, ['浙江省', '杭州市', '西湖区']],
+    ['the located district when none is chosen', person({ province: '', city: '', district: '', region_text: '' }), { Locationdata: LOCATED_BINJIANG }, ['浙江省', '杭州市', '滨江区']],
+    ['its first entries with neither', person({ province: '', city: '', district: '', region_text: '' }), {}, ['北京市', '北京市', '东城区']],
+  ])('opens at %s', async (_label, profile, storage, picked) => {
+    await open({ profile, storage })
+    await tap(w(), 'region')
+    expect(await pickedRegion()).toEqual(picked)
+  })
+
+  it.each([
+    ['a chosen district', ['330000', '330100', '330106'], LOCATED_BINJIANG, ['330000', '330100', '330106']],
+    ['no district, a located one', ['', '', ''], LOCATED_BINJIANG, ['330000', '330100', '330108']],
+    ['a district of 0, a located one', ['0', '0', '0'], LOCATED_BINJIANG, ['330000', '330100', '330108']],
+    ['no district, a located city only', [], { ...LOCATED_BINJIANG, area: undefined }, ['330000', '330100', '330100']],
+    ['no district, no location', ['', '', ''], null, ['', '', '']],
+  ])('with %s opens at %j', (_label, codes, located, preset) => {
+    expect(regionPreset(codes, located)).toEqual(preset)
   })
 })
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { installFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
-import { getStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { accountRoutes, fakeScreenClock, part, pushAndLoad, tap } from '@/components/account/testing'
 
@@ -45,10 +45,12 @@ interface OpenOptions {
   reply?: unknown
   brands?: unknown
   loggedIn?: boolean
+  /** the tab bar's entries */
+  tabs?: unknown[]
   fake?: FakeOptions
 }
 
-async function open({ settings = SETTINGS, reply = centre(), brands = BRANDS, loggedIn = true, fake: options = {} }: OpenOptions = {}) {
+async function open({ settings = SETTINGS, reply = centre(), brands = BRANDS, loggedIn = true, tabs, fake: options = {} }: OpenOptions = {}) {
   const storage: Record<string, unknown> = { session_id: 'sess-4', source_platform: 'APP' }
   if (settings) storage.setting = settings
   if (loggedIn) Object.assign(storage, { authcode: 'tok-9', auth_time: Date.now() + 3600000 })
@@ -56,6 +58,7 @@ async function open({ settings = SETTINGS, reply = centre(), brands = BRANDS, lo
   if (brands !== undefined) fake.reply('shop/api.goods/getBrandList', brands)
   if (reply !== undefined) fake.reply(CENTRE_INFO, reply)
   fake.reply('member/api.users/userFailure', { code: 1, msg: '', data: {} })
+  if (tabs) fake.reply('shop/api.Index/getTabBarList', { code: 1, msg: '', data: { navMenu: tabs } })
   screen = await mountScreen(CENTRE, {}, { fake, routes: accountRoutes })
   await flushPromises()
 }
@@ -88,21 +91,26 @@ describe('the member card', () => {
   })
 
   it.each([
-    [{ check_id_card: '1', is_qy: '0' }, '[个人]已实名', '修改资料', false],
-    [{ check_id_card: 1, is_qy: '1', type_str: '企业' }, '[企业]已实名', '查看资料', false],
-    [{ check_id_card: '2', is_qy: '1', type_str: '企业' }, '[企业]', '查看资料', true],
-    [{ check_id_card: '0', is_qy: '0' }, '[个人]', '修改资料', true],
-  ])('for %j reads %j, links %j, banner %s', async (extra, role, link, banner) => {
+    [{ check_id_card: '1', is_qy: '0' }, '[个人]', true, '修改资料', null],
+    [{ check_id_card: 1, is_qy: '1', type_str: '企业' }, '[企业]', true, '查看资料', null],
+    [{ check_id_card: '2', is_qy: '1', type_str: '企业' }, '[企业]', false, '查看资料', '审核中'],
+    [{ check_id_card: 2, is_qy: '0' }, '[个人]', false, '修改资料', '审核中'],
+    [{ check_id_card: '0', is_qy: '0' }, '[个人]', false, '修改资料', '去实名'],
+    [{ check_id_card: '3', is_qy: '0' }, '[个人]', false, '修改资料', '去实名'],
+  ])('for %j reads the tag %j (verified: %s), links %j, and the banner says %j', async (extra, role, verified, link, banner) => {
     await open({ reply: centre(extra) })
     expect(text('role')).toBe(role)
+    expect(part(w(), 'verified').exists()).toBe(verified)
+    if (verified) expect(text('verified')).toBe('已实名')
     expect(text('profile')).toBe(link)
-    expect(part(w(), 'verify-banner').exists()).toBe(banner)
+    expect(part(w(), 'verify-banner').exists()).toBe(banner !== null)
+    if (banner !== null) expect(text('verify-state')).toBe(banner)
   })
 
-  it('shows no role tag without a role (a guest after "暂不登录")', async () => {
-    await open({ loggedIn: false, reply: undefined })
-    expect(part(w(), 'role').exists()).toBe(false)
-    expect(w().text()).not.toContain('[]')
+  it('shows the verified mark as a tag of its own beside the role', async () => {
+    await open({ reply: centre({ check_id_card: '1' }) })
+    const tags = part(w(), 'hero').findAll('.van-tag')
+    expect(tags.map((t) => t.text())).toEqual(['[个人]', '已实名'])
   })
 
   it.each([
@@ -243,13 +251,66 @@ describe('every show', () => {
   })
 })
 
+const TAB_MENU = [
+  { text: '首页', url: '/pages/info/list', iconPath: 'static/tab/home.png', selectedIconPath: 'static/tab/home-on.png' },
+  { text: '我的', url: '/pages/member/center/index', iconPath: 'static/tab/me.png', selectedIconPath: 'static/tab/me-on.png' },
+]
+
+/** What a visitor must never see: an empty member card, blank counts, member-only rows. */
+const MEMBER_ONLY = ['name', 'mobile', 'user-id', 'role', 'profile', 'points', 'favourites', 'verify-banner', 'work', 'logout']
+
 describe('without a login', () => {
   it('shows the login prompt and its requests are held back', async () => {
     await open({ loggedIn: false })
     expect(fake.modals.map((m) => m.options.content)).toEqual(['未登陆或登陆超时，请重新登陆.'])
     expect(paths().filter((p) => p.startsWith('member/') || p === 'shop/api.goods/getBrandList')).toEqual([])
-    expect(text('name')).toBe('')
     expect(screen.navigator.top?.query).toEqual({})
+  })
+
+  it('invites the visitor to log in, with the tab bar and without the member rows or an empty service block', async () => {
+    await open({ loggedIn: false, tabs: TAB_MENU })
+    expect(text('login-cta')).toContain('登录/注册')
+    for (const hidden of [...MEMBER_ONLY, 'services']) expect(part(w(), hidden).exists(), hidden).toBe(false)
+    expect(w().text()).not.toContain('退出登录')
+    // the bar's entries come although the prompt holds the member requests back
+    expect(w().findAll('.van-tabbar-item').map((i) => i.text())).toEqual(['首页', '我的'])
+    expect(text('about')).toContain('关于我们')
+  })
+
+  it('opens the login screen in its place, which comes back to the centre', async () => {
+    await open({ loggedIn: false })
+    await tap(w(), 'login-cta')
+    expect(pages()).toEqual([{ route: 'pages/member/passport/login', query: { returnUrl: `${CENTRE}?` } }])
+  })
+
+  it('turns to the visitor card when the backend refuses the stored token, and asks nothing more on a return', async () => {
+    await open({ reply: { code: -400001, msg: '登录已失效', data: null } })
+    expect(part(w(), 'login-cta').exists()).toBe(true)
+    for (const hidden of MEMBER_ONLY) expect(part(w(), hidden).exists(), hidden).toBe(false)
+    // "暂不登录"
+    fake.modals[0].answer(false)
+    await flushPromises()
+    const asked = paths().length
+    await pushAndLoad(screen.navigator, '/pages/member/center/editInfo')
+    screen.navigator.back(1)
+    await flushPromises()
+    expect(paths().slice(asked).filter((p) => p.startsWith('member/'))).toEqual([])
+    expect(fake.modals).toHaveLength(1)
+    expect(part(w(), 'login-cta').exists()).toBe(true)
+  })
+
+  it('shows the member again once a login is stored and the screen is shown again', async () => {
+    await open({ reply: { code: -400001, msg: '登录已失效', data: null } })
+    fake.modals[0].answer(false)
+    await flushPromises()
+    setStorage(KEYS.authcode, 'tok-10')
+    fake.reply(CENTRE_INFO, centre())
+    await pushAndLoad(screen.navigator, '/pages/member/center/editInfo')
+    screen.navigator.back(1)
+    await flushPromises()
+    expect(part(w(), 'login-cta').exists()).toBe(false)
+    expect(text('name')).toBe('李骑手')
+    expect(part(w(), 'logout').exists()).toBe(true)
   })
 })
 

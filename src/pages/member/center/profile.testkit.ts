@@ -59,11 +59,13 @@ export interface OpenOptions {
   query?: Record<string, string>
   fake?: FakeOptions
   settings?: Record<string, unknown>
+  /** more stored keys (the location record, say) */
+  storage?: Record<string, unknown>
 }
 
-export async function openProfileScreen(route: string, { profile = person(), firstReply, query = {}, fake: options = {}, settings = { xcx_check_model: 0 } }: OpenOptions = {}): Promise<MountedScreen & { fake: FakePlatform }> {
+export async function openProfileScreen(route: string, { profile = person(), firstReply, query = {}, fake: options = {}, settings = { xcx_check_model: 0 }, storage = {} }: OpenOptions = {}): Promise<MountedScreen & { fake: FakePlatform }> {
   croppers.length = 0
-  const fake = installFakePlatform({ ...options, storage: { authcode: 'tok-1', auth_time: Date.now() + 3600000, setting: settings } })
+  const fake = installFakePlatform({ ...options, storage: { authcode: 'tok-1', auth_time: Date.now() + 3600000, setting: settings, ...storage } })
   if (profile !== false) fake.reply(PROFILE_PATH, profile === null ? { code: 0, msg: '会员不存在' } : { code: 1, msg: '', data: profile })
   if (firstReply !== undefined) fake.replyOnce(PROFILE_PATH, firstReply)
   const screen = await mountScreen(route, query, { fake, routes: profileRoutes })
@@ -75,3 +77,10 @@ export async function openProfileScreen(route: string, { profile = person(), fir
 export function edits(fake: FakePlatform): Array<Record<string, unknown>> {
   return fake.requests.filter((r) => r.path === EDIT_PATH).map((r) => r.params)
 }
+
+/** The stored location record of a member located in Hangzhou's Binjiang district. */
+export const LOCATED_BINJIANG = {
+  lat: 30.205, lng: 120.215, dtaddress: '浙江省杭州市滨江区',
+  province: { label: '浙江省', value: '330000' }, city: { label: '杭州市', value: '330100' }, area: { label: '滨江区', value: '330108' },
+}
+

@@ -6,7 +6,7 @@ import { reactive, ref } from 'vue'
 import { api } from '@/service/client'
 import { fileUrl, goPage, same } from '@/common/nav'
 import { modal } from '@/platform/ui'
-import type { Region } from '@/common/location'
+import { readStoredLocation, type LocationRecord, type Region } from '@/common/location'
 import { toastTransportFailure } from '@/components/account/passport'
 
 export const SEX_TEXTS = ['不公开', '男', '女'] as const
@@ -136,6 +136,27 @@ export function fillRecord(record: ProfileRecord, p: ProfileData, rules: LoadRul
   record.region_code = [textOf(p.province), textOf(p.city), textOf(p.district)]
 }
 
+/** The limit the backend sets on the self-introduction, in characters. */
+export const INTRODUCE_MAX = 500
+
+/**
+ * Where the region picker opens: at the chosen region, else at the member's located district (or
+ * city), so nobody scrolls from the first province to their own; else at the picker's own start.
+ */
+export function regionPreset(codes: readonly string[], located: LocationRecord | null): string[] {
+  const code = (value: unknown) => {
+    const text = textOf(value)
+    return text === '0' ? '' : text
+  }
+  if (code(codes[2])) return [...codes]
+  const province = code(located?.province?.value)
+  const city = code(located?.city?.value)
+  const area = code(located?.area?.value)
+  // the picker opens a city's code at the city, on its first district
+  if (city) return [province, city, area || city]
+  return [...codes]
+}
+
 /** The screens' shared state and actions. */
 export function useProfileForm(rules: LoadRules) {
   const record = reactive<ProfileRecord>(emptyRecord(rules.withAge))
@@ -143,6 +164,8 @@ export function useProfileForm(rules: LoadRules) {
   /** false once verified: the fields verification locks cannot change */
   const deletable = ref(true)
   const defaultRegionText = ref('')
+  /** the codes the region picker opens at, taken when it opens */
+  const pickerCodes = ref<string[]>([])
   const isLoading = ref(false)
   /** the profile did not arrive: the screen says so instead of waiting */
   const loadFailed = ref(false)
@@ -177,6 +200,10 @@ export function useProfileForm(rules: LoadRules) {
     load(loaded)
   }
 
+  function presetRegionPicker(): void {
+    pickerCodes.value = regionPreset(record.region_code, readStoredLocation())
+  }
+
   function pickRegion(region: Region): void {
     defaultRegionText.value = [region.province.label, region.city.label, region.area.label].join(',')
     record.region_code = [String(region.province.value), String(region.city.value), String(region.area.value)]
@@ -203,5 +230,5 @@ export function useProfileForm(rules: LoadRules) {
       })
   }
 
-  return { record, userInfo, deletable, defaultRegionText, isLoading, loadFailed, loadMessage, load, retry, pickRegion, submit }
+  return { record, userInfo, deletable, defaultRegionText, pickerCodes, isLoading, loadFailed, loadMessage, load, retry, presetRegionPicker, pickRegion, submit }
 }
