@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { networkError } from '@/platform/fake'
@@ -13,6 +13,7 @@ loggedInEachTest()
 const CATES = [
   { id: 1, name: '外卖配送', child: [{ id: 101, name: '专送骑手' }, { id: 102, name: '众包骑手' }] },
   { id: 2, name: '同城跑腿', child: [{ id: 201, name: '跑腿员' }] },
+  { id: 3, name: '快递物流', child: [{ id: 301, name: '快递员' }, { id: 302, name: '分拣员' }] },
 ]
 const REGION = { province: { label: '浙江省', value: '330000' }, city: { label: '杭州市', value: '330100' }, area: { label: '西湖区', value: '330106' } }
 const requestsOf = (path: string) => fake.requests.filter((r) => r.path === path)
@@ -20,20 +21,60 @@ const lastOf = (path: string) => requestsOf(path)[requestsOf(path).length - 1]
 
 describe('the category selector', () => {
   it.each([
-    ['A (A1, A2) and B (B1)', [{ id: 1, name: 'A', child: [{ id: 11, name: 'A1' }, { id: 12, name: 'A2' }] }, { id: 2, name: 'B', child: [{ id: 21, name: 'B1' }] }], ['A', 'B1']],
+    ['A (A1, A2) and B (B1)', [{ id: 1, name: 'A', child: [{ id: 11, name: 'A1' }, { id: 12, name: 'A2' }] }, { id: 2, name: 'B', child: [{ id: 21, name: 'B1' }] }], ['A', 'A1']],
     ['a single category with children', [{ id: 1, name: 'A', child: [{ id: 11, name: 'A1' }, { id: 12, name: 'A2' }] }], ['A', 'A1']],
-    ['a last category without children', [{ id: 1, name: 'A', child: [{ id: 11, name: 'A1' }] }, { id: 2, name: 'B', child: [] }], ['A', 'A1']],
+    ['a first category without children', [{ id: 1, name: 'A', child: [] }, { id: 2, name: 'B', child: [{ id: 21, name: 'B1' }] }], ['B', 'B1']],
     ['no category with children', [{ id: 1, name: 'A' }], null],
     ['an empty list', [], null],
     ['a reply that is no list', { list: [] }, null],
-  ])('takes the default pair of %s', (_label, list, pair) => {
+  ])('takes the default pair of %s from one category', (_label, list, pair) => {
     const { pair: found } = getCate(list)
     expect(found ? found.map((e) => e.label) : null).toEqual(pair)
   })
 
-  it('lists every subcategory of every category in the second column, independent of the first', () => {
-    const { columns } = getCate(CATES)
-    expect(columns.map((col) => col.map((e) => e.value))).toEqual([[1, 2], [101, 102, 201]])
+  it('gives each category its own children and nothing of the others', () => {
+    const { options } = getCate(CATES)
+    expect(options.map((o) => [o.value, o.children.map((c) => c.value)])).toEqual([[1, [101, 102]], [2, [201]], [3, [301, 302]]])
+  })
+
+  /** The texts of the open selector's columns. */
+  const columnTexts = (wrapper: VueWrapper) =>
+    wrapper.findComponent({ name: 'van-picker' }).findAll('.van-picker-column').map((col) => col.findAll('.van-picker-column__item').map((li) => li.text()))
+
+  async function openSelector() {
+    storeSettings()
+    const mounted = await mountDetail(Publishgz, '/pages/info/publishgz')
+    await answer(lastTo('getCateList'), ok(CATES))
+    await mounted.wrapper.find('[data-test="category"]').trigger('click')
+    await flushPromises()
+    return mounted
+  }
+
+  it.each([
+    ['外卖配送', ['专送骑手', '众包骑手']],
+    ['同城跑腿', ['跑腿员']],
+    ['快递物流', ['快递员', '分拣员']],
+  ])('lists under %s only its own subcategories', async (cate, children) => {
+    const { wrapper } = await openSelector()
+    const picker = wrapper.findComponent({ name: 'van-picker' })
+    expect(columnTexts(wrapper)[0]).toEqual(['外卖配送', '同城跑腿', '快递物流'])
+    const option = picker.findAll('.van-picker-column').at(0)!.findAll('.van-picker-column__item').find((li) => li.text() === cate)!
+    await option.trigger('click')
+    expect(columnTexts(wrapper)[1]).toEqual(children)
+  })
+
+  it('shows and saves the pair that was chosen in the two columns', async () => {
+    const { wrapper } = await openSelector()
+    expect(wrapper.find('[data-test="category"] input').element).toHaveProperty('value', '外卖配送-专送骑手')
+    const picker = wrapper.findComponent({ name: 'van-picker' })
+    const items = (col: number) => picker.findAll('.van-picker-column').at(col)!.findAll('.van-picker-column__item')
+    await items(0).find((li) => li.text() === '快递物流')!.trigger('click')
+    await items(1).find((li) => li.text() === '分拣员')!.trigger('click')
+    await picker.find('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="category"] input').element).toHaveProperty('value', '快递物流-分拣员')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(lastTo('postInfo').params).toMatchObject({ cateId: 3, sucateId: 302 })
   })
 
   const blank = (): Pick<FormState, 'yearMonth' | 'defaultYearMonth' | 'model' | 'defaultRegionText'> => ({ yearMonth: '', defaultYearMonth: [], model: {}, defaultRegionText: '' })
@@ -101,13 +142,13 @@ describe('the job-posting form', () => {
     await answer(lastTo('getLocation'), { code: '1', msg: '', data: { ...REGION, dtaddress: '新位置' } })
     expect(entry.bar.title).toBe('发布招聘')
     expect(wrapper.find('[data-test="headline"]').text()).toBe('快速发布招聘，快人一步')
-    expect(wrapper.find('[data-test="category"] input').element).toHaveProperty('value', '外卖配送-跑腿员')
+    expect(wrapper.find('[data-test="category"] input').element).toHaveProperty('value', '外卖配送-专送骑手')
     expect(wrapper.find('[data-test="region"] input').element).toHaveProperty('value', '浙江省,杭州市,西湖区')
     expect(wrapper.find('[data-test="description"] textarea').attributes('placeholder')).toBe('请输入职位内容')
     expect(getStorage(KEYS.locationData)).toMatchObject({ dtaddress: '新位置' })
 
     await wrapper.find('[data-test="submit"]').trigger('click')
-    expect(lastTo('postInfo').params).toEqual({ latitude: 30.27, longitude: 120.13, cateId: 1, sucateId: 201, region_code: ['330000', '330100', '330106'] })
+    expect(lastTo('postInfo').params).toEqual({ latitude: 30.27, longitude: 120.13, cateId: 1, sucateId: 101, region_code: ['330000', '330100', '330106'] })
   })
 
   it('sends no coordinates without a stored location and hides the bar; a query name names the screen', async () => {

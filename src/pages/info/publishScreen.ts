@@ -11,6 +11,7 @@ import { chooseLocation, getPosition } from '@/platform/device'
 import { isLogin, isMPTextModel } from '@/common/session'
 import { goPage, same, showModal } from '@/common/nav'
 import { applyLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
+import { isPlainRecord, readRecord, textOf, type Primitive } from '@/common/records'
 import { JOB_BRAND, RESUME_BRAND, type PostRecord } from '@/common/detail'
 import { toastTransportFailure } from '@/components/account/passport'
 import { useBusy } from './busy'
@@ -43,10 +44,9 @@ export interface PickEntry {
   value: number | string
 }
 
-export interface CateRecord {
-  id: number | string
-  name?: string
-  child?: Array<{ id: number | string; name?: string }>
+/** A top-level category of the selector with its own subcategories, the second column while it is chosen. */
+export interface CateOption extends PickEntry {
+  children: PickEntry[]
 }
 
 /** The form record: the fields of the form, or the whole post record in edit mode. */
@@ -77,7 +77,8 @@ export interface FormState {
   tips: string
   yearMonth: string
   defaultYearMonth: Array<number | string>
-  useplacelist: [PickEntry[], PickEntry[]]
+  /** the selector's categories; the second column lists the children of the one chosen in the first */
+  useplacelist: CateOption[]
   defaultRegionText: string
   dtaddress: string
   latitude: number | string | undefined
@@ -90,20 +91,28 @@ function records<T>(value: unknown): T[] {
   return Array.isArray(value) ? value.filter((v): v is T => v !== null && typeof v === 'object' && !Array.isArray(v)) : []
 }
 
+/** An entry of the category list: a record with an id; its name counts as empty when it is no plain text. */
+function cateEntry(raw: unknown): PickEntry | null {
+  const row = readRecord<{ id?: Primitive; name?: Primitive }>(raw)
+  const id = row?.id
+  if (id === undefined || typeof id === 'boolean' || id === '') return null
+  return { label: textOf(row?.name), value: id }
+}
+
 /**
- * The selector's two independent columns: every top-level category, then every subcategory of every
- * category in reply order; and the default pair, the first category with the first child of the last
- * category that has any.
+ * The selector's categories, each with its own children, and the default pair: the first category
+ * that has children, with its first child. A row that cannot be read is left out.
  */
-export function getCate(list: unknown): { columns: [PickEntry[], PickEntry[]]; pair: [PickEntry, PickEntry] | null } {
-  const cates = records<CateRecord>(list)
-  const entry = (c: { id: number | string; name?: string }): PickEntry => ({ label: String(c.name ?? ''), value: c.id })
-  const first = cates.map(entry)
-  const children = cates.map((c) => records<{ id: number | string; name?: string }>(c.child))
-  const second = children.flat().map(entry)
-  const lastWithChildren = children.filter((c) => c.length > 0).pop()
-  const pair = first.length && lastWithChildren ? ([first[0], entry(lastWithChildren[0])] as [PickEntry, PickEntry]) : null
-  return { columns: [first, second], pair }
+export function getCate(list: unknown): { options: CateOption[]; pair: [PickEntry, PickEntry] | null } {
+  const rows = Array.isArray(list) ? list : []
+  const options = rows.flatMap((raw): CateOption[] => {
+    const entry = cateEntry(raw)
+    if (!entry) return []
+    const child = isPlainRecord(raw) && Array.isArray(raw.child) ? raw.child : []
+    return [{ ...entry, children: child.map(cateEntry).filter((c): c is PickEntry => c !== null) }]
+  })
+  const first = options.find((o) => o.children.length > 0)
+  return { options, pair: first ? [{ label: first.label, value: first.value }, first.children[0]] : null }
 }
 
 const emptyValue = (v: unknown) => v === undefined || v === null || v === '' || same(v, 0)
@@ -154,7 +163,7 @@ export function usePublishForm(kind: FormKind) {
     tips: '',
     yearMonth: '',
     defaultYearMonth: [],
-    useplacelist: [[], []],
+    useplacelist: [],
     defaultRegionText: '',
     dtaddress: LOCATING_TEXT,
     latitude: undefined,
@@ -185,8 +194,8 @@ export function usePublishForm(kind: FormKind) {
 
   function loadCategories(): void {
     api.get<unknown>(CATE_LIST_PATH).success((env) => {
-      const { columns, pair } = getCate(env.data)
-      state.useplacelist = columns
+      const { options, pair } = getCate(env.data)
+      state.useplacelist = options
       if (!editing.value) setconfirm(state, pair)
     })
   }
