@@ -196,6 +196,42 @@ describe('the job-posting form', () => {
     expect(lastTo('postInfo').params).toMatchObject({ address: '东部软件园', latitude: 30.2773, longitude: 120.1271, region_code: ['330000', '330100', '330106'] })
   })
 
+  const BINJIANG = { province: REGION.province, city: REGION.city, area: { label: '滨江区', value: '330108' } }
+  const TIANJIE = { name: '滨江龙湖天街', address: '浙江省杭州市滨江区江汉路1515号', latitude: 30.2085, longitude: 120.2116 }
+
+  it("stores the device's own position, and keeps it when a place is chosen for the post", async () => {
+    storeSettings()
+    setStorage(KEYS.locationData, { lat: 30.27, lng: 120.13, dtaddress: '旧地址', ...REGION })
+    fake.positions.next = { latitude: 30.28, longitude: 120.14 }
+    const { wrapper } = await mountDetail(Publishgz, '/pages/info/publishgz')
+    const device = { lat: 30.28, lng: 120.14, dtaddress: '浙江省杭州市西湖区文二路', ...REGION }
+    await answer(lastTo('getLocation'), ok(device))
+    expect(getStorage(KEYS.locationData)).toEqual(device)
+
+    fake.places.next = TIANJIE
+    await wrapper.find('[data-test="address"]').trigger('click')
+    await flushPromises()
+    await answer(lastTo('getLocation'), ok({ lat: TIANJIE.latitude, lng: TIANJIE.longitude, dtaddress: TIANJIE.address, ...BINJIANG }))
+    expect(getStorage(KEYS.locationData)).toEqual(device)
+    expect(wrapper.find('[data-test="region"] input').element).toHaveProperty('value', '浙江省,杭州市,滨江区')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(lastTo('postInfo').params).toMatchObject({ address: '滨江龙湖天街', latitude: 30.2085, longitude: 120.2116, region_code: ['330000', '330100', '330108'] })
+  })
+
+  it("keeps the chosen place's region when the device's position answers after it", async () => {
+    storeSettings()
+    fake.positions.next = { latitude: 30.28, longitude: 120.14 }
+    fake.places.next = TIANJIE
+    const { wrapper } = await mountDetail(Publishgz, '/pages/info/publishgz')
+    const deviceLookup = lastTo('getLocation')
+    await wrapper.find('[data-test="address"]').trigger('click')
+    await flushPromises()
+    await answer(lastTo('getLocation'), ok(BINJIANG))
+    await answer(deviceLookup, ok({ lat: 30.28, lng: 120.14, ...REGION }))
+    expect(wrapper.find('[data-test="region"] input').element).toHaveProperty('value', '浙江省,杭州市,滨江区')
+    expect(getStorage(KEYS.locationData)).toMatchObject({ lat: 30.28, area: REGION.area })
+  })
+
   it.each([['cancelled', null], ['failed', 'fail']] as const)('leaves the form as it was when the chooser is %s', async (_label, next) => {
     storeSettings()
     fake.places.next = next

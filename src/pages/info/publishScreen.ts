@@ -10,7 +10,7 @@ import { modal } from '@/platform/ui'
 import { chooseLocation, getPosition } from '@/platform/device'
 import { isLogin, isMPTextModel } from '@/common/session'
 import { goPage, same, showModal } from '@/common/nav'
-import { applyLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
+import { applyLocation, lookupLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { isPlainRecord, readRecord, textOf, type Primitive } from '@/common/records'
 import { JOB_BRAND, RESUME_BRAND, type PostRecord } from '@/common/detail'
 import { toastTransportFailure } from '@/components/account/passport'
@@ -204,9 +204,14 @@ export function usePublishForm(kind: FormKind) {
     setRegion(state, regionOf(record as Parameters<typeof regionOf>[0]))
   }
 
-  /** The location update: the region of given coordinates, stored for the other screens. */
+  /** Chosen places so far: the region follows the latest, and no later device position replaces it. */
+  let placeTurn = 0
+
+  /** The location update from the device's position: the region of its coordinates, stored for the other screens. */
   function setLocationdata(latitude: number | string, longitude: number | string): void {
-    void applyLocation(latitude, longitude).then(applyRecord)
+    void applyLocation(latitude, longitude).then((record) => {
+      if (placeTurn === 0) applyRecord(record)
+    })
   }
 
   function roleCheck(): void {
@@ -283,7 +288,11 @@ export function usePublishForm(kind: FormKind) {
         state.latitude = place.latitude
         state.longitude = place.longitude
         state.model.address = place.name
-        setLocationdata(place.latitude, place.longitude)
+        // the post's place fills the form's region; where the member is stays as the device said
+        const turn = ++placeTurn
+        void lookupLocation(place.latitude, place.longitude).then((record) => {
+          if (turn === placeTurn) applyRecord(record)
+        })
       },
       (err: unknown) => console.warn('place chooser failed', err),
     )
