@@ -273,10 +273,14 @@ describe('the job-posting form', () => {
 })
 
 describe('edit mode', () => {
+  /** A post of member 5 as a backend that names no `is_own` sends it. */
   const record = {
-    goods_id: 7, brand_id: 11, is_own: 1, goods_name: '旧岗位', salary: '8000', description: '旧内容', address: '文三路', latitude: 30.1, longitude: 120.1,
-    cateindex_arr: [{ label: '同城跑腿', value: 2 }, { label: '跑腿员', value: 201 }], address_arr: REGION, userInfo: { is_qy: '1' },
+    goods_id: 7, brand_id: 11, uid: 5, goods_name: '旧岗位', salary: '8000', description: '旧内容', address: '文三路', latitude: 30.1, longitude: 120.1,
+    cateindex_arr: [{ label: '同城跑腿', value: 2 }, { label: '跑腿员', value: 201 }], address_arr: REGION, userInfo: { user_id: 5, is_qy: '1' },
   }
+  /** The member centre's answer for member 5; a private person, whom a role check would stop on the job form. */
+  const member = (user: Record<string, unknown> = { user_id: 5 }) => ok({ userInfo: { is_qy: '0', type_str: '个人', check_ws_gr: 1, ...user } })
+  const answerMember = (reply = member()) => answer(lastOf('member/api.center/getCenterInfo'), reply)
 
   it.each([
     ['the post before the categories', false],
@@ -285,12 +289,13 @@ describe('edit mode', () => {
     storeSettings()
     const { wrapper, entry } = await mountDetail(Publishgz, '/pages/info/publishgz?goods_id=7')
     expect(lastTo('getGoodsInfo').params).toEqual({ goods_id: '7', isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
-    expect(requestsOf('member/api.center/getCenterInfo')).toHaveLength(0)
     expect(fake.positions.asked).toBe(0)
     if (catesFirst) await answer(lastTo('getCateList'), ok(CATES))
     await answer(lastTo('getGoodsInfo'), ok(record))
+    await answerMember()
     if (!catesFirst) await answer(lastTo('getCateList'), ok(CATES))
     await answer(lastTo('getBrandList'), ok({}, { list: [{ id: 11, m_name: '招聘' }] }))
+    expect(fake.modals).toHaveLength(0)
     expect(entry.bar.title).toBe('修改信息')
     expect(wrapper.find('[data-test="headline"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="location-bar"]').exists()).toBe(false)
@@ -301,20 +306,23 @@ describe('edit mode', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '信息不存在', data: {} }, '信息不存在'],
-    ['lost', networkError(), '网络连接失败，请稍后再试'],
-  ] as const)('with its post %s, sends no form and goes back on the modal', async (_label, reply, text) => {
+    ['the post is refused', 'getGoodsInfo', { code: 0, msg: '信息不存在', data: {} }, '信息不存在'],
+    ['the post is lost', 'getGoodsInfo', networkError(), '网络连接失败，请稍后再试'],
+    ['the member is lost', 'getCenterInfo', networkError(), '网络连接失败，请稍后再试'],
+  ] as const)('when %s, sends no form and goes back on the one modal', async (_label, path, reply, text) => {
     storeSettings()
     const { wrapper, stack } = await mountDetail(Publishgz, '/pages/info/publishgz?goods_id=7')
     await wrapper.find('[data-test="goods-name"] input').setValue('新岗位')
     await wrapper.find('[data-test="submit"]').trigger('click')
     expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(0)
-    if ('code' in reply) await answer(lastTo('getGoodsInfo'), reply)
+    const request = path === 'getGoodsInfo' ? lastTo(path) : lastOf('member/api.center/getCenterInfo')
+    if ('code' in reply) await answer(request, reply)
     else {
-      lastTo('getGoodsInfo').respond(reply)
+      request.respond(reply)
       await flushPromises()
     }
-    expect(modalOptions().at(-1)).toEqual({ title: '提示', content: text, showCancel: false })
+    if (path === 'getCenterInfo') await answer(lastTo('getGoodsInfo'), ok(record))
+    expect(modalOptions()).toEqual([{ title: '提示', content: text, showCancel: false }])
     await wrapper.find('[data-test="submit"]').trigger('click')
     expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(0)
     await answerModal(true)
@@ -322,15 +330,33 @@ describe('edit mode', () => {
   })
 
   it.each([
-    ["another member's job posting", Publishgz, 'publishgz', { brand_id: 11, is_own: 0 }, '只能修改自己发布的信息'],
-    ["another member's resume", Publishgr, 'publishgr', { brand_id: 12, is_own: 0 }, '只能修改自己发布的信息'],
-    ['an own resume on the job form', Publishgz, 'publishgz', { brand_id: 12, is_own: 1 }, '这条信息不是招工信息，不能在这里修改'],
-    ['an own job posting on the resume form', Publishgr, 'publishgr', { brand_id: 11, is_own: 1 }, '这条信息不是找活信息，不能在这里修改'],
-  ] as const)('refuses %s at open, keeps the form empty and goes back on the modal', async (_label, screen, route, facts, text) => {
+    ['an own post without is_own', {}, { user_id: 5 }],
+    ['an own post with is_own 1', { is_own: 1 }, { user_id: 5 }],
+    ['an own post whose ids differ only as text and number', { uid: '5' }, { user_id: 5 }],
+  ])('edits %s', async (_label, facts, user) => {
+    storeSettings()
+    const { entry } = await mountDetail(Publishgz, '/pages/info/publishgz?goods_id=7')
+    await answer(lastTo('getGoodsInfo'), ok({ ...record, ...facts }))
+    await answerMember(member(user))
+    expect(fake.modals).toHaveLength(0)
+    expect(entry.bar.title).toBe('修改信息')
+  })
+
+  it.each([
+    ["another member's job posting", Publishgz, 'publishgz', { brand_id: 11, uid: 6 }, { user_id: 5 }, '只能修改自己发布的信息'],
+    ["another member's post that says is_own 1", Publishgz, 'publishgz', { brand_id: 11, uid: 6, is_own: 1 }, { user_id: 5 }, '只能修改自己发布的信息'],
+    ['an own post that says is_own 0', Publishgz, 'publishgz', { brand_id: 11, is_own: 0 }, { user_id: 5 }, '只能修改自己发布的信息'],
+    ['a post without a poster', Publishgz, 'publishgz', { brand_id: 11, uid: { toString: 1 }, is_own: 1 }, { user_id: 5 }, '只能修改自己发布的信息'],
+    ['a post when the centre names no member', Publishgz, 'publishgz', { brand_id: 11, uid: 0 }, { user_id: 0 }, '只能修改自己发布的信息'],
+    ["another member's resume", Publishgr, 'publishgr', { brand_id: 12, uid: 6 }, { user_id: 5 }, '只能修改自己发布的信息'],
+    ['an own resume on the job form', Publishgz, 'publishgz', { brand_id: 12 }, { user_id: 5 }, '这条信息不是招工信息，不能在这里修改'],
+    ['an own job posting on the resume form', Publishgr, 'publishgr', { brand_id: 11 }, { user_id: 5 }, '这条信息不是找活信息，不能在这里修改'],
+  ] as const)('refuses %s at open, keeps the form empty and goes back on the modal', async (_label, screen, route, facts, user, text) => {
     storeSettings()
     const { wrapper, entry, stack } = await mountDetail(screen, `/pages/info/${route}?goods_id=7`)
+    await answerMember(member(user))
     await answer(lastTo('getGoodsInfo'), ok({ ...record, ...facts }))
-    expect(modalOptions().at(-1)).toEqual({ title: '提示', content: text, showCancel: false })
+    expect(modalOptions()).toEqual([{ title: '提示', content: text, showCancel: false }])
     expect(entry.bar.title).not.toBe('修改信息')
     expect(wrapper.find('[data-test="goods-name"] input').element).toHaveProperty('value', '')
     await wrapper.find('[data-test="submit"]').trigger('click')
@@ -345,7 +371,9 @@ describe('edit mode', () => {
     await created.wrapper.find('[data-test="submit"]').trigger('click')
     expect(lastTo('postInfo').params).toEqual({ type: 'gr' })
     const edited = await mountDetail(Publishgr, '/pages/info/publishgr?goods_id=7')
-    await answer(lastTo('getGoodsInfo'), ok({ goods_id: 7, brand_id: 12, is_own: 1, goods_name: '求职' }))
+    await answer(lastTo('getGoodsInfo'), ok({ goods_id: 7, brand_id: 12, uid: 5, goods_name: '求职' }))
+    await answerMember()
+    expect(fake.modals).toHaveLength(0)
     expect(edited.wrapper.find('[data-test="profile-banner"]').exists()).toBe(false)
     await edited.wrapper.find('[data-test="submit"]').trigger('click')
     expect(lastTo('postInfo').params).toMatchObject({ goods_id: 7, goods_name: '求职', type: 'gr' })

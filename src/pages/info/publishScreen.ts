@@ -4,6 +4,7 @@
  * and the submission. Each screen only lays its fields out.
  */
 import { computed, reactive } from 'vue'
+import { CODE_TOKEN_REFUSED } from '#types/envelope'
 import { api, type Envelope } from '@/service/client'
 import { onPageLoad, usePage, type Query } from '@/platform/stack'
 import { modal } from '@/platform/ui'
@@ -11,7 +12,7 @@ import { chooseLocation, getPosition } from '@/platform/device'
 import { isLogin, isMPTextModel } from '@/common/session'
 import { goPage, same, showModal } from '@/common/nav'
 import { applyLocation, lookupLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
-import { isPlainRecord, readRecord, textOf, type Primitive } from '@/common/records'
+import { isPlainRecord, primitive, readRecord, textOf, type Primitive } from '@/common/records'
 import { JOB_BRAND, RESUME_BRAND, type PostRecord } from '@/common/detail'
 import { toastTransportFailure } from '@/components/account/passport'
 import { useBusy } from './busy'
@@ -146,9 +147,21 @@ export function roleModal(kind: FormKind, user: CentreUser | null | undefined, n
 
 const KIND_TEXT: Record<FormKind, string> = { gz: '招工', gr: '找活' }
 
-/** Why the form cannot edit this post (someone else's, or the other kind of post); null when it can. */
-export function editRefusal(kind: FormKind, post: { is_own?: unknown; brand_id?: unknown }): string | null {
-  if (!same(post.is_own, 1)) return '只能修改自己发布的信息'
+/** The member's own id as the member centre reports it; undefined when it names none. */
+export function memberIdOf(data: unknown): Primitive | undefined {
+  const user = readRecord<{ user_id?: Primitive }>(isPlainRecord(data) ? data.userInfo : undefined)
+  const id = user?.user_id
+  return id === undefined || typeof id === 'boolean' || id === '' || same(id, 0) ? undefined : id
+}
+
+/**
+ * Why the form cannot edit this post (someone else's, or the other kind of post); null when it can.
+ * The post is the member's own when its poster `uid` is the member's id; an `is_own` flag may only
+ * confirm that, never make a post own by itself.
+ */
+export function editRefusal(kind: FormKind, post: { uid?: unknown; is_own?: unknown; brand_id?: unknown }, memberId: Primitive | undefined): string | null {
+  const own = memberId !== undefined && primitive(post.uid) !== undefined && same(post.uid, memberId)
+  if (!own || (post.is_own !== undefined && !same(post.is_own, 1))) return '只能修改自己发布的信息'
   if (!same(post.brand_id, FORM_RULES[kind].brand)) return `这条信息不是${KIND_TEXT[kind]}信息，不能在这里修改`
   return null
 }
@@ -231,25 +244,52 @@ export function usePublishForm(kind: FormKind) {
     )
   }
 
+  /** Edit mode: the post and the member's own id, both needed before the form may show the post. */
   function loadPost(goodsId: string): void {
+    let post: PostRecord | undefined
+    let memberId: Primitive | undefined
+    let memberKnown = false
+    let failed = false
+    // without the post (or the member) the form has nothing to edit; submitting it would publish a new post instead
+    const fail = (env: Envelope) => {
+      if (failed) return
+      failed = true
+      // a refused login already leads to the login screen
+      if (same(env.code, CODE_TOKEN_REFUSED)) return
+      showModal(textOf(env.msg) || '信息不存在', -1)
+    }
+    const decide = () => {
+      if (failed || !post || !memberKnown) return
+      // the form stays empty, so neither a refused edit nor a new post can go out
+      const refusal = editRefusal(kind, post, memberId)
+      if (refusal) {
+        failed = true
+        showModal(refusal, -1)
+        return
+      }
+      state.model = { ...post } as FormModel
+      setName('修改信息')
+      setconfirm(state, post.cateindex_arr as unknown[])
+      applyRecord(post.address_arr as Region)
+    }
     api
       .post<PostRecord>(GOODS_INFO_PATH, { goods_id: goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
       .success((env) => {
-        const post = env.data
-        if (!post || typeof post !== 'object' || Array.isArray(post)) return
-        // the form stays empty, so neither a refused edit nor a new post can go out
-        const refusal = editRefusal(kind, post)
-        if (refusal) {
-          showModal(refusal, -1)
-          return
-        }
-        state.model = { ...post } as FormModel
-        setName('修改信息')
-        setconfirm(state, post.cateindex_arr as unknown[])
-        applyRecord(post.address_arr as Region)
+        const data = env.data
+        if (!isPlainRecord(data)) return
+        post = data as PostRecord
+        decide()
       })
-      // without the post the form has nothing to edit; submitting it would publish a new post instead
-      .failure((env) => showModal(typeof env.msg === 'string' && env.msg ? env.msg : '信息不存在', -1))
+      .failure(fail)
+    // only the member's id is read: edit mode runs no role check
+    api
+      .post<unknown>(CENTER_INFO_PATH)
+      .success((env) => {
+        memberId = memberIdOf(env.data)
+        memberKnown = true
+        decide()
+      })
+      .failure(fail)
   }
 
   function open(query: Query): void {
