@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PAGE_KEY } from '@/platform/stack/usePage'
+import { openStack } from '@/common/testing/stack'
 import { getStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { networkError } from '@/platform/fake'
@@ -185,7 +187,7 @@ describe('the job-posting form', () => {
     setStorage(KEYS.locationData, { lat: 30.27, lng: 120.13, dtaddress: '旧地址' })
     fake.places.next = { name: '东部软件园', address: '浙江省杭州市西湖区文三路90号', latitude: 30.2773, longitude: 120.1271 }
     const { wrapper } = await mountDetail(Publishgz, '/pages/info/publishgz')
-    await wrapper.find('[data-test="address"]').trigger('click')
+    await wrapper.find('[data-test="address"] input').trigger('click')
     await flushPromises()
     expect(fake.places.asked).toEqual([{ latitude: 30.27, longitude: 120.13 }])
     expect(wrapper.find('[data-test="location-bar"]').text()).toBe('浙江省杭州市西湖区文三路90号')
@@ -209,7 +211,7 @@ describe('the job-posting form', () => {
     expect(getStorage(KEYS.locationData)).toEqual(device)
 
     fake.places.next = TIANJIE
-    await wrapper.find('[data-test="address"]').trigger('click')
+    await wrapper.find('[data-test="address"] input').trigger('click')
     await flushPromises()
     await answer(lastTo('getLocation'), ok({ lat: TIANJIE.latitude, lng: TIANJIE.longitude, dtaddress: TIANJIE.address, ...BINJIANG }))
     expect(getStorage(KEYS.locationData)).toEqual(device)
@@ -224,7 +226,7 @@ describe('the job-posting form', () => {
     fake.places.next = TIANJIE
     const { wrapper } = await mountDetail(Publishgz, '/pages/info/publishgz')
     const deviceLookup = lastTo('getLocation')
-    await wrapper.find('[data-test="address"]').trigger('click')
+    await wrapper.find('[data-test="address"] input').trigger('click')
     await flushPromises()
     await answer(lastTo('getLocation'), ok(BINJIANG))
     await answer(deviceLookup, ok({ lat: 30.28, lng: 120.14, ...REGION }))
@@ -237,10 +239,58 @@ describe('the job-posting form', () => {
     fake.places.next = next
     const { wrapper } = await mountDetail(Publishgz, '/pages/info/publishgz')
     const before = fake.requests.length
-    await wrapper.find('[data-test="address"]').trigger('click')
+    await wrapper.find('[data-test="address"] input').trigger('click')
     await flushPromises()
     expect(fake.requests.length).toBe(before)
     expect(wrapper.find('[data-test="address"] input').element).toHaveProperty('value', '')
+  })
+
+  describe('the "详细地点" input', () => {
+    /** The form in the document, so that focus is real. */
+    async function mountAttached() {
+      storeSettings()
+      const stack = openStack('/pages/info/list', '/pages/info/publishgz')
+      const wrapper = mount(Publishgz, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: { entry: stack.top!, navigator: stack } } } })
+      await flushPromises()
+      const input = () => wrapper.find<HTMLInputElement>('[data-test="address"] input')
+      return { wrapper, input }
+    }
+
+    it.each([
+      ['chosen', { name: '东部软件园', address: '浙江省杭州市西湖区文三路90号', latitude: 30.2773, longitude: 120.1271 }, '东部软件园'],
+      ['cancelled', null, ''],
+      ['failed', 'fail', ''],
+    ] as const)('keeps the focus for typing once the chooser is %s, and takes what is typed', async (_label, next, value) => {
+      fake.places.next = next
+      const { wrapper, input } = await mountAttached()
+      await input().trigger('pointerdown')
+      await input().trigger('click')
+      await flushPromises()
+      expect(fake.places.asked).toHaveLength(1)
+      expect(document.activeElement).toBe(input().element)
+      expect(input().element.value).toBe(value)
+
+      // a tap into the focused field places the caret, it does not open the chooser again
+      await input().trigger('pointerdown')
+      await input().trigger('click')
+      await flushPromises()
+      expect(fake.places.asked).toHaveLength(1)
+      await input().setValue(`${value}2号楼5层`)
+      await wrapper.find('[data-test="submit"]').trigger('click')
+      expect(lastTo('postInfo').params).toMatchObject({ address: `${value}2号楼5层` })
+      wrapper.unmount()
+    })
+
+    it('opens the chooser from its map button, also while the field has the focus', async () => {
+      const { wrapper, input } = await mountAttached()
+      input().element.focus()
+      await input().trigger('focus')
+      await wrapper.find('[data-test="address-map"]').trigger('click')
+      await flushPromises()
+      expect(fake.places.asked).toHaveLength(1)
+      expect(document.activeElement).toBe(input().element)
+      wrapper.unmount()
+    })
   })
 
   it('sends once for two taps while the reply is on its way, and again after a refusal or a lost reply, keeping the input', async () => {

@@ -315,11 +315,13 @@ export function usePublishForm(kind: FormKind) {
 
   onPageLoad(open)
 
-  /** A tap on "详细地点": the chosen place fills the address, the coordinates and, through the location update, the region. */
-  function choosePlace(): void {
+  /** The place chooser: the chosen place fills the address, the coordinates and, through its location record, the region. */
+  function choosePlace(): Promise<void> {
     const lat = Number(state.latitude)
     const lng = Number(state.longitude)
-    chooseLocation(Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined).then(
+    const centre = Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined
+    // settles once the chooser has closed, whichever way
+    return new Promise<Awaited<ReturnType<typeof chooseLocation>>>((resolve) => resolve(chooseLocation(centre))).then(
       (place) => {
         if (!place) return
         state.dtaddress = place.address
