@@ -322,6 +322,57 @@ describe('the job-posting form', () => {
   })
 })
 
+describe('a hostile reply', () => {
+  /** Values that are no plain value where text belongs, and rows that are no record. */
+  const BAD = { toString: 1 }
+  const HOSTILE_CATES = [
+    { id: 1, name: BAD, child: [{ id: 101, name: '专送骑手' }, null, { id: {}, name: '无编号' }, { id: 102, name: ['众包'] }] },
+    null,
+    '外卖',
+    { id: BAD, name: '无编号' },
+    { id: 2, name: '同城跑腿', child: 'x' },
+  ]
+
+  it('reads the category list by its plain values and leaves out the rows it cannot read', () => {
+    expect(getCate(HOSTILE_CATES)).toEqual({
+      options: [
+        { label: '', value: 1, children: [{ label: '专送骑手', value: 101 }, { label: '', value: 102 }] },
+        { label: '同城跑腿', value: 2, children: [] },
+      ],
+      pair: [{ label: '', value: 1 }, { label: '专送骑手', value: 101 }],
+    })
+  })
+
+  it('keeps the job form drawn: the name it had, the categories it can read and the role text as absent', async () => {
+    storeSettings()
+    const { wrapper, entry } = await mountDetail(Publishgz, '/pages/info/publishgz')
+    await answer(lastTo('getBrandList'), ok({}, { list: [null, 7, { id: 11, m_name: BAD }] }))
+    await answer(lastTo('getCateList'), ok(HOSTILE_CATES))
+    await answer(lastOf('member/api.center/getCenterInfo'), ok({ userInfo: { is_qy: 0, type_str: BAD } }))
+    expect(entry.bar.title).toBe('')
+    expect(wrapper.find('[data-test="submit"]').text()).toBe('发布招工')
+    expect(wrapper.find('[data-test="category"] input').element).toHaveProperty('value', '-专送骑手')
+    expect(modalOptions().at(-1)).toEqual({ title: '提示', content: '你的身份为,不能发布招工!', showCancel: false })
+  })
+
+  it('keeps the resume form drawn and reads a profile flag that is no plain value as absent', async () => {
+    storeSettings()
+    const { wrapper } = await mountDetail(Publishgr, '/pages/info/publishgr')
+    await answer(lastTo('getBrandList'), ok({}, { list: [{ id: 12, m_name: ['简历'] }] }))
+    await answer(lastOf('member/api.center/getCenterInfo'), ok({ userInfo: { is_qy: '0', type_str: [], check_ws_gr: BAD } }))
+    expect(wrapper.find('[data-test="submit"]').text()).toBe('发布找活')
+    expect(wrapper.find('[data-test="profile-banner"]').exists()).toBe(false)
+    expect(fake.modals).toHaveLength(0)
+  })
+
+  it("takes a post's category pair and region by their plain values", () => {
+    const state = { yearMonth: '', defaultYearMonth: [] as Array<number | string>, model: {} as Record<string, unknown>, defaultRegionText: '' }
+    setconfirm(state, [{ label: BAD, value: 2 }, { label: '跑腿员', value: {} }])
+    setRegion(state, { ...REGION, city: { label: BAD as unknown as string, value: '330100' } })
+    expect(state).toEqual({ yearMonth: '-跑腿员', defaultYearMonth: [2, ''], model: { cateId: 2, sucateId: undefined, region_code: ['330000', '330100', '330106'] }, defaultRegionText: '浙江省,,西湖区' })
+  })
+})
+
 describe('edit mode', () => {
   /** A post of member 5 as a backend that names no `is_own` sends it. */
   const record = {

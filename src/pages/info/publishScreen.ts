@@ -88,10 +88,6 @@ export interface FormState {
   userInfo: CentreUser | null
 }
 
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((v): v is T => v !== null && typeof v === 'object' && !Array.isArray(v)) : []
-}
-
 /** An entry of the category list: a record with an id; its name counts as empty when it is no plain text. */
 function cateEntry(raw: unknown): PickEntry | null {
   const row = readRecord<{ id?: Primitive; name?: Primitive }>(raw)
@@ -120,26 +116,29 @@ const emptyValue = (v: unknown) => v === undefined || v === null || v === '' || 
 
 /** Applies a category choice; a pair whose category is empty or 0 changes nothing. */
 export function setconfirm(state: Pick<FormState, 'yearMonth' | 'defaultYearMonth' | 'model'>, pair: readonly unknown[] | null | undefined): void {
-  const [cate, sub] = records<PickEntry>(pair)
-  if (!cate || emptyValue(cate.value)) return
-  state.yearMonth = `${cate.label ?? ''}-${sub?.label ?? ''}`
-  state.defaultYearMonth = [cate.value, sub?.value ?? '']
-  state.model.cateId = cate.value
-  state.model.sucateId = sub?.value
+  // a post's cateindex_arr comes from the backend as it is
+  const [cate, sub] = Array.isArray(pair) ? pair.map((e) => readRecord<{ label?: Primitive; value?: Primitive }>(e)) : []
+  const cateId = cate?.value
+  if (!cate || cateId === undefined || typeof cateId === 'boolean' || emptyValue(cateId)) return
+  const subId = typeof sub?.value === 'boolean' ? undefined : sub?.value
+  state.yearMonth = `${textOf(cate.label)}-${textOf(sub?.label)}`
+  state.defaultYearMonth = [cateId, subId ?? '']
+  state.model.cateId = cateId
+  state.model.sucateId = subId
 }
 
 /** Applies a region: the three labels joined by "," and the three codes. */
 export function setRegion(state: Pick<FormState, 'defaultRegionText' | 'model'>, region: Region | null | undefined): void {
   if (!region) return
   const parts = [region.province, region.city, region.area]
-  state.defaultRegionText = parts.map((p) => p?.label ?? '').join(',')
+  state.defaultRegionText = parts.map((p) => textOf(p?.label)).join(',')
   state.model.region_code = parts.map((p) => p?.value ?? '')
 }
 
 /** The role check's modal: its text and where confirming relaunches; null when the role may publish. */
 export function roleModal(kind: FormKind, user: CentreUser | null | undefined, name: string): { text: string; target: string } | null {
   if (!user) return null
-  const role = String(user.type_str ?? '')
+  const role = textOf(user.type_str)
   if (kind === 'gz' ? same(user.is_qy, 0) : same(user.is_qy, 1)) return { text: `你的身份为${role},不能${name}!`, target: CENTRE_ROUTE }
   if (kind === 'gr' && same(user.check_ws_gr, 1)) return { text: `你的身份为${role},请先完善，再${name}!`, target: PROFILE_EDITOR_ROUTE }
   return null
@@ -197,11 +196,13 @@ export function usePublishForm(kind: FormKind) {
 
   function loadBrands(): void {
     api.post<unknown>(BRAND_LIST_PATH).success((env: Envelope) => {
-      const brand = records<{ id: unknown; m_name?: string }>(env.list).find((b) => same(b.id, rules.brand))
+      const rows = Array.isArray(env.list) ? env.list.map((row) => readRecord<{ id?: Primitive; m_name?: Primitive }>(row)) : []
+      const brand = rows.find((b) => b !== null && same(b.id, rules.brand))
       if (!brand) return
-      const display = String(brand.m_name ?? '')
+      const display = textOf(brand.m_name)
       if (kind === 'gz') state.tips = textOnly ? `请输入${display}` : '请输入职位内容'
-      if (!editing.value) setName(`发布${display}`)
+      // without a display name the screen keeps the name it has
+      if (display && !editing.value) setName(`发布${display}`)
     })
   }
 
@@ -228,9 +229,8 @@ export function usePublishForm(kind: FormKind) {
   }
 
   function roleCheck(): void {
-    api.post<{ userInfo?: CentreUser }>(CENTER_INFO_PATH).success((env) => {
-      const user = env.data?.userInfo
-      state.userInfo = user && typeof user === 'object' ? user : null
+    api.post<unknown>(CENTER_INFO_PATH).success((env) => {
+      state.userInfo = readRecord<CentreUser>(isPlainRecord(env.data) ? env.data.userInfo : undefined)
       const found = roleModal(kind, state.userInfo, state.name)
       if (!found) return
       void modal({ title: '提示', content: found.text, showCancel: false }).then(() => goPage(found.target, 'tabbar'))
