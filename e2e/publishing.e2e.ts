@@ -230,7 +230,7 @@ test.describe('at a known position', () => {
   })
 })
 
-test('the pin screen says why its post did not load and loads it again on 重新加载', async ({ page }) => {
+test('the pin screen says why its post did not load and asks again on 重新加载', async ({ page }) => {
   await openApp(page)
   await loginAs(page, DEMO.employer)
   await page.goto('/pages/info/tocharge?goods_id=999999')
