@@ -1,15 +1,25 @@
-import { expect, test, type Page } from '@playwright/test'
-import { backend, backendToken, DEMO, dialog, loginAs, openApp, pointsOf, routeUrl, screenshot, top } from './helpers'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { backend, backendToken, DEMO, dialog, loginAs, openApp, pointsOf, routeUrl, screenshot, stored, top } from './helpers'
 
-/** Picks an entry of the category selector's two columns and confirms. */
+/** The open category selector and its two columns. */
+function categoryPicker(page: Page) {
+  const picker = page.locator('.van-picker').filter({ visible: true })
+  return { picker, columns: picker.locator('.van-picker-column') }
+}
+
+/** Taps an option of a selector column and waits until the column has it chosen. */
+async function tapOption(column: Locator, text: string): Promise<void> {
+  // an option scrolled out of the picker's window still takes a click, as a finger's tap after scrolling would
+  await column.getByText(text, { exact: true }).dispatchEvent('click')
+  await expect(column.locator('.van-picker-column__item--selected')).toHaveText(text)
+}
+
+/** Picks a category and one of its own subcategories in the selector and confirms. */
 async function chooseCategory(page: Page, first: string, second: string): Promise<void> {
   await top(page).getByTestId('category').click()
-  const picker = page.locator('.van-picker').filter({ visible: true })
-  const columns = picker.locator('.van-picker-column')
-  // an option scrolled out of the picker's window still takes a click, as a finger's tap after scrolling would
-  await columns.nth(0).getByText(first, { exact: true }).dispatchEvent('click')
-  await columns.nth(1).getByText(second, { exact: true }).dispatchEvent('click')
-  await page.waitForTimeout(400)
+  const { picker, columns } = categoryPicker(page)
+  await tapOption(columns.nth(0), first)
+  await tapOption(columns.nth(1), second)
   await picker.getByText('确认', { exact: true }).click()
   await expect(top(page).getByTestId('category').locator('input')).toHaveValue(`${first}-${second}`)
 }
@@ -151,4 +161,85 @@ test('a rider publishes a resume and finds it under their own posts', async ({ p
   await page.goto('/pages/info/userlist?brand_id=12&name=我的简历')
   await expect(top(page).getByTestId('status-tabs')).toHaveCount(0)
   await expect(top(page).getByTestId('own-card').filter({ hasText: title })).toBeVisible()
+})
+
+test.describe('at a known position', () => {
+  test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
+
+  test('an employer picks a pair of one category, a place across the river with a floor typed after it, edits the post and keeps their own location', async ({ page }) => {
+    const title = `快递派件员${Date.now() % 100000}`
+    await openApp(page)
+    // the home screen locates the device first
+    await expect.poll(() => stored(page, 'Locationdata'), { timeout: 15_000 }).toBeTruthy()
+    const own = await stored(page, 'Locationdata')
+    await loginAs(page, DEMO.employer)
+    const cates = (await backend<Array<{ name: string; child: Array<{ name: string }> }>>(page.request, 'shop/api.goods/getCateList')).data
+
+    await top(page).getByTestId('publish-job').click()
+    await expect(page).toHaveURL(routeUrl('pages/info/publishgz'))
+    const first = cates.find((c) => c.child.length > 0)!
+    await expect(top(page).getByTestId('category').locator('input')).toHaveValue(`${first.name}-${first.child[0].name}`)
+    await top(page).getByTestId('goods-name').locator('input').fill(title)
+
+    // the second column follows the first
+    await top(page).getByTestId('category').click()
+    const { picker, columns } = categoryPicker(page)
+    for (const cate of cates.filter((c) => c.child.length > 0)) {
+      await tapOption(columns.nth(0), cate.name)
+      await expect(columns.nth(1).locator('.van-picker-column__item')).toHaveText(cate.child.map((c) => c.name))
+    }
+    await tapOption(columns.nth(0), '快递物流')
+    await tapOption(columns.nth(1), '快递员')
+    await screenshot(page, 'publish-category-picker')
+    await picker.getByText('确认', { exact: true }).click()
+    await expect(top(page).getByTestId('category').locator('input')).toHaveValue('快递物流-快递员')
+
+    await choosePlace(page, '滨江龙湖天街')
+    const address = top(page).getByTestId('address').locator('input')
+    await expect(address).toBeFocused()
+    await address.press('End')
+    await address.pressSequentially('2号楼5层')
+    await expect(address).toHaveValue('滨江龙湖天街2号楼5层')
+    await expect(top(page).getByTestId('region').locator('input')).toHaveValue('浙江省,杭州市,滨江区')
+    await screenshot(page, 'publish-place-chosen-focused')
+    // a cancelled chooser also leaves the field ready for typing
+    await address.blur()
+    await address.click()
+    await page.getByTestId('place-cancel').click()
+    await expect(page.getByTestId('place-chooser')).toBeHidden()
+    await expect(address).toBeFocused()
+    await expect(address).toHaveValue('滨江龙湖天街2号楼5层')
+    expect(await stored(page, 'Locationdata')).toEqual(own)
+
+    await top(page).getByTestId('salary').locator('input').fill('9000元/月')
+    await top(page).getByTestId('description').locator('textarea').fill('滨江片区派件，公司配车。')
+    await top(page).getByTestId('submit').click()
+    await confirmResult(page, '发布成功')
+    expect(await stored(page, 'Locationdata')).toEqual(own)
+
+    // the own post opens for editing with the pair it was saved under
+    const card = await myCard(page, title)
+    await card.getByTestId('act-edit').click()
+    await expect(page).toHaveURL(routeUrl('pages/info/publishgz'))
+    await expect(top(page).getByTestId('submit')).toHaveText('修改信息')
+    await expect(top(page).getByTestId('category').locator('input')).toHaveValue('快递物流-快递员')
+    await expect(address).toHaveValue('滨江龙湖天街2号楼5层')
+    await top(page).getByTestId('salary').locator('input').fill('9500元/月')
+    await top(page).getByTestId('submit').click()
+    await expect(dialog(page, /修改成功/)).toBeVisible()
+  })
+})
+
+test('the pin screen says why its post did not load and asks again on 重新加载', async ({ page }) => {
+  await openApp(page)
+  await loginAs(page, DEMO.employer)
+  await page.goto('/pages/info/tocharge?goods_id=999999')
+  const failed = top(page).getByTestId('load-failed')
+  await expect(failed).toBeVisible()
+  await expect(failed).toContainText('信息不存在')
+  await expect(top(page).getByTestId('pin-option').first()).toBeVisible()
+  await expect(top(page).getByTestId('pin-confirm')).toHaveText('确认置顶')
+  await screenshot(page, 'pin-screen-failed')
+  await failed.getByTestId('retry').click()
+  await expect(top(page).getByTestId('load-failed')).toContainText('信息不存在')
 })

@@ -31,13 +31,10 @@ export function cateTree(db: Db): CateNode[] {
   return top
 }
 
-/**
- * Whether the pair names a top-level category and a subcategory. The form's two columns are
- * independent, so the subcategory may sit under another category (its default pair always does).
- */
-export function catePairExists(db: Db, cateId: number, sucateId: number): boolean {
-  return db.prepare(`SELECT 1 FROM goods_cates p, goods_cates c
-    WHERE p.id = ? AND p.parent_id = 0 AND c.id = ? AND c.parent_id <> 0`).get(cateId, sucateId) !== undefined
+/** Whether the subcategory is a child of the top-level category. */
+export function cateBelongs(db: Db, cateId: number, sucateId: number): boolean {
+  return db.prepare('SELECT 1 FROM goods_cates c JOIN goods_cates p ON p.id = c.parent_id WHERE c.id = ? AND p.id = ? AND p.parent_id = 0')
+    .get(sucateId, cateId) !== undefined
 }
 
 function numberSetting(db: Db, key: string, fallback: number): number {

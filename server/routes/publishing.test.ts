@@ -84,9 +84,6 @@ describe('postInfo', () => {
     ['a salary of 31 characters', { salary: '9'.repeat(31) }, '岗位薪资不能超过30个字'],
     ['a place of 101 characters', { address: '路'.repeat(101) }, '详细地点不能超过100个字'],
     ['no category', { cateId: 0 }, '请选择岗位分类'],
-    ['a top-level category as the subcategory', { sucateId: 2 }, '岗位分类不正确，请重新选择'],
-    ['a subcategory as the category', { cateId: 201 }, '岗位分类不正确，请重新选择'],
-    ['a subcategory that does not exist', { sucateId: 999 }, '岗位分类不正确，请重新选择'],
     ['no region', { region_code: [] }, '请选择工作地点'],
     ['a district code that does not exist', { region_code: ['330000', '330100', '330199'] }, '工作地点不正确，请重新选择'],
     ['a district of another city', { region_code: ['330000', '330200', '330106'] }, '工作地点不正确，请重新选择'],
@@ -98,10 +95,31 @@ describe('postInfo', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(0)
   })
 
-  it("takes a subcategory of another category, as the form's independent columns and its default pair give", async () => {
-    const res = await call(app, 'shop/api.goods/postInfo', { ...FORM, cateId: 1, sucateId: 201 }, boss.token)
-    expect(res.code).toBe(1)
-    expect(app.db.prepare('SELECT cate_id, sucate_id FROM goods').get()).toEqual({ cate_id: 1, sucate_id: 201 })
+  it.each([
+    ['a category with its own child', 1, 101, true],
+    ['another category with its own child', 2, 201, true],
+    ['a category with the child of another', 1, 201, false],
+    ['a category with a top-level category', 1, 2, false],
+    ['a subcategory in place of the category', 201, 101, false],
+    ['a category that does not exist', 9, 101, false],
+    ['a subcategory that does not exist', 1, 999, false],
+    ['a category without children and a foreign child', 3, 101, false],
+  ])('saves %s, and refuses any other pair', async (_label, cateId, sucateId, saved) => {
+    const res = await call(app, 'shop/api.goods/postInfo', { ...FORM, cateId, sucateId }, boss.token)
+    if (saved) {
+      expect(res.code).toBe(1)
+      expect(app.db.prepare('SELECT cate_id, sucate_id FROM goods').get()).toEqual({ cate_id: cateId, sucate_id: sucateId })
+    } else {
+      expect(res).toMatchObject({ code: 0, msg: '岗位分类不正确，请重新选择' })
+      expect(app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(0)
+    }
+  })
+
+  it("refuses an edit that moves an own post under a foreign pair, and keeps the post's pair", async () => {
+    const created = await call(app, 'shop/api.goods/postInfo', FORM, boss.token)
+    const res = await call(app, 'shop/api.goods/postInfo', { ...FORM, goods_id: created.data.goods_id, cateId: 1, sucateId: 201 }, boss.token)
+    expect(res).toMatchObject({ code: 0, msg: '岗位分类不正确，请重新选择' })
+    expect(postOf(created.data.goods_id)).toMatchObject({ cate_id: 1, sucate_id: 101 })
   })
 
   it('accepts exactly 40, 500, 30 and 100 characters, counting an emoji as one', async () => {

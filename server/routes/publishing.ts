@@ -8,7 +8,7 @@ import { BRAND, GOODS_STATUS, pageCount } from '../repo/goods.ts'
 import { addressText, clockText, timeAgo } from '../repo/goodsRecord.ts'
 import { memberById, profileIncomplete, roleText, MEMBER_ROLE } from '../repo/members.ts'
 import {
-  buyPin, catePairExists, cateTree, createGoods, ownGoods, pinOptions, refreshGoods, toggleClose, updateGoods, type PostFields,
+  buyPin, cateBelongs, cateTree, createGoods, ownGoods, pinOptions, refreshGoods, toggleClose, updateGoods, type PostFields,
 } from '../repo/publishing.ts'
 import { regionColumns, regionOfArea, type Region } from '../repo/regions.ts'
 import { settingOn } from '../repo/settings.ts'
@@ -80,7 +80,7 @@ function readForm(db: Db, params: Params, brandId: number): PostFields {
   const sucateId = q.sucateId ?? 0
   if (!cateId || !sucateId) {
     if (!textOnly) refuse('请选择岗位分类')
-  } else if (!catePairExists(db, cateId, sucateId)) refuse('岗位分类不正确，请重新选择')
+  } else if (!cateBelongs(db, cateId, sucateId)) refuse('岗位分类不正确，请重新选择')
 
   const region = parseRegion(q.region_code)
   if (region === 'bad') refuse(`${resume ? '我的地点' : '工作地点'}不正确，请重新选择`)

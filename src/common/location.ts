@@ -70,21 +70,27 @@ export function regionOf(record: unknown): Region | null {
 }
 
 /**
- * Asks the backend for the location record of given coordinates (exactly latitude and longitude)
- * and stores a successful one. Resolves with it, or null when the reply was refused. Never rejects.
+ * Asks the backend for the location record of given coordinates (exactly latitude and longitude).
+ * Resolves with it, or null when the reply was refused. Stores nothing: a place chosen for a post is
+ * not where the member is. Never rejects.
  */
-export function applyLocation(latitude: number | string, longitude: number | string): Promise<LocationRecord | null> {
+export function lookupLocation(latitude: number | string, longitude: number | string): Promise<LocationRecord | null> {
   return new Promise<LocationRecord | null>((resolve) => {
     api
       .post(LOCATION_PATH, { latitude, longitude })
       .success((envelope) => {
         const data = readLocation(envelope.data)
-        if (same(envelope.code, 1) && data) {
-          setStorage(KEYS.locationData, data)
-          resolve(data)
-        } else resolve(null)
+        resolve(same(envelope.code, 1) && data ? data : null)
       })
       .failure(() => resolve(null))
+  })
+}
+
+/** The device's own position as a location record: looked up and stored for the other screens. Never rejects. */
+export function applyLocation(latitude: number | string, longitude: number | string): Promise<LocationRecord | null> {
+  return lookupLocation(latitude, longitude).then((record) => {
+    if (record) setStorage(KEYS.locationData, record)
+    return record
   })
 }
 

@@ -4,13 +4,15 @@
  * and the submission. Each screen only lays its fields out.
  */
 import { computed, reactive } from 'vue'
+import { CODE_TOKEN_REFUSED } from '#types/envelope'
 import { api, type Envelope } from '@/service/client'
 import { onPageLoad, usePage, type Query } from '@/platform/stack'
 import { modal } from '@/platform/ui'
 import { chooseLocation, getPosition } from '@/platform/device'
 import { isLogin, isMPTextModel } from '@/common/session'
 import { goPage, same, showModal } from '@/common/nav'
-import { applyLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
+import { applyLocation, lookupLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
+import { isPlainRecord, primitive, readRecord, textOf, type Primitive } from '@/common/records'
 import { JOB_BRAND, RESUME_BRAND, type PostRecord } from '@/common/detail'
 import { toastTransportFailure } from '@/components/account/passport'
 import { useBusy } from './busy'
@@ -43,10 +45,9 @@ export interface PickEntry {
   value: number | string
 }
 
-export interface CateRecord {
-  id: number | string
-  name?: string
-  child?: Array<{ id: number | string; name?: string }>
+/** A top-level category of the selector with its own subcategories, the second column while it is chosen. */
+export interface CateOption extends PickEntry {
+  children: PickEntry[]
 }
 
 /** The form record: the fields of the form, or the whole post record in edit mode. */
@@ -77,7 +78,8 @@ export interface FormState {
   tips: string
   yearMonth: string
   defaultYearMonth: Array<number | string>
-  useplacelist: [PickEntry[], PickEntry[]]
+  /** the selector's categories; the second column lists the children of the one chosen in the first */
+  useplacelist: CateOption[]
   defaultRegionText: string
   dtaddress: string
   latitude: number | string | undefined
@@ -86,50 +88,57 @@ export interface FormState {
   userInfo: CentreUser | null
 }
 
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((v): v is T => v !== null && typeof v === 'object' && !Array.isArray(v)) : []
+/** An entry of the category list: a record with an id; its name counts as empty when it is no plain text. */
+function cateEntry(raw: unknown): PickEntry | null {
+  const row = readRecord<{ id?: Primitive; name?: Primitive }>(raw)
+  const id = row?.id
+  if (id === undefined || typeof id === 'boolean' || id === '') return null
+  return { label: textOf(row?.name), value: id }
 }
 
 /**
- * The selector's two independent columns: every top-level category, then every subcategory of every
- * category in reply order; and the default pair, the first category with the first child of the last
- * category that has any.
+ * The selector's categories, each with its own children, and the default pair: the first category
+ * that has children, with its first child. A row that cannot be read is left out.
  */
-export function getCate(list: unknown): { columns: [PickEntry[], PickEntry[]]; pair: [PickEntry, PickEntry] | null } {
-  const cates = records<CateRecord>(list)
-  const entry = (c: { id: number | string; name?: string }): PickEntry => ({ label: String(c.name ?? ''), value: c.id })
-  const first = cates.map(entry)
-  const children = cates.map((c) => records<{ id: number | string; name?: string }>(c.child))
-  const second = children.flat().map(entry)
-  const lastWithChildren = children.filter((c) => c.length > 0).pop()
-  const pair = first.length && lastWithChildren ? ([first[0], entry(lastWithChildren[0])] as [PickEntry, PickEntry]) : null
-  return { columns: [first, second], pair }
+export function getCate(list: unknown): { options: CateOption[]; pair: [PickEntry, PickEntry] | null } {
+  const rows = Array.isArray(list) ? list : []
+  const options = rows.flatMap((raw): CateOption[] => {
+    const entry = cateEntry(raw)
+    if (!entry) return []
+    const child = isPlainRecord(raw) && Array.isArray(raw.child) ? raw.child : []
+    return [{ ...entry, children: child.map(cateEntry).filter((c): c is PickEntry => c !== null) }]
+  })
+  const first = options.find((o) => o.children.length > 0)
+  return { options, pair: first ? [{ label: first.label, value: first.value }, first.children[0]] : null }
 }
 
 const emptyValue = (v: unknown) => v === undefined || v === null || v === '' || same(v, 0)
 
 /** Applies a category choice; a pair whose category is empty or 0 changes nothing. */
 export function setconfirm(state: Pick<FormState, 'yearMonth' | 'defaultYearMonth' | 'model'>, pair: readonly unknown[] | null | undefined): void {
-  const [cate, sub] = records<PickEntry>(pair)
-  if (!cate || emptyValue(cate.value)) return
-  state.yearMonth = `${cate.label ?? ''}-${sub?.label ?? ''}`
-  state.defaultYearMonth = [cate.value, sub?.value ?? '']
-  state.model.cateId = cate.value
-  state.model.sucateId = sub?.value
+  // a post's cateindex_arr comes from the backend as it is
+  const [cate, sub] = Array.isArray(pair) ? pair.map((e) => readRecord<{ label?: Primitive; value?: Primitive }>(e)) : []
+  const cateId = cate?.value
+  if (!cate || cateId === undefined || typeof cateId === 'boolean' || emptyValue(cateId)) return
+  const subId = typeof sub?.value === 'boolean' ? undefined : sub?.value
+  state.yearMonth = `${textOf(cate.label)}-${textOf(sub?.label)}`
+  state.defaultYearMonth = [cateId, subId ?? '']
+  state.model.cateId = cateId
+  state.model.sucateId = subId
 }
 
 /** Applies a region: the three labels joined by "," and the three codes. */
 export function setRegion(state: Pick<FormState, 'defaultRegionText' | 'model'>, region: Region | null | undefined): void {
   if (!region) return
   const parts = [region.province, region.city, region.area]
-  state.defaultRegionText = parts.map((p) => p?.label ?? '').join(',')
+  state.defaultRegionText = parts.map((p) => textOf(p?.label)).join(',')
   state.model.region_code = parts.map((p) => p?.value ?? '')
 }
 
 /** The role check's modal: its text and where confirming relaunches; null when the role may publish. */
 export function roleModal(kind: FormKind, user: CentreUser | null | undefined, name: string): { text: string; target: string } | null {
   if (!user) return null
-  const role = String(user.type_str ?? '')
+  const role = textOf(user.type_str)
   if (kind === 'gz' ? same(user.is_qy, 0) : same(user.is_qy, 1)) return { text: `你的身份为${role},不能${name}!`, target: CENTRE_ROUTE }
   if (kind === 'gr' && same(user.check_ws_gr, 1)) return { text: `你的身份为${role},请先完善，再${name}!`, target: PROFILE_EDITOR_ROUTE }
   return null
@@ -137,9 +146,21 @@ export function roleModal(kind: FormKind, user: CentreUser | null | undefined, n
 
 const KIND_TEXT: Record<FormKind, string> = { gz: '招工', gr: '找活' }
 
-/** Why the form cannot edit this post (someone else's, or the other kind of post); null when it can. */
-export function editRefusal(kind: FormKind, post: { is_own?: unknown; brand_id?: unknown }): string | null {
-  if (!same(post.is_own, 1)) return '只能修改自己发布的信息'
+/** The member's own id as the member centre reports it; undefined when it names none. */
+export function memberIdOf(data: unknown): Primitive | undefined {
+  const user = readRecord<{ user_id?: Primitive }>(isPlainRecord(data) ? data.userInfo : undefined)
+  const id = user?.user_id
+  return id === undefined || typeof id === 'boolean' || id === '' || same(id, 0) ? undefined : id
+}
+
+/**
+ * Why the form cannot edit this post (someone else's, or the other kind of post); null when it can.
+ * The post is the member's own when its poster `uid` is the member's id; an `is_own` flag may only
+ * confirm that, never make a post own by itself.
+ */
+export function editRefusal(kind: FormKind, post: { uid?: unknown; is_own?: unknown; brand_id?: unknown }, memberId: Primitive | undefined): string | null {
+  const own = memberId !== undefined && primitive(post.uid) !== undefined && same(post.uid, memberId)
+  if (!own || (post.is_own !== undefined && !same(post.is_own, 1))) return '只能修改自己发布的信息'
   if (!same(post.brand_id, FORM_RULES[kind].brand)) return `这条信息不是${KIND_TEXT[kind]}信息，不能在这里修改`
   return null
 }
@@ -154,7 +175,7 @@ export function usePublishForm(kind: FormKind) {
     tips: '',
     yearMonth: '',
     defaultYearMonth: [],
-    useplacelist: [[], []],
+    useplacelist: [],
     defaultRegionText: '',
     dtaddress: LOCATING_TEXT,
     latitude: undefined,
@@ -175,18 +196,20 @@ export function usePublishForm(kind: FormKind) {
 
   function loadBrands(): void {
     api.post<unknown>(BRAND_LIST_PATH).success((env: Envelope) => {
-      const brand = records<{ id: unknown; m_name?: string }>(env.list).find((b) => same(b.id, rules.brand))
+      const rows = Array.isArray(env.list) ? env.list.map((row) => readRecord<{ id?: Primitive; m_name?: Primitive }>(row)) : []
+      const brand = rows.find((b) => b !== null && same(b.id, rules.brand))
       if (!brand) return
-      const display = String(brand.m_name ?? '')
+      const display = textOf(brand.m_name)
       if (kind === 'gz') state.tips = textOnly ? `请输入${display}` : '请输入职位内容'
-      if (!editing.value) setName(`发布${display}`)
+      // without a display name the screen keeps the name it has
+      if (display && !editing.value) setName(`发布${display}`)
     })
   }
 
   function loadCategories(): void {
     api.get<unknown>(CATE_LIST_PATH).success((env) => {
-      const { columns, pair } = getCate(env.data)
-      state.useplacelist = columns
+      const { options, pair } = getCate(env.data)
+      state.useplacelist = options
       if (!editing.value) setconfirm(state, pair)
     })
   }
@@ -195,15 +218,19 @@ export function usePublishForm(kind: FormKind) {
     setRegion(state, regionOf(record as Parameters<typeof regionOf>[0]))
   }
 
-  /** The location update: the region of given coordinates, stored for the other screens. */
+  /** Chosen places so far: the region follows the latest, and no later device position replaces it. */
+  let placeTurn = 0
+
+  /** The location update from the device's position: the region of its coordinates, stored for the other screens. */
   function setLocationdata(latitude: number | string, longitude: number | string): void {
-    void applyLocation(latitude, longitude).then(applyRecord)
+    void applyLocation(latitude, longitude).then((record) => {
+      if (placeTurn === 0) applyRecord(record)
+    })
   }
 
   function roleCheck(): void {
-    api.post<{ userInfo?: CentreUser }>(CENTER_INFO_PATH).success((env) => {
-      const user = env.data?.userInfo
-      state.userInfo = user && typeof user === 'object' ? user : null
+    api.post<unknown>(CENTER_INFO_PATH).success((env) => {
+      state.userInfo = readRecord<CentreUser>(isPlainRecord(env.data) ? env.data.userInfo : undefined)
       const found = roleModal(kind, state.userInfo, state.name)
       if (!found) return
       void modal({ title: '提示', content: found.text, showCancel: false }).then(() => goPage(found.target, 'tabbar'))
@@ -217,25 +244,52 @@ export function usePublishForm(kind: FormKind) {
     )
   }
 
+  /** Edit mode: the post and the member's own id, both needed before the form may show the post. */
   function loadPost(goodsId: string): void {
+    let post: PostRecord | undefined
+    let memberId: Primitive | undefined
+    let memberKnown = false
+    let failed = false
+    // without the post (or the member) the form has nothing to edit; submitting it would publish a new post instead
+    const fail = (env: Envelope) => {
+      if (failed) return
+      failed = true
+      // a refused login already leads to the login screen
+      if (same(env.code, CODE_TOKEN_REFUSED)) return
+      showModal(textOf(env.msg) || '信息不存在', -1)
+    }
+    const decide = () => {
+      if (failed || !post || !memberKnown) return
+      // the form stays empty, so neither a refused edit nor a new post can go out
+      const refusal = editRefusal(kind, post, memberId)
+      if (refusal) {
+        failed = true
+        showModal(refusal, -1)
+        return
+      }
+      state.model = { ...post } as FormModel
+      setName('修改信息')
+      setconfirm(state, post.cateindex_arr as unknown[])
+      applyRecord(post.address_arr as Region)
+    }
     api
       .post<PostRecord>(GOODS_INFO_PATH, { goods_id: goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
       .success((env) => {
-        const post = env.data
-        if (!post || typeof post !== 'object' || Array.isArray(post)) return
-        // the form stays empty, so neither a refused edit nor a new post can go out
-        const refusal = editRefusal(kind, post)
-        if (refusal) {
-          showModal(refusal, -1)
-          return
-        }
-        state.model = { ...post } as FormModel
-        setName('修改信息')
-        setconfirm(state, post.cateindex_arr as unknown[])
-        applyRecord(post.address_arr as Region)
+        const data = env.data
+        if (!isPlainRecord(data)) return
+        post = data as PostRecord
+        decide()
       })
-      // without the post the form has nothing to edit; submitting it would publish a new post instead
-      .failure((env) => showModal(typeof env.msg === 'string' && env.msg ? env.msg : '信息不存在', -1))
+      .failure(fail)
+    // only the member's id is read: edit mode runs no role check
+    api
+      .post<unknown>(CENTER_INFO_PATH)
+      .success((env) => {
+        memberId = memberIdOf(env.data)
+        memberKnown = true
+        decide()
+      })
+      .failure(fail)
   }
 
   function open(query: Query): void {
@@ -261,11 +315,13 @@ export function usePublishForm(kind: FormKind) {
 
   onPageLoad(open)
 
-  /** A tap on "详细地点": the chosen place fills the address, the coordinates and, through the location update, the region. */
-  function choosePlace(): void {
+  /** The place chooser: the chosen place fills the address, the coordinates and, through its location record, the region. */
+  function choosePlace(): Promise<void> {
     const lat = Number(state.latitude)
     const lng = Number(state.longitude)
-    chooseLocation(Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined).then(
+    const centre = Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined
+    // settles once the chooser has closed, whichever way
+    return new Promise<Awaited<ReturnType<typeof chooseLocation>>>((resolve) => resolve(chooseLocation(centre))).then(
       (place) => {
         if (!place) return
         state.dtaddress = place.address
@@ -274,7 +330,11 @@ export function usePublishForm(kind: FormKind) {
         state.latitude = place.latitude
         state.longitude = place.longitude
         state.model.address = place.name
-        setLocationdata(place.latitude, place.longitude)
+        // the post's place fills the form's region; where the member is stays as the device said
+        const turn = ++placeTurn
+        void lookupLocation(place.latitude, place.longitude).then((record) => {
+          if (turn === placeTurn) applyRecord(record)
+        })
       },
       (err: unknown) => console.warn('place chooser failed', err),
     )

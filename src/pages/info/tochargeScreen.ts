@@ -5,6 +5,7 @@ import { toast } from '@/platform/ui'
 import { getPlatform, isLogin } from '@/common/session'
 import { goPage } from '@/common/nav'
 import type { PostRecord } from '@/common/detail'
+import { isPlainRecord, readPost, readRecord, textOf, type Primitive } from '@/common/records'
 import { GOODS_INFO_PATH } from './publishScreen'
 import { confirmAndSend, HOME_ROUTE } from './userlistScreen'
 import { useBusy } from './busy'
@@ -23,8 +24,24 @@ export interface PinOption {
 }
 
 export function optionText(o: PinOption): string {
-  return `${o.name ?? ''}:${o.money ?? ''}天需要${o.point ?? ''}个积分`
+  return `${textOf(o.name)}:${textOf(o.money)}天需要${textOf(o.point)}个积分`
 }
+
+const usable = (v: Primitive | undefined): v is number | string => v !== undefined && typeof v !== 'boolean' && v !== ''
+
+/** The options of a reply: a row without its days or its price cannot be offered and is left out. */
+export function readPinOptions(list: unknown): PinOption[] {
+  if (!Array.isArray(list)) return []
+  return list.flatMap((raw): PinOption[] => {
+    const row = readRecord<{ name?: Primitive; money?: Primitive; point?: Primitive }>(raw)
+    if (!row || !usable(row.money) || !usable(row.point)) return []
+    return [{ ...row, name: textOf(row.name), money: row.money, point: row.point }]
+  })
+}
+
+/** What the post line says when the post is missing from the reply. */
+export const POST_MISSING_TEXT = '信息不存在'
+const LOAD_FAILED_TEXT = '加载失败'
 
 export function pinQuestion(points: number | string): string {
   return `将扣除${points}个积分，\n确认吗? `
@@ -40,6 +57,8 @@ export function useToCharge(setTitle: (title: string) => void) {
     paySetting: null as unknown,
     goods_id: '',
     loaded: false,
+    /** why the post did not arrive; empty while it loads or once it has */
+    postFailure: '',
   })
   const purchase = useBusy()
 
@@ -49,18 +68,33 @@ export function useToCharge(setTitle: (title: string) => void) {
     state.shuajifen = points ?? 0
   }
 
+  /** The post of the pin; a failure stays on the post line until the user asks again. */
+  function loadPost(): void {
+    state.postFailure = ''
+    if (!state.goods_id) {
+      state.postFailure = POST_MISSING_TEXT
+      return
+    }
+    api
+      .post<unknown>(GOODS_INFO_PATH, { goods_id: state.goods_id, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
+      .success((env) => {
+        const post = readPost<PostRecord>(env.data)
+        if (post) state.selectGoods = post
+        else state.postFailure = POST_MISSING_TEXT
+      })
+      .failure((env) => {
+        state.postFailure = textOf(env.msg) || LOAD_FAILED_TEXT
+      })
+  }
+
   function load(query: { goods_id?: string }): void {
     state.goods_id = query.goods_id ?? ''
-    api.post<PostRecord>(GOODS_INFO_PATH, { goods_id: state.goods_id, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false }).success((env) => {
-      const post = env.data
-      if (post && typeof post === 'object' && !Array.isArray(post)) state.selectGoods = post
-    })
+    loadPost()
     setTitle('置顶')
     api
-      .post<{ list?: unknown }>(PIN_OPTIONS_PATH)
+      .post<unknown>(PIN_OPTIONS_PATH)
       .success((env) => {
-        const list = env.data?.list
-        state.recharge_to_list = Array.isArray(list) ? list.filter((o): o is PinOption => o !== null && typeof o === 'object' && !Array.isArray(o)) : []
+        state.recharge_to_list = readPinOptions(isPlainRecord(env.data) ? env.data.list : undefined)
         state.loaded = true
         const first = state.recharge_to_list[0]
         if (first) setCode(first.money, first.point, 0)
@@ -68,7 +102,8 @@ export function useToCharge(setTitle: (title: string) => void) {
       .failure((env) => {
         state.loaded = true
         // a stopped list is named again by this screen
-        if (env.msg) toast({ title: String(env.msg), icon: 'none' })
+        const msg = textOf(env.msg)
+        if (msg) toast({ title: msg, icon: 'none' })
       })
   }
 
@@ -88,5 +123,5 @@ export function useToCharge(setTitle: (title: string) => void) {
     })
   }
 
-  return { state, busy: purchase.busy, load, show, setCode, buy }
+  return { state, busy: purchase.busy, load, reloadPost: loadPost, show, setCode, buy }
 }
