@@ -175,3 +175,48 @@ test('fifteen messages sent while the chat was offline all appear, in order and 
 
   await rider.context().close()
 })
+
+test("six tabs of the conversation list do not take turns ending each other's stream", async ({ browser, request }) => {
+  const context = await browser.newContext()
+  await context.grantPermissions(['geolocation'])
+  const isStream = (url: string) => url.includes('/messagestream')
+  const first = await context.newPage()
+  await openApp(first)
+  await loginAs(first, DEMO.employer)
+  let firstStreams = 0
+  first.on('request', (req) => {
+    if (isStream(req.url())) firstStreams++
+  })
+  // the first tab's timers wait for the journey: a reconnect would be due two seconds after its stream ended
+  await first.clock.install()
+  const opened = first.waitForResponse((res) => isStream(res.url()))
+  await first.goto('/pagesA/notice/index')
+  await opened
+  await expect(top(first).getByTestId('notice-line').first()).toBeVisible()
+  await first.clock.pauseAt(Date.now() + 1_000)
+  // the client may close it on the word before the backend's end reaches it
+  const ended = Promise.race(['requestfinished', 'requestfailed'].map((name) => first.waitForEvent(name as 'requestfinished', (req) => isStream(req.url()))))
+
+  const others: Page[] = []
+  for (let i = 0; i < 5; i++) {
+    const tab = await context.newPage()
+    const open = tab.waitForResponse((res) => isStream(res.url()))
+    await tab.goto('/pagesA/notice/index')
+    await open
+    others.push(tab)
+  }
+  // the sixth stream ended the first, which was told why
+  await ended
+  await first.clock.runFor(10_000)
+  // a request the tab makes after that time: a reconnect would have been asked before it
+  await first.evaluate(async () => (await fetch('/index.php/publics/api.index/defaultSetting', { method: 'POST' })).ok)
+  expect(firstStreams).toBe(1)
+
+  // the five newer tabs go on hearing new messages
+  const riderToken = await backendToken(request, DEMO.rider)
+  const employerId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, await backendToken(request, DEMO.employer))).data.userInfo.user_id
+  const content = `六个标签页 ${Date.now() % 10000}`
+  expect((await backend(request, 'shop/api.Diyupdate/ajax_mychat', { another_id: employerId, content }, riderToken)).code).toBe(1)
+  for (const tab of others) await expect(top(tab).getByTestId('notice-line').filter({ hasText: content })).toBeVisible()
+  await context.close()
+})
