@@ -106,7 +106,7 @@ function connect(): void {
   shared.listening = listening
 }
 
-/** Ends the app's stream at once (tests, and a member leaving). */
+/** Ends the app's stream at once, with every subscription: a test starts without the one before it. */
 export function endLiveMessages(): void {
   if (shared.linger) clearTimeout(shared.linger)
   shared.linger = null
