@@ -139,7 +139,7 @@ describe('isLogin', () => {
   it('without a token opens the one-button prompt for the top screen and holds requests back', async () => {
     stack = openStack('/pages/info/list', '/pages/info/infogz?goods_id=5')
     expect(isLogin()).toBe(true)
-    expect(fake.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '未登陆或登陆超时，请重新登陆.', showCancel: false }])
+    expect(fake.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '未登录或登录超时，请重新登录.', showCancel: false }])
 
     api.post('shop/api.goods/getGoodsInfo', { goods_id: 5 })
     api.get('publics/api.index/defaultSetting', { notLoginLimit: 1 })

@@ -13,7 +13,7 @@ export type { StorageKey } from './keys'
 /** A login lives this long after its last renewal. */
 export const AUTH_LIFETIME_MS = 86400000
 
-export const NOT_LOGGED_IN_TEXT = '未登陆或登陆超时，请重新登陆.'
+export const NOT_LOGGED_IN_TEXT = '未登录或登录超时，请重新登录.'
 export const LOGIN_ADDRESS = '/pages/member/passport/login?returnUrl='
 export const CHANNEL_LOGIN_ADDRESS = '/pagesB/channel/passport/login?returnUrl='
 

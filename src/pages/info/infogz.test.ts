@@ -53,7 +53,7 @@ describe('opening the job-posting detail', () => {
   it('runs the login check: without a token the one-button prompt shows, the post still loads', async () => {
     removeStorage(KEYS.authcode)
     await mountDetail(Infogz, '/pages/info/infogz?goods_id=5')
-    expect(modalOptions()[0]).toMatchObject({ title: '提示', content: '未登陆或登陆超时，请重新登陆.', showCancel: false })
+    expect(modalOptions()[0]).toMatchObject({ title: '提示', content: '未登录或登录超时，请重新登录.', showCancel: false })
     expect(paths()).toEqual(['getBrandList', 'getGoodsInfo'])
   })
 })

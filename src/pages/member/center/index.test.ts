@@ -246,7 +246,7 @@ describe('every show', () => {
 describe('without a login', () => {
   it('shows the login prompt and its requests are held back', async () => {
     await open({ loggedIn: false })
-    expect(fake.modals.map((m) => m.options.content)).toEqual(['未登陆或登陆超时，请重新登陆.'])
+    expect(fake.modals.map((m) => m.options.content)).toEqual(['未登录或登录超时，请重新登录.'])
     expect(paths().filter((p) => p.startsWith('member/') || p === 'shop/api.goods/getBrandList')).toEqual([])
     expect(text('name')).toBe('')
     expect(screen.navigator.top?.query).toEqual({})
