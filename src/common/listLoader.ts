@@ -3,7 +3,7 @@
  * Vant's List (`v-model:loading`, `v-model:error`, `:finished`) and PullRefresh (`v-model`).
  */
 import { reactive } from 'vue'
-import { api, toastTransportFailure, type Envelope, type Params } from '@/service/client'
+import { api, isDropped, toastTransportFailure, type Envelope, type Params } from '@/service/client'
 import { same } from './nav'
 
 export type LoadMode = 'add' | 'refresh' | 'clear'
@@ -44,6 +44,9 @@ interface PageReply<Row> {
   list?: Row[]
   page_count?: number | string
 }
+
+/** What a page held back by the login prompt fails with: no message, the prompt says why. */
+const HELD: Envelope = { msg: '' }
 
 function isRecord<Row>(row: Row): row is Row & object {
   return row !== null && typeof row === 'object' && !Array.isArray(row)
@@ -96,6 +99,14 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
     const mine = generation
     const params = withoutEmpty(options.request())
     params.p = page
+    if (isDropped(params)) {
+      // held back by an open login prompt, it would never answer: the list offers its retry text instead
+      settle()
+      state.error = true
+      onFail(HELD)
+      options.onFail?.(page, HELD)
+      return
+    }
     inFlight = true
     state.loading = true
     const send = options.method === 'get' ? api.get : api.post

@@ -177,11 +177,10 @@ export function noLoginModal(screen: Screen, text: string, forced = false): void
       if (confirmed) goLogin(CHANNEL_LOGIN_ADDRESS)
     }, failed)
   } else if (forced) {
-    // dismissed without confirming (back key), the mark stays until the app returns to the foreground
+    // closed without confirming (the back key): requests flow again, or the screen below would wait for ever
     modal({ title: '提示', content: text, showCancel: false }).then((confirmed) => {
-      if (!confirmed) return
       clearPending()
-      goLogin(LOGIN_ADDRESS)
+      if (confirmed) goLogin(LOGIN_ADDRESS)
     }, failed)
   } else {
     modal({ title: '提示', content: text, confirmText: '前往登录', cancelText: '暂不登录' }).then((confirmed) => {
