@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { getStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { networkError } from '@/platform/fake'
+import type { Navigator } from '@/platform/stack'
+import { PAGE_KEY } from '@/platform/stack/usePage'
+import { openStack } from '@/common/testing/stack'
 import { answer, answerModal, fake, lastTo, loggedInEachTest, modalOptions, mountDetail, ok, storeSettings } from './detail.testkit'
 import { getCate, roleModal, setconfirm, setRegion, type FormState } from './publishScreen'
 import Publishgz from './publishgz.vue'
@@ -274,3 +277,36 @@ describe('edit mode', () => {
     expect(lastTo('postInfo').params).toMatchObject({ goods_id: 7, goods_name: '求职', type: 'gr' })
   })
 })
+
+describe('after a successful submission', () => {
+  const record = {
+    goods_id: 7, brand_id: 11, is_own: 1, goods_name: '旧岗位', salary: '8000', description: '旧内容', address: '文三路', latitude: 30.1, longitude: 120.1,
+    cateindex_arr: [{ label: '同城跑腿', value: 2 }, { label: '跑腿员', value: 201 }], address_arr: REGION, userInfo: { is_qy: '1' },
+  }
+
+  /** The edit form of post 7 on top of the given screens. */
+  async function openForm(...below: string[]) {
+    const stack = openStack(...below, '/pages/info/publishgz?goods_id=7')
+    const wrapper = mount(Publishgz, { global: { provide: { [PAGE_KEY as symbol]: { entry: stack.top!, navigator: stack } } } })
+    await flushPromises()
+    await answer(lastTo('getGoodsInfo'), ok(record))
+    return { wrapper, stack }
+  }
+  const routes = (stack: Navigator) => stack.pages().map((p) => p.route)
+
+  it.each([
+    ['the member centre', ['/pages/info/list', '/pages/member/center/index'], ['pages/info/list', 'pages/member/center/index']],
+    ['the list header', ['/pages/info/list'], ['pages/info/list', 'pages/member/center/index']],
+  ])('a form opened from %s gives way to the member centre, and the back key never leads into it again', async (_label, below, after) => {
+    storeSettings()
+    const { wrapper, stack } = await openForm(...below)
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await answer(lastTo('postInfo'), { code: 1, msg: '修改成功', data: {} })
+    await answerModal(true)
+    expect(routes(stack)).toEqual(after)
+    stack.backKey()
+    expect(routes(stack)).toEqual(['pages/info/list'])
+    expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(1)
+  })
+})
+

@@ -9,7 +9,7 @@ import { onPageLoad, usePage, type Query } from '@/platform/stack'
 import { modal } from '@/platform/ui'
 import { chooseLocation, getPosition } from '@/platform/device'
 import { isLogin, isMPTextModel } from '@/common/session'
-import { goPage, same, showModal } from '@/common/nav'
+import { goPage, leaveFinished, same, showModal } from '@/common/nav'
 import { applyLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { JOB_BRAND, RESUME_BRAND, type PostRecord } from '@/common/detail'
 import { toastTransportFailure } from '@/components/account/passport'
@@ -300,7 +300,7 @@ export function usePublishForm(kind: FormKind) {
         return
       }
       // the button is free again while the result is read
-      void modal({ title: '提示', content: String(outcome.envelope.msg ?? ''), showCancel: false }).then(() => goPage(CENTRE_ROUTE))
+      void modal({ title: '提示', content: String(outcome.envelope.msg ?? ''), showCancel: false }).then(() => leaveFinished(CENTRE_ROUTE))
     })
   }
 

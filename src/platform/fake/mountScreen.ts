@@ -55,6 +55,8 @@ export interface MountOptions {
   global?: MountingOptions<unknown>['global']
   /** the stack's home button rule, as the app passes it */
   home?: NavigatorOptions['home']
+  /** addresses open below the screen, bottom first */
+  below?: string[]
 }
 
 export interface MountedScreen {
@@ -95,7 +97,13 @@ export async function mountScreen(route: string, query: Query = {}, options: Mou
     createNavigator({ routes: table, rootRoute: ENTRY_ROUTE, history, beforeLoad: [shareTokenHook], exitApp: () => exitApp(), home: options.home }),
   )
   const qs = stringifyQuery(query)
-  navigator.start(`/${def.route}${qs ? `?${qs}` : ''}`, ENTRY_ROUTE)
+  const address = `/${def.route}${qs ? `?${qs}` : ''}`
+  const [first, ...rest] = options.below ?? []
+  if (first === undefined) navigator.start(address, ENTRY_ROUTE)
+  else {
+    navigator.start(first, ENTRY_ROUTE)
+    for (const below of [...rest, address]) if (!navigator.push(below)) throw new Error(`mountScreen: cannot open ${below}`)
+  }
   const entry = navigator.top!
   const wrapper = mount(StackView, { props: { navigator }, global: options.global })
   await untilLoaded(entry, options.maxRounds)

@@ -205,6 +205,32 @@ describe('screen lifecycle', () => {
   })
 })
 
+describe('leaving a finished screen', () => {
+  it('goes back to the nearest open screen of the address, closing the ones above it', () => {
+    nav.push('/pages/member/center/myCode')
+    nav.push('/pages/info/infogz?goods_id=5')
+    nav.push('/pages/member/passport/register')
+    history.calls = []
+    expect(nav.leaveFor('/pages/member/center/myCode')).toBe(true)
+    expect(routes()).toEqual(['pages/info/list', 'pages/member/center/myCode'])
+    expect(history.calls).toEqual([{ op: 'go', delta: -2 }])
+  })
+
+  it('puts the address in its place when no such screen is open below', () => {
+    nav.push('/pages/member/passport/register')
+    expect(nav.leaveFor('/pages/member/center/myCode')).toBe(true)
+    expect(routes()).toEqual(['pages/info/list', 'pages/member/center/myCode'])
+    nav.backKey()
+    expect(routes()).toEqual(['pages/info/list'])
+  })
+
+  it('refuses an address missing from the table and stays', () => {
+    nav.push('/pages/member/passport/register')
+    expect(nav.leaveFor('/pages/nowhere')).toBe(false)
+    expect(routes()).toEqual(['pages/info/list', 'pages/member/passport/register'])
+  })
+})
+
 describe('browser history', () => {
   it('writes one history item per screen, with its depth', () => {
     nav.push('/pages/info/infogz?goods_id=5')

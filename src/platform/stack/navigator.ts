@@ -245,6 +245,19 @@ export class Navigator {
     return this.relaunch(address)
   }
 
+  /**
+   * Leaves the top screen for a screen of the address, never to come back to the top one: back to
+   * the nearest open screen of that route, or else the address takes the top screen's place.
+   */
+  leaveFor(address: string): boolean {
+    const target = this.resolve(address)
+    if (!target) return false
+    for (let at = this.entries.length - 2; at >= 0; at--) {
+      if (this.entries[at].route === target.loc.route) return this.back(this.entries.length - 1 - at)
+    }
+    return this.replace(address)
+  }
+
   /** Goes back n screens, never past the first. */
   back(n = 1): boolean {
     const count = Math.min(Math.max(1, Math.floor(n) || 1), this.entries.length - 1)
