@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { dialog, openApp, routeUrl, screenshot, top } from './helpers'
+import { DEMO, acceptPrivacy, backend, backendToken, dialog, openApp, routeUrl, screenshot, submitPasswordLogin, top } from './helpers'
 
 const PROMPT = '未登录或登录超时，请重新登录.'
 
@@ -58,4 +58,25 @@ test('a visitor who closes the login prompt of a job posting with the back key g
   await expect(top(page).getByTestId('job-card').first()).toBeVisible()
   await expect(top(page).locator('.van-tabbar')).toBeVisible()
   await screenshot(page, 'visitor-jobs-tab-after-prompt')
+})
+
+test('a visitor opening an edit link gets the login prompt alone, and after the login the own post in the form', async ({ page }) => {
+  const token = await backendToken(page.request, DEMO.employer)
+  const own = await backend<{ list?: Array<{ goods_id: number; goods_name: string }> }>(page.request, 'shop/api.goods/getUserList', { brand_id: 11, p: 1 }, token)
+  const post = (own.data.list ?? []).find((r) => r.goods_name === '生鲜配送骑手 早班')
+  expect(post, 'the demo employer owns the seeded post "生鲜配送骑手 早班"').toBeTruthy()
+
+  await page.goto(`/pages/info/publishgz?goods_id=${post!.goods_id}`)
+  await acceptPrivacy(page)
+  const prompt = dialog(page, PROMPT)
+  await expect(prompt).toBeVisible()
+  await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(1)
+  await screenshot(page, 'visitor-edit-link')
+
+  await prompt.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(routeUrl('pages/member/passport/login'))
+  await submitPasswordLogin(page, DEMO.employer, DEMO.password)
+  await expect(page).toHaveURL(routeUrl('pages/info/publishgz'))
+  await expect(top(page).getByTestId('goods-name').locator('input')).toHaveValue('生鲜配送骑手 早班')
+  await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0)
 })

@@ -129,12 +129,17 @@ function topScreen(): Screen | undefined {
   return top ? { route: top.route, query: { ...top.query } } : undefined
 }
 
+/** A login token is stored, whatever its expiry: the backend refuses a stale one with -400001. */
+export function hasStoredLogin(): boolean {
+  return storedText(KEYS.authcode) !== ''
+}
+
 /**
  * The login check for the screen on top of the stack. A stored token counts whatever its expiry
  * (the backend refuses a stale one with -400001); without one the prompt opens.
  */
 export function isLogin(mode = ''): boolean {
-  if (storedText(KEYS.authcode) !== '') return true
+  if (hasStoredLogin()) return true
   const top = topScreen()
   if (!top) return true
   if (mode === 'channel') {

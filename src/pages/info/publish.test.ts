@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { networkError } from '@/platform/fake'
 import type { Navigator } from '@/platform/stack'
 import { PAGE_KEY } from '@/platform/stack/usePage'
 import { openStack } from '@/common/testing/stack'
-import { answer, answerModal, fake, lastTo, loggedInEachTest, modalOptions, mountDetail, ok, storeSettings } from './detail.testkit'
+import { answer, answerModal, fake, lastTo, loggedInEachTest, logIn, modalOptions, mountDetail, ok, storeSettings } from './detail.testkit'
 import { getCate, roleModal, setconfirm, setRegion, type FormState } from './publishScreen'
 import Publishgz from './publishgz.vue'
 import Publishgr from './publishgr.vue'
@@ -263,6 +263,31 @@ describe('edit mode', () => {
     expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(0)
     await answerModal(true)
     expect(stack.top?.route).toBe('pages/info/list')
+  })
+
+  it.each([
+    ['their own post fills the form', { is_own: 1 }, [], '旧岗位'],
+    ["another member's post is refused", { is_own: 0 }, ['只能修改自己发布的信息'], ''],
+  ])('opened by a visitor, shows the login prompt alone; after the login %s', async (_label, facts, refusals, name) => {
+    storeSettings()
+    removeStorage(KEYS.authcode)
+    const visitor = await mountDetail(Publishgz, '/pages/info/publishgz?goods_id=7')
+    expect(modalOptions().map((m) => m.content)).toEqual(['未登录或登录超时，请重新登录.'])
+    expect(requestsOf('shop/api.goods/getGoodsInfo')).toHaveLength(0)
+    // closed by the back key: the form without its post sends nothing, and asks for the login again
+    await answerModal(false)
+    await visitor.wrapper.find('[data-test="submit"]').trigger('click')
+    expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(0)
+    expect(fake.openModals().map((m) => m.options.content)).toEqual(['未登录或登录超时，请重新登录.'])
+    await answerModal(true)
+
+    // the login screen comes back to the same address as a member
+    logIn()
+    const prompts = modalOptions().length
+    const { wrapper } = await mountDetail(Publishgz, '/pages/info/publishgz?goods_id=7')
+    await answer(lastTo('getGoodsInfo'), ok({ ...record, ...facts }))
+    expect(modalOptions().slice(prompts).map((m) => m.content)).toEqual(refusals)
+    expect(wrapper.find('[data-test="goods-name"] input').element).toHaveProperty('value', name)
   })
 
   it('adds type "gr" to a resume, created or edited', async () => {
