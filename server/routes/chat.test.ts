@@ -302,7 +302,7 @@ describe('the message stream', () => {
     await members()
     const stream = await openStream('wrong')
     expect(stream.res.headers.get('content-type')).toMatch(/^application\/json/)
-    expect(await stream.res.json()).toMatchObject({ code: -400001 })
+    expect(await stream.res.json()).toMatchObject({ code: -400001, msg: '未登录或登录超时，请重新登录.' })
   })
 })
 

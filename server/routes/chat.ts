@@ -127,7 +127,7 @@ export function chatRoutes(app: FastifyInstance): void {
     scope.get(MESSAGE_STREAM_PATH, { sse: 'manual' }, async (req, reply) => {
       const token = header(req.headers.token)
       const member = memberForToken(scope.db, token)
-      if (!member) return { code: CODE_TOKEN_REFUSED, msg: '未登陆或登陆超时，请重新登陆.', data: {} }
+      if (!member) return { code: CODE_TOKEN_REFUSED, msg: '未登录或登录超时，请重新登录.', data: {} }
       const send = (event: MessageEvent) => {
         // a token revoked or expired since the stream opened ends it: the client's reconnect is refused
         if (!memberForToken(scope.db, token)) {
