@@ -153,12 +153,12 @@ describe('the playing mark', () => {
     await open({ pageid: '1' }, [video(1)])
     await view().find('.tpl-video__play').trigger('click')
     const sound = () => view().find('.tpl-video__sound')
-    expect(sound().attributes('src')).toContain('video_icon/voice.png')
+    expect(sound().find('img').attributes('src')).toContain('video_icon/voice.png')
     await sound().trigger('click')
-    expect(sound().attributes('src')).toContain('video_icon/mute.png')
+    expect(sound().find('img').attributes('src')).toContain('video_icon/mute.png')
     expect((view().find('video').element as HTMLVideoElement).muted).toBe(true)
     await sound().trigger('click')
-    expect(sound().attributes('src')).toContain('video_icon/voice.png')
+    expect(sound().find('img').attributes('src')).toContain('video_icon/voice.png')
   })
 
   it.each([
@@ -171,7 +171,7 @@ describe('the playing mark', () => {
     await view().find('video').trigger('ended')
     await view().find(`${block} .tpl-video__play`).trigger('click')
     expect((view().find('video').element as HTMLVideoElement).muted).toBe(false)
-    expect(view().find('.tpl-video__sound').attributes('src')).toContain('video_icon/voice.png')
+    expect(view().find('.tpl-video__sound img').attributes('src')).toContain('video_icon/voice.png')
   })
 
   it('stops a carousel video on a switch and moves round from the last to the first', async () => {
@@ -191,7 +191,7 @@ describe('the notice ticker', () => {
   it('shows every entry and opens its link', async () => {
     const { navigator } = await open({ pageid: '1' }, [{ id: 'notice', params: { speed: 2 }, data: [{ title: '公告一', linkurl: '/pages/info/listgr' }, { title: '公告二' }] }])
     expect(view().findAll('.tpl-notice__item').map((i) => i.text())).toEqual(['公告一', '公告二'])
-    await view().findAll('.tpl-notice__item')[0].trigger('click')
+    await view().findAll('.tpl-notice__link')[0].trigger('click')
     expect(navigator.top?.route).toBe('pages/info/listgr')
   })
 })

@@ -1,6 +1,6 @@
 /** What the decorated page's blocks share: the page number rule, lengths, the playing mark and link taps. */
 import { KEYS } from '@/common/keys'
-import { goPage, pxToRpx, same } from '@/common/nav'
+import { goPage, isForeignAddress, pxToRpx, same } from '@/common/nav'
 import { systemInfo } from '@/platform/device'
 import { getStorage } from '@/platform/storage'
 
@@ -54,6 +54,13 @@ export function carouselMark(position: number | string, tag: number | string): s
 }
 
 /** A tapped entry's link through the navigation rule; an entry without one does nothing. */
+/** The address a link's anchor shows: a screen or a web link, never another scheme. */
+export function linkHref(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined
+  const address = url.trim()
+  return address && !isForeignAddress(address) ? address : undefined
+}
+
 export function openLink(url: unknown): void {
   if (typeof url === 'string' && url.trim()) goPage(url.trim())
 }
