@@ -42,6 +42,7 @@ let fake: FakePlatform
 
 interface OpenOptions {
   settings?: Record<string, unknown> | null
+  /** the centre's reply; null leaves the request unanswered */
   reply?: unknown
   brands?: unknown
   loggedIn?: boolean
@@ -56,7 +57,7 @@ async function open({ settings = SETTINGS, reply = centre(), brands = BRANDS, lo
   if (loggedIn) Object.assign(storage, { authcode: 'tok-9', auth_time: Date.now() + 3600000 })
   fake = installFakePlatform({ ...options, storage })
   if (brands !== undefined) fake.reply('shop/api.goods/getBrandList', brands)
-  if (reply !== undefined) fake.reply(CENTRE_INFO, reply)
+  if (reply !== undefined && reply !== null) fake.reply(CENTRE_INFO, reply)
   fake.reply('member/api.users/userFailure', { code: 1, msg: '', data: {} })
   if (tabs) fake.reply('shop/api.Index/getTabBarList', { code: 1, msg: '', data: { navMenu: tabs } })
   screen = await mountScreen(CENTRE, {}, { fake, routes: accountRoutes })
@@ -74,6 +75,17 @@ afterEach(() => {
 })
 
 describe('the member card', () => {
+  it('names the avatar by the member and draws the blocks below only once the reply is in, so none of them moves', async () => {
+    await open({ reply: null })
+    expect(w().find('[data-test="work"]').exists()).toBe(false)
+    expect(w().find('[data-test="logout"]').exists()).toBe(false)
+    fake.requests.find((r) => r.path === CENTRE_INFO)!.respond(centre({ check_id_card: '1' }))
+    await flushPromises()
+    expect(w().find('[data-test="work"]').exists()).toBe(true)
+    expect(w().find('[data-test="verify-banner"]').exists()).toBe(false)
+    expect(w().find('[data-test="avatar"] img').attributes('alt')).toBe('李骑手的头像')
+  })
+
   it('shows who the member is from getCenterInfo', async () => {
     await open({ reply: centre({ headimgurl: 'uploads/head/1.jpg' }) })
     expect(text('name')).toBe('李骑手')

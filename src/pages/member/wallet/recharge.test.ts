@@ -85,6 +85,18 @@ describe('the recharge screen', () => {
     else expect(s.fake.toasts.map((t) => t.title)).toContain('请输入充值金额.')
   })
 
+  it('draws the payment box only once the options are in, so it never moves down under them', async () => {
+    const fake = installFakePlatform({ storage: { authcode: 'tok', auth_time: Date.now() + 3600000 } })
+    fake.reply(PAY_INFO, { code: 1, data: SETTING })
+    screen = await mountScreen('pages/member/wallet/recharge', {}, { fake })
+    await flushPromises()
+    expect(screen.wrapper.find('[data-test="pay-submit"]').exists()).toBe(false)
+    fake.requests.find((r) => r.path === OPTIONS)!.respond({ code: 1, data: { list } })
+    await flushPromises()
+    expect(rows(screen)).toHaveLength(2)
+    expect(screen.wrapper.find('[data-test="pay-submit"]').exists()).toBe(true)
+  })
+
   it('coming back asks for the payment settings again, not the options, and keeps the choice', async () => {
     const s = await open()
     await rows(s)[1].trigger('click')

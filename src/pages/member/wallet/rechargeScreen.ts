@@ -23,6 +23,8 @@ export function useRecharge() {
     set_index: 0 as number | string,
     model: { money: '', point: '0', remark: '' } as RechargeModel,
     paySetting: {} as PaySetting,
+    /** the options' reply (or its failure) is in: the payment box below them no longer moves */
+    optionsSettled: false,
   })
 
   function set_code(money: RechargeOption['money'], point: RechargeOption['point'], index: number | string): void {
@@ -46,8 +48,10 @@ export function useRecharge() {
         state.recharge_to_list = options
         const first = options.findIndex((_o, i) => same(i, state.set_index))
         if (first >= 0) set_code(options[first].money, options[first].point, first)
+        state.optionsSettled = true
       })
       .failure((env) => {
+        state.optionsSettled = true
         if (typeof env.msg === 'string' && env.msg) toast({ title: env.msg, icon: 'none' })
       })
   }
