@@ -316,3 +316,72 @@ test('every control of the main screens offers a tap target of at least 44×44 p
   }
   expect(small).toEqual([])
 })
+
+type Shifts = { shifts?: Array<{ value: number; moved: string[] }> }
+
+/** From the page's start on, records the layout shifts the browser reports. */
+async function recordLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as Shifts
+    w.shifts = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as Array<{ value: number; sources: Array<{ node?: Node }> }>) {
+        const moved = e.sources.map((s) => (s.node instanceof Element ? `${s.node.tagName}.${s.node.className}` : String(s.node?.nodeName)))
+        w.shifts!.push({ value: e.value, moved })
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+/** The layout shift the page has seen since it was opened, as the browser scores it, once what is drawn is painted, and what moved. */
+async function layoutShift(page: Page): Promise<{ score: number; moved: string[] }> {
+  await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))))
+  const shifts = await page.evaluate(() => (window as Shifts).shifts ?? [])
+  // every shift counts: the journey does not touch these screens, yet headless chromium marks
+  // shifts as following an input
+  return { score: shifts.reduce((sum, e) => sum + e.value, 0), moved: [...new Set(shifts.flatMap((e) => e.moved))] }
+}
+
+/** Holds the backend's answers to a path until the returned release is called. */
+async function holdReplies(page: Page, path: string): Promise<() => Promise<void>> {
+  const held: Array<() => Promise<void>> = []
+  let released = false
+  await page.route(`**/index.php/${path}`, (route) => {
+    if (released) return route.continue()
+    held.push(() => route.continue())
+  })
+  return async () => {
+    await expect.poll(() => held.length).toBeGreaterThan(0)
+    // what is drawn so far reaches the screen first
+    await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))))
+    released = true
+    await Promise.all(held.map((go) => go()))
+  }
+}
+
+test('the member centre and the recharge screen do not move when their replies arrive after the first paint', async ({ page }) => {
+  await recordLayoutShifts(page)
+  await storeLogin(page, await backendToken(page.request, DEMO.employer))
+  await page.goto('/pages/member/center/index')
+  await acceptPrivacy(page)
+  await expect(top(page).getByTestId('logout')).toBeVisible()
+
+  let release = await holdReplies(page, 'member/api.center/getCenterInfo')
+  await page.reload()
+  await expect(top(page).getByTestId('hero')).toBeVisible()
+  await release()
+  await expect(top(page).getByTestId('logout')).toBeVisible()
+  await expect(top(page).getByTestId('service').first()).toBeVisible()
+  const centre = await layoutShift(page)
+
+  release = await holdReplies(page, 'shop/api.Diyupdate/get_recharge_to')
+  await page.goto('/pages/member/wallet/recharge')
+  await expect(top(page).getByText('选择充值套餐，支付成功后积分自动到账')).toBeVisible()
+  await release()
+  await expect(top(page).getByTestId('recharge-option').first()).toBeVisible()
+  await expect(top(page).getByTestId('pay-method').first()).toBeVisible()
+  const recharge = await layoutShift(page)
+  // a bar title retitled on load moves by a hair (0.0001); a block that moves scores 0.05 and more
+  expect(centre.score, `the member centre moved: ${centre.moved.join(', ')}`).toBeLessThan(0.001)
+  expect(recharge.score, `the recharge screen moved: ${recharge.moved.join(', ')}`).toBeLessThan(0.001)
+})
