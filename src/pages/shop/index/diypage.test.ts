@@ -86,7 +86,7 @@ describe('rendering the page', () => {
     expect(spacer.element.nextElementSibling?.classList.contains('diy-fixedsearch')).toBe(true)
     expect(view().find('.diy-fixedsearch .diy-page__spacer').exists()).toBe(false)
     expect(view().find('.diy-fixedsearch').attributes('style')).toContain('margin-top: -40px')
-    await view().find('.tpl-search').trigger('click')
+    await view().find('.tpl-search__box').trigger('click')
     expect(navigator.top?.route).toBe('pages/info/listgz')
   })
 
