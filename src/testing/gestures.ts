@@ -28,6 +28,12 @@ export function longLists(): { scrollToEnd(): Promise<void> } {
   }
 }
 
+/** Scrolls the page as it is laid out: each list checks whether its end is in view, and asks for more if so. */
+export async function scrollPage(): Promise<void> {
+  window.dispatchEvent(new Event('scroll'))
+  await flushPromises()
+}
+
 /** Pulls the list down from its top by more than its head and lets go, as a finger starts a refresh. */
 export async function pullDown(host: VueWrapper | DOMWrapper<Element>): Promise<void> {
   const track = host.get('.van-pull-refresh__track')
