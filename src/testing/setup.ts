@@ -1,4 +1,5 @@
 import { afterAll, vi } from 'vitest'
+import { fixDomForSanitiser } from './domFixes'
 
 // Vitest copies its list of window members from happy-dom onto the global, scrollTop and scrollLeft
 // among them, which no window has: Vant would read the page's scroll from those (undefined) rather
@@ -7,6 +8,8 @@ if (typeof window !== 'undefined') {
   for (const name of ['scrollTop', 'scrollLeft'] as const) {
     if (name in window && (window as unknown as Record<string, unknown>)[name] === undefined) delete (window as unknown as Record<string, unknown>)[name]
   }
+
+  fixDomForSanitiser()
 }
 
 // Vant starts short timers (up to 300 ms) whenever a nav bar or tab bar mounts and never cancels them;
