@@ -120,7 +120,7 @@ function iteratorsKeepTheirPlace(): void {
   probe.innerHTML = '<i></i><b></b>'
   const walk = document.createNodeIterator(probe, NodeFilter.SHOW_ELEMENT)
   walk.nextNode()
-  walk.nextNode()?.remove()
+  ;(walk.nextNode() as Element | null)?.remove()
   if (walk.nextNode() !== null) return
 
   const create = function (this: Document, root: Node, whatToShow?: number, filter?: NodeFilter | null): NodeIterator {
