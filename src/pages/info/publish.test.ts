@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
@@ -156,6 +156,7 @@ describe('the job-posting form', () => {
   })
 
   it.each([['cancelled', null], ['failed', 'fail']] as const)('leaves the form as it was when the chooser is %s', async (_label, next) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     storeSettings()
     fake.places.next = next
     const { wrapper } = await mountDetail(Publishgz, '/pages/info/publishgz')
@@ -164,6 +165,7 @@ describe('the job-posting form', () => {
     await flushPromises()
     expect(fake.requests.length).toBe(before)
     expect(wrapper.find('[data-test="address"] input').element).toHaveProperty('value', '')
+    expect(warn.mock.calls).toEqual(next === 'fail' ? [['place chooser failed', new Error('chooseLocation:fail')]] : [])
   })
 
   it('sends once for two taps while the reply is on its way, and again after a refusal or a lost reply, keeping the input', async () => {
