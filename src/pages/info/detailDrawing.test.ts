@@ -13,8 +13,10 @@ const CATEGORIES = { code: 1, msg: '', list: [{ id: 11, name: '工作' }] }
 const drawing = () => document.getElementById(SNAPSHOT_ID)
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 
-// the page as index.html drew it: the app element, and the drawing over it
+// the page as index.html drew it: the app element, and the drawing over it, put up a moment ago
+// (a drawing is dropped anyway once it has been up too long)
 beforeEach(() => {
+  vi.spyOn(performance, 'now').mockReturnValue(100)
   document.body.innerHTML = `<div id="app"></div><div id="${SNAPSHOT_ID}" data-route="pages/info/infogz">上次的职位</div>`
 })
 afterEach(() => {
