@@ -264,6 +264,7 @@ describe('the job-posting form', () => {
       ['cancelled', null, ''],
       ['failed', 'fail', ''],
     ] as const)('keeps the focus for typing once the chooser is %s, and takes what is typed', async (_label, next, value) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
       fake.places.next = next
       const { wrapper, input } = await mountAttached()
       await input().trigger('pointerdown')
@@ -281,6 +282,7 @@ describe('the job-posting form', () => {
       await input().setValue(`${value}2号楼5层`)
       await wrapper.find('[data-test="submit"]').trigger('click')
       expect(lastTo('postInfo').params).toMatchObject({ address: `${value}2号楼5层` })
+      expect(warn.mock.calls.map((c) => c[0])).toEqual(next === 'fail' ? ['place chooser failed'] : [])
       wrapper.unmount()
     })
 
