@@ -1,7 +1,7 @@
 /** The favourites list: load once, open a row, remove a row. */
 import { reactive } from 'vue'
 import { goPage } from '@/common/nav'
-import { readList, readPost, readRecord } from '@/common/records'
+import { readList, readPostRow, readRecord } from '@/common/records'
 import { api } from '@/service/client'
 
 export interface FavouriteRow {
@@ -22,7 +22,8 @@ export function useFavourites() {
 
   function load(): void {
     api.post(COLLECT_LIST_PATH).success((env) => {
-      const rows = readList(readRecord(env.data, { list: 'keep' })?.list, (raw) => readPost<FavouriteRow>(raw))
+      // a row without a readable goods_id could be neither opened nor removed
+      const rows = readList(readRecord(env.data, { list: 'keep' })?.list, (raw) => readPostRow<FavouriteRow>(raw))
       if (rows.length > 0) state.list.push(...rows)
       state.loaded = true
     })
