@@ -5,7 +5,7 @@
 import { reactive, ref } from 'vue'
 import { api } from '@/service/client'
 import { readRecord, textOf } from '@/common/records'
-import { fileUrl, goPage, same } from '@/common/nav'
+import { fileUrl, leaveFinished, same } from '@/common/nav'
 import { modal } from '@/platform/ui'
 import { readStoredLocation, type LocationRecord, type Region } from '@/common/location'
 import { toastTransportFailure } from '@/components/account/passport'
@@ -216,7 +216,7 @@ export function useProfileForm(rules: LoadRules) {
         void modal({ title: '提示', content: textOf(env.msg), showCancel: false }).then((confirmed) => {
           if (!confirmed) return
           record.edit_headimgurl = 0
-          goPage(CENTRE_ADDRESS)
+          leaveFinished(CENTRE_ADDRESS)
         })
       })
       .failure((env) => {
