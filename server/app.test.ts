@@ -3,7 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { optionsFromEnv } from './options.ts'
+import { buildApp } from './app.ts'
+import { DEV_PAY_KEY, optionsFromEnv } from './options.ts'
 import { build, call, login } from './test/helper.ts'
 
 describe('the request log', () => {
@@ -15,6 +16,29 @@ describe('the request log', () => {
       await app.inject({ url: '/index.php/member/api.passport/register?mobile=13900000077&code=123456&password=SecretPw99&rePassword=SecretPw99' })
       expect(log).toContain('/index.php/member/api.passport/register')
       expect(log).not.toMatch(/SecretPw99|123456/)
+    } finally {
+      await close()
+    }
+  })
+})
+
+describe('a production start', () => {
+  it('refuses to start without its own pay key', async () => {
+    expect(() => optionsFromEnv({ NODE_ENV: 'production' })).toThrow(/CORVANE_PAY_KEY/)
+    const options = optionsFromEnv({ NODE_ENV: 'production', CORVANE_PAY_KEY: DEV_PAY_KEY }, { dbFile: ':memory:', quiet: true })
+    await expect(buildApp(options)).rejects.toThrow(/CORVANE_PAY_KEY/)
+  })
+
+  it('serves no stand-in cashier and seeds no demo members', async () => {
+    const { app, close } = await build({ production: true, payKey: 'a-key-of-its-own' })
+    try {
+      expect((await app.inject({ url: '/pay/cashier?order_sn=R1' })).statusCode).toBe(404)
+      for (const path of ['publics/api.pay/cashierConfirm', 'publics/api.pay/cashierCancel']) {
+        expect(await call(app, path, { order_sn: 'R1' })).toMatchObject({ code: 0, msg: '接口不存在' })
+      }
+      expect(app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(0)
+      expect(app.db.prepare("SELECT value FROM settings WHERE key = 'sms_test_status'").pluck().get()).toBe('0')
+      expect((await call(app, 'publics/api.index/defaultSetting')).code).toBe(1)
     } finally {
       await close()
     }

@@ -25,6 +25,11 @@ export interface AppOptions {
   payKey: string
   /** Lowest level the log keeps: 'info' logs every request, 'warn' only client mistakes and failures. */
   logLevel: LogLevel
+  /**
+   * A deployment (NODE_ENV=production): its own pay key is required, the stand-in cashier is not
+   * served and no demo members are seeded.
+   */
+  production: boolean
 }
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
@@ -45,6 +50,8 @@ const root = resolve(import.meta.dirname, '..')
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: Partial<AppOptions> = {}): AppOptions {
   const dataDir = resolve(env.CORVANE_DATA || join(root, 'data'))
   const reviewAfter = Number(env.CORVANE_REVIEW_AFTER_MS || 0)
+  const production = env.NODE_ENV === 'production'
+  if (production && !env.CORVANE_PAY_KEY) throw new Error('NODE_ENV=production needs CORVANE_PAY_KEY, the key of its payment provider')
   return {
     dbFile: join(dataDir, 'corvane.sqlite'),
     uploadsDir: join(dataDir, 'uploads'),
@@ -54,6 +61,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: 
     staticDir: join(root, 'server', 'static'),
     demoPassword: env.CORVANE_DEMO_PASSWORD || '12345678',
     seed: true,
+    production,
     quiet: false,
     logLevel: logLevelOf(env.CORVANE_LOG_LEVEL),
     payKey: env.CORVANE_PAY_KEY || DEV_PAY_KEY,
