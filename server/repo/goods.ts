@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { changePoints } from '../lib/points.ts'
-import { sinceRevision } from './goodsRevision.ts'
+import { keptCount, keptOrder, sinceRevision, type ListSpec } from './goodsRevision.ts'
 import { keywordQuery, likePattern } from './goodsSearch.ts'
 
 export { likePattern }
@@ -122,6 +122,13 @@ export function expirePins(db: Db, now = Date.now()): void {
   db.prepare('UPDATE goods SET pin_live = 0 WHERE pin_live = 1 AND top_until <= ?').run(now)
 }
 
+/** The column a category id is kept in: cate_id for a top-level one, sucate_id for a child, either for one the table does not know. */
+function cateColumnOf(db: Db, cateId: number): 'cate_id' | 'sucate_id' | 'either' {
+  const parent = db.prepare('SELECT parent_id FROM goods_cates WHERE id = ?').pluck().get(cateId) as number | undefined
+  if (parent === undefined) return 'either'
+  return parent === 0 ? 'cate_id' : 'sucate_id'
+}
+
 /** Posts the list index may be walked over, testing each against a keyword, to reach a page. */
 const LONGEST_WALK = 1000
 /** Pages deeper than this row are cut from the whole list, sorted once and kept while the order holds. */
@@ -136,7 +143,12 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
   if (f.city) { where.push('g.city = @city'); args.city = f.city }
   if (f.area) { where.push('g.area = @area'); args.area = f.area }
   if (f.uid) { where.push('g.uid = @uid'); args.uid = f.uid }
-  if (f.cateId) { where.push('(g.cate_id = @cate OR g.sucate_id = @cate)'); args.cate = f.cateId }
+  // a top-level category is a post's cate_id, a sub-category its sucate_id: one column, read through its own index
+  const cateColumn = f.cateId ? cateColumnOf(db, f.cateId) : undefined
+  if (f.cateId) {
+    where.push(cateColumn === 'either' ? '(g.cate_id = @cate OR g.sucate_id = @cate)' : `g.${cateColumn} = @cate`)
+    args.cate = f.cateId
+  }
   // A poster listing their own posts sees every state; everyone else only what is published.
   if (!(f.uid && f.uid === viewerId && viewerId > 0)) {
     where.push('g.is_close = 0 AND g.status = @approved')
@@ -146,9 +158,16 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
     const all = [...where, ...extra]
     return all.length ? `WHERE ${all.join(' AND ')}` : ''
   }
-  const countOf = (conditions: string[]) => {
+  // the same filter as a test of one post, which keeps counts and sorted lists in step with post changes
+  const spec: ListSpec = {
+    brandId: f.brandId, province: f.province, city: f.city, area: f.area, uid: f.uid, cateId: f.cateId, cateColumn,
+    published: !(f.uid && f.uid === viewerId && viewerId > 0), approved: GOODS_STATUS.approved,
+  }
+  const countOf = (conditions: string[], keyword?: string) => {
     const sql = `SELECT COUNT(*) FROM goods g ${clause(conditions)}`
-    return sinceRevision(db, 'members', `${sql}\n${JSON.stringify(args)}`, () => db.prepare(sql).pluck().get(args) as number)
+    // kept by what it means, not by its SQL: the index expression of a short keyword changes as terms come and go
+    const meant = { ...spec, keyword }
+    return keptCount(db, JSON.stringify(meant), meant, () => db.prepare(sql).pluck().get(args) as number)
   }
   const page = Math.max(1, f.page)
   const offset = (page - 1) * PAGE_SIZE
@@ -169,11 +188,11 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
       const counted = q.exact ? [indexed] : [indexed, like]
       // Near the top of a list with many matches, walking the list index and testing each post
       // reaches the page soonest; otherwise the matches are read from the index and sorted.
-      const walk = shallow && ((offset + PAGE_SIZE) * countOf([])) / Math.max(1, countOf(counted)) <= LONGEST_WALK
+      const walk = shallow && ((offset + PAGE_SIZE) * countOf([])) / Math.max(1, countOf(counted, f.keyword)) <= LONGEST_WALK
       keyword = { counted, listed: walk ? [like] : counted }
     }
   }
-  let total = countOf(keyword?.counted ?? [])
+  let total = countOf(keyword?.counted ?? [], f.keyword)
   // The related list of a detail leaves its own post out: the filter's count, less that post if it matches.
   if (f.excludeId) {
     args.exclude = f.excludeId
@@ -181,11 +200,12 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
   }
   if (offset >= total) return { rows: [], total }
   expirePins(db, now)
+  const listedSpec: ListSpec = { ...spec, keyword: f.keyword, excludeId: f.excludeId }
   const listed = clause([...(keyword?.listed ?? []), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])
   const order = 'ORDER BY g.pin_live DESC, g.refreshed_at DESC, g.goods_id DESC'
   const ids = shallow
     ? db.prepare(`SELECT g.goods_id FROM goods g ${listed} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
-    : sinceRevision(db, 'order', `${listed}\n${JSON.stringify(args)}`, () => db.prepare(`SELECT g.goods_id FROM goods g ${listed} ${order}`).pluck().all(args) as number[])
+    : keptOrder(db, JSON.stringify(listedSpec), listedSpec, () => db.prepare(`SELECT g.goods_id FROM goods g ${listed} ${order}`).pluck().all(args) as number[])
       .slice(offset, offset + PAGE_SIZE)
   return { rows: rowsByIds(db, ids, viewerId, now), total }
 }
@@ -268,7 +288,8 @@ export interface CollectRow {
 
 /** The member's own favourites, newest first; a page of PAGE_SIZE, or all of them when page is undefined. */
 export function collectsOf(db: Db, memberId: number, page?: number): { rows: CollectRow[]; total: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM collects c JOIN goods g ON g.goods_id = c.goods_id WHERE c.member_id = ?').pluck().get(memberId) as number
+  // a favourite goes with its post (ON DELETE CASCADE), so the member's own rows count them
+  const total = db.prepare('SELECT COUNT(*) FROM collects WHERE member_id = ?').pluck().get(memberId) as number
   const limit = page === undefined ? -1 : PAGE_SIZE
   const offset = page === undefined ? 0 : (Math.max(1, page) - 1) * PAGE_SIZE
   const rows = db.prepare(
