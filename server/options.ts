@@ -19,8 +19,10 @@ export interface AppOptions {
   seed: boolean
   /** Mutes the request log. */
   quiet: boolean
-  /** Where the request log goes (standard output when absent). */
+  /** A stream that takes the whole log instead of the log file and standard output (tests). */
   logStream?: NodeJS.WritableStream
+  /** The request log's file; warnings and errors also go to standard output. */
+  logFile?: string
   /** Key of the HMAC-SHA256 signature of payment notifications and of the stand-in cashier's prepared payments. */
   payKey: string
   /** Lowest level the log keeps: 'info' logs every request, 'warn' only client mistakes and failures. */
@@ -55,6 +57,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: 
   return {
     dbFile: join(dataDir, 'corvane.sqlite'),
     uploadsDir: join(dataDir, 'uploads'),
+    logFile: join(dataDir, 'logs', 'corvane.log'),
     privateDir: join(dataDir, 'private'),
     reviewAfterMs: Number.isFinite(reviewAfter) && reviewAfter > 0 ? reviewAfter : 0,
     clientDir: join(root, 'dist'),
