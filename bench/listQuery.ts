@@ -3,7 +3,7 @@
 // and moved up (the list then applies the logged change). Prints one line per filter and the slowest page.
 import { join } from 'node:path'
 import { openDb } from '../server/db/index.ts'
-import { listGoods, type ListFilter } from '../server/repo/goods.ts'
+import { collectsOf, listGoods, type ListFilter } from '../server/repo/goods.ts'
 
 const folder = process.argv[2]
 if (!folder) throw new Error('usage: tsx bench/listQuery.ts <data folder>')
@@ -62,4 +62,20 @@ for (const [name, f] of FILTERS) {
   console.log(`  ${name.padEnd(30)} ${String(pages).padStart(5)} pages   ${cells.join('  ')}`)
 }
 console.log(`  slowest page: ${slowest.what}, ${slowest.ms.toFixed(2)} ms (median of ${RUNS}); slowest right after an edit: ${slowestAfterEdit.what}, ${slowestAfterEdit.ms.toFixed(2)} ms (median of 5)`)
+// the favourites page of the member with the most favourites
+const collector = db.prepare('SELECT member_id, COUNT(*) AS n FROM collects GROUP BY member_id ORDER BY n DESC LIMIT 1').get() as { member_id: number; n: number } | undefined
+if (collector) {
+  const cells: string[] = []
+  for (const p of [1, Math.ceil(collector.n / 20), Math.ceil(collector.n / 10)]) {
+    collectsOf(db, collector.member_id, p)
+    const times: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const s = performance.now()
+      collectsOf(db, collector.member_id, p)
+      times.push(performance.now() - s)
+    }
+    cells.push(`p${p} ${times.sort((a, b) => a - b)[RUNS >> 1]!.toFixed(2)} ms`)
+  }
+  console.log(`  favourites of a member with ${collector.n} of them: ${cells.join('  ')}`)
+}
 db.close()

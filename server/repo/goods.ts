@@ -293,9 +293,11 @@ export function collectsOf(db: Db, memberId: number, page?: number): { rows: Col
   const limit = page === undefined ? -1 : PAGE_SIZE
   const offset = page === undefined ? 0 : (Math.max(1, page) - 1) * PAGE_SIZE
   const rows = db.prepare(
+    // the page's rows are found in the member's index alone, then joined: skipped rows cost an index step each
     `SELECT g.goods_id, g.brand_id, g.goods_name, g.salary, g.city_name, g.area_name, g.is_close, g.add_time, c.created_at AS collected_at
      FROM collects c JOIN goods g ON g.goods_id = c.goods_id
-     WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+     WHERE c.id IN (SELECT id FROM collects WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+     ORDER BY c.created_at DESC, c.id DESC`,
   ).all(memberId, limit, offset) as CollectRow[]
   return { rows, total }
 }
