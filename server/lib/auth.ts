@@ -118,11 +118,6 @@ export function memberForToken(db: Db, token: string | undefined, now = Date.now
   return row
 }
 
-/** Whether a token still names a member; reads only, for checks repeated while a connection lasts. */
-export function tokenLive(db: Db, token: string, now = Date.now()): boolean {
-  return db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?').get(hashToken(token), now) !== undefined
-}
-
 export function requireMember(member: MemberRow | null): MemberRow {
   if (!member) tokenRefused('未登陆或登陆超时，请重新登陆.')
   return member
