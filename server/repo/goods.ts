@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { changePoints } from '../lib/points.ts'
-import { keptCount, keptOrder, sinceRevision, type ListSpec } from './goodsRevision.ts'
+import { keptCount, keptOrder, postKeyOf, postMatches, sinceRevision, type ListSpec } from './goodsRevision.ts'
 import { keywordQuery, likePattern } from './goodsSearch.ts'
 
 export { likePattern }
@@ -163,49 +163,48 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
     brandId: f.brandId, province: f.province, city: f.city, area: f.area, uid: f.uid, cateId: f.cateId, cateColumn,
     published: !(f.uid && f.uid === viewerId && viewerId > 0), approved: GOODS_STATUS.approved,
   }
-  const countOf = (conditions: string[], keyword?: string) => {
-    const sql = `SELECT COUNT(*) FROM goods g ${clause(conditions)}`
+  const countOf = (conditions: () => string[], keyword?: string) => {
     // kept by what it means, not by its SQL: the index expression of a short keyword changes as terms come and go
     const meant = { ...spec, keyword }
-    return keptCount(db, JSON.stringify(meant), meant, () => db.prepare(sql).pluck().get(args) as number)
+    return keptCount(db, JSON.stringify(meant), meant, () => db.prepare(`SELECT COUNT(*) FROM goods g ${clause(conditions())}`).pluck().get(args) as number)
   }
   const page = Math.max(1, f.page)
   const offset = (page - 1) * PAGE_SIZE
   const shallow = offset + PAGE_SIZE <= SHALLOW_ROWS
 
-  // A keyword matches as LIKE does, through the full-text index where the two agree.
-  let keyword: { counted: string[]; listed: string[] } | null = null
+  // A keyword matches as LIKE does, through the full-text index where the two agree. The index
+  // expression is looked up only when a count or a sorted list is first made, or a page read through it.
+  let matching = (): string[] => []
+  let like: string[] = []
   if (f.keyword) {
-    const q = sinceRevision(db, 'members', `keyword\n${f.keyword}`, () => keywordQuery(db, f.keyword!))
-    if (q.kind === 'none') return { rows: [], total: 0 }
-    args.kw = likePattern(f.keyword)
-    const like = "(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"
-    if (q.kind === 'scan') {
-      keyword = { counted: [like], listed: [like] }
-    } else {
+    const kw = f.keyword
+    args.kw = likePattern(kw)
+    like = ["(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"]
+    matching = () => {
+      const q = sinceRevision(db, 'members', `keyword\n${kw}`, () => keywordQuery(db, kw))
+      if (q.kind === 'none') return ['0']
+      if (q.kind === 'scan') return like
       args.match = q.match
       const indexed = 'g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)'
-      const counted = q.exact ? [indexed] : [indexed, like]
-      // Near the top of a list with many matches, walking the list index and testing each post
-      // reaches the page soonest; otherwise the matches are read from the index and sorted.
-      const walk = shallow && ((offset + PAGE_SIZE) * countOf([])) / Math.max(1, countOf(counted, f.keyword)) <= LONGEST_WALK
-      keyword = { counted, listed: walk ? [like] : counted }
+      return q.exact ? [indexed] : [indexed, ...like]
     }
   }
-  let total = countOf(keyword?.counted ?? [], f.keyword)
+  const matches = countOf(matching, f.keyword)
   // The related list of a detail leaves its own post out: the filter's count, less that post if it matches.
-  if (f.excludeId) {
-    args.exclude = f.excludeId
-    total -= db.prepare(`SELECT COUNT(*) FROM goods g ${clause([...(keyword?.counted ?? []), 'g.goods_id = @exclude'])}`).pluck().get(args) as number
-  }
+  const excluded = f.excludeId ? postKeyOf(db, f.excludeId) : null
+  const total = matches - (excluded && postMatches(excluded, { ...spec, keyword: f.keyword }) ? 1 : 0)
   if (offset >= total) return { rows: [], total }
   expirePins(db, now)
+  // Near the top of a list with many matches, walking the list index and testing each post reaches
+  // the page soonest; otherwise the matches are read from the index and sorted.
+  const walk = !f.keyword || (shallow && ((offset + PAGE_SIZE) * countOf(() => [])) / Math.max(1, matches) <= LONGEST_WALK)
   const listedSpec: ListSpec = { ...spec, keyword: f.keyword, excludeId: f.excludeId }
-  const listed = clause([...(keyword?.listed ?? []), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])
+  if (f.excludeId) args.exclude = f.excludeId
+  const listed = () => clause([...(walk ? like : matching()), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])
   const order = 'ORDER BY g.pin_live DESC, g.refreshed_at DESC, g.goods_id DESC'
   const ids = shallow
-    ? db.prepare(`SELECT g.goods_id FROM goods g ${listed} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
-    : keptOrder(db, JSON.stringify(listedSpec), listedSpec, () => db.prepare(`SELECT g.goods_id FROM goods g ${listed} ${order}`).pluck().all(args) as number[])
+    ? db.prepare(`SELECT g.goods_id FROM goods g ${listed()} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
+    : keptOrder(db, JSON.stringify(listedSpec), listedSpec, () => db.prepare(`SELECT g.goods_id FROM goods g ${listed()} ${order}`).pluck().all(args) as number[])
       .slice(offset, offset + PAGE_SIZE)
   return { rows: rowsByIds(db, ids, viewerId, now), total }
 }

@@ -57,6 +57,12 @@ describe('a list after post changes', () => {
         const got = listGoods(app.db, { ...filter, page }, viewer).rows.map((r) => r.goods_id)
         expect(got, `page ${page}`).toEqual(expected.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
       }
+      // the related list of a detail leaves the post itself out
+      for (const left of [ids[3]!, ids[4]!]) {
+        const others = expected.filter((id) => id !== left)
+        expect(listGoods(app.db, { ...filter, excludeId: left, page: 1 }, viewer).total).toBe(others.length)
+        expect(listGoods(app.db, { ...filter, excludeId: left, page: 22 }, viewer).rows.map((r) => r.goods_id)).toEqual(others.slice(210, 220))
+      }
     }
     check()
     const sql = (text: string, ...a: unknown[]) => app.db.prepare(text).run(...a)

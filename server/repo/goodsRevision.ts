@@ -45,6 +45,10 @@ export interface PostKey {
 
 const KEY_COLUMNS = 'goods_id, brand_id, uid, province, city, area, cate_id, sucate_id, is_close, status, goods_name, description, pin_live, refreshed_at'
 
+export function postKeyOf(db: Db, goodsId: number): PostKey | null {
+  return (db.prepare(`SELECT ${KEY_COLUMNS} FROM goods WHERE goods_id = ?`).get(goodsId) as PostKey | undefined) ?? null
+}
+
 /** A list filter as a test of one post: the same test the list's SQL makes. */
 export interface ListSpec {
   brandId?: number
