@@ -1,4 +1,4 @@
-// npm run bench:server [-- --posts 100000 --duration 10 --connections 50 --port 8216 --data folder --only text]
+// npm run bench:server [-- --posts 100000 --duration 10 --connections 50 --port 8216 --data folder --only text,text]
 // Seeds a fresh data folder (unless --data names one already seeded), times list pages in process,
 // starts the backend on it and a bare Fastify beside it, and drives each path with autocannon as a
 // browser calls it (Accept-Encoding: gzip, deflate, br): requests per second, p50 and p99, and the
@@ -46,6 +46,12 @@ if (fresh) {
   db.transaction(() => ids.forEach((id, i) => add.run(rider, id, now - i * 60_000)))()
   db.close()
 }
+const posts = (() => {
+  const db = new Database(join(folder, 'corvane.sqlite'), { readonly: true })
+  const n = db.prepare('SELECT COUNT(*) FROM goods').pluck().get()
+  db.close()
+  return n
+})()
 console.log(`\nMachine: ${cpus().length} x ${cpus()[0]?.model ?? 'cpu'}, Node ${process.version}; ${new Date().toISOString()}`)
 console.log('\nList query time in process (median of 30 runs per page):')
 if ((await run(bin('tsx'), ['bench/listQuery.ts', folder], { cwd: root })) !== 0) process.exit(1)
@@ -208,7 +214,7 @@ const RUNS = [
 const rows = []
 let bareRate = 0
 for (const [name, requests, target = port] of RUNS) {
-  if (values.only && name !== BARE && !name.includes(values.only)) continue
+  if (values.only && name !== BARE && !values.only.split(',').some((part) => name.includes(part))) continue
   const result = await autocannon({ url: `http://127.0.0.1:${target}`, connections, duration, requests })
   const bad = result.errors + result.timeouts + result.non2xx
   if (name === BARE) bareRate = result.requests.average
@@ -218,5 +224,5 @@ for (const [name, requests, target = port] of RUNS) {
 }
 stop()
 if (!values.data) rmSync(folder, { recursive: true, force: true })
-console.log(`\n${connections} connections, ${duration} s per run, ${values.posts} posts (${fresh ? 'fresh' : 'given'} data folder); the request log at its default level (info, to the data folder's log file); a browser's Accept-Encoding unless said.`)
+console.log(`\n${connections} connections, ${duration} s per run, ${posts.toLocaleString('en')} posts (${fresh ? 'fresh' : 'given'} data folder); the request log at its default level (info, to the data folder's log file); a browser's Accept-Encoding unless said.`)
 process.exit(rows.some((r) => r.total === 0) ? 1 : 0)

@@ -325,11 +325,12 @@ export function viewsOfOwnPosts(
   if (brandId) { where.push('g.brand_id = @brand'); args.brand = brandId }
   const clause = where.join(' AND ')
   const total = db.prepare(`SELECT COUNT(*) FROM goods_views v JOIN goods g ON g.goods_id = v.goods_id WHERE ${clause}`).pluck().get(args) as number
+  // the owner's posts first (CROSS JOIN keeps that order): otherwise the planner may walk every view of every post
   const rows = db.prepare(
     `SELECT v.id, v.goods_id, g.goods_name, g.brand_id, v.created_at,
        m.id AS viewer_id, m.real_name AS viewer_real_name, m.nick_name AS viewer_nick_name,
        m.is_qy AS viewer_is_qy, m.sex AS viewer_sex, m.age AS viewer_age, m.work_year AS viewer_work_year
-     FROM goods_views v JOIN goods g ON g.goods_id = v.goods_id JOIN members m ON m.id = v.member_id
+     FROM goods g CROSS JOIN goods_views v ON v.goods_id = g.goods_id JOIN members m ON m.id = v.member_id
      WHERE ${clause} ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`,
   ).all({
     ...args,
