@@ -207,12 +207,12 @@ describe('the owner actions', () => {
   it('acts on the state the card showed: a second request from the same card changes nothing and answers the state now', async () => {
     const close = () => call(app, 'shop/api.goods/closeinfo', { goods_id: mine, is_close: 0 }, boss.token)
     const [first, second] = await Promise.all([close(), close()])
-    expect(first).toMatchObject({ code: 1, msg: '已关闭', data: { is_close: 1 } })
-    expect(second).toMatchObject({ code: 0, msg: '信息已关闭', data: { is_close: 1 } })
+    expect(first).toMatchObject({ code: 1, msg: '已关闭', data: { is_close: 1, changed: 1 } })
+    expect(second).toMatchObject({ code: 1, msg: '信息已关闭', data: { is_close: 1, changed: 0 } })
     expect(postOf(mine).is_close).toBe(1)
-    // a stale "open" card on a second device, after the post was reopened
+    // a stale "closed" card on a second device, after the post was reopened
     await call(app, 'shop/api.goods/closeinfo', { goods_id: mine, is_close: 1 }, boss.token)
-    expect(await call(app, 'shop/api.goods/closeinfo', { goods_id: mine, is_close: 1 }, boss.token)).toMatchObject({ code: 0, msg: '信息已开启', data: { is_close: 0 } })
+    expect(await call(app, 'shop/api.goods/closeinfo', { goods_id: mine, is_close: 1 }, boss.token)).toMatchObject({ code: 1, msg: '信息已开启', data: { is_close: 0, changed: 0 } })
     expect(postOf(mine).is_close).toBe(0)
   })
 

@@ -171,13 +171,15 @@ export function publishingRoutes(app: FastifyInstance): void {
     return ok({ list, page_count: pageCount(total) })
   })
 
-  // is_close is the state the card showed: a request from a stale card changes nothing and answers the state now
+  // is_close is the state the card showed. A request from a stale card (a second device, a double tap) finds
+  // the post already as it wanted: it changes nothing and says so, and the list it reloads shows the state now.
   action(app, 'shop/api.goods/closeinfo', { auth: 'member' }, (ctx) => {
     const q = readParams(ctx.params, { goods_id: 'int', is_close: 'int' })
     const out = toggleClose(ctx.db, ctx.member.id, q.goods_id, q.is_close ? 1 : 0)
     if (!out) refuse('信息不存在')
-    if (!out.changed) refuse(out.is_close ? '信息已关闭' : '信息已开启', undefined, { is_close: out.is_close })
-    return ok({ is_close: out.is_close }, out.is_close ? '已关闭' : '已开启')
+    const data = { is_close: out.is_close, changed: out.changed ? 1 : 0 }
+    if (!out.changed) return ok(data, out.is_close ? '信息已关闭' : '信息已开启')
+    return ok(data, out.is_close ? '已关闭' : '已开启')
   })
 
   // The price is the post's own; a `shuajifen` sent by the client is ignored.
