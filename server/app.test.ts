@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
@@ -22,6 +23,25 @@ describe('the request log', () => {
   })
 })
 
+describe('the request log at its default level', () => {
+  it('writes one short line per request to its file, the path without its query, and the last lines on close', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-log-'))
+    const logFile = join(dir, 'logs', 'corvane.log')
+    const { app, close } = await build({ quiet: false, logFile })
+    try {
+      for (let i = 0; i < 3; i++) await app.inject({ url: `/index.php/shop/api.goods/getBrandList?code=${i}99999` })
+    } finally {
+      await close()
+    }
+    const lines = readFileSync(logFile, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>)
+    const requests = lines.filter((l) => l.u)
+    expect(requests).toHaveLength(3)
+    expect(requests[0]).toMatchObject({ level: 30, m: 'GET', u: '/index.php/shop/api.goods/getBrandList', s: 200 })
+    expect(readFileSync(logFile, 'utf8')).not.toContain('99999')
+    rmSync(dir, { recursive: true, force: true })
+  })
+})
+
 describe('a production start', () => {
   it('refuses to start without its own pay key', async () => {
     expect(() => optionsFromEnv({ NODE_ENV: 'production' })).toThrow(/CORVANE_PAY_KEY/)
@@ -32,7 +52,8 @@ describe('a production start', () => {
   it('serves no stand-in cashier and seeds no demo members', async () => {
     const { app, close } = await build({ production: true, payKey: 'a-key-of-its-own' })
     try {
-      expect((await app.inject({ url: '/pay/cashier?order_sn=R1' })).statusCode).toBe(404)
+      // the address is no page of the backend's (a built client answers it as a screen address)
+      expect((await app.inject({ url: '/pay/cashier?order_sn=R1' })).body).not.toMatch(/确认支付|收银台/)
       for (const path of ['publics/api.pay/cashierConfirm', 'publics/api.pay/cashierCancel']) {
         expect(await call(app, path, { order_sn: 'R1' })).toMatchObject({ code: 0, msg: '接口不存在' })
       }
