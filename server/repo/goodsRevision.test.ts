@@ -75,6 +75,11 @@ describe('a list after post changes', () => {
     sql('DELETE FROM goods WHERE goods_id = ?', ids[12])
     addPost(app, { uid, goods_name: '新来的 ab', refreshed_at: t0 + 500 })
     check()
+    // neighbours that all move at once, one of them twice, and a pin that runs out
+    for (const i of [30, 31, 32]) sql('UPDATE goods SET refreshed_at = ? WHERE goods_id = ?', t0 + 5000 + i, ids[i])
+    sql('UPDATE goods SET refreshed_at = ? WHERE goods_id = ?', t0 - 1, ids[31])
+    sql('UPDATE goods SET top_until = ?, pin_live = 0 WHERE goods_id = ?', Date.now() - 1, ids[100])
+    check()
     // a change and its undoing between two lists
     sql('UPDATE goods SET is_close = 1 WHERE goods_id = ?', ids[13])
     sql('UPDATE goods SET is_close = 0 WHERE goods_id = ?', ids[13])

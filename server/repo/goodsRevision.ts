@@ -145,6 +145,23 @@ function apply(db: Db, k: Kept2, changes: Array<PostKey & { seq: number; was: nu
     if (row) now.set(id, row)
   }
   const sortKey = db.prepare('SELECT goods_id, pin_live, refreshed_at FROM goods WHERE goods_id = ?')
+  /** Where `key` belongs in a list ordered by `keyOf`: the first position not before it. */
+  const position = (ids: number[], key: PostKey, keyOf: (id: number) => PostKey) => {
+    let lo = 0
+    let hi = ids.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (before(keyOf(ids[mid]!), key)) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+  const current = (id: number) => sortKey.get(id) as PostKey
+  // while the changed posts are still in a list, they sit where their keys before the changes put them
+  const sorted = (id: number) => {
+    const old = first.get(id)
+    return old?.was ? old : current(id)
+  }
   for (const entry of k.entries.values()) {
     if (entry.kind === 'count') {
       for (const [id, old] of first) {
@@ -155,23 +172,14 @@ function apply(db: Db, k: Kept2, changes: Array<PostKey & { seq: number; was: nu
     }
     const ids = entry.ids
     for (const [id, old] of first) {
-      if (old.was && postMatches(old, entry.spec)) {
-        const at = ids.indexOf(id)
-        if (at >= 0) ids.splice(at, 1)
-      }
+      if (!old.was || !postMatches(old, entry.spec)) continue
+      const guess = position(ids, old, sorted)
+      const at = ids[guess] === id ? guess : ids.indexOf(id)
+      if (at >= 0) ids.splice(at, 1)
     }
     for (const id of first.keys()) {
       const after = now.get(id)
-      if (!after || !postMatches(after, entry.spec)) continue
-      let lo = 0
-      let hi = ids.length
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1
-        const other = sortKey.get(ids[mid]) as PostKey
-        if (before(other, after)) lo = mid + 1
-        else hi = mid
-      }
-      ids.splice(lo, 0, id)
+      if (after && postMatches(after, entry.spec)) ids.splice(position(ids, after, current), 0, id)
     }
   }
 }
