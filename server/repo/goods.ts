@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { changePoints } from '../lib/points.ts'
+import { changePoints } from './points.ts'
 import { keptCount, keptOrder, postKeyOf, postMatches, sinceRevision, type ListSpec } from './goodsRevision.ts'
 import { keywordQuery, likePattern } from './goodsSearch.ts'
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { haversineKm, type Point } from '../lib/geo.ts'
-import { changePoints } from '../lib/points.ts'
+import { changePoints } from './points.ts'
 import { likePattern, GOODS_STATUS, PAGE_SIZE, type GoodsRow } from './goods.ts'
 import { readSetting, settingOn } from './settings.ts'
 

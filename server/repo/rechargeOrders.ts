@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
-import { changePoints } from '../lib/points.ts'
+import { changePoints } from './points.ts'
 
 /** Recharge order states, as stored. */
 export const ORDER_STATUS = { waiting: 0, paid: 1, cancelled: 2, reviewing: 3, rejected: 4, closed: 5 } as const

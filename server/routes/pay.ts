@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { action, type MemberContext } from '../lib/action.ts'
 import { ReplyError, fail, ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { readParams, type Params } from '../lib/params.ts'
-import { changePoints } from '../lib/points.ts'
+import { changePoints } from '../repo/points.ts'
 import { signFields, signatureValid } from '../lib/paySign.ts'
 import {
   ORDER_LIFETIME_MS, ORDER_STATUS, logNotification, markPaid, orderBySn, orderByTradeNo, payableOrder, type RechargeOrderRow,
