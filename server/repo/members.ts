@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { randomToken, type MemberRow } from '../lib/auth.ts'
+import { randomToken } from '../lib/auth.ts'
 import { regionOfArea } from './regions.ts'
 
 /** `is_qy`: what a member publishes. */
@@ -18,6 +18,26 @@ export const SEX_TEXT: Record<number, string> = { 0: '不公开', 1: '男', 2: '
 
 /** Mainland mobile numbers, as the client's test accepts them. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export interface MemberRow {
+  id: number
+  mobile: string
+  real_name: string
+  nick_name: string
+  headimgurl: string
+  sex: number
+  is_qy: number
+  company_name: string
+  check_id_card: number
+  age: number
+  work_year: number
+  introduce: string
+  last_seen_at: number
+  use_integral: number
+  share_token: string
+  inviter_id: number | null
+  created_at: number
+}
 
 /** The member row with the profile columns added for accounts. */
 export interface ProfileRow extends MemberRow {

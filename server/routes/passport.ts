@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { action } from '../lib/action.ts'
-import { hashPassword, issueToken, revokeMemberTokens, revokeTokens, verifyPassword } from '../lib/auth.ts'
+import { hashPassword, verifyPassword } from '../lib/auth.ts'
+import { issueToken, revokeMemberTokens, revokeTokens } from '../repo/tokens.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readParams } from '../lib/params.ts'
 import { dropImageCode, useImageCode } from '../repo/imageCodes.ts'
