@@ -285,10 +285,14 @@ export interface CollectRow {
   collected_at: number
 }
 
+/** How many favourites a member keeps; a favourite goes with its post (ON DELETE CASCADE), so the member's own rows count them. */
+export function collectCount(db: Db, memberId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM collects WHERE member_id = ?').pluck().get(memberId) as number
+}
+
 /** The member's own favourites, newest first; a page of PAGE_SIZE, or all of them when page is undefined. */
 export function collectsOf(db: Db, memberId: number, page?: number): { rows: CollectRow[]; total: number } {
-  // a favourite goes with its post (ON DELETE CASCADE), so the member's own rows count them
-  const total = db.prepare('SELECT COUNT(*) FROM collects WHERE member_id = ?').pluck().get(memberId) as number
+  const total = collectCount(db, memberId)
   const limit = page === undefined ? -1 : PAGE_SIZE
   const offset = page === undefined ? 0 : (Math.max(1, page) - 1) * PAGE_SIZE
   const rows = db.prepare(
@@ -349,4 +353,9 @@ export interface BrandRow {
 
 export function brandList(db: Db): BrandRow[] {
   return db.prepare('SELECT id, name, m_name, desc FROM brands ORDER BY sort, id').all() as BrandRow[]
+}
+
+/** What a category's posts are called ("招聘", "简历"); empty for an unknown category. */
+export function brandName(db: Db, brandId: number): string {
+  return (db.prepare('SELECT m_name FROM brands WHERE id = ?').pluck().get(brandId) as string | undefined) ?? ''
 }

@@ -102,6 +102,36 @@ export function setPasswordHash(db: Db, memberId: number, hash: string): void {
   db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
 }
 
+/** Keeps the member's drawn invitation picture and the key of what it shows. */
+export function setInviteImage(db: Db, memberId: number, path: string, key: string): void {
+  db.prepare('UPDATE members SET invite_img = ?, invite_img_key = ? WHERE id = ?').run(path, key, memberId)
+}
+
+/** The fields of the profile form that every member edits. */
+export interface PersonalFields {
+  nick_name: string
+  real_name: string
+  introduce: string
+  contact_mobile: string
+  sex: number
+  is_finded: number
+  age: number
+  work_year: number
+  headimgurl: string
+}
+
+export function savePersonal(db: Db, memberId: number, p: PersonalFields): void {
+  db.prepare(
+    `UPDATE members SET nick_name = ?, real_name = ?, introduce = ?, contact_mobile = ?, sex = ?, is_finded = ?, age = ?,
+       work_year = ?, headimgurl = ? WHERE id = ?`,
+  ).run(p.nick_name, p.real_name, p.introduce, p.contact_mobile, p.sex, p.is_finded, p.age, p.work_year, p.headimgurl, memberId)
+}
+
+/** A person's own region: a district code with its province and city, or all three empty. */
+export function setMemberRegion(db: Db, memberId: number, province: string, city: string, district: string): void {
+  db.prepare('UPDATE members SET province = ?, city = ?, district = ? WHERE id = ?').run(province, city, district, memberId)
+}
+
 /** A private person's profile lacks what the resume screens rely on. */
 export function profileIncomplete(m: ProfileRow): boolean {
   return m.is_qy === MEMBER_ROLE.person && (!m.real_name.trim() || m.age <= 0 || !m.introduce.trim())

@@ -74,6 +74,11 @@ export function createGoods(db: Db, uid: number, brandId: number, f: PostFields,
  * The one way a post's own fields change: only the owner's row is touched, and it goes back to review
  * unless the setting approves it. Reveals, favourites, pins and prices stay. Null when the caller owns no such post.
  */
+/** The category of a member's own post, or null when the post is not theirs. */
+export function ownPostBrand(db: Db, uid: number, goodsId: number): number | null {
+  return (db.prepare('SELECT brand_id FROM goods WHERE goods_id = ? AND uid = ?').pluck().get(goodsId, uid) as number | undefined) ?? null
+}
+
 export function updateGoods(db: Db, uid: number, goodsId: number, f: PostFields, now = Date.now()): { status: number } | null {
   const status = reviewState(db)
   const changed = db.prepare(

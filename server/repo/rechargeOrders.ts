@@ -112,6 +112,16 @@ export function payableOrder(db: Db, memberId: number, orderId: number, now = Da
  * returns false, changing nothing, when the order was no longer in that state.
  * Call it inside the transaction that also takes the payment, so both happen or neither.
  */
+/** The online method a member chose at the cashier for a waiting order. */
+export function setOrderPayCode(db: Db, orderId: number, payCode: string): void {
+  db.prepare('UPDATE recharge_orders SET pay_code = ? WHERE order_id = ?').run(payCode, orderId)
+}
+
+/** Cancels an order the cashier was left from, if it still waits for its payment. */
+export function cancelWaitingOrder(db: Db, orderSn: string): void {
+  db.prepare('UPDATE recharge_orders SET status = ? WHERE order_sn = ? AND status = ?').run(ORDER_STATUS.cancelled, orderSn, ORDER_STATUS.waiting)
+}
+
 export function markPaid(db: Db, order: RechargeOrderRow, payCode: string, tradeNo: string, from: number = ORDER_STATUS.waiting, now = Date.now()): boolean {
   return db.transaction(() => {
     const changed = db.prepare(

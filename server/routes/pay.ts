@@ -8,9 +8,10 @@ import { readParams, type Params } from '../lib/params.ts'
 import { changePoints } from '../repo/points.ts'
 import { signFields, signatureValid } from '../lib/paySign.ts'
 import {
-  ORDER_LIFETIME_MS, ORDER_STATUS, logNotification, markPaid, orderBySn, orderByTradeNo, payableOrder, type RechargeOrderRow,
+  ORDER_LIFETIME_MS, ORDER_STATUS, cancelWaitingOrder, logNotification, markPaid, orderBySn, orderByTradeNo, payableOrder, setOrderPayCode,
+  type RechargeOrderRow,
 } from '../repo/rechargeOrders.ts'
-import { payMethod, paySetting, spendWallet, yuan } from '../repo/wallet.ts'
+import { payMethod, paySetting, spendWallet, walletOf, yuan } from '../repo/wallet.ts'
 
 /** Which payment sheet each online code opens. */
 export const SHEET_OF: Record<string, 'wxpay' | 'alipay'> = {
@@ -186,7 +187,7 @@ export function payRoutes(app: FastifyInstance): void {
     // a deployment has no stand-in cashier, and no provider is wired to this backend
     if (ctx.options.production) refuse('暂不支持该支付方式')
     const order = payableOrder(ctx.db, ctx.member.id, q.order_id)
-    ctx.db.prepare('UPDATE recharge_orders SET pay_code = ? WHERE order_id = ?').run(q.pay_code, order.order_id)
+    setOrderPayCode(ctx.db, order.order_id, q.pay_code)
     const prepared = preparePayment(order, q.pay_code, ctx.options.payKey)
     const cashier = `${CASHIER_PATH}?${new URLSearchParams(prepared).toString()}`
     const payConfig = { ...prepared, cashier }
@@ -210,8 +211,7 @@ export function payRoutes(app: FastifyInstance): void {
     const shoes = paySetting(ctx.db, 'ticket_shoes', 0)
     // Coupons that cover nothing would make the order free.
     if (!(flower > 0 || shoes > 0)) refuse('暂不支持该支付方式')
-    const frozen = ctx.db.prepare('SELECT equity_frozen FROM members WHERE id = ?').pluck().get(ctx.member.id)
-    if (frozen) refuse('亲，您的鞋券、鞋花券已经被冻结，请联系市场部人员处理！')
+    if (walletOf(ctx.db, ctx.member.id)?.equity_frozen) refuse('亲，您的鞋券、鞋花券已经被冻结，请联系市场部人员处理！')
     if (!spendWallet(ctx.db, ctx.member.id, { flower, shoes })) refuse('鞋券不足，请用其他支付方式')
   })
   directPay(app, 'integralPay', 'integral', (ctx, order) => {
@@ -253,8 +253,7 @@ function cashierRoutes(app: FastifyInstance): void {
   action(app, 'publics/api.pay/cashierCancel', { auth: 'optional' }, (ctx) => {
     const prepared = checkPrepared(ctx.params, ctx.options.payKey)
     if (!prepared) refuse('支付信息无效或已过期')
-    ctx.db.prepare('UPDATE recharge_orders SET status = ? WHERE order_sn = ? AND status = ?')
-      .run(ORDER_STATUS.cancelled, prepared.order_sn, ORDER_STATUS.waiting)
+    cancelWaitingOrder(ctx.db, prepared.order_sn)
     return ok({}, '支付已取消')
   })
 }

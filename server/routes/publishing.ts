@@ -4,11 +4,11 @@ import { action } from '../lib/action.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { pointOf } from '../lib/geo.ts'
 import { readParams, type Params } from '../lib/params.ts'
-import { BRAND, GOODS_STATUS, pageCount } from '../repo/goods.ts'
+import { BRAND, GOODS_STATUS, brandName, pageCount } from '../repo/goods.ts'
 import { addressText, clockText, timeAgo } from '../repo/goodsRecord.ts'
 import { memberById, profileIncomplete, roleText, MEMBER_ROLE } from '../repo/members.ts'
 import {
-  buyPin, cateBelongs, cateTree, createGoods, ownGoods, pinOptions, refreshGoods, toggleClose, updateGoods, type PostFields,
+  buyPin, cateBelongs, cateTree, createGoods, ownGoods, ownPostBrand, pinOptions, refreshGoods, toggleClose, updateGoods, type PostFields,
 } from '../repo/publishing.ts'
 import { regionColumns, regionOfArea, type Region } from '../repo/regions.ts'
 import { settingOn } from '../repo/settings.ts'
@@ -35,10 +35,6 @@ const length = (text: string) => [...text].length
 /** The form of a category's posts: the edit link of a card in the owner's list. */
 export function publishScreenPath(brandId: number): string {
   return brandId === BRAND.resume ? '/pages/info/publishgr' : '/pages/info/publishgz'
-}
-
-function brandName(db: Db, brandId: number): string {
-  return (db.prepare('SELECT m_name FROM brands WHERE id = ?').pluck().get(brandId) as string | undefined) ?? ''
 }
 
 /** region_code arrives as a JSON list (a JSON body) or as "p,c,a" (form fields); only a known district with its own province and city passes. */
@@ -130,8 +126,8 @@ export function publishingRoutes(app: FastifyInstance): void {
     const goodsId = q.goods_id ?? 0
     let brandId: number = q.type === 'gr' ? BRAND.resume : BRAND.job
     if (goodsId > 0) {
-      const own = ctx.db.prepare('SELECT brand_id FROM goods WHERE goods_id = ? AND uid = ?').pluck().get(goodsId, ctx.member.id) as number | undefined
-      if (own === undefined) refuse('信息不存在')
+      const own = ownPostBrand(ctx.db, ctx.member.id, goodsId)
+      if (own === null) refuse('信息不存在')
       brandId = own
     }
     checkRole(ctx.db, ctx.member.id, brandId)
