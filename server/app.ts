@@ -9,6 +9,7 @@ import { seed } from './db/seed/index.ts'
 import { fail } from './lib/envelope.ts'
 import { clientStaticOptions } from './lib/clientStatic.ts'
 import { compressReplies } from './lib/compressReplies.ts'
+import { MAX_UPLOAD_BYTES } from './lib/limits.ts'
 import { DEV_PAY_KEY, type AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
 import { walletRoutes } from './routes/wallet.ts'
@@ -26,8 +27,6 @@ declare module 'fastify' {
     fileSigner: FileSigner
   }
 }
-
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 /** Builds the development backend; the server and the tests call it with the same options. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
