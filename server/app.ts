@@ -12,11 +12,8 @@ import { compressReplies } from './lib/compressReplies.ts'
 import { MAX_UPLOAD_BYTES } from './lib/limits.ts'
 import { DEV_PAY_KEY, type AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
-import { walletRoutes } from './routes/wallet.ts'
 import { createSigner, type FileSigner } from './lib/privateFiles.ts'
 import { backendLogger, flushLogs, OneLinePerRequest } from './lib/log.ts'
-import { privateFilesRoutes } from './routes/privateFiles.ts'
-import { launchPageRoutes } from './routes/launchPage.ts'
 import { passDueApplications } from './repo/verification.ts'
 
 declare module 'fastify' {
@@ -91,10 +88,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   for (const register of controllers) register(app)
-  walletRoutes(app)
-  privateFilesRoutes(app)
-  // the entry and home addresses carry the home list's first page
-  if (hasClient) launchPageRoutes(app, clientIndex)
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/index.php/')) return reply.code(200).send(fail('接口不存在'))

@@ -7,7 +7,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
-import { readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { REVALIDATE } from '../lib/clientStatic.ts'
 import { brandList, BRAND, findGoods, visibleTo } from '../repo/goods.ts'
 import { postRecord } from '../repo/goodsRecord.ts'
@@ -51,7 +52,10 @@ export function launchPost(db: FastifyInstance['db'], screen: string, goodsId: u
   return { screen, goods_id: String(id), name, post: postRecord(row, 0, now), text_only: settingOn(db, 'xcx_check_model') }
 }
 
-export function launchPageRoutes(app: FastifyInstance, indexFile: string): void {
+export function launchPageRoutes(app: FastifyInstance): void {
+  const indexFile = join(app.config.clientDir, 'index.html')
+  // without a built client there is no page to carry the data
+  if (!existsSync(indexFile)) return
   // a rebuilt client is picked up without a restart
   let template = { mtimeMs: -1, html: '' }
   const readTemplate = () => {
