@@ -6,6 +6,7 @@ import { action, type MemberContext } from '../lib/action.ts'
 import { ReplyError, fail, ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { readParams, type Params } from '../lib/params.ts'
 import { changePoints } from '../repo/points.ts'
+import { cashierPage } from './cashierPage.ts'
 import { signFields, signatureValid } from '../lib/paySign.ts'
 import {
   ORDER_LIFETIME_MS, ORDER_STATUS, cancelWaitingOrder, logNotification, markPaid, orderBySn, orderByTradeNo, payableOrder, setOrderPayCode,
@@ -21,9 +22,9 @@ export const SHEET_OF: Record<string, 'wxpay' | 'alipay'> = {
 export const PREPARED_LIFETIME_MS = 30 * 60 * 1000
 export const CASHIER_PATH = 'pay/cashier'
 export const NOTIFY_PATH = 'publics/api.pay/notify'
-const PREPARED_FIELDS = ['order_sn', 'amount', 'pay_code', 'nonce', 'expires'] as const
+export const PREPARED_FIELDS = ['order_sn', 'amount', 'pay_code', 'nonce', 'expires'] as const
 
-type Prepared = Record<(typeof PREPARED_FIELDS)[number], string>
+export type Prepared = Record<(typeof PREPARED_FIELDS)[number], string>
 
 /** The prepared payment a sheet receives: order, amount in yuan, and the backend's signature over them. */
 function preparePayment(order: RechargeOrderRow, payCode: string, key: string, now = Date.now()): Prepared & { sign: string } {
@@ -98,62 +99,6 @@ export function signedNotification(order: RechargeOrderRow, payCode: string, key
   const fields = { order_sn: order.order_sn, trade_no: `T${Date.now()}${randomBytes(4).toString('hex')}`, total_fee: String(order.amount),
     pay_code: payCode, trade_status: 'SUCCESS' }
   return { ...fields, sign: signFields(fields, key) }
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
-
-/** The stand-in cashier: the order and its amount from the database, "确认支付" and "取消". */
-function cashierPage(order: RechargeOrderRow | null, prepared: Prepared | null, query: Params): string {
-  const sheet = prepared ? SHEET_OF[prepared.pay_code] : undefined
-  const brand = sheet === 'alipay' ? { name: '支付宝', color: '#1677ff' } : { name: '微信支付', color: '#07c160' }
-  const payable = order && prepared && (order.status === ORDER_STATUS.waiting)
-  const problem = !prepared || !order ? '支付信息无效或已过期' : order.status === ORDER_STATUS.paid ? '该订单已支付' : !payable ? '该订单不能支付' : ''
-  const hidden = PREPARED_FIELDS.concat(['sign' as never]).map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(query[k] ?? '')}">`).join('')
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
-<title>${brand.name}</title>
-<style>
-*{box-sizing:border-box}body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f2f3f5;color:#222;min-height:100vh;display:flex;flex-direction:column}
-header{background:${brand.color};color:#fff;text-align:center;padding:14px 0;font-size:17px;font-weight:600}
-.card{background:#fff;margin:16px;border-radius:12px;padding:28px 20px 20px;text-align:center}
-.merchant{color:#666;font-size:14px}.amount{font-size:40px;font-weight:600;margin:8px 0 18px}.amount small{font-size:24px;margin-right:2px}
-dl{margin:0;text-align:left;border-top:1px solid #eee;padding-top:12px;font-size:14px}dl div{display:flex;justify-content:space-between;padding:6px 0}dt{color:#888}dd{margin:0;word-break:break-all;text-align:right;max-width:65%}
-.actions{margin:8px 16px;display:flex;flex-direction:column;gap:12px}
-button{font:inherit;font-size:17px;border:0;border-radius:8px;height:48px}
-#pay{background:${brand.color};color:#fff}#cancel{background:#fff;color:#333}button:disabled{opacity:.6}
-.problem{color:#ee0a24;margin-top:8px}.note{color:#999;font-size:12px;text-align:center;margin:auto 16px 18px}
-</style></head><body>
-<header>${brand.name}</header>
-<div class="card">
-<div class="merchant">Corvane 积分充值</div>
-${order ? `<div class="amount"><small>￥</small>${yuan(order.amount)}</div>
-<dl><div><dt>商品</dt><dd>${order.points}积分</dd></div><div><dt>订单号</dt><dd>${escapeHtml(order.order_sn)}</dd></div></dl>` : ''}
-${problem ? `<div class="problem" role="alert">${problem}</div>` : ''}
-</div>
-<form id="f" class="actions" onsubmit="return false">${hidden}
-<button id="pay" type="button"${payable ? '' : ' disabled'}>确认支付</button>
-<button id="cancel" type="button">取消</button>
-</form>
-<p class="note">开发环境的模拟收银台，不产生真实扣款</p>
-<script>
-(function(){
-  var form=document.getElementById('f');
-  function report(result){ (window.parent!==window?window.parent:window.opener||window).postMessage({source:'corvane-cashier',result:result},'*'); }
-  function send(path){
-    var body=new URLSearchParams(new FormData(form));
-    return fetch('../index.php/publics/api.pay/'+path,{method:'POST',body:body}).then(function(r){return r.json()});
-  }
-  document.getElementById('pay').onclick=function(){
-    var b=this;b.disabled=true;b.textContent='支付中…';
-    send('cashierConfirm').then(function(r){ report(r&&Number(r.code)===1?'success':'fail'); }, function(){ report('fail'); });
-  };
-  document.getElementById('cancel').onclick=function(){
-    send('cashierCancel').then(function(){report('cancel')},function(){report('cancel')});
-  };
-})();
-</script></body></html>`
 }
 
 type Spend = (ctx: MemberContext, order: RechargeOrderRow) => void
