@@ -1,19 +1,22 @@
-import type { Params } from '../lib/params.ts'
-import { ORDER_STATUS, type RechargeOrderRow } from '../repo/rechargeOrders.ts'
-import { yuan } from '../repo/wallet.ts'
-import { PREPARED_FIELDS, SHEET_OF, type Prepared } from './pay.ts'
+/** What the stand-in cashier shows; routes/pay.ts decides it from the prepared payment and its order. */
+export interface CashierView {
+  sheet: 'wxpay' | 'alipay' | undefined
+  order: { amount: string; points: number; orderSn: string } | null
+  /** why the payment cannot go ahead, or '' */
+  problem: string
+  payable: boolean
+  /** the prepared payment as it came, posted back by "确认支付" and "取消" */
+  fields: Array<[string, string]>
+}
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
 /** The stand-in cashier: the order and its amount from the database, "确认支付" and "取消". */
-export function cashierPage(order: RechargeOrderRow | null, prepared: Prepared | null, query: Params): string {
-  const sheet = prepared ? SHEET_OF[prepared.pay_code] : undefined
+export function cashierPage({ sheet, order, problem, payable, fields }: CashierView): string {
   const brand = sheet === 'alipay' ? { name: '支付宝', color: '#1677ff' } : { name: '微信支付', color: '#07c160' }
-  const payable = order && prepared && (order.status === ORDER_STATUS.waiting)
-  const problem = !prepared || !order ? '支付信息无效或已过期' : order.status === ORDER_STATUS.paid ? '该订单已支付' : !payable ? '该订单不能支付' : ''
-  const hidden = PREPARED_FIELDS.concat(['sign' as never]).map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(query[k] ?? '')}">`).join('')
+  const hidden = fields.map(([k, v]) => `<input type="hidden" name="${k}" value="${escapeHtml(v)}">`).join('')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
 <title>${brand.name}</title>
@@ -31,8 +34,8 @@ button{font:inherit;font-size:17px;border:0;border-radius:8px;height:48px}
 <header>${brand.name}</header>
 <div class="card">
 <div class="merchant">Corvane 积分充值</div>
-${order ? `<div class="amount"><small>￥</small>${yuan(order.amount)}</div>
-<dl><div><dt>商品</dt><dd>${order.points}积分</dd></div><div><dt>订单号</dt><dd>${escapeHtml(order.order_sn)}</dd></div></dl>` : ''}
+${order ? `<div class="amount"><small>￥</small>${escapeHtml(order.amount)}</div>
+<dl><div><dt>商品</dt><dd>${order.points}积分</dd></div><div><dt>订单号</dt><dd>${escapeHtml(order.orderSn)}</dd></div></dl>` : ''}
 ${problem ? `<div class="problem" role="alert">${problem}</div>` : ''}
 </div>
 <form id="f" class="actions" onsubmit="return false">${hidden}

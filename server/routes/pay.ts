@@ -6,7 +6,7 @@ import { action, type MemberContext } from '../lib/action.ts'
 import { ReplyError, fail, ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { readParams, type Params } from '../lib/params.ts'
 import { changePoints } from '../repo/points.ts'
-import { cashierPage } from './cashierPage.ts'
+import { cashierPage, type CashierView } from './cashierPage.ts'
 import { signFields, signatureValid } from '../lib/paySign.ts'
 import {
   ORDER_LIFETIME_MS, ORDER_STATUS, cancelWaitingOrder, logNotification, markPaid, orderBySn, orderByTradeNo, payableOrder, setOrderPayCode,
@@ -22,9 +22,9 @@ export const SHEET_OF: Record<string, 'wxpay' | 'alipay'> = {
 export const PREPARED_LIFETIME_MS = 30 * 60 * 1000
 export const CASHIER_PATH = 'pay/cashier'
 export const NOTIFY_PATH = 'publics/api.pay/notify'
-export const PREPARED_FIELDS = ['order_sn', 'amount', 'pay_code', 'nonce', 'expires'] as const
+const PREPARED_FIELDS = ['order_sn', 'amount', 'pay_code', 'nonce', 'expires'] as const
 
-export type Prepared = Record<(typeof PREPARED_FIELDS)[number], string>
+type Prepared = Record<(typeof PREPARED_FIELDS)[number], string>
 
 /** The prepared payment a sheet receives: order, amount in yuan, and the backend's signature over them. */
 function preparePayment(order: RechargeOrderRow, payCode: string, key: string, now = Date.now()): Prepared & { sign: string } {
@@ -43,7 +43,7 @@ export function checkPrepared(params: Params, key: string, now = Date.now()): Pr
   return fields
 }
 
-export interface Notification {
+export type Notification = {
   order_sn: string
   trade_no: string
   /** fen */
@@ -92,6 +92,12 @@ export function applyNotification(app: FastifyInstance, params: Params): { credi
     if (err instanceof ReplyError) log(`refused: ${err.envelope.msg ?? ''}`)
     throw err
   }
+}
+
+/** The notification path's handler; the stand-in cashier's "确认支付" runs it too, signature check and all. */
+function notificationReply(app: FastifyInstance, params: Params): Envelope {
+  const out = applyNotification(app, params)
+  return ok({ credited: out.credited }, out.msg)
 }
 
 /** Builds and signs the notification a provider would send for a prepared payment. */
@@ -143,10 +149,7 @@ export function payRoutes(app: FastifyInstance): void {
   if (!app.config.production) cashierRoutes(app)
 
   // Called by the provider (here: the stand-in cashier) when a payment completes.
-  action(app, NOTIFY_PATH, { auth: 'optional' }, (ctx) => {
-    const out = applyNotification(app, ctx.params)
-    return ok({ credited: out.credited }, out.msg)
-  })
+  action(app, NOTIFY_PATH, { auth: 'optional' }, (ctx) => notificationReply(app, ctx.params))
 
   directPay(app, 'balancePay', 'balance', (ctx, order) => {
     if (!spendWallet(ctx.db, ctx.member.id, { user_money: order.amount })) refuse('余额不足，请用其他支付方式')
@@ -169,6 +172,19 @@ export function payRoutes(app: FastifyInstance): void {
   directPay(app, 'uplevelGoodsMoneyPay', 'uplevelGoodsMoney', () => refuse('暂不支持该支付方式'))
 }
 
+/** What the cashier shows for a prepared payment (null: not signed here, or expired) and its order. */
+function cashierView(order: RechargeOrderRow | null, prepared: Prepared | null, query: Params): CashierView {
+  const payable = !!order && !!prepared && order.status === ORDER_STATUS.waiting
+  const problem = !prepared || !order ? '支付信息无效或已过期' : order.status === ORDER_STATUS.paid ? '该订单已支付' : !payable ? '该订单不能支付' : ''
+  return {
+    sheet: prepared ? SHEET_OF[prepared.pay_code] : undefined,
+    order: order ? { amount: yuan(order.amount), points: order.points, orderSn: order.order_sn } : null,
+    problem,
+    payable,
+    fields: [...PREPARED_FIELDS, 'sign'].map((k) => [k, query[k] ?? '']),
+  }
+}
+
 /**
  * The stand-in cashier of the development backend. Its pages and actions act only on the prepared
  * payment this backend signed for one order, which getCode hands to that order's member.
@@ -178,11 +194,11 @@ function cashierRoutes(app: FastifyInstance): void {
     const query = Object.fromEntries(Object.entries(req.query as Record<string, unknown>).map(([k, v]) => [k, String(v)]))
     const prepared = checkPrepared(query, app.config.payKey)
     const order = prepared ? orderBySn(app.db, prepared.order_sn) : null
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(cashierPage(order, prepared, query))
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(cashierPage(cashierView(order, prepared, query)))
   })
 
   // The stand-in cashier's "确认支付": the backend signs the notification itself, so the key never leaves it.
-  action(app, 'publics/api.pay/cashierConfirm', { auth: 'optional' }, async (ctx) => {
+  action(app, 'publics/api.pay/cashierConfirm', { auth: 'optional' }, (ctx) => {
     const prepared = checkPrepared(ctx.params, ctx.options.payKey)
     if (!prepared) refuse('支付信息无效或已过期')
     const order = orderBySn(ctx.db, prepared.order_sn)
@@ -191,8 +207,7 @@ function cashierRoutes(app: FastifyInstance): void {
     if (ctx.member && ctx.member.id !== order.member_id) refuse('订单不存在')
     if (order.status === ORDER_STATUS.paid) refuse('订单已支付')
     if (order.status !== ORDER_STATUS.waiting) refuse('订单状态不能支付')
-    const res = await app.inject({ method: 'POST', url: `/index.php/${NOTIFY_PATH}`, payload: { ...signedNotification(order, prepared.pay_code, ctx.options.payKey) } })
-    return res.json() as Envelope
+    return notificationReply(app, signedNotification(order, prepared.pay_code, ctx.options.payKey))
   })
 
   action(app, 'publics/api.pay/cashierCancel', { auth: 'optional' }, (ctx) => {
