@@ -181,7 +181,7 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
     args.kw = likePattern(kw)
     like = ["(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"]
     matching = () => {
-      const q = sinceRevision(db, 'members', `keyword\n${kw}`, () => keywordQuery(db, kw))
+      const q = sinceRevision(db, 'keywordQueries', `keyword\n${kw}`, () => keywordQuery(db, kw))
       if (q.kind === 'none') return ['0']
       if (q.kind === 'scan') return like
       args.match = q.match
