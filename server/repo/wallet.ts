@@ -56,11 +56,6 @@ export function paySetting(db: Db, key: string, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
-export function writePaySetting(db: Db, key: string, value: unknown): void {
-  db.prepare('INSERT INTO pay_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-    .run(key, JSON.stringify(value))
-}
-
 export interface WalletRow {
   user_money: number
   use_integral: number

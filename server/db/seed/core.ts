@@ -79,14 +79,6 @@ export const CENTRE_MENU: CentreMenuEntry[] = [
   { title: '实名认证', url: '/pages/member/center/checkIdCard', imgurl: 'static/img/menu-verify.png' },
 ]
 
-/** Ids of the seeded posters by role, demo members first: what the goods seed hands posts to. */
-export function seededPosters(db: Db): { employers: number[]; riders: number[] } {
-  const ids = (isQy: number, demo: string) => db.prepare(
-    'SELECT id FROM members WHERE is_qy = ? ORDER BY (mobile = ?) DESC, id',
-  ).pluck().all(isQy, demo) as number[]
-  return { employers: ids(MEMBER_ROLE.company, DEMO_EMPLOYER_MOBILE), riders: ids(MEMBER_ROLE.person, DEMO_RIDER_MOBILE) }
-}
-
 /**
  * Settings, categories, agreements and menus: what a deployment starts with too. A deployment has
  * no SMS test state, since its codes must reach only the phone.
