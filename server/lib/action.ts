@@ -26,7 +26,7 @@ export interface MemberContext extends ActionContext {
 
 type Result = Envelope | Promise<Envelope> | undefined | Promise<undefined>
 
-export interface ActionOptions {
+interface ActionOptions {
   /** 'member' refuses a missing, unknown or expired token with -400001 before the handler runs. */
   auth: 'member' | 'optional'
   /** A larger body limit for this path alone (bytes); every other path keeps the app's. */

@@ -117,7 +117,7 @@ export interface ListFilter {
 }
 
 /** Clears the stored pin flag of pins that have run out, so the list index orders by the pins of `now`. */
-export function expirePins(db: Db, now = Date.now()): void {
+function expirePins(db: Db, now = Date.now()): void {
   if (db.prepare('SELECT 1 FROM goods WHERE pin_live = 1 AND top_until <= ? LIMIT 1').get(now) === undefined) return
   db.prepare('UPDATE goods SET pin_live = 0 WHERE pin_live = 1 AND top_until <= ?').run(now)
 }
@@ -273,7 +273,7 @@ export function recordView(db: Db, memberId: number, goodsId: number, day: strin
   db.prepare('INSERT OR IGNORE INTO goods_views (member_id, goods_id, day, created_at) VALUES (?, ?, ?, ?)').run(memberId, goodsId, day, now)
 }
 
-export interface CollectRow {
+interface CollectRow {
   goods_id: number
   brand_id: number
   goods_name: string
@@ -344,7 +344,7 @@ export function viewsOfOwnPosts(
   return { rows, total }
 }
 
-export interface BrandRow {
+interface BrandRow {
   id: number
   name: string
   m_name: string

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.ts'
  * goods_revision says a post changed in a way that could alter it. The triggers that bump the
  * revision see every write to goods.
  */
-export type Kept = 'keywordQueries'
+type Kept = 'keywordQueries'
 
 interface Memo { revision: string; values: Map<string, unknown> }
 
@@ -27,7 +27,7 @@ export function sinceRevision<T>(db: Db, _kind: Kept, key: string, compute: () =
 }
 
 /** The fields of a post that decide which lists hold it, and where. */
-export interface PostKey {
+interface PostKey {
   goods_id: number
   brand_id: number
   uid: number

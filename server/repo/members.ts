@@ -4,7 +4,7 @@ import { regionOfArea } from './regions.ts'
 
 /** `is_qy`: what a member publishes. */
 export const MEMBER_ROLE = { person: 0, company: 1 } as const
-export const ROLE_TEXT: Record<number, string> = { [MEMBER_ROLE.person]: '个人', [MEMBER_ROLE.company]: '企业' }
+const ROLE_TEXT: Record<number, string> = { [MEMBER_ROLE.person]: '个人', [MEMBER_ROLE.company]: '企业' }
 
 /** A member's role as text; a value outside the list reads as a person. */
 export function roleText(isQy: number): string {
@@ -71,7 +71,7 @@ export function memberIdByShareToken(db: Db, shareToken: string): number | null 
   return (db.prepare('SELECT id FROM members WHERE share_token = ?').pluck().get(shareToken) as number | undefined) ?? null
 }
 
-export interface NewMember {
+interface NewMember {
   mobile: string
   passwordHash: string
   isQy?: number
@@ -108,7 +108,7 @@ export function setInviteImage(db: Db, memberId: number, path: string, key: stri
 }
 
 /** The fields of the profile form that every member edits. */
-export interface PersonalFields {
+interface PersonalFields {
   nick_name: string
   real_name: string
   introduce: string

@@ -9,14 +9,14 @@ export const AUTO_APPROVE_SETTING = 'goods_auto_check'
 /** Points a new post asks for one refresh, and for revealing its phone number. */
 export const REFRESH_POINTS_SETTING = 'goods_refresh_points'
 export const PHONE_POINTS_SETTING = 'goods_phone_points'
-export const DEFAULT_REFRESH_POINTS = 5
-export const DEFAULT_PHONE_POINTS = 10
+const DEFAULT_REFRESH_POINTS = 5
+const DEFAULT_PHONE_POINTS = 10
 
 /** A post's owner may buy one refresh per this window. */
-export const REFRESH_WINDOW_MS = 60_000
+const REFRESH_WINDOW_MS = 60_000
 export const DAY_MS = 24 * 60 * 60 * 1000
 
-export interface CateNode {
+interface CateNode {
   id: number
   name: string
   child: Array<{ id: number; name: string }>
@@ -89,7 +89,7 @@ export function updateGoods(db: Db, uid: number, goodsId: number, f: PostFields,
 }
 
 /** A card of the owner's list. */
-export type OwnRow = Pick<GoodsRow, 'goods_id' | 'brand_id' | 'goods_name' | 'salary' | 'city_name' | 'area_name' | 'shuajifen'
+type OwnRow = Pick<GoodsRow, 'goods_id' | 'brand_id' | 'goods_name' | 'salary' | 'city_name' | 'area_name' | 'shuajifen'
   | 'is_close' | 'status' | 'pinned' | 'top_until' | 'add_time' | 'refreshed_at'>
 
 /** The owner's posts of one category, newest first; `status` -1 (or undefined) lists every review state. */
@@ -138,7 +138,7 @@ export function toggleClose(db: Db, uid: number, goodsId: number, seen: 0 | 1, n
   })()
 }
 
-export type RefreshOutcome =
+type RefreshOutcome =
   | { kind: 'refreshed'; charged: number }
   | { kind: 'missing' }
   | { kind: 'closed' }
@@ -176,7 +176,7 @@ export function pinOptions(db: Db): PinOption[] {
 }
 
 /** The one write of a pin: it lasts `days` from now, or from the end of a pin still running. */
-export function pinGoods(db: Db, goodsId: number, days: number, now = Date.now()): number {
+function pinGoods(db: Db, goodsId: number, days: number, now = Date.now()): number {
   const row = db.prepare('SELECT is_top, top_until FROM goods WHERE goods_id = ?').get(goodsId) as { is_top: number; top_until: number } | undefined
   const from = row && row.is_top === 1 && row.top_until > now ? row.top_until : now
   const until = from + days * DAY_MS
@@ -184,7 +184,7 @@ export function pinGoods(db: Db, goodsId: number, days: number, now = Date.now()
   return until
 }
 
-export type PinOutcome =
+type PinOutcome =
   | { kind: 'pinned'; charged: number; until: number }
   | { kind: 'missing' }
   | { kind: 'closed' }
@@ -205,7 +205,7 @@ export function buyPin(db: Db, uid: number, goodsId: number, days: number, now =
   })()
 }
 
-export interface PlaceRow {
+interface PlaceRow {
   id: number
   name: string
   address: string

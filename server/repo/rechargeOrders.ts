@@ -20,7 +20,7 @@ export const ORDER_LIFETIME_MS = 2 * 60 * 60 * 1000
 export const MAX_OPEN_ORDERS = 5
 
 /** Closes the member's online orders that waited longer than their lifetime. */
-export function closeLapsedOrders(db: Db, memberId: number, now = Date.now()): void {
+function closeLapsedOrders(db: Db, memberId: number, now = Date.now()): void {
   db.prepare('UPDATE recharge_orders SET status = ? WHERE member_id = ? AND status = ? AND created_at <= ?')
     .run(ORDER_STATUS.closed, memberId, ORDER_STATUS.waiting, now - ORDER_LIFETIME_MS)
 }
@@ -51,7 +51,7 @@ export interface RechargeOrderRow {
   reviewed_at: number | null
 }
 
-export interface NewOrder {
+interface NewOrder {
   memberId: number
   optionId: number
   amount: number
@@ -147,7 +147,7 @@ export function reviewOrder(db: Db, orderId: number, pass: boolean, now = Date.n
 }
 
 /** The service keeps China time (UTC+8, no daylight saving) for months and the times it shows. */
-export const SERVICE_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
+const SERVICE_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
 
 /** A moment as the wall clock of the service's time zone reads it (use the getUTC* fields). */
 export function serviceClock(ms: number): Date {

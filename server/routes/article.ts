@@ -5,7 +5,7 @@ import { readParams } from '../lib/params.ts'
 import { DEFAULT_ARTICLE_KEY, articleByKey } from '../repo/articles.ts'
 
 /** The agreement web page's ids (the privacy prompt's links) and the article each one shows. */
-export const AGREEMENT_PAGE_ARTICLES: Record<string, string> = { 5: 'register_agreementAPP', 40: 'login_agreementAPP' }
+const AGREEMENT_PAGE_ARTICLES: Record<string, string> = { 5: 'register_agreementAPP', 40: 'login_agreementAPP' }
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 

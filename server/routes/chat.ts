@@ -37,7 +37,7 @@ const STREAM_RETRY_MS = 2_000
 /** Open streams a member may hold (phones, tabs); a new one ends the oldest, which may be a dead connection. */
 export const MAX_STREAMS_PER_MEMBER = 5
 /** The last event of a stream ended for a newer one: the client does not reconnect, or the two would take turns for ever. */
-export const STREAM_REPLACED_EVENT = 'replaced'
+const STREAM_REPLACED_EVENT = 'replaced'
 
 /** A stream event: the message with the partner as seen from the receiving member. */
 export type MessageEvent = MessageRecord & { another_id: number }

@@ -14,7 +14,7 @@ import { smsCheckMessage, useSmsCode, type SmsType } from '../repo/smsCodes.ts'
 
 /** The account screens' error branch: code -1 with `data.showVerify`. */
 const ACCOUNT_ERROR = -1
-export const MIN_PASSWORD_LENGTH = 8
+const MIN_PASSWORD_LENGTH = 8
 
 function accountRefused(msg: string, showVerify = 0): never {
   refuse(msg, ACCOUNT_ERROR, { showVerify })

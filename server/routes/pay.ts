@@ -15,13 +15,13 @@ import {
 import { payMethod, paySetting, spendWallet, walletOf, yuan } from '../repo/wallet.ts'
 
 /** Which payment sheet each online code opens. */
-export const SHEET_OF: Record<string, 'wxpay' | 'alipay'> = {
+const SHEET_OF: Record<string, 'wxpay' | 'alipay'> = {
   appWeixinPay: 'wxpay', weixin: 'wxpay', miniAppPay: 'wxpay', alipayApp: 'alipay', alipayMobile: 'alipay',
 }
 /** How long a prepared payment stays valid at the cashier. */
-export const PREPARED_LIFETIME_MS = 30 * 60 * 1000
-export const CASHIER_PATH = 'pay/cashier'
-export const NOTIFY_PATH = 'publics/api.pay/notify'
+const PREPARED_LIFETIME_MS = 30 * 60 * 1000
+const CASHIER_PATH = 'pay/cashier'
+const NOTIFY_PATH = 'publics/api.pay/notify'
 const PREPARED_FIELDS = ['order_sn', 'amount', 'pay_code', 'nonce', 'expires'] as const
 
 type Prepared = Record<(typeof PREPARED_FIELDS)[number], string>
@@ -36,14 +36,14 @@ function preparePayment(order: RechargeOrderRow, payCode: string, key: string, n
 }
 
 /** A prepared payment as the cashier sends it back: signed by this backend and not expired; else null. */
-export function checkPrepared(params: Params, key: string, now = Date.now()): Prepared | null {
+function checkPrepared(params: Params, key: string, now = Date.now()): Prepared | null {
   const fields = Object.fromEntries(PREPARED_FIELDS.map((k) => [k, params[k] ?? ''])) as Prepared
   if (!signatureValid({ ...fields, sign: params.sign ?? '' }, key)) return null
   if (!(Number(fields.expires) > now)) return null
   return fields
 }
 
-export type Notification = {
+type Notification = {
   order_sn: string
   trade_no: string
   /** fen */
@@ -58,7 +58,7 @@ export type Notification = {
  * cancelled, since the money was taken) order is credited once; the same transaction repeated is
  * acknowledged without crediting again. Every notification is logged with its outcome.
  */
-export function applyNotification(app: FastifyInstance, params: Params): { credited: boolean; msg: string } {
+function applyNotification(app: FastifyInstance, params: Params): { credited: boolean; msg: string } {
   const db = app.db
   const sn = params.order_sn ?? ''
   const tradeNo = params.trade_no ?? ''
@@ -101,7 +101,7 @@ function notificationReply(app: FastifyInstance, params: Params): Envelope {
 }
 
 /** Builds and signs the notification a provider would send for a prepared payment. */
-export function signedNotification(order: RechargeOrderRow, payCode: string, key: string): Notification {
+function signedNotification(order: RechargeOrderRow, payCode: string, key: string): Notification {
   const fields = { order_sn: order.order_sn, trade_no: `T${Date.now()}${randomBytes(4).toString('hex')}`, total_fee: String(order.amount),
     pay_code: payCode, trade_status: 'SUCCESS' }
   return { ...fields, sign: signFields(fields, key) }

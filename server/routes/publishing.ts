@@ -13,11 +13,11 @@ import {
 import { regionColumns, regionOfArea, type Region } from '../repo/regions.ts'
 import { settingOn } from '../repo/settings.ts'
 
-export const TITLE_MAX = 40
+const TITLE_MAX = 40
 export const DESCRIPTION_MAX = 500
 /** Both show on every card of the lists, so a hostile client cannot fill them with pages of text. */
-export const SALARY_MAX = 30
-export const ADDRESS_MAX = 100
+const SALARY_MAX = 30
+const ADDRESS_MAX = 100
 /** Refresh and pin of a post waiting for review or turned down, which the lists do not show. */
 export const UNLISTED_TEXT = '信息未通过审核，审核通过后才能刷新或置顶'
 
@@ -33,12 +33,12 @@ const STATUS_TEXT: Record<number, string> = { [GOODS_STATUS.pending]: '待审核
 const length = (text: string) => [...text].length
 
 /** The form of a category's posts: the edit link of a card in the owner's list. */
-export function publishScreenPath(brandId: number): string {
+function publishScreenPath(brandId: number): string {
   return brandId === BRAND.resume ? '/pages/info/publishgr' : '/pages/info/publishgz'
 }
 
 /** region_code arrives as a JSON list (a JSON body) or as "p,c,a" (form fields); only a known district with its own province and city passes. */
-export function parseRegion(raw: string | undefined): Region | null | 'bad' {
+function parseRegion(raw: string | undefined): Region | null | 'bad' {
   if (raw === undefined || raw === '' || raw === '[]') return null
   let codes: unknown
   try {

@@ -9,8 +9,8 @@ import { fenOf, methodNames, payMethod, payMethods, paySetting, rechargeOptions,
 
 /** The client's platform label when it sends none. */
 const DEFAULT_PLATFORM = 'APP'
-export const OFFLINE_CODE = 'offline'
-export const MAX_RECEIPTS = 9
+const OFFLINE_CODE = 'offline'
+const MAX_RECEIPTS = 9
 
 function pad(n: number): string {
   return String(n).padStart(2, '0')

@@ -15,7 +15,7 @@ export const DEMO_RIDER_MOBILE = '13800000002'
 export const SIGN_UP_POINTS = 500
 
 /** A seeded person; scripts/make-static.mjs draws their avatars from the same file. */
-export interface SeedPerson {
+interface SeedPerson {
   mobile: string
   real_name: string
   nick_name: string
@@ -32,15 +32,15 @@ export interface SeedPerson {
   avatar_color: string
 }
 
-export const SEED_PEOPLE = JSON.parse(readFileSync(new URL('./members.json', import.meta.url), 'utf8')) as {
+const SEED_PEOPLE = JSON.parse(readFileSync(new URL('./members.json', import.meta.url), 'utf8')) as {
   employers: SeedPerson[]
   riders: SeedPerson[]
 }
 
 /** Avatar picture of the i-th seeded person (employers first), as the static script names it. */
-export const avatarPath = (i: number) => `static/img/avatar/${String(i + 1).padStart(2, '0')}.png`
+const avatarPath = (i: number) => `static/img/avatar/${String(i + 1).padStart(2, '0')}.png`
 
-export const SEED_SETTINGS: Record<string, unknown> = {
+const SEED_SETTINGS: Record<string, unknown> = {
   site_name: 'Corvane',
   logo: 'static/img/logo.png',
   register_status: 1,

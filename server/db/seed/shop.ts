@@ -40,7 +40,7 @@ const HELMET_SKUS = combinations([3, 3])
   .filter(([c, s]) => !(c === 1 && s === 0))
   .map(([c, s]) => ({ pick: [c, s], price: c === 2 ? 109 : 99, market: 139, stock: c === 2 && s === 2 ? 0 : 20 + c * 5 + s, ...(c === 0 && s === 2 ? { price: 0 } : {}) }))
 
-export const SEED_GOODS: SeedGoods[] = [
+const SEED_GOODS: SeedGoods[] = [
   {
     id: 900001, name: '骑手安全头盔 3C认证', brief: '轻量透气 四季通用', img: `${IMG}helmet-blue.png`, price: 99, market: 139, sales: 1260,
     specs: [
@@ -102,7 +102,7 @@ const VIDEO = 'static/video/'
 const ICON = 'static/img/'
 
 /** The decorated pages: a campaign page, the gear corner and the points exchange. */
-export function seedPages(jobId: number, resumeId: number): Array<{ id: number; title: string; page: object; items: object[] }> {
+function seedPages(jobId: number, resumeId: number): Array<{ id: number; title: string; page: object; items: object[] }> {
   const jobLink = `/pages/shop/goods/info?goods_id=${jobId}`
   const copyright = { id: 'copyright', params: { content: '© 2026 Corvane 骑手服务平台', imgurl: `${ICON}logo.png` }, style: { color: '#969799', background: '#f4f5f7', paddingtop: 16 } }
   return [
