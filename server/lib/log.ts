@@ -20,9 +20,9 @@ const serializers = { req: (req: { method: string; url: string }) => ({ method: 
 type Destination = ReturnType<typeof pino.destination>
 
 /** The log moves on to its next file at this size. */
-export const LOG_FILE_BYTES = 10 * 1024 * 1024
+const LOG_FILE_BYTES = 10 * 1024 * 1024
 /** Files kept on disk, the one being written among them. */
-export const LOG_FILES = 5
+const LOG_FILES = 5
 
 const limits = (dest: string | number) => ({ sync: false, mkdir: true, minLength: typeof dest === 'number' ? 0 : LOG_WRITE_BYTES, maxLength: LOG_BUFFER_BYTES })
 
@@ -35,7 +35,7 @@ async function rollingFile(file: string, bytes: number, files: number): Promise<
   return pinoRoll({ file, size: `${bytes}b`, limit: { count: Math.max(1, files - 1), removeOtherLogFiles: true }, ...limits(file) })
 }
 
-export interface BackendLog {
+interface BackendLog {
   logger: FastifyBaseLogger
   /** Writes out what the destinations still hold and closes the file (at close, so the last lines reach it). */
   close(): Promise<void>
