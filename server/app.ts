@@ -13,7 +13,7 @@ import { MAX_UPLOAD_BYTES } from './lib/limits.ts'
 import { DEV_PAY_KEY, type AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
 import { createSigner, type FileSigner } from './lib/privateFiles.ts'
-import { backendLogger, flushLogs, OneLinePerRequest } from './lib/log.ts'
+import { backendLogger, OneLinePerRequest } from './lib/log.ts'
 import { passDueApplications } from './repo/verification.ts'
 
 declare module 'fastify' {
@@ -31,9 +31,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.production && (!options.payKey || options.payKey === DEV_PAY_KEY)) {
     throw new Error('NODE_ENV=production needs its own CORVANE_PAY_KEY, not the development key')
   }
-  const logger = backendLogger(options)
-  const app = Fastify({ ...(logger ? { loggerInstance: logger } : { logger: false }), logController: new OneLinePerRequest(), bodyLimit: 2 * 1024 * 1024 })
-  if (logger) app.addHook('onClose', async () => flushLogs())
+  const log = await backendLogger(options)
+  const app = Fastify({ ...(log ? { loggerInstance: log.logger } : { logger: false }), logController: new OneLinePerRequest(), bodyLimit: 2 * 1024 * 1024 })
+  if (log) app.addHook('onClose', log.close)
   const db = openDb(options.dbFile)
   migrate(db)
   if (options.seed) await seed(db, options)
