@@ -1,6 +1,7 @@
 /** Start-up wiring, in its order: config, controls, the application, helpers, share menu, service client, the share-token hook, then the start. */
 import { createApp, markRaw } from 'vue'
 import { config } from './config'
+import './styles/theme.css'
 import AppView from './App.vue'
 import { App, isPrivacyAccepted, onBackKey, openLink, shareTokenHook, splashGate, startApp } from './app'
 import { app as common } from './common'
