@@ -111,7 +111,7 @@ export function seedPages(jobId: number, resumeId: number): Array<{ id: number; 
       title: '骑手装备节',
       page: { background: '#f4f5f7' },
       items: [
-        { id: 'fixedsearch', params: { placeholder: '搜索岗位、骑手' }, style: { background: '#2595fe', inputbackground: '#ffffff', color: '#6b6d70' } },
+        { id: 'fixedsearch', params: { placeholder: '搜索岗位、骑手' }, style: { background: '#0b6fd6', inputbackground: '#ffffff', color: '#6b6d70' } },
         {
           id: 'banner',
           style: { height: 300, paddingtop: 8, showtitle: 1, effect3d: 0, indicatorPos: 'center', dotstyle: 'round', interval: 3 },
