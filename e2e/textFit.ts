@@ -23,8 +23,8 @@ export async function unfitTexts(page: Page): Promise<string[]> {
       const rect = el.getBoundingClientRect()
       return rect.width > 0 && rect.height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
     }
-    // carousels and scrolling rows of tabs move their content on purpose
-    const scrolls = (el: Element) => !!el.closest('.van-swipe, .van-tabs__nav--complete, .van-tabs__wrap--scrollable, [data-scrolls]')
+    // carousels, a swiped row's hidden buttons and scrolling rows of tabs move their content on purpose
+    const scrolls = (el: Element) => !!el.closest('.van-swipe, .van-swipe-cell__left, .van-swipe-cell__right, .van-tabs__nav--complete, .van-tabs__wrap--scrollable')
     const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
 
     const texts: Array<{ el: HTMLElement; rects: DOMRect[] }> = []
@@ -42,10 +42,13 @@ export async function unfitTexts(page: Page): Promise<string[]> {
         rects.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0))
       }
       texts.push({ el, rects })
-      const inline = style.display === 'inline'
+      // text spilling out of a box that does not clip is caught below, where it meets another
+      // text, a clipping ancestor or the screen's edge (a line's hanging space or closing
+      // bracket spills without harm)
+      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible'
       // a Chinese font's glyph boxes reach a little past a tight line without the glyphs being cut
       const slack = Math.max(1, parseFloat(style.fontSize) / 4)
-      if (!inline && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + slack)) {
+      if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + slack)) {
         problems.push(`cut (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}): ${describe(el)}`)
       } else if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth) {
         problems.push(`ellipsized: ${describe(el)}`)
