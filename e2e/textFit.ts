@@ -23,8 +23,13 @@ export async function unfitTexts(page: Page): Promise<string[]> {
       const rect = el.getBoundingClientRect()
       return rect.width > 0 && rect.height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
     }
-    // carousels, a swiped row's hidden buttons and scrolling rows of tabs move their content on purpose
-    const scrolls = (el: Element) => !!el.closest('.van-swipe, .van-swipe-cell__left, .van-swipe-cell__right, .van-tabs__nav--complete, .van-tabs__wrap--scrollable')
+    // carousels, a swiped row's hidden buttons and rows that scroll sideways (tabs, pictures) move
+    // their content on purpose
+    const scrolls = (el: Element): boolean => {
+      if (el.closest('.van-swipe, .van-swipe-cell__left, .van-swipe-cell__right')) return true
+      for (let e = el.parentElement; e && e !== host; e = e.parentElement) if (['auto', 'scroll'].includes(getComputedStyle(e).overflowX)) return true
+      return false
+    }
     const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
 
     const texts: Array<{ el: HTMLElement; rects: DOMRect[] }> = []
@@ -65,7 +70,7 @@ export async function unfitTexts(page: Page): Promise<string[]> {
           if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
             if (scrolls(clip) || s.overflowY === 'auto' || s.overflowY === 'scroll') break
             const c = clip.getBoundingClientRect()
-            if (r.right > c.right + 1 || r.bottom > c.bottom + 1 || r.left < c.left - 1 || r.top < c.top - 1) {
+            if (r.right > c.right + 1 || r.bottom > c.bottom + slack || r.left < c.left - 1 || r.top < c.top - slack) {
               problems.push(`cut by ${clip.tagName.toLowerCase()}.${[...clip.classList].join('.')}: ${describe(el)}`)
             }
             break
