@@ -25,11 +25,11 @@ export function cashierPage({ sheet, order, problem, payable, fields }: CashierV
 header{background:${brand.color};color:#fff;text-align:center;padding:14px 0;font-size:17px;font-weight:600}
 .card{background:#fff;margin:16px;border-radius:12px;padding:28px 20px 20px;text-align:center}
 .merchant{color:#666;font-size:14px}.amount{font-size:40px;font-weight:600;margin:8px 0 18px}.amount small{font-size:24px;margin-right:2px}
-dl{margin:0;text-align:left;border-top:1px solid #eee;padding-top:12px;font-size:14px}dl div{display:flex;justify-content:space-between;padding:6px 0}dt{color:#888}dd{margin:0;word-break:break-all;text-align:right;max-width:65%}
+dl{margin:0;text-align:left;border-top:1px solid #eee;padding-top:12px;font-size:14px}dl div{display:flex;justify-content:space-between;padding:6px 0}dt{color:#646566}dd{margin:0;word-break:break-all;text-align:right;max-width:65%}
 .actions{margin:8px 16px;display:flex;flex-direction:column;gap:12px}
 button{font:inherit;font-size:17px;border:0;border-radius:8px;height:48px}
 #pay{background:${brand.color};color:#fff}#cancel{background:#fff;color:#333}button:disabled{opacity:.6}
-.problem{color:#ee0a24;margin-top:8px}.note{color:#999;font-size:12px;text-align:center;margin:auto 16px 18px}
+.problem{color:#d1081f;margin-top:8px}.note{color:#6b6d70;font-size:12px;text-align:center;margin:auto 16px 18px}
 </style></head><body>
 <header>${brand.name}</header>
 <div class="card">

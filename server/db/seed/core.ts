@@ -53,7 +53,7 @@ const SEED_SETTINGS: Record<string, unknown> = {
   about_us: '<p><strong>关于Corvane</strong></p><p>Corvane是一款专业招聘骑手的软件，连接配送站点、跑腿公司与外卖、快递骑手。企业发布招聘，骑手发布简历，按距离、区域和关键词快速找到合适的工作。</p><p>客服热线：400-800-1234（工作日 9:00-18:00）</p>',
   copyright: '© 2024 Corvane 版权所有',
   user_center_top_bg: 'static/img/center-top-bg.png',
-  user_center_top_nav_bgc: '#2595fe',
+  user_center_top_nav_bgc: '#0b6fd6',
   // Test state: sendCode answers with the code itself, as there is no SMS gateway here.
   [SMS_TEST_SETTING]: 1,
 }
