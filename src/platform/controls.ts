@@ -2,6 +2,8 @@
 import type { App } from 'vue'
 import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
+// the kit's focus ring, over Vant's reset that removes it
+import './focus.css'
 
 export function installControlKit(_app: App): void {
   Locale.use('zh-CN', zhCN)
