@@ -52,9 +52,15 @@ export function focusTrapped(): boolean {
   return traps.length > 0
 }
 
+/** The newest dialog's panel while it is on screen; one that has gone holds nothing. */
+function topPanel(): HTMLElement | null {
+  const panel = traps.at(-1)?.panel() ?? null
+  return panel && isShown(panel) ? panel : null
+}
+
 function onKeydown(event: KeyboardEvent): void {
   if (event.key !== 'Tab' || event.defaultPrevented) return
-  const panel = traps.at(-1)?.panel()
+  const panel = topPanel()
   if (!panel) return
   const stops = tabbablesOf(panel)
   const active = document.activeElement
@@ -77,7 +83,7 @@ function onKeydown(event: KeyboardEvent): void {
 
 // focus that leaves the newest dialog (a tap behind it, a screen reader's jump) is brought back
 function onFocusIn(event: FocusEvent): void {
-  const panel = traps.at(-1)?.panel()
+  const panel = topPanel()
   const target = event.target
   if (!panel || !(target instanceof Node) || panel.contains(target)) return
   ;(tabbablesOf(panel)[0] ?? panel).focus()
