@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { pressToggleByKey } from '@/platform/controls'
 import AgreementLine from './AgreementLine.vue'
+
+// the control kit's keys for Vant's tick boxes, as start-up installs them
+beforeAll(() => document.addEventListener('keydown', pressToggleByKey))
+afterAll(() => document.removeEventListener('keydown', pressToggleByKey))
 
 function line(agreed = false) {
   const wrapper = mount(AgreementLine, {
+    attachTo: document.body,
     props: { modelValue: agreed, siteName: '骑手招聘', 'onUpdate:modelValue': (v: boolean) => wrapper.setProps({ modelValue: v }) },
   })
   return wrapper

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { Checkbox, Radio, RadioGroup, Switch } from 'vant'
+import { pressToggleByKey } from './controls'
+
+beforeAll(() => document.addEventListener('keydown', pressToggleByKey))
+afterAll(() => document.removeEventListener('keydown', pressToggleByKey))
+
+const Form = defineComponent({
+  props: { disabled: Boolean },
+  setup(props) {
+    const ticked = ref(false)
+    const on = ref(false)
+    const picked = ref('a')
+    return () =>
+      h('div', [
+        h(Checkbox, { modelValue: ticked.value, disabled: props.disabled, 'onUpdate:modelValue': (v: boolean) => (ticked.value = v) }, () => '同意'),
+        h(Switch, { modelValue: on.value, disabled: props.disabled, 'onUpdate:modelValue': (v: boolean) => (on.value = v) }),
+        h(RadioGroup, { modelValue: picked.value, 'onUpdate:modelValue': (v: string) => (picked.value = v) }, () => [
+          h(Radio, { name: 'a' }, () => 'A'),
+          h(Radio, { name: 'b', disabled: props.disabled }, () => 'B'),
+        ]),
+      ])
+  },
+})
+
+function press(el: Element, key: string): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+  el.dispatchEvent(event)
+  return event
+}
+
+describe("Vant's toggles by keyboard", () => {
+  it.each([' ', 'Enter'])('are pressed by %j: the tick box, the switch and a radio', async (key) => {
+    const wrapper = mount(Form, { attachTo: document.body })
+    const [box, toggle, , radioB] = [...wrapper.element.querySelectorAll('[role="checkbox"], [role="switch"], [role="radio"]')]
+    expect(press(box!, key).defaultPrevented).toBe(true)
+    press(toggle!, key)
+    press(radioB!, key)
+    await wrapper.vm.$nextTick()
+    expect(box!.getAttribute('aria-checked')).toBe('true')
+    expect(toggle!.getAttribute('aria-checked')).toBe('true')
+    expect(radioB!.getAttribute('aria-checked')).toBe('true')
+    wrapper.unmount()
+  })
+
+  it('leave disabled toggles and other keys alone', async () => {
+    const wrapper = mount(Form, { attachTo: document.body, props: { disabled: true } })
+    const box = wrapper.element.querySelector('[role="checkbox"]')!
+    expect(press(box, ' ').defaultPrevented).toBe(false)
+    expect(press(box, 'a').defaultPrevented).toBe(false)
+    await wrapper.vm.$nextTick()
+    expect(box.getAttribute('aria-checked')).toBe('false')
+    wrapper.unmount()
+  })
+})
