@@ -48,6 +48,18 @@ test('a keyboard user logs in, opens a post, reveals its number and closes dialo
 
   // focus starts at the home screen's title; the tab bar is reached and answers Enter
   await expect(top(page).getByRole('heading', { name: '招聘' })).toBeFocused()
+
+  // a screen's sheet takes focus, and Escape closes it and gives focus back to its opener
+  const region = top(page).getByTestId('region')
+  await tabTo(page, region)
+  await page.keyboard.press('Enter')
+  const picker = page.locator('.van-popup--bottom').filter({ visible: true })
+  await expect(picker.locator('.van-picker')).toBeVisible()
+  await expect.poll(() => picker.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await screenshot(page, 'keyboard-sheet-focused')
+  await page.keyboard.press('Escape')
+  await expect(picker).toHaveCount(0)
+  await expect(region).toBeFocused()
   const mine = top(page).getByRole('button', { name: '我的' })
   await tabTo(page, mine)
   await screenshot(page, 'keyboard-tab-bar-focused')
