@@ -216,6 +216,23 @@ describe('popups and the keyboard', () => {
   })
 })
 
+describe('the picture preview and the keyboard', () => {
+  it('takes focus while open, and Escape closes it and gives focus back', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    ui.previewImage({ urls: ['a.png', 'b.png'], current: 1 })
+    await settle()
+    const preview = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].at(-1)!
+    expect(preview.contains(document.activeElement)).toBe(true)
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await settle()
+    expect(document.activeElement).toBe(opener)
+    expect(ui.dismissTop()).toBe(false)
+    opener.remove()
+  })
+})
+
 describe('a toast', () => {
   it.each([
     ['a text toast', () => ui.toast({ title: '收藏成功' }), '收藏成功'],
