@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Checkbox, Radio, RadioGroup, Switch } from 'vant'
-import { pressToggleByKey } from './controls'
+import { Cell, Checkbox, Radio, RadioGroup, Switch } from 'vant'
+import { pressTapOnlyByKey } from './controls'
 
-beforeAll(() => document.addEventListener('keydown', pressToggleByKey))
-afterAll(() => document.removeEventListener('keydown', pressToggleByKey))
+beforeAll(() => document.addEventListener('keydown', pressTapOnlyByKey))
+afterAll(() => document.removeEventListener('keydown', pressTapOnlyByKey))
 
 const Form = defineComponent({
   props: { disabled: Boolean },
@@ -31,7 +31,7 @@ function press(el: Element, key: string): KeyboardEvent {
   return event
 }
 
-describe("Vant's toggles by keyboard", () => {
+describe("Vant's tap-only controls by keyboard", () => {
   it.each([' ', 'Enter'])('are pressed by %j: the tick box, the switch and a radio', async (key) => {
     const wrapper = mount(Form, { attachTo: document.body })
     const [box, toggle, , radioB] = [...wrapper.element.querySelectorAll('[role="checkbox"], [role="switch"], [role="radio"]')]
@@ -42,6 +42,14 @@ describe("Vant's toggles by keyboard", () => {
     expect(box!.getAttribute('aria-checked')).toBe('true')
     expect(toggle!.getAttribute('aria-checked')).toBe('true')
     expect(radioB!.getAttribute('aria-checked')).toBe('true')
+    wrapper.unmount()
+  })
+
+  it.each([' ', 'Enter'])('press a tappable row with %j', (key) => {
+    const tapped: string[] = []
+    const wrapper = mount(Cell, { attachTo: document.body, props: { title: '岗位分类', isLink: true, onClick: () => tapped.push(key) } })
+    press(wrapper.get('[role="button"]').element, key)
+    expect(tapped).toEqual([key])
     wrapper.unmount()
   })
 

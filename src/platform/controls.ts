@@ -8,14 +8,23 @@ import './focus.css'
 import 'vant/es/tabbar/style'
 import 'vant/es/tabbar-item/style'
 
-const TOGGLES = '.van-checkbox[role="checkbox"], .van-radio[role="radio"], .van-switch[role="switch"]'
+/** Vant's controls drawn as focusable roles on plain elements, which answer taps only. */
+const TAP_ONLY = [
+  '.van-checkbox[role="checkbox"]',
+  '.van-radio[role="radio"]',
+  '.van-switch[role="switch"]',
+  '.van-cell[role="button"]',
+  '.van-tab[role="tab"]',
+  '.van-picker-column__item[role="button"]',
+  '.van-popup__close-icon[role="button"]',
+].join(',')
 
-/** Vant's tick boxes, radios and switches take focus but answer only taps: Space and Enter press them too. */
-export function pressToggleByKey(event: KeyboardEvent): void {
+/** Space and Enter press Vant's tick boxes, radios, switches, tappable rows, tabs and close buttons as a tap does. */
+export function pressTapOnlyByKey(event: KeyboardEvent): void {
   if (event.defaultPrevented || (event.key !== ' ' && event.key !== 'Enter')) return
   const target = event.target
   // a disabled one has no tab stop
-  if (!(target instanceof HTMLElement) || !target.matches(TOGGLES) || !target.hasAttribute('tabindex')) return
+  if (!(target instanceof HTMLElement) || !target.matches(TAP_ONLY) || !target.hasAttribute('tabindex')) return
   // Space would scroll the screen
   event.preventDefault()
   target.click()
@@ -23,5 +32,5 @@ export function pressToggleByKey(event: KeyboardEvent): void {
 
 export function installControlKit(_app: App): void {
   Locale.use('zh-CN', zhCN)
-  document.addEventListener('keydown', pressToggleByKey)
+  document.addEventListener('keydown', pressTapOnlyByKey)
 }

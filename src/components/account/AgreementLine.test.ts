@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { pressToggleByKey } from '@/platform/controls'
+import { pressTapOnlyByKey } from '@/platform/controls'
 import AgreementLine from './AgreementLine.vue'
 
 // the control kit's keys for Vant's tick boxes, as start-up installs them
-beforeAll(() => document.addEventListener('keydown', pressToggleByKey))
-afterAll(() => document.removeEventListener('keydown', pressToggleByKey))
+beforeAll(() => document.addEventListener('keydown', pressTapOnlyByKey))
+afterAll(() => document.removeEventListener('keydown', pressTapOnlyByKey))
 
 function line(agreed = false) {
   const wrapper = mount(AgreementLine, {
