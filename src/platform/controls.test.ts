@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref, type App } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Cell, Checkbox, Radio, RadioGroup, Switch } from 'vant'
-import { pressTapOnlyByKey } from './controls'
+import { Cell, Checkbox, Field, Radio, RadioGroup, Switch } from 'vant'
+import { installControlKit } from './controls'
 
-beforeAll(() => document.addEventListener('keydown', pressTapOnlyByKey))
-afterAll(() => document.removeEventListener('keydown', pressTapOnlyByKey))
+// the kit's document listeners, as start-up installs them
+beforeAll(() => installControlKit({} as App))
 
 const Form = defineComponent({
   props: { disabled: Boolean },
@@ -60,6 +60,35 @@ describe("Vant's tap-only controls by keyboard", () => {
     expect(press(box, 'a').defaultPrevented).toBe(false)
     await wrapper.vm.$nextTick()
     expect(box.getAttribute('aria-checked')).toBe('false')
+    wrapper.unmount()
+  })
+})
+
+describe('a read-only field', () => {
+  function form() {
+    const fields = () =>
+      h('div', [
+        h(Field, { label: '岗位名称', modelValue: '' }),
+        h(Field, { label: '岗位分类', modelValue: '', readonly: true, isLink: true }),
+        h(Field, { label: '薪资', modelValue: '' }),
+      ])
+    return mount(fields, { attachTo: document.body })
+  }
+  const tab = (shiftKey: boolean) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }))
+
+  it.each([
+    ['Tab passes over its input to the next field', false, 'next'],
+    ['Shift+Tab comes back to its row, the control', true, 'row'],
+  ])('%s, where Vant would leave focus nowhere as it blurs the input', async (_label, back, where) => {
+    const wrapper = form()
+    const inputs = wrapper.findAll('input').map((i) => i.element as HTMLInputElement)
+    const row = wrapper.findAll('.van-cell')[1]!.element
+    expect(row.getAttribute('role')).toBe('button')
+    tab(back)
+    inputs[1]!.focus()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(document.activeElement).toBe(where === 'row' ? row : inputs[2])
+    expect(inputs[1]!.tabIndex).toBe(-1)
     wrapper.unmount()
   })
 })
