@@ -1,22 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { backendToken, DEMO, dialog, pointsOf, routeUrl, screenshot, top } from './helpers'
+import { backendToken, DEMO, dialog, pointsOf, routeUrl, screenshot, top, recordCalls } from './helpers'
 
 // a position in the city the demo posts are spread over
 test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
-
-/** Records the numbers the app dials: the web platform dials by clicking a tel: link. */
-async function recordCalls(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const calls: string[] = []
-    ;(window as unknown as { __calls: string[] }).__calls = calls
-    const click = HTMLAnchorElement.prototype.click
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) calls.push(this.href.slice(4))
-      else click.call(this)
-    }
-  })
-  return () => page.evaluate(() => [...(window as unknown as { __calls: string[] }).__calls])
-}
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement)
 
