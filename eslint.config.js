@@ -51,6 +51,23 @@ const replyReaderFiles = [
   'src/pages/info/listScreen.ts', 'src/pages/info/firstPage.ts', 'src/pages/info/userlistScreen.ts', 'src/pages/info/viewlogScreen.ts',
   'src/pages/info/list*.vue', 'src/pages/info/userlist.vue', 'src/pages/info/vuserlist.vue', 'src/pages/info/viewlog.vue',
   'src/pages/info/infogz.vue', 'src/pages/info/infogr.vue', 'src/pages/info/tp/**',
+  'src/common/payment.ts', 'src/common/session.ts', 'src/service/upload.ts',
+  'src/components/account/RichText.vue', 'src/components/account/useArticle.ts', 'src/components/payBox.ts', 'src/components/tabbar.vue',
+  'src/pages/member/center/collectScreen.ts', 'src/pages/member/center/myCode.vue', 'src/pages/member/center/profileForm.ts',
+  'src/pages/member/wallet/rechargeLogScreen.ts',
+  'src/pages/shop/goods/goodsCard.ts', 'src/pages/shop/index/diyPage/**', 'src/pages/shop/index/diypageScreen.ts', 'src/pages/shop/index/diypage.vue',
+  'src/pagesA/district/inviteLog.ts', 'src/pagesA/district/invite_log.vue',
+  'src/pagesA/messages.ts', 'src/pagesA/notice/**', 'src/pagesA/notice_chat/**',
+]
+
+// The backend's SQL lives in server/repo/: routes and helpers call its named functions. A route may
+// still wrap several repository calls in db.transaction, which holds no SQL of its own.
+const dataAccessMessage = 'SQL belongs in server/repo/: call (or add) a named repository function there.'
+const dataAccessSyntax = [
+  { selector: "CallExpression[callee.property.name='prepare']", message: dataAccessMessage },
+  // RegExp#exec stays allowed: only a database's exec and pragma are refused
+  { selector: "CallExpression[callee.property.name=/^(exec|pragma)$/][callee.object.name='db']", message: dataAccessMessage },
+  { selector: "CallExpression[callee.property.name=/^(exec|pragma)$/][callee.object.property.name='db']", message: dataAccessMessage },
 ]
 
 export default defineConfig(
@@ -107,6 +124,14 @@ export default defineConfig(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['server/*.ts', 'server/routes/**', 'server/lib/**'],
+    ignores: ['**/*.test.ts', '**/*.fixture.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...dataAccessSyntax],
+      'no-restricted-imports': ['error', { paths: [{ name: 'better-sqlite3', message: dataAccessMessage }] }],
     },
   },
   {

@@ -5,9 +5,8 @@ import { acceptPrivacy, backend, backendToken, DEMO, PRIVACY_TITLE, routeUrl, st
 
 // axe-core over every screen and the main dialogs and sheets, for a visitor and for both kinds of
 // member; a critical or serious violation, or content outside any landmark, fails the journey.
-// Contrast is judged elsewhere for now.
 const AXE = readFileSync(join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js'), 'utf8')
-const DISABLED_RULES = ['color-contrast']
+const DISABLED_RULES: string[] = []
 const FAILING = new Set(['critical', 'serious'])
 /** Moderate rules that must pass as well. */
 const REQUIRED = new Set(['region'])
@@ -213,6 +212,8 @@ test('an employer meets no serious accessibility fault on the member screens and
   await page.frameLocator('.pay-sheet iframe').getByRole('button', { name: '确认支付' }).click()
   await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(routeUrl('pages/public/pay/paySuccess'))
+  // a dialog still fading out would be judged at half its contrast
+  await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0)
   await audit.check('pages/public/pay/paySuccess')
   audit.report()
 })

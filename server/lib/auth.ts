@@ -1,34 +1,8 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
-import type { Db } from '../db/index.ts'
 import { tokenRefused } from './envelope.ts'
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
-
-export const TOKEN_LIFETIME_MS = 24 * 60 * 60 * 1000
-
-/** A member's last-seen time is written at most this often; the online window is minutes wide. */
-export const LAST_SEEN_STEP_MS = 60 * 1000
-
-export interface MemberRow {
-  id: number
-  mobile: string
-  real_name: string
-  nick_name: string
-  headimgurl: string
-  sex: number
-  is_qy: number
-  company_name: string
-  check_id_card: number
-  age: number
-  work_year: number
-  introduce: string
-  last_seen_at: number
-  use_integral: number
-  share_token: string
-  inviter_id: number | null
-  created_at: number
-}
 
 /** scrypt with a random salt: "scrypt$<salt hex>$<hash hex>". */
 export async function hashPassword(password: string): Promise<string> {
@@ -53,43 +27,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Issues a token bound to the installation's session id; only its hash is stored. */
-export function issueToken(db: Db, memberId: number, sessionId: string, now = Date.now()): string {
-  const token = randomToken()
-  db.prepare('INSERT INTO tokens (token_hash, member_id, session_id, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), memberId, sessionId, now + TOKEN_LIFETIME_MS)
-  return token
-}
-
-/** Revokes the tokens of a session id, and the given token too. */
-export function revokeTokens(db: Db, sessionId: string, token: string, now = Date.now()): number {
-  let n = 0
-  if (sessionId) n += db.prepare('UPDATE tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, sessionId).changes
-  if (token) n += db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, hashToken(token)).changes
-  return n
-}
-
-/** The member a token names, or null for a missing, unknown, revoked or expired token. */
-export function memberForToken(db: Db, token: string | undefined, now = Date.now()): MemberRow | null {
-  if (!token) return null
-  const row = db.prepare(
-    `SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id
-     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-  ).get(hashToken(token), now) as MemberRow | undefined
-  if (!row) return null
-  if (now - row.last_seen_at >= LAST_SEEN_STEP_MS) {
-    db.prepare('UPDATE members SET last_seen_at = ? WHERE id = ?').run(now, row.id)
-    row.last_seen_at = now
-  }
-  return row
-}
-
-/** Whether a token still names a member; reads only, for checks repeated while a connection lasts. */
-export function tokenLive(db: Db, token: string, now = Date.now()): boolean {
-  return db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?').get(hashToken(token), now) !== undefined
-}
-
-export function requireMember(member: MemberRow | null): MemberRow {
+export function requireMember<M>(member: M | null): M {
   if (!member) tokenRefused('未登录或登录超时，请重新登录.')
   return member
 }

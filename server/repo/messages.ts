@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { GOODS_STATUS } from './goods.ts'
 import { chinaDate, maskMobile } from './goodsRecord.ts'
 
 export const MAX_MESSAGE_LENGTH = 2000
@@ -6,7 +7,7 @@ export const MESSAGES_PER_MINUTE = 20
 export const DEFAULT_BATCH = 10
 export const MAX_BATCH = 50
 
-export interface MessageRow {
+interface MessageRow {
   id: number
   send_id: number
   receive_id: number
@@ -72,7 +73,7 @@ export function chatTime(ms: number, now = Date.now()): string {
 }
 
 /** What a member is called in the chat: the nickname, else the real name, else the mobile with its middle hidden. */
-export function speakerName(m: Pick<Speaker, 'nick_name' | 'real_name' | 'mobile'>): string {
+function speakerName(m: Pick<Speaker, 'nick_name' | 'real_name' | 'mobile'>): string {
   return m.nick_name || m.real_name || maskMobile(m.mobile)
 }
 
@@ -83,6 +84,17 @@ function speaker(db: Db, id: number): Speaker | null {
 export function chatMember(db: Db, id: number): { id: number; nickname: string; headimgurl: string } | null {
   const m = speaker(db, id)
   return m ? { id: m.id, nickname: speakerName(m), headimgurl: m.headimgurl } : null
+}
+
+/**
+ * Whether a member may learn what another is called: they have a conversation, or the other has a post
+ * anyone can see. Member ids are sequential, so a name for any id would read off the member list.
+ */
+export function nameVisibleTo(db: Db, me: number, other: number): boolean {
+  if (me === other) return true
+  const talked = db.prepare('SELECT 1 FROM messages WHERE (send_id = ? AND receive_id = ?) OR (send_id = ? AND receive_id = ?) LIMIT 1')
+    .get(me, other, other, me) !== undefined
+  return talked || db.prepare('SELECT 1 FROM goods WHERE uid = ? AND is_close = 0 AND status = ? LIMIT 1').get(other, GOODS_STATUS.approved) !== undefined
 }
 
 function recordOf(row: MessageRow & Speaker, now: number): MessageRecord {

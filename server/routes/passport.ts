@@ -1,19 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { action } from '../lib/action.ts'
-import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/auth.ts'
+import { hashPassword, verifyPassword } from '../lib/auth.ts'
+import { issueToken, revokeMemberTokens, revokeTokens } from '../repo/tokens.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readParams } from '../lib/params.ts'
 import { dropImageCode, useImageCode } from '../repo/imageCodes.ts'
 import { failuresOf, needsImageCode, recordFailure, resetFailures } from '../repo/loginAttempts.ts'
 import {
-  MEMBER_ROLE, MOBILE_PATTERN, createMember, memberByMobile, memberIdByShareToken, revokeMemberTokens, setPasswordHash,
+  MEMBER_ROLE, MOBILE_PATTERN, createMember, memberByMobile, memberIdByShareToken, setPasswordHash,
 } from '../repo/members.ts'
 import { settingOn } from '../repo/settings.ts'
 import { smsCheckMessage, useSmsCode, type SmsType } from '../repo/smsCodes.ts'
 
 /** The account screens' error branch: code -1 with `data.showVerify`. */
 const ACCOUNT_ERROR = -1
-export const MIN_PASSWORD_LENGTH = 8
+const MIN_PASSWORD_LENGTH = 8
 
 function accountRefused(msg: string, showVerify = 0): never {
   refuse(msg, ACCOUNT_ERROR, { showVerify })

@@ -64,6 +64,28 @@ describe('payment notification', () => {
   })
 })
 
+describe('a reused or odd notification', () => {
+  it('refuses a transaction number another order was paid with, and logs the refusal', async () => {
+    const { sn: paid } = await order()
+    await notify(notification(paid, { trade_no: 'T-9' }))
+    const { sn, id } = await order('alipayApp')
+    expect(await notify(notification(sn, { trade_no: 'T-9' }))).toMatchObject({ code: 0, msg: '交易号已用于其他订单' })
+    expect(orderById(app.db, id)!.status).toBe(0)
+    expect(pointsOf(DEMO_RIDER_MOBILE)).toBe(SIGN_UP_POINTS + 330)
+    expect(app.db.prepare('SELECT order_sn, trade_no, outcome FROM pay_notifications ORDER BY id DESC LIMIT 1').get())
+      .toEqual({ order_sn: sn, trade_no: 'T-9', outcome: 'refused: 交易号已用于其他订单' })
+  })
+
+  it.each([
+    ['a known method', 'alipayApp', 'alipayApp'],
+    ['an unknown method', '<script>', 'appWeixinPay'],
+  ])('stores the pay_code of %s, and otherwise keeps the order\'s', async (_label, sent, stored) => {
+    const { sn, id } = await order()
+    expect((await notify(notification(sn, { pay_code: sent }))).code).toBe(1)
+    expect(orderById(app.db, id)!.pay_code).toBe(stored)
+  })
+})
+
 describe('balancePay', () => {
   it('pays an order once under 50 concurrent payments, taking the money once', async () => {
     app.db.prepare('UPDATE members SET user_money = 100000 WHERE mobile = ?').run(DEMO_RIDER_MOBILE)
@@ -162,6 +184,22 @@ describe('stand-in cashier', () => {
     expect(await confirm()).toMatchObject({ code: 0 })
     expect(pointsOf(DEMO_RIDER_MOBILE)).toBe(SIGN_UP_POINTS + 330)
     expect((await app.inject({ method: 'GET', url: `/${fields.cashier}` })).body).toContain('该订单已支付')
+  })
+
+  it('confirms through the notification handler, which logs the payment it signed like any other', async () => {
+    const p = await prepared('appWeixinPay')
+    expect(await call(app, 'publics/api.pay/cashierConfirm', fieldsOf(p.payConfig))).toMatchObject({ code: 1, msg: 'success' })
+    const logged = app.db.prepare('SELECT order_sn, trade_no, amount, outcome FROM pay_notifications ORDER BY id DESC LIMIT 1').get()
+    expect(logged).toEqual({ order_sn: p.sn, trade_no: orderById(app.db, p.id)!.trade_no, amount: 3000, outcome: 'credited' })
+  })
+
+  it('writes the query back into the page as text, never as markup', async () => {
+    const p = await prepared('appWeixinPay')
+    const fields = { ...(fieldsOf(p.payConfig) as Record<string, string>), sign: '"><script>alert(1)</script>' }
+    const page = await app.inject({ method: 'GET', url: `/pay/cashier?${new URLSearchParams(fields)}` })
+    expect(page.body).not.toContain('<script>alert')
+    expect(page.body).toContain('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"')
+    expect(page.body).toContain('支付信息无效或已过期')
   })
 
   it.each([

@@ -4,20 +4,20 @@ import { action } from '../lib/action.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { pointOf } from '../lib/geo.ts'
 import { readParams, type Params } from '../lib/params.ts'
-import { BRAND, GOODS_STATUS, pageCount } from '../repo/goods.ts'
+import { BRAND, GOODS_STATUS, brandName, pageCount } from '../repo/goods.ts'
 import { addressText, clockText, timeAgo } from '../repo/goodsRecord.ts'
 import { memberById, profileIncomplete, roleText, MEMBER_ROLE } from '../repo/members.ts'
 import {
-  buyPin, cateBelongs, cateTree, createGoods, ownGoods, pinOptions, refreshGoods, toggleClose, updateGoods, type PostFields,
+  buyPin, cateBelongs, cateTree, createGoods, ownGoods, ownPostBrand, pinOptions, refreshGoods, toggleClose, updateGoods, type PostFields,
 } from '../repo/publishing.ts'
 import { regionColumns, regionOfArea, type Region } from '../repo/regions.ts'
 import { settingOn } from '../repo/settings.ts'
 
-export const TITLE_MAX = 40
+const TITLE_MAX = 40
 export const DESCRIPTION_MAX = 500
 /** Both show on every card of the lists, so a hostile client cannot fill them with pages of text. */
-export const SALARY_MAX = 30
-export const ADDRESS_MAX = 100
+const SALARY_MAX = 30
+const ADDRESS_MAX = 100
 /** Refresh and pin of a post waiting for review or turned down, which the lists do not show. */
 export const UNLISTED_TEXT = '信息未通过审核，审核通过后才能刷新或置顶'
 
@@ -33,16 +33,12 @@ const STATUS_TEXT: Record<number, string> = { [GOODS_STATUS.pending]: '待审核
 const length = (text: string) => [...text].length
 
 /** The form of a category's posts: the edit link of a card in the owner's list. */
-export function publishScreenPath(brandId: number): string {
+function publishScreenPath(brandId: number): string {
   return brandId === BRAND.resume ? '/pages/info/publishgr' : '/pages/info/publishgz'
 }
 
-function brandName(db: Db, brandId: number): string {
-  return (db.prepare('SELECT m_name FROM brands WHERE id = ?').pluck().get(brandId) as string | undefined) ?? ''
-}
-
 /** region_code arrives as a JSON list (a JSON body) or as "p,c,a" (form fields); only a known district with its own province and city passes. */
-export function parseRegion(raw: string | undefined): Region | null | 'bad' {
+function parseRegion(raw: string | undefined): Region | null | 'bad' {
   if (raw === undefined || raw === '' || raw === '[]') return null
   let codes: unknown
   try {
@@ -71,6 +67,8 @@ function readForm(db: Db, params: Params, brandId: number): PostFields {
   if (length(title) > TITLE_MAX) refuse(`岗位名称不能超过${TITLE_MAX}个字`)
   const description = (q.description ?? '').trim()
   if (length(description) > DESCRIPTION_MAX) refuse(`内容不能超过${DESCRIPTION_MAX}个字`)
+  // the description box is the form's one input there, named by its placeholder; an empty post would be a blank card
+  if (textOnly && !title && !description) refuse(`请输入${brandName(db, brandId) || '内容'}`)
   const salary = (q.salary ?? '').trim()
   if (length(salary) > SALARY_MAX) refuse(`${resume ? '期望薪资' : '岗位薪资'}不能超过${SALARY_MAX}个字`)
   const address = (q.address ?? '').trim()
@@ -128,8 +126,8 @@ export function publishingRoutes(app: FastifyInstance): void {
     const goodsId = q.goods_id ?? 0
     let brandId: number = q.type === 'gr' ? BRAND.resume : BRAND.job
     if (goodsId > 0) {
-      const own = ctx.db.prepare('SELECT brand_id FROM goods WHERE goods_id = ? AND uid = ?').pluck().get(goodsId, ctx.member.id) as number | undefined
-      if (own === undefined) refuse('信息不存在')
+      const own = ownPostBrand(ctx.db, ctx.member.id, goodsId)
+      if (own === null) refuse('信息不存在')
       brandId = own
     }
     checkRole(ctx.db, ctx.member.id, brandId)
@@ -169,11 +167,15 @@ export function publishingRoutes(app: FastifyInstance): void {
     return ok({ list, page_count: pageCount(total) })
   })
 
+  // is_close is the state the card showed. A request from a stale card (a second device, a double tap) finds
+  // the post already as it wanted: it changes nothing and says so, and the list it reloads shows the state now.
   action(app, 'shop/api.goods/closeinfo', { auth: 'member' }, (ctx) => {
-    const q = readParams(ctx.params, { goods_id: 'int' })
-    const out = toggleClose(ctx.db, ctx.member.id, q.goods_id)
+    const q = readParams(ctx.params, { goods_id: 'int', is_close: 'int' })
+    const out = toggleClose(ctx.db, ctx.member.id, q.goods_id, q.is_close ? 1 : 0)
     if (!out) refuse('信息不存在')
-    return ok(out, out.is_close ? '已关闭' : '已开启')
+    const data = { is_close: out.is_close, changed: out.changed ? 1 : 0 }
+    if (!out.changed) return ok(data, out.is_close ? '信息已关闭' : '信息已开启')
+    return ok(data, out.is_close ? '已关闭' : '已开启')
   })
 
   // The price is the post's own; a `shuajifen` sent by the client is ignored.

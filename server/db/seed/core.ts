@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Db } from '../index.ts'
 import type { AppOptions } from '../../options.ts'
 import { hashPassword, randomToken } from '../../lib/auth.ts'
-import { changePoints } from '../../lib/points.ts'
+import { changePoints } from '../../repo/points.ts'
 import { saveArticle } from '../../repo/articles.ts'
 import { addCentreMenuEntry, addTabBarEntry, type CentreMenuEntry, type TabBarEntry } from '../../repo/menus.ts'
 import { MEMBER_ROLE, createMember } from '../../repo/members.ts'
@@ -15,7 +15,7 @@ export const DEMO_RIDER_MOBILE = '13800000002'
 export const SIGN_UP_POINTS = 500
 
 /** A seeded person; scripts/make-static.mjs draws their avatars from the same file. */
-export interface SeedPerson {
+interface SeedPerson {
   mobile: string
   real_name: string
   nick_name: string
@@ -32,15 +32,15 @@ export interface SeedPerson {
   avatar_color: string
 }
 
-export const SEED_PEOPLE = JSON.parse(readFileSync(new URL('./members.json', import.meta.url), 'utf8')) as {
+const SEED_PEOPLE = JSON.parse(readFileSync(new URL('./members.json', import.meta.url), 'utf8')) as {
   employers: SeedPerson[]
   riders: SeedPerson[]
 }
 
 /** Avatar picture of the i-th seeded person (employers first), as the static script names it. */
-export const avatarPath = (i: number) => `static/img/avatar/${String(i + 1).padStart(2, '0')}.png`
+const avatarPath = (i: number) => `static/img/avatar/${String(i + 1).padStart(2, '0')}.png`
 
-export const SEED_SETTINGS: Record<string, unknown> = {
+const SEED_SETTINGS: Record<string, unknown> = {
   site_name: 'Corvane',
   logo: 'static/img/logo.png',
   register_status: 1,
@@ -53,7 +53,7 @@ export const SEED_SETTINGS: Record<string, unknown> = {
   about_us: '<p><strong>关于Corvane</strong></p><p>Corvane是一款专业招聘骑手的软件，连接配送站点、跑腿公司与外卖、快递骑手。企业发布招聘，骑手发布简历，按距离、区域和关键词快速找到合适的工作。</p><p>客服热线：400-800-1234（工作日 9:00-18:00）</p>',
   copyright: '© 2024 Corvane 版权所有',
   user_center_top_bg: 'static/img/center-top-bg.png',
-  user_center_top_nav_bgc: '#2595fe',
+  user_center_top_nav_bgc: '#0b6fd6',
   // Test state: sendCode answers with the code itself, as there is no SMS gateway here.
   [SMS_TEST_SETTING]: 1,
 }
@@ -79,12 +79,20 @@ export const CENTRE_MENU: CentreMenuEntry[] = [
   { title: '实名认证', url: '/pages/member/center/checkIdCard', imgurl: 'static/img/menu-verify.png' },
 ]
 
-/** Ids of the seeded posters by role, demo members first: what the goods seed hands posts to. */
-export function seededPosters(db: Db): { employers: number[]; riders: number[] } {
-  const ids = (isQy: number, demo: string) => db.prepare(
-    'SELECT id FROM members WHERE is_qy = ? ORDER BY (mobile = ?) DESC, id',
-  ).pluck().all(isQy, demo) as number[]
-  return { employers: ids(MEMBER_ROLE.company, DEMO_EMPLOYER_MOBILE), riders: ids(MEMBER_ROLE.person, DEMO_RIDER_MOBILE) }
+/**
+ * Settings, categories, agreements and menus: what a deployment starts with too. A deployment has
+ * no SMS test state, since its codes must reach only the phone.
+ */
+export function seedSite(db: Db, { smsTest = true } = {}): void {
+  db.transaction(() => {
+    for (const [key, value] of Object.entries(SEED_SETTINGS)) writeSetting(db, key, value)
+    if (!smsTest) writeSetting(db, SMS_TEST_SETTING, 0)
+    const brand = db.prepare('INSERT OR IGNORE INTO brands (id, name, m_name, desc, sort) VALUES (@id, @name, @m_name, @desc, @sort)')
+    for (const b of BRANDS) brand.run(b)
+    for (const a of SEED_ARTICLES) saveArticle(db, a.key, a.title, a.content)
+    TAB_BAR.forEach((e, i) => addTabBarEntry(db, e, i))
+    CENTRE_MENU.forEach((e, i) => addCentreMenuEntry(db, e, i))
+  })()
 }
 
 /**
@@ -102,12 +110,7 @@ export async function seedCore(db: Db, options: AppOptions): Promise<void> {
   const demoHashes = [demoHashA, demoHashB]
 
   db.transaction(() => {
-    for (const [key, value] of Object.entries(SEED_SETTINGS)) writeSetting(db, key, value)
-    const brand = db.prepare('INSERT OR IGNORE INTO brands (id, name, m_name, desc, sort) VALUES (@id, @name, @m_name, @desc, @sort)')
-    for (const b of BRANDS) brand.run(b)
-    for (const a of SEED_ARTICLES) saveArticle(db, a.key, a.title, a.content)
-    TAB_BAR.forEach((e, i) => addTabBarEntry(db, e, i))
-    CENTRE_MENU.forEach((e, i) => addCentreMenuEntry(db, e, i))
+    seedSite(db)
 
     const people = [
       ...SEED_PEOPLE.employers.map((p) => ({ p, isQy: MEMBER_ROLE.company })),

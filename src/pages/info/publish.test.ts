@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { networkError } from '@/platform/fake'
@@ -12,6 +12,8 @@ import Publishgz from './publishgz.vue'
 import Publishgr from './publishgr.vue'
 
 loggedInEachTest()
+// a sheet a test leaves open would keep the focus of the tests after it
+enableAutoUnmount(afterEach)
 
 const CATES = [
   { id: 1, name: '外卖配送', child: [{ id: 101, name: '专送骑手' }, { id: 102, name: '众包骑手' }] },
@@ -236,6 +238,7 @@ describe('the job-posting form', () => {
   })
 
   it.each([['cancelled', null], ['failed', 'fail']] as const)('leaves the form as it was when the chooser is %s', async (_label, next) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     storeSettings()
     fake.places.next = next
     const { wrapper } = await mountDetail(Publishgz, '/pages/info/publishgz')
@@ -244,6 +247,7 @@ describe('the job-posting form', () => {
     await flushPromises()
     expect(fake.requests.length).toBe(before)
     expect(wrapper.find('[data-test="address"] input').element).toHaveProperty('value', '')
+    expect(warn.mock.calls).toEqual(next === 'fail' ? [['place chooser failed', new Error('chooseLocation:fail')]] : [])
   })
 
   describe('the "详细地点" input', () => {
@@ -262,6 +266,7 @@ describe('the job-posting form', () => {
       ['cancelled', null, ''],
       ['failed', 'fail', ''],
     ] as const)('keeps the focus for typing once the chooser is %s, and takes what is typed', async (_label, next, value) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
       fake.places.next = next
       const { wrapper, input } = await mountAttached()
       await input().trigger('pointerdown')
@@ -279,6 +284,7 @@ describe('the job-posting form', () => {
       await input().setValue(`${value}2号楼5层`)
       await wrapper.find('[data-test="submit"]').trigger('click')
       expect(lastTo('postInfo').params).toMatchObject({ address: `${value}2号楼5层` })
+      expect(warn.mock.calls.map((c) => c[0])).toEqual(next === 'fail' ? ['place chooser failed'] : [])
       wrapper.unmount()
     })
 

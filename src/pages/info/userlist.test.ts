@@ -7,7 +7,7 @@ import { optionText } from './tochargeScreen'
 import Userlist from './userlist.vue'
 import Vuserlist from './vuserlist.vue'
 import Tocharge from './tocharge.vue'
-import PagedList from '@/components/PagedList.vue'
+import { longLists } from '@/testing/gestures'
 
 loggedInEachTest()
 
@@ -36,6 +36,7 @@ describe('my posts', () => {
   })
 
   it('shows only the reply to the latest tab, whichever reply comes first', async () => {
+    const lists = longLists()
     const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist?brand_id=11')
     const opening = lastTo('getUserList')
     const tabs = wrapper.findAll('[data-test="status-tabs"] .van-tab')
@@ -48,18 +49,20 @@ describe('my posts', () => {
     await answer(pending, page([card({ goods_id: 8, goods_name: '待审的' })], 3))
     await answer(opening, page([card()], 3))
     expect(wrapper.findAll('[data-test="own-title"]').map((t) => t.text())).toEqual(['已审的'])
-    wrapper.findComponent(PagedList).vm.$emit('load')
+    await lists.scrollToEnd()
     expect(requestsTo('getUserList')).toHaveLength(3)
   })
 
   it('asks for the next page when the end of the list comes into view, until the last', async () => {
+    const lists = longLists()
     const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist')
     await answer(lastTo('getUserList'), page([card()], 2))
-    wrapper.findComponent(PagedList).vm.$emit('load')
+    expect(requestsTo('getUserList')).toHaveLength(1)
+    await lists.scrollToEnd()
     expect(lastTo('getUserList').params).toMatchObject({ p: 2, is_alone_sale: '-1' })
     await answer(lastTo('getUserList'), page([card({ goods_id: 6, goods_name: '第二页' })], 2))
     expect(wrapper.findAll('[data-test="own-title"]').map((t) => t.text())).toEqual(['美团专送', '第二页'])
-    wrapper.findComponent(PagedList).vm.$emit('load')
+    await lists.scrollToEnd()
     expect(requestsTo('getUserList')).toHaveLength(2)
   })
 
@@ -142,6 +145,35 @@ describe('my posts', () => {
     expect(requestsTo('getUserList')).toHaveLength(loads + 1)
     expect(lastTo('getUserList').params).toMatchObject({ p: 1, is_alone_sale: '1' })
     expect(stack.top?.route).toBe('pages/info/userlist')
+  })
+
+  it.each([
+    ['closed', { is_close: 1 }, 1],
+    ['closed, as text', { is_close: '1' }, 1],
+    ['open', { is_close: 0 }, 0],
+    ['without a state, shown as open', { is_close: undefined }, 0],
+  ])('sends the state a card %s showed', async (_label, extra, sent) => {
+    const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist')
+    await answer(lastTo('getUserList'), page([card(extra)]))
+    await wrapper.find('[data-test="act-close"]').trigger('click')
+    await answerModal(true)
+    expect(lastTo('closeinfo').params).toEqual({ goods_id: 5, is_close: sent })
+  })
+
+  it('a stale card that changed nothing shows the state the post is in, before and after the reload', async () => {
+    const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist')
+    await answer(lastTo('getUserList'), page([card({ is_close: 0 })]))
+    await wrapper.find('[data-test="act-close"]').trigger('click')
+    await answerModal(true)
+    // closed meanwhile on another device
+    await answer(lastTo('closeinfo'), { code: 1, msg: '信息已关闭', data: { is_close: 1, changed: 0 } })
+    expect(modalOptions().at(-1)).toMatchObject({ title: '提示', content: '信息已关闭' })
+    const label = () => wrapper.find('[data-test="act-close"]').text()
+    expect(label()).toBe('[我要开启]')
+    expect(wrapper.find('[data-test="closed-tag"]').exists()).toBe(true)
+    await answerModal(true)
+    await answer(lastTo('getUserList'), page([card({ is_close: 1 })]))
+    expect(label()).toBe('[我要开启]')
   })
 })
 

@@ -4,7 +4,8 @@
  */
 import { reactive, ref } from 'vue'
 import { api } from '@/service/client'
-import { fileUrl, goPage, same } from '@/common/nav'
+import { readRecord, textOf } from '@/common/records'
+import { fileUrl, leaveFinished, same } from '@/common/nav'
 import { modal } from '@/platform/ui'
 import { readStoredLocation, type LocationRecord, type Region } from '@/common/location'
 import { toastTransportFailure } from '@/components/account/passport'
@@ -91,19 +92,12 @@ export function emptyRecord(withAge = true): ProfileRecord {
   return record
 }
 
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
+export { textOf }
 
 /** The text of a coded choice; a value outside the list reads as its first entry. */
 export function choiceText(texts: readonly string[], value: unknown): string {
   const at = texts.findIndex((_t, i) => same(value, i))
   return texts[at >= 0 ? at : 0]
-}
-
-/** Only a record object counts as a profile. */
-export function isProfile(value: unknown): value is ProfileData {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 export interface LoadRules {
@@ -181,8 +175,9 @@ export function useProfileForm(rules: LoadRules) {
       loadMessage.value = textOf(env.msg) || PROFILE_FAILED
       toastTransportFailure(env)
     }).success((env) => {
-      const p = env.data
-      if (!isProfile(p)) {
+      // only a record counts as a profile; a field that is no plain value reads as absent
+      const p = readRecord<ProfileData>(env.data)
+      if (!p) {
         loadFailed.value = true
         loadMessage.value = PROFILE_FAILED
         return
@@ -215,13 +210,13 @@ export function useProfileForm(rules: LoadRules) {
     isLoading.value = true
     record.chekIdCard = kind
     api
-      .post<unknown>('member/api.users/editInfo', { ...record, region_code: [...record.region_code] })
+      .post('member/api.users/editInfo', { ...record, region_code: [...record.region_code] })
       .success((env) => {
         isLoading.value = false
         void modal({ title: '提示', content: textOf(env.msg), showCancel: false }).then((confirmed) => {
           if (!confirmed) return
           record.edit_headimgurl = 0
-          goPage(CENTRE_ADDRESS)
+          leaveFinished(CENTRE_ADDRESS)
         })
       })
       .failure((env) => {
