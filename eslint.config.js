@@ -46,9 +46,9 @@ const replySyntax = [
 // Where every reply is read through the record reader. Once the other screens are read the same
 // way, this becomes layerFiles and the rule holds everywhere.
 const replyReaderFiles = [
-  'src/common/listLoader.ts', 'src/common/detail.ts', 'src/common/location.ts',
+  'src/common/listLoader.ts', 'src/common/posts.ts', 'src/common/location.ts',
   'src/components/PagedList.vue',
-  'src/pages/info/listScreen.ts', 'src/pages/info/firstPage.ts', 'src/pages/info/userlistScreen.ts', 'src/pages/info/viewlogScreen.ts',
+  'src/pages/info/detailScreen.ts', 'src/pages/info/listScreen.ts', 'src/pages/info/firstPage.ts', 'src/pages/info/userlistScreen.ts', 'src/pages/info/viewlogScreen.ts',
   'src/pages/info/list*.vue', 'src/pages/info/userlist.vue', 'src/pages/info/vuserlist.vue', 'src/pages/info/viewlog.vue',
   'src/pages/info/infogz.vue', 'src/pages/info/infogr.vue', 'src/pages/info/tp/**',
 ]

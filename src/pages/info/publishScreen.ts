@@ -13,7 +13,7 @@ import { isLogin, isMPTextModel } from '@/common/session'
 import { goPage, same, showModal } from '@/common/nav'
 import { applyLocation, lookupLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { isPlainRecord, primitive, readRecord, textOf, type Primitive } from '@/common/records'
-import { JOB_BRAND, RESUME_BRAND, type PostRecord } from '@/common/detail'
+import { JOB_BRAND, RESUME_BRAND, type PostRecord } from '@/common/posts'
 import { toastTransportFailure } from '@/components/account/passport'
 import { useBusy } from './busy'
 

@@ -4,7 +4,7 @@
  */
 import { ref } from 'vue'
 import { config } from '@/config'
-import { NO_POST_TEXT, readOpenQuery } from '@/common/detail'
+import { NO_POST_TEXT, readOpenQuery } from '@/common/posts'
 import { KEYS } from '@/common/keys'
 import { goPage, same } from '@/common/nav'
 import { textOf } from '@/common/records'
