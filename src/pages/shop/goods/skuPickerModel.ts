@@ -1,6 +1,7 @@
 /**
- * The rules of the specification picker and its goods card, as plain functions over the goods
- * record: which values can be chosen, which variant a choice names, and what the buttons say.
+ * The rules of the variant picker and its goods card, as plain functions over the goods record:
+ * which values can be chosen, which variant a choice names, and what the buttons say. A choice
+ * returns new lists; the lists it is given stay as they are.
  */
 import { fileUrl, same } from '@/common/nav'
 
@@ -12,8 +13,6 @@ export interface SpecEntry {
   img_type?: Id
   /** the chosen value's name, for picture-chooser specifications */
   selChildName?: string
-  /** set once the values' pictures have been attached */
-  setImg?: boolean
 }
 
 export interface SpecValue {
@@ -23,7 +22,7 @@ export interface SpecValue {
   /** its own position in specChildList */
   index: number
   selected?: boolean
-  /** its picture, attached for picture-chooser specifications */
+  /** its picture, in the picture chooser */
   goods_img?: string
 }
 
@@ -152,17 +151,28 @@ export function specPositionOf(value: SpecValue, specs: SpecEntry[]): number {
   return specs.findIndex((s) => same(s.id, value.pid))
 }
 
+/** The lists a choice changes, as copies of their entries. */
+export interface Choice {
+  specs: SpecEntry[]
+  values: SpecValue[]
+}
+
+function copyChoice(specs: SpecEntry[], values: SpecValue[]): Choice {
+  return { specs: specs.map((s) => ({ ...s })), values: values.map((v) => ({ ...v })) }
+}
+
 /**
  * Applies the hidden rule's undoing: a hidden value loses its mark, and a hidden chosen value drops
- * itself and every later choice, its specification losing its picture-chooser name. True when
- * anything changed.
+ * itself and every later choice, its specification losing its picture-chooser name. The lists with
+ * the undoing done, or null when nothing changed.
  */
-export function dropHiddenChoices(specs: SpecEntry[], values: SpecValue[], goods: GoodsRecord, byType: ByType): boolean {
+export function dropHiddenChoices(specs: SpecEntry[], values: SpecValue[], goods: GoodsRecord, byType: ByType): Choice | null {
+  const next = copyChoice(specs, values)
   let changed = false
-  for (let r = 0; r < specs.length; r++) {
-    for (const value of values) {
-      if (!same(value.pid, specs[r].id)) continue
-      const chosen = chosenValues(values)
+  for (let r = 0; r < next.specs.length; r++) {
+    for (const value of next.values) {
+      if (!same(value.pid, next.specs[r].id)) continue
+      const chosen = chosenValues(next.values)
       const state = availabilityOf(r, value, chosen, goods, byType)
       if (!state?.hidden) continue
       const at = chosen.indexOf(value)
@@ -172,14 +182,14 @@ export function dropHiddenChoices(specs: SpecEntry[], values: SpecValue[], goods
       }
       if (at >= 0) {
         for (const later of chosen.slice(at)) later.selected = false
-        if (specs[at]) specs[at].selChildName = ''
+        if (next.specs[at]) next.specs[at].selChildName = ''
       }
     }
   }
-  return changed
+  return changed ? next : null
 }
 
-export type ChooseOutcome = { ok: true; previewIndex?: number } | { ok: false; toast: string }
+export type ChooseOutcome = { ok: true; values: SpecValue[]; previewIndex?: number } | { ok: false; toast: string }
 
 /** The order check: a value of a later specification waits until the earlier ones are chosen. */
 export function orderCheck(r: number, specs: SpecEntry[], chosen: SpecValue[]): string | null {
@@ -187,7 +197,7 @@ export function orderCheck(r: number, specs: SpecEntry[], chosen: SpecValue[]): 
   return null
 }
 
-/** Chooses a plain value: refuses an out-of-stock one and one chosen too early, else marks it alone in its specification. */
+/** Chooses a plain value: refuses an out-of-stock one and one chosen too early, else the values with it marked alone in its specification. */
 export function chooseValue(value: SpecValue, specs: SpecEntry[], values: SpecValue[], goods: GoodsRecord, byType: ByType): ChooseOutcome {
   const r = specPositionOf(value, specs)
   const chosen = chosenValues(values)
@@ -195,22 +205,31 @@ export function chooseValue(value: SpecValue, specs: SpecEntry[], values: SpecVa
   if (state?.outOfStock && !value.selected) return { ok: false, toast: '当前规格暂时缺料' }
   const early = orderCheck(r, specs, chosen)
   if (early) return { ok: false, toast: early }
-  for (const other of values) if (same(other.pid, value.pid)) other.selected = false
-  value.selected = true
+  const next = values.map((other) => (other === value ? { ...other, selected: true } : same(other.pid, value.pid) ? { ...other, selected: false } : other))
   const spec = specs[r]
-  return spec && same(spec.img_type, 2) ? { ok: true, previewIndex: values.indexOf(value) + 1 } : { ok: true }
+  return spec && same(spec.img_type, 2) ? { ok: true, values: next, previewIndex: values.indexOf(value) + 1 } : { ok: true, values: next }
 }
 
-/** Gives a picture-chooser specification's values their pictures, once. */
-export function attachValuePictures(spec: SpecEntry, values: SpecValue[], goods: GoodsRecord): void {
-  if (spec.setImg) return
+/** A picture-chooser specification's values, each with its picture. */
+export function valuesWithPictures(spec: SpecEntry, values: SpecValue[], goods: GoodsRecord): SpecValue[] {
   const pictures = imgSkuListOf(goods)
-  for (const value of values) {
-    if (!same(value.pid, spec.id)) continue
-    const entry = pictures.find((p) => same(p.sku_val, value.id))
-    value.goods_img = fileUrl(entry?.goods_img)
+  return values
+    .filter((value) => same(value.pid, spec.id))
+    .map((value) => ({ ...value, goods_img: fileUrl(pictures.find((p) => same(p.sku_val, value.id))?.goods_img) }))
+}
+
+/**
+ * The picture chooser's answer: each value it showed takes its mark, and the specification shows the
+ * marked value's name.
+ */
+export function applyPictureChoice(specs: SpecEntry[], values: SpecValue[], at: number, marks: Array<{ index: number; name: string; mark: boolean }>): Choice {
+  const byIndex = new Map(marks.map((m) => [m.index, m.mark]))
+  let name = ''
+  for (const m of marks) if (m.mark) name = m.name
+  return {
+    specs: specs.map((s, i) => (i === at ? { ...s, selChildName: name } : s)),
+    values: values.map((v, i) => (byIndex.has(i) ? { ...v, selected: byIndex.get(i) } : v)),
   }
-  spec.setImg = true
 }
 
 /** The preview list: the main picture, then each img_type 2 specification's variant pictures in order. */
