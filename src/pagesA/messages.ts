@@ -1,6 +1,7 @@
 /** What the conversation list and the chat share: the backend paths, the records and the live stream. */
 import { listen, type Envelope, type Listening } from '@/service/client'
 import { toast } from '@/platform/ui'
+import { isPlainRecord } from '@/common/records'
 
 export const CHAT_PATHS = {
   noticelist: 'shop/api.Diyupdate/noticelist',
@@ -30,13 +31,9 @@ export interface LiveMessage extends MessageRecord {
   another_id?: number | string
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 /** The records of a reply's list; anything else in it is dropped. */
 export function recordsOf<T extends object>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+  return Array.isArray(value) ? (value.filter(isPlainRecord) as T[]) : []
 }
 
 /** A text member as the screen shows it: numbers as digits, anything else as nothing. */
@@ -65,7 +62,7 @@ export function useLiveMessages(onMessage: (message: LiveMessage) => void, onCon
       CHAT_PATHS.stream,
       ['message'],
       (_name, data) => {
-        if (isRecord(data)) onMessage(data as LiveMessage)
+        if (isPlainRecord(data)) onMessage(data as LiveMessage)
       },
       (state) => {
         if (state === 'open') onConnected()

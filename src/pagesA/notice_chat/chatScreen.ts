@@ -8,7 +8,8 @@ import { isLogin } from '@/common/session'
 import { api, type Envelope } from '@/service/client'
 import { toast } from '@/platform/ui'
 import type { Query } from '@/platform/stack'
-import { CHAT_PATHS, isRecord, recordsOf, textOf, toastFailure, useLiveMessages, type LiveMessage, type MessageRecord } from '../messages'
+import { isPlainRecord } from '@/common/records'
+import { CHAT_PATHS, recordsOf, textOf, toastFailure, useLiveMessages, type LiveMessage, type MessageRecord } from '../messages'
 
 export const CHAT_TEXT = {
   title: '在线聊天',
@@ -88,7 +89,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
   }
 
   function takeLimit(data: unknown): void {
-    const limit = isRecord(data) ? positive(data.limit) : null
+    const limit = isPlainRecord(data) ? positive(data.limit) : null
     if (limit !== null) state.limit = limit
   }
 

@@ -4,7 +4,7 @@ import { modal } from '@/platform/ui'
 import { api } from '@/service/client'
 import { LOGIN_ADDRESS, delAuthCode, getAuthCode, getSettings, getWxOauthOpenId, hasLogin, isLogin, isMPTextModel, returnAddress } from '@/common/session'
 import { fileUrl, goPage, same, setCStyle, xhideShareMenu } from '@/common/nav'
-import { textOf } from '@/common/records'
+import { isPlainRecord, textOf } from '@/common/records'
 import { sanitizeHtml } from '@/common/richText'
 import { LOGIN_ADDRESS as LOGIN_SCREEN } from '@/components/account/passport'
 
@@ -101,25 +101,21 @@ export function useCentreScreen() {
   const showAbout = computed(() => sanitizeHtml(aboutText.value) !== '')
   const copyright = computed(() => textOf(settings.copyright))
 
-  function isMenuEntry(value: unknown): value is Record<string, unknown> {
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-  }
-
   function readMenu(value: unknown): MenuEntry[] {
     if (!Array.isArray(value)) return []
-    return value.filter(isMenuEntry).map((e) => ({ url: textOf(e.url), imgurl: textOf(e.imgurl), title: textOf(e.title) }))
+    return value.filter(isPlainRecord).map((e) => ({ url: textOf(e.url), imgurl: textOf(e.imgurl), title: textOf(e.title) }))
   }
 
   function showCentre(data: CentreInfo): void {
     const info = data.userInfo
-    if (isMenuEntry(info)) {
+    if (isPlainRecord(info)) {
       user.real_name = textOf(info.real_name)
       user.type_str = textOf(info.type_str)
       user.check_id_card = textOf(info.check_id_card)
       user.is_qy = textOf(info.is_qy)
       user.mobile = textOf(info.mobile)
       user.user_id = textOf(info.user_id)
-      user.use_integral = textOf(isMenuEntry(info.account) ? info.account.use_integral : '')
+      user.use_integral = textOf(isPlainRecord(info.account) ? info.account.use_integral : '')
       // an empty path keeps the avatar shown so far
       if (textOf(info.headimgurl) !== '') headimgurl.value = fileUrl(textOf(info.headimgurl))
     }
@@ -140,7 +136,7 @@ export function useCentreScreen() {
       const list = env.list
       if (!Array.isArray(list)) return
       for (const entry of list) {
-        if (!isMenuEntry(entry)) continue
+        if (!isPlainRecord(entry)) continue
         const row = WORK_ROWS.find((r) => same(entry.id, r.brand))
         if (row) brandNames[row.brand] = textOf(entry.m_name)
       }
@@ -163,7 +159,7 @@ export function useCentreScreen() {
     api
       .post<CentreInfo>('member/api.center/getCenterInfo')
       .success((env) => {
-        if (isMenuEntry(env.data)) showCentre(env.data)
+        if (isPlainRecord(env.data)) showCentre(env.data)
       })
       .failure(() => {
         // a refused token is gone now: the card turns to the visitor's

@@ -6,6 +6,7 @@ import { reactive, ref } from 'vue'
 import { api } from '@/service/client'
 import { fileUrl, goPage, same } from '@/common/nav'
 import { modal } from '@/platform/ui'
+import { isPlainRecord } from '@/common/records'
 import { readStoredLocation, type LocationRecord, type Region } from '@/common/location'
 import { toastTransportFailure } from '@/components/account/passport'
 
@@ -103,7 +104,7 @@ export function choiceText(texts: readonly string[], value: unknown): string {
 
 /** Only a record object counts as a profile. */
 export function isProfile(value: unknown): value is ProfileData {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
+  return isPlainRecord(value)
 }
 
 export interface LoadRules {

@@ -4,6 +4,7 @@
  * returns new lists; the lists it is given stay as they are.
  */
 import { fileUrl, same } from '@/common/nav'
+import { isPlainRecord } from '@/common/records'
 
 type Id = number | string
 
@@ -81,10 +82,6 @@ export interface ValueState {
   hidden: boolean
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
   return Number.isFinite(n) ? n : 0
@@ -92,20 +89,20 @@ function num(value: unknown): number {
 
 /** The record's lists as the picker reads them; anything malformed counts as empty. */
 export function specListOf(goods: GoodsRecord): SpecEntry[] {
-  return Array.isArray(goods.specList) ? (goods.specList.filter(isRecord) as unknown as SpecEntry[]) : []
+  return Array.isArray(goods.specList) ? (goods.specList.filter(isPlainRecord) as unknown as SpecEntry[]) : []
 }
 
 export function specChildListOf(goods: GoodsRecord): SpecValue[] {
   if (!Array.isArray(goods.specChildList)) return []
-  return goods.specChildList.filter(isRecord).map((v, index) => ({ ...(v as unknown as SpecValue), index: Number.isInteger(v.index) ? (v.index as number) : index }))
+  return goods.specChildList.filter(isPlainRecord).map((v, index) => ({ ...(v as unknown as SpecValue), index: Number.isInteger(v.index) ? (v.index as number) : index }))
 }
 
 function subGoodsOf(goods: GoodsRecord): Array<[string, SkuEntry]> {
-  return isRecord(goods.sub_goods) ? Object.entries(goods.sub_goods).filter(([, s]) => isRecord(s)) as Array<[string, SkuEntry]> : []
+  return isPlainRecord(goods.sub_goods) ? Object.entries(goods.sub_goods).filter(([, s]) => isPlainRecord(s)) as Array<[string, SkuEntry]> : []
 }
 
 function imgSkuListOf(goods: GoodsRecord): ImgSkuEntry[] {
-  return Array.isArray(goods.imgSkuList) ? (goods.imgSkuList.filter(isRecord) as ImgSkuEntry[]) : []
+  return Array.isArray(goods.imgSkuList) ? (goods.imgSkuList.filter(isPlainRecord) as ImgSkuEntry[]) : []
 }
 
 /** Every SKU's value text: `skuValList` when the record has it, else the SKUs' own. */
@@ -116,7 +113,7 @@ function skuVals(goods: GoodsRecord): string[] {
 
 function stockTable(goods: GoodsRecord, byType: ByType): Record<string, unknown> {
   const table = byType === 'fgbuy' ? goods.fgSkuTotal : goods.skuTotal
-  return isRecord(table) ? table : {}
+  return isPlainRecord(table) ? table : {}
 }
 
 /** The chosen values: those marked selected, in list order. */
@@ -134,7 +131,7 @@ export function availabilityOf(r: number, value: SpecValue, chosen: SpecValue[],
   const path = [...chosen.slice(0, r).map((c) => String(c.id)), String(value.id)]
   const state: ValueState = { chosen: value.selected === true, outOfStock: false, hidden: false }
   const entry = stockTable(goods, byType)[path.join('_')]
-  if (isRecord(entry)) {
+  if (isPlainRecord(entry)) {
     state.outOfStock = num(entry.goods_number) < 1
     return state
   }

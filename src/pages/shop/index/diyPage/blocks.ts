@@ -1,6 +1,7 @@
 /** What the decorated page's blocks share: the page number rule, lengths, the playing mark and link taps. */
 import { KEYS } from '@/common/keys'
 import { goPage, pxToRpx, same } from '@/common/nav'
+import { isPlainRecord } from '@/common/records'
 import { systemInfo } from '@/platform/device'
 import { getStorage } from '@/platform/storage'
 
@@ -61,7 +62,7 @@ export function openLink(url: unknown): void {
 type Bag = Record<string, unknown>
 
 function bag(value: unknown): Bag {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Bag) : {}
+  return isPlainRecord(value) ? value : {}
 }
 
 /** A page item's parts, each safe to read whatever the backend sent. */
