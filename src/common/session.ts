@@ -23,7 +23,7 @@ export interface Screen {
 }
 
 /** A stored value as text: texts and numbers as they are, anything else as the empty text. */
-function storedText(key: string): string {
+export function storedText(key: string): string {
   const value = getStorage(key)
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
@@ -54,9 +54,14 @@ export function getAuthCode(): string {
   return loginValue(KEYS.authcode)
 }
 
+/** The stored login token, whatever its expiry: what every request carries. */
+export function storedToken(): string {
+  return storedText(KEYS.authcode)
+}
+
 /** True while a login token is stored, whatever its expiry: the member the login check lets through. */
 export function hasLogin(): boolean {
-  return storedText(KEYS.authcode) !== ''
+  return storedToken() !== ''
 }
 
 export function setAuthCode(token: string): void {

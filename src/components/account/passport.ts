@@ -7,9 +7,10 @@ import type { Ref } from 'vue'
 import { config } from '@/config'
 import type { Envelope } from '#types/envelope'
 import { KEYS } from '@/common/keys'
+import { storedText } from '@/common/session'
 import { CODE_REQUEST_RULES, validate, type FormValues, type RuleSet } from '@/common/forms'
 import { api, isDropped, toastTransportFailure } from '@/service/client'
-import { credentials, getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { credentials, removeStorage, setStorage } from '@/platform/storage'
 import { modal, showLoading, toast } from '@/platform/ui'
 import type { Query } from '@/platform/stack'
 import type { Countdown } from './useCountdown'
@@ -35,12 +36,6 @@ export const PRIVACY_POLICY: AgreementLink = { name: '隐私政策', f: 'login_a
 /** The one-button reminder when the agreement box is not ticked. */
 export function askToAgree(): Promise<boolean> {
   return modal({ title: '提示', content: AGREE_FIRST_TEXT, showCancel: false })
-}
-
-/** A stored value as text: texts and numbers as they are, anything else as the empty text. */
-export function storedText(key: string): string {
-  const value = getStorage(key)
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /** A backend flag: true, or a number or text other than 0 and the empty text. */

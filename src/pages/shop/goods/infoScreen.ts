@@ -6,10 +6,11 @@ import { ref } from 'vue'
 import { config } from '@/config'
 import { NO_POST_TEXT, readOpenQuery } from '@/common/posts'
 import { KEYS } from '@/common/keys'
+import { hasLogin } from '@/common/session'
 import { goPage, same } from '@/common/nav'
 import { textOf } from '@/common/records'
 import { api, toastTransportFailure } from '@/service/client'
-import { getStorage, setStorage } from '@/platform/storage'
+import { setStorage } from '@/platform/storage'
 
 export const GOODS_INFO_PATH = 'shop/api.goods/getGoodsInfo'
 
@@ -45,7 +46,7 @@ export function useGoodsInfoScreen() {
       return
     }
     // a guest has no user record: asking would only raise the login prompt
-    if (getStorage(KEYS.authcode)) {
+    if (hasLogin()) {
       api.getUserInfo<{ token?: string }>().success((envelope) => {
         const data = envelope.data
         if (data && typeof data === 'object') user.value = data
