@@ -1,11 +1,8 @@
 /**
- * The information post as every screen reads it: the record's shape, the two categories and the
- * query a post screen opens with. Read the record itself through readPost (records.ts).
+ * The information post as every screen reads it: the record's shape and the query a post screen
+ * opens with (the two categories are in types/categories.ts). Read the record itself through readPost (records.ts).
  */
 import type { Query } from '@/platform/stack'
-
-export const JOB_BRAND = 11
-export const RESUME_BRAND = 12
 
 /** The poster as the post record carries it. `mobile` is empty until the viewer may call. */
 export interface PosterInfo {

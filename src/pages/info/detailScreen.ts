@@ -18,9 +18,8 @@ import { byGoodsId, useListLoader } from '@/common/listLoader'
 import { readCategory, readList, readPost, readPostRow, readRecord, textOf } from '@/common/records'
 import { locateAndStore, readStoredLocation } from '@/common/location'
 import { createRevealer, isOwnPost, type ChargeResult, type RevealOutcome } from '@/common/phoneReveal'
-import {
-  JOB_BRAND, NO_POST_TEXT, RESUME_BRAND, readOpenQuery, type CategoryRecord, type PosterInfo, type PostRecord,
-} from '@/common/posts'
+import { NO_POST_TEXT, readOpenQuery, type CategoryRecord, type PosterInfo, type PostRecord } from '@/common/posts'
+import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 
 // ---- the post ----
 

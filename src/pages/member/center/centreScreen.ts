@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, reactive, ref } from 'vue'
+import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 import { onPageLoad, onPageShow, usePage } from '@/platform/stack'
 import { modal } from '@/platform/ui'
 import { api } from '@/service/client'
@@ -12,8 +13,6 @@ import { LOGIN_ADDRESS as LOGIN_SCREEN } from '@/components/account/passport'
 const BAR_COLOUR_DELAY_MS = 500
 export const DEFAULT_AVATAR = '/static/public/images/headimgurl.jpg'
 const REVIEWING = '2'
-const JOB_BRAND = 11
-const RESUME_BRAND = 12
 
 /** The two links of each work row: the member's own posts, and who viewed them. */
 export const WORK_LINKS = [

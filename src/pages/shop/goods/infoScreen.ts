@@ -4,6 +4,7 @@
  */
 import { ref } from 'vue'
 import { config } from '@/config'
+import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 import { NO_POST_TEXT, readOpenQuery } from '@/common/posts'
 import { KEYS } from '@/common/keys'
 import { hasLogin } from '@/common/session'
@@ -21,7 +22,7 @@ interface GoodsReply {
   [member: string]: unknown
 }
 
-const DETAIL_SCREEN: Record<string, string> = { '11': '/pages/info/infogz', '12': '/pages/info/infogr' }
+const DETAIL_SCREEN: Record<string, string> = { [JOB_BRAND]: '/pages/info/infogz', [RESUME_BRAND]: '/pages/info/infogr' }
 
 export function useGoodsInfoScreen() {
   const goodsId = ref('')
