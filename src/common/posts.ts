@@ -3,6 +3,8 @@
  * opens with (the two categories are in types/categories.ts). Read the record itself through readPost (records.ts).
  */
 import type { Query } from '@/platform/stack'
+import { api } from '@/service/client'
+import { readCategory, readList } from './records'
 
 /** The poster as the post record carries it. `mobile` is empty until the viewer may call. */
 export interface PosterInfo {
@@ -46,11 +48,13 @@ export interface PostRecord {
   [field: string]: unknown
 }
 
+/** A post category of getBrandList's `list`. */
 export interface CategoryRecord {
   id: number | string
   name?: string
   m_name?: string
   desc?: string
+  [member: string]: unknown
 }
 
 export interface OpenQuery {
@@ -82,4 +86,20 @@ export function readOpenQuery(query: Query, ownBrand: number): OpenQuery {
     brandId: query.brand_id ? query.brand_id : String(ownBrand),
     name: query.name ?? '',
   }
+}
+
+/** The post categories' path (getBrandList): its reply carries them in `list`, beside the envelope's members. */
+export const CATEGORY_LIST_PATH = 'shop/api.goods/getBrandList'
+
+export interface CategoryRequest {
+  /** what the screen sends along: the lists and the detail screens send `{ p: 0 }` */
+  params?: Record<string, unknown>
+  /** no answer came; without it a failure only shows as the client's toast */
+  onFail?: () => void
+}
+
+/** Asks for the post categories and hands over the readable ones (an entry without a readable id is left out). */
+export function requestCategories(onList: (list: CategoryRecord[]) => void, { params, onFail }: CategoryRequest = {}): void {
+  const pending = api.post(CATEGORY_LIST_PATH, params).success((env) => onList(readList(env.list, readCategory<CategoryRecord>)))
+  if (onFail) pending.failure(() => onFail())
 }

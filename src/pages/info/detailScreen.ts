@@ -15,10 +15,10 @@ import { sharePicture } from '@/common/shareSheet'
 import { KEYS, getSettings, isLogin, isMPTextModel } from '@/common/session'
 import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goPage, same, showModal } from '@/common/nav'
 import { byGoodsId, useListLoader } from '@/common/listLoader'
-import { readCategory, readList, readPost, readPostRow, readRecord, textOf } from '@/common/records'
+import { readPost, readPostRow, readRecord, textOf } from '@/common/records'
 import { locateAndStore, readStoredLocation } from '@/common/location'
 import { createRevealer, isOwnPost, type ChargeResult, type RevealOutcome } from '@/common/phoneReveal'
-import { NO_POST_TEXT, readOpenQuery, type CategoryRecord, type PosterInfo, type PostRecord } from '@/common/posts'
+import { NO_POST_TEXT, readOpenQuery, requestCategories, type PosterInfo, type PostRecord } from '@/common/posts'
 import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 
 // ---- the post ----
@@ -273,18 +273,20 @@ export function useDetailScreen(kind: DetailKind) {
 
   function loadCategories(): void {
     categoriesFailed = false
-    api
-      .post('shop/api.goods/getBrandList', { p: 0 })
-      .success((env) => {
-        const own = readList(env.list, readCategory<CategoryRecord>).find((c) => same(c.id, kind.ownBrand))
-        const name = textOf(own?.name)
+    requestCategories(
+      (list) => {
+        const name = textOf(list.find((c) => same(c.id, kind.ownBrand))?.name)
         if (name) setName(name)
         else dropLaunchSnapshot()
-      })
-      .failure(() => {
-        categoriesFailed = true
-        dropLaunchSnapshot()
-      })
+      },
+      {
+        params: { p: 0 },
+        onFail: () => {
+          categoriesFailed = true
+          dropLaunchSnapshot()
+        },
+      },
+    )
   }
 
   onPageLoad((query) => {

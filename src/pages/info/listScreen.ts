@@ -10,6 +10,7 @@ import { locateAndStore, readStoredLocation, regionOf, type Region } from '@/com
 import { getShareUrl, same } from '@/common/nav'
 import { readCategory, readList, readPostRow, readRecord, textOf } from '@/common/records'
 import { getWxOpenId } from '@/common/session'
+import { requestCategories, type CategoryRecord } from '@/common/posts'
 import { api, toastTransportFailure } from '@/service/client'
 import { showShareMenu } from '@/platform/share'
 import { setStorage } from '@/platform/storage'
@@ -27,13 +28,6 @@ export interface IndexUser {
   [member: string]: unknown
 }
 
-export interface CategoryRecord {
-  id: number | string
-  name?: string
-  m_name?: string
-  desc?: string
-  [member: string]: unknown
-}
 
 interface KindRules {
   ownBrand: PostBrand
@@ -215,9 +209,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   }
 
   function loadCategories(): void {
-    api.post('shop/api.goods/getBrandList', { p: 0 }).success((env) => {
-      categoriesArrived(readList(env.list, readCategory<CategoryRecord>))
-    })
+    requestCategories(categoriesArrived, { params: { p: 0 } })
   }
 
   function open(query: Record<string, string>): void {

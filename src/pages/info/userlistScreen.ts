@@ -7,7 +7,8 @@ import { api, type Envelope } from '@/service/client'
 import { modal } from '@/platform/ui'
 import { goPage, same } from '@/common/nav'
 import { byGoodsId, useListLoader } from '@/common/listLoader'
-import { readCategory, readList, readPostRow, textOf } from '@/common/records'
+import { readPostRow, textOf } from '@/common/records'
+import { requestCategories } from '@/common/posts'
 import { JOB_BRAND } from '#types/categories'
 import type { CardListInput, PostRow } from './tp/cards'
 import { toastTransportFailure } from '@/components/account/passport'
@@ -130,7 +131,6 @@ export function useUserList() {
 
 export type UserList = ReturnType<typeof useUserList>
 
-export const BRAND_LIST_PATH = 'shop/api.goods/getBrandList'
 export const LIST_PATH = 'shop/api.goods/getList'
 
 /** Another member's posts of one category, read-only, with the list cards. */
@@ -148,11 +148,14 @@ export function useVUserList() {
   function open(query: { brand_id?: string; name?: string; uid?: string }): void {
     state.brand_id = brandOf(query.brand_id)
     state.opname = query.name ?? ''
-    api.post(BRAND_LIST_PATH, { p: 0 }).success((env) => {
-      const brand = readList(env.list, readCategory<{ id: string | number; m_name?: unknown }>).find((b) => same(b.id, state.brand_id))
-      if (brand) state.name = textOf(brand.m_name)
-      state.tipsname = `${state.opname}发布的${state.name}`
-    })
+    requestCategories(
+      (list) => {
+        const brand = list.find((b) => same(b.id, state.brand_id))
+        if (brand) state.name = textOf(brand.m_name)
+        state.tipsname = `${state.opname}发布的${state.name}`
+      },
+      { params: { p: 0 } },
+    )
     state.uid = query.uid ?? ''
     loader.load('refresh')
   }

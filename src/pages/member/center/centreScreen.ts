@@ -7,6 +7,7 @@ import { LOGIN_ADDRESS, delAuthCode, getAuthCode, getSettings, getWxOauthOpenId,
 import { fileUrl, goPage, same, setCStyle, xhideShareMenu } from '@/common/nav'
 import { isPlainRecord, textOf } from '@/common/records'
 import { sanitizeHtml } from '@/common/richText'
+import { requestCategories } from '@/common/posts'
 import { LOGIN_ADDRESS as LOGIN_SCREEN } from '@/components/account/passport'
 
 /** The bar takes the settings' colour this long after each show. */
@@ -131,11 +132,8 @@ export function useCentreScreen() {
       page.query.auto_login = '0'
       getWxOauthOpenId(page, page.query)
     }
-    api.post('shop/api.goods/getBrandList').success((env) => {
-      const list = env.list
-      if (!Array.isArray(list)) return
+    requestCategories((list) => {
       for (const entry of list) {
-        if (!isPlainRecord(entry)) continue
         const row = WORK_ROWS.find((r) => same(entry.id, r.brand))
         if (row) brandNames[row.brand] = textOf(entry.m_name)
       }
