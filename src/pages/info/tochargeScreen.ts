@@ -4,6 +4,7 @@ import { api } from '@/service/client'
 import { toast } from '@/platform/ui'
 import { getPlatform, isLogin } from '@/common/session'
 import { goPage } from '@/common/nav'
+import { PAY_INFO_PATH } from '@/common/payment'
 import type { PostRecord } from '@/common/posts'
 import { isPlainRecord, readPost, readRecord, textOf, type Primitive } from '@/common/records'
 import { GOODS_INFO_PATH } from './publishScreen'
@@ -11,7 +12,6 @@ import { confirmAndSend, HOME_ROUTE } from './userlistScreen'
 import { useBusy } from './busy'
 
 export const PIN_OPTIONS_PATH = 'shop/api.Diyupdate/get_users_shua_to'
-export const PAY_INFO_PATH = 'member/api.wallet/getRechargePayInfo'
 export const PIN_PATH = 'shop/api.goods/totopbyfrom'
 
 export interface PinOption {
