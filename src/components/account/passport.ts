@@ -64,7 +64,6 @@ export function toastReplyMessage(envelope: Envelope): void {
   if (typeof envelope.msg === 'string' && envelope.msg) toast(envelope.msg)
 }
 
-export { toastTransportFailure }
 
 // ---- the image code ----
 

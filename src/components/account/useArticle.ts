@@ -1,6 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { api } from '@/service/client'
-import { toastTransportFailure } from './passport'
+import { api, toastTransportFailure } from '@/service/client'
 
 export interface Article {
   /** the article's markup as the backend sent it; empty until (and unless) it arrives */

@@ -5,7 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { CODE_TOKEN_REFUSED } from '#types/envelope'
-import { api, type Envelope } from '@/service/client'
+import { api, toastTransportFailure, type Envelope } from '@/service/client'
 import { onPageLoad, usePage, type Query } from '@/platform/stack'
 import { modal } from '@/platform/ui'
 import { chooseLocation, getPosition } from '@/platform/device'
@@ -15,7 +15,6 @@ import { applyLocation, lookupLocation, readStoredLocation, regionOf, type Regio
 import { isPlainRecord, primitive, readRecord, textOf, type Primitive } from '@/common/records'
 import { requestCategories, type PostRecord } from '@/common/posts'
 import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
-import { toastTransportFailure } from '@/components/account/passport'
 import { useBusy } from './busy'
 
 export const CATE_LIST_PATH = 'shop/api.goods/getCateList'

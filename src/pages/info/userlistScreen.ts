@@ -3,7 +3,7 @@
  * list loader; userlist adds the status tabs and the four card actions.
  */
 import { computed, reactive } from 'vue'
-import { api, type Envelope } from '@/service/client'
+import { api, toastTransportFailure, type Envelope } from '@/service/client'
 import { modal } from '@/platform/ui'
 import { goPage, same } from '@/common/nav'
 import { byGoodsId, useListLoader } from '@/common/listLoader'
@@ -11,7 +11,6 @@ import { readPostRow, textOf } from '@/common/records'
 import { requestCategories } from '@/common/posts'
 import { JOB_BRAND } from '#types/categories'
 import type { CardListInput, PostRow } from './tp/cards'
-import { toastTransportFailure } from '@/components/account/passport'
 import { useBusy } from './busy'
 
 export const USER_LIST_PATH = 'shop/api.goods/getUserList'

@@ -3,12 +3,11 @@
  * profile request, the region choice and the submission to editInfo.
  */
 import { reactive, ref } from 'vue'
-import { api } from '@/service/client'
+import { api, toastTransportFailure } from '@/service/client'
 import { fileUrl, goPage, same } from '@/common/nav'
 import { modal } from '@/platform/ui'
 import { isPlainRecord } from '@/common/records'
 import { readStoredLocation, type LocationRecord, type Region } from '@/common/location'
-import { toastTransportFailure } from '@/components/account/passport'
 
 export const SEX_TEXTS = ['不公开', '男', '女'] as const
 export const FOUND_TEXTS = ['否', '是'] as const
