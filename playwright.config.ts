@@ -1,11 +1,9 @@
 import { defineConfig } from '@playwright/test'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { fileBaseURL, workerDataDir } from './e2e/fixtures'
 import { findChromium } from './scripts/lib.mjs'
 
-const port = Number(process.env.CORVANE_E2E_PORT || 18080)
-// the journeys' backend keeps its data here, so a journey can run the backend's own commands on it (the review)
-process.env.CORVANE_E2E_DATA ||= join(tmpdir(), `corvane-e2e-data-${port}-${process.pid}`)
+// In a worker: the data folder of its backend, so a journey can run the backend's own commands on it.
+if (process.env.TEST_WORKER_INDEX !== undefined) process.env.CORVANE_E2E_DATA = workerDataDir()
 const onCi = !!process.env.CI
 
 export default defineConfig({
@@ -17,14 +15,18 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: onCi,
   workers: 2,
-  retries: onCi ? 1 : 0,
+  // a journey passes on its first run or the run fails
+  retries: 0,
+  globalSetup: './e2e/globalSetup.ts',
   reporter: [
     ['list'],
     ['json', { outputFile: process.env.CORVANE_E2E_JSON || 'test-results/e2e.json' }],
   ],
   use: {
     browserName: 'chromium',
-    baseURL: `http://127.0.0.1:${port}`,
+    // The backend of the running test's file (e2e/fixtures.ts). Playwright takes a fixture function
+    // in place of an option's value here, as it does in test.use; the typing only knows the value.
+    baseURL: fileBaseURL as unknown as string,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -44,15 +46,5 @@ export default defineConfig({
         '--disable-quic',
       ],
     },
-  },
-  webServer: {
-    command: 'node scripts/e2e-server.mjs',
-    url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), CORVANE_E2E_DATA: process.env.CORVANE_E2E_DATA },
-    timeout: 240_000,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
   },
 })

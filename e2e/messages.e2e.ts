@@ -13,6 +13,41 @@ async function memberPage(browser: Browser, mobile: string): Promise<Page> {
   return page
 }
 
+/**
+ * Lets a journey cut the page's open message streams as a lost network would: the browser's offline
+ * mode stops new requests but leaves a stream that is already open running.
+ */
+async function breakableStreams(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { fetch: typeof fetch; __cutStreams?: () => void }
+    const realFetch = w.fetch.bind(window)
+    const cuts: Array<() => void> = []
+    w.__cutStreams = () => cuts.splice(0).forEach((cut) => cut())
+    w.fetch = async (input, init) => {
+      const res = await realFetch(input, init)
+      if (!String(input instanceof Request ? input.url : input).includes('/messagestream') || !res.body) return res
+      const reader = res.body.getReader()
+      let cut!: () => void
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          cut = () => {
+            controller.error(new TypeError('network lost'))
+            void reader.cancel()
+          }
+          cuts.push(cut)
+        },
+        async pull(controller) {
+          const { value, done } = await reader.read()
+          if (done) controller.close()
+          else controller.enqueue(value)
+        },
+      })
+      return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers })
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { __cutStreams: () => void }).__cutStreams())
+}
+
 /** Counts full page loads, so a journey can tell that something arrived without a reload. */
 async function countLoads(page: Page): Promise<() => number> {
   let loads = 0
@@ -91,4 +126,97 @@ test('a rider writes to an employer from a job posting and both see the other si
 
   await rider.context().close()
   await employer.context().close()
+})
+
+test('fifteen messages sent while the chat was offline all appear, in order and once, when it is back', async ({ browser, request }) => {
+  const employerToken = await backendToken(request, DEMO.employer)
+  const riderToken = await backendToken(request, DEMO.rider)
+  const riderId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, riderToken)).data.userInfo.user_id
+  const employerId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, employerToken)).data.userInfo.user_id
+
+  const rider = await memberPage(browser, DEMO.rider)
+  const cutStreams = await breakableStreams(rider)
+  const streamOpen = rider.waitForResponse((res) => res.url().includes('/messagestream'))
+  await rider.goto(`/pagesA/notice_chat/index?another_id=${employerId}`)
+  const chat = top(rider)
+  await expect(chat.getByTestId('chat-message').first()).toBeVisible()
+  await streamOpen
+  const riderLoads = await countLoads(rider)
+
+  // the phone loses its connection: the open stream breaks and its reconnects fail
+  await rider.context().setOffline(true)
+  await cutStreams()
+  // the stream tries again and fails while offline
+  await rider.waitForEvent('requestfailed', (req) => req.url().includes('/messagestream'))
+  const tag = Date.now() % 10000
+  const texts = Array.from({ length: 15 }, (_, i) => `断线期间第${i + 1}条 ${tag}`)
+  for (const content of texts) {
+    const sent = await backend(request, 'shop/api.Diyupdate/ajax_mychat', { user_id: employerId, another_id: riderId, content }, employerToken)
+    expect(sent.code, sent.msg).toBe(1)
+  }
+  await expect(chat.getByTestId('chat-content').filter({ hasText: String(tag) })).toHaveCount(0)
+
+  await rider.context().setOffline(false)
+  const arrived = chat.getByTestId('chat-content').filter({ hasText: ` ${tag}` })
+  await expect(arrived).toHaveText(texts, { timeout: 15_000 })
+  await expect(arrived.last()).toBeInViewport()
+  expect(riderLoads()).toBe(0)
+  await screenshot(rider, 'notice-chat-outage-caught-up')
+
+  // scrolled back to the first message, the conversation has no gap and no repeat
+  const list = chat.getByTestId('chat-list')
+  const total = (await backend<{ rt: unknown[] }>(request, 'shop/api.Diyupdate/getmesslist', { another_id: employerId, start: 0, limit: 50 }, riderToken)).data.rt.length
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect(chat.getByTestId('chat-message')).toHaveCount(total, { timeout: 1_000 })
+  }).toPass()
+  await expect(arrived).toHaveText(texts)
+  await screenshot(rider, 'notice-chat-outage-scrolled-back')
+
+  await rider.context().close()
+})
+
+test("six tabs of the conversation list do not take turns ending each other's stream", async ({ browser, request }) => {
+  const context = await browser.newContext()
+  await context.grantPermissions(['geolocation'])
+  const isStream = (url: string) => url.includes('/messagestream')
+  const first = await context.newPage()
+  await openApp(first)
+  await loginAs(first, DEMO.employer)
+  let firstStreams = 0
+  first.on('request', (req) => {
+    if (isStream(req.url())) firstStreams++
+  })
+  // the first tab's timers wait for the journey: a reconnect would be due two seconds after its stream ended
+  await first.clock.install()
+  const opened = first.waitForResponse((res) => isStream(res.url()))
+  await first.goto('/pagesA/notice/index')
+  await opened
+  await expect(top(first).getByTestId('notice-line').first()).toBeVisible()
+  await first.clock.pauseAt(Date.now() + 1_000)
+  // the client may close it on the word before the backend's end reaches it
+  const ended = Promise.race(['requestfinished', 'requestfailed'].map((name) => first.waitForEvent(name as 'requestfinished', (req) => isStream(req.url()))))
+
+  const others: Page[] = []
+  for (let i = 0; i < 5; i++) {
+    const tab = await context.newPage()
+    const open = tab.waitForResponse((res) => isStream(res.url()))
+    await tab.goto('/pagesA/notice/index')
+    await open
+    others.push(tab)
+  }
+  // the sixth stream ended the first, which was told why
+  await ended
+  await first.clock.runFor(10_000)
+  // a request the tab makes after that time: a reconnect would have been asked before it
+  await first.evaluate(async () => (await fetch('/index.php/publics/api.index/defaultSetting', { method: 'POST' })).ok)
+  expect(firstStreams).toBe(1)
+
+  // the five newer tabs go on hearing new messages
+  const riderToken = await backendToken(request, DEMO.rider)
+  const employerId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, await backendToken(request, DEMO.employer))).data.userInfo.user_id
+  const content = `六个标签页 ${Date.now() % 10000}`
+  expect((await backend(request, 'shop/api.Diyupdate/ajax_mychat', { another_id: employerId, content }, riderToken)).code).toBe(1)
+  for (const tab of others) await expect(top(tab).getByTestId('notice-line').filter({ hasText: content })).toBeVisible()
+  await context.close()
 })

@@ -13,8 +13,7 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-/** Two job postings of the seed, by id. */
-/** A seeded job posting's id: the journeys that run beside these close the posts they publish. */
+/** The id of the seeded job posting "生鲜配送骑手 早班", which these journeys open. */
 async function seededJobId(page: Page): Promise<string> {
   const env = await backend<{ list?: Array<{ goods_id: number; goods_name: string }> }>(page.request, 'shop/api.goods/getList', { brand_id: 11, p: 1 })
   const row = (env.data.list ?? []).find((r) => r.goods_name === '生鲜配送骑手 早班')
@@ -29,7 +28,7 @@ test('offline, the list keeps its cards and a detail offers a retry that works o
   await expect(cards.first()).toBeVisible()
   const shown = await cards.count()
 
-  // the detail screen's code is fetched once, online (a seeded post, which no journey closes)
+  // the detail screen's code is fetched once, online
   await cards.filter({ hasText: '生鲜配送骑手 早班' }).first().click()
   await expect(top(page).getByTestId('goods-name')).not.toBeEmpty()
   await page.goBack()
@@ -131,7 +130,6 @@ test('the privacy prompt links open readable pages', async ({ page }) => {
 test('a screen whose code could not be fetched offline opens on a tap once the network is back', async ({ page, context }) => {
   await storeLogin(page, await backendToken(page.request, DEMO.rider))
   await openApp(page)
-  // a seeded post: the journeys that run beside this one close the posts they publish
   const card = top(page).getByTestId('job-card').filter({ hasText: '生鲜配送骑手 早班' }).first()
   await expect(card).toBeVisible()
   await context.setOffline(true)

@@ -8,6 +8,13 @@ const port = Number(process.env.PORT || 18080)
 const host = process.env.HOST || '127.0.0.1'
 const clientDir = process.env.CORVANE_CLIENT_DIR
 
+// A backend started for a journey worker ends with it, even when the worker is killed: the worker
+// holds the other end of standard input.
+if (process.env.CORVANE_END_WITH_STDIN) {
+  process.stdin.on('end', () => process.exit(0))
+  process.stdin.resume()
+}
+
 try {
   const app = await buildApp(optionsFromEnv(process.env, clientDir ? { clientDir } : {}))
   await app.listen({ port, host })

@@ -1,5 +1,5 @@
 // The browser journeys: finds Debian's chromium (installing it with apt when running as root),
-// picks a free port for the journeys' own backend, then runs Playwright.
+// picks the first port of the journeys' backends (one per worker, from there up), then runs Playwright.
 import { spawnSync } from 'node:child_process'
 import { bin, findChromium, freePort, hasCjkFont, isRoot, run } from './lib.mjs'
 

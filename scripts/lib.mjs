@@ -67,6 +67,16 @@ export async function buildClient(env = process.env, extraArgs = [], { dir = roo
   return code
 }
 
+/** The environment without the client's build settings (VITE_*), so a build takes its defaults. */
+export function withoutClientSettings(env = process.env) {
+  return Object.fromEntries(Object.entries(env).filter(([k]) => !k.startsWith('VITE_')))
+}
+
+/** Builds the client with its default settings into a folder of its own, leaving dist/ alone. */
+export function buildDefaultClient(outDir, env = process.env, { runner = run } = {}) {
+  return buildClient(withoutClientSettings(env), ['--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { runner })
+}
+
 /** The command line that runs the development backend. */
 export function backendCommand() {
   return [process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')]]

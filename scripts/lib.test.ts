@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildClient, clientNeedsBuild } from './lib.mjs'
+import { buildClient, buildDefaultClient, clientNeedsBuild } from './lib.mjs'
 
 describe('buildClient', () => {
   let dir = ''
@@ -33,5 +33,18 @@ describe('buildClient', () => {
     const pkg = builtPackage()
     await buildClient({}, ['--outDir', join(pkg, 'elsewhere')], { dir: pkg, runner: async () => 1 })
     expect(clientNeedsBuild(pkg)).toBe(false)
+  })
+
+  it('builds the default client into the folder asked, without the caller\'s VITE_* settings', async () => {
+    const calls: Array<{ args: string[]; env: NodeJS.ProcessEnv | undefined }> = []
+    const runner = async (_cmd: string, args: string[] = [], options: { env?: NodeJS.ProcessEnv } = {}) => {
+      calls.push({ args, env: options.env })
+      return 0
+    }
+    const env = { PATH: '/usr/bin', VITE_BASE_URL: 'https://api.example.com/', VITE_UI_TYPE: 'other' }
+    expect(await buildDefaultClient('/tmp/corvane-client', env, { runner })).toBe(0)
+    expect(calls).toHaveLength(1)
+    expect(calls[0].args).toEqual(expect.arrayContaining(['build', '--outDir', '/tmp/corvane-client', '--emptyOutDir']))
+    expect(calls[0].env).toEqual({ PATH: '/usr/bin' })
   })
 })

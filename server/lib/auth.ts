@@ -90,6 +90,6 @@ export function tokenLive(db: Db, token: string, now = Date.now()): boolean {
 }
 
 export function requireMember(member: MemberRow | null): MemberRow {
-  if (!member) tokenRefused('未登陆或登陆超时，请重新登陆.')
+  if (!member) tokenRefused('未登录或登录超时，请重新登录.')
   return member
 }

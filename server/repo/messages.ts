@@ -47,6 +47,14 @@ interface Speaker {
   headimgurl: string
 }
 
+/** White space and the invisible format characters (zero-width space and joiners, word joiner, BOM, bidi marks). */
+const INVISIBLE = /[\s\p{Cf}]/gu
+
+/** Text that shows nothing once white space and invisible format characters are taken out. */
+export function isBlankMessage(text: string): boolean {
+  return text.replace(INVISIBLE, '') === ''
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -89,6 +97,28 @@ export function conversationBatch(db: Db, me: number, other: number, start: numb
   const rows = db.prepare(`${RECORD_SELECT} WHERE ${PAIR} ORDER BY g.id DESC LIMIT @limit OFFSET @start`)
     .all({ me, other, limit, start }) as Array<MessageRow & Speaker>
   return rows.reverse().map((r) => recordOf(r, now))
+}
+
+/**
+ * The newest `limit` messages older than `beforeId`, oldest first: paging back by id stays put when
+ * new messages arrive, where an offset would shift.
+ */
+export function conversationBefore(db: Db, me: number, other: number, beforeId: number, limit: number, now = Date.now()): MessageRecord[] {
+  const rows = db.prepare(`${RECORD_SELECT} WHERE ${PAIR} AND g.id < @beforeId ORDER BY g.id DESC LIMIT @limit`)
+    .all({ me, other, beforeId, limit }) as Array<MessageRow & Speaker>
+  return rows.reverse().map((r) => recordOf(r, now))
+}
+
+/** The oldest `limit` messages newer than `afterId`, oldest first: a client catching up pages forward from the last one it holds. */
+export function conversationAfter(db: Db, me: number, other: number, afterId: number, limit: number, now = Date.now()): MessageRecord[] {
+  const rows = db.prepare(`${RECORD_SELECT} WHERE ${PAIR} AND g.id > @afterId ORDER BY g.id LIMIT @limit`)
+    .all({ me, other, afterId, limit }) as Array<MessageRow & Speaker>
+  return rows.map((r) => recordOf(r, now))
+}
+
+/** The id of the member's newest message in any conversation, 0 without one. */
+export function newestMessageId(db: Db, me: number): number {
+  return (db.prepare('SELECT MAX(id) FROM messages WHERE send_id = ? OR receive_id = ?').pluck().get(me, me) as number | null) ?? 0
 }
 
 /** The member's messages of every conversation after the given id, oldest first: what a reconnecting stream missed. */

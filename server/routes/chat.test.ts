@@ -43,6 +43,9 @@ describe('ajax_mychat', () => {
     ['oneself', (ids) => ({ another_id: ids.rider, content: '你好' }), '不能给自己发送消息'],
     ['an unknown member', () => ({ another_id: 999999, content: '你好' }), '发送对象不存在'],
     ['blank text', (ids) => ({ another_id: ids.employer, content: ' \n ' }), '请输入内容'],
+    ['only zero-width spaces', (ids) => ({ another_id: ids.employer, content: '\u200B\u200B' }), '请输入内容'],
+    ['only joiners, a word joiner and a byte order mark', (ids) => ({ another_id: ids.employer, content: '\u200C\u200D\u2060\uFEFF' }), '请输入内容'],
+    ['invisible marks among spaces', (ids) => ({ another_id: ids.employer, content: ' \u200E\u00AD\u3000\u2066 ' }), '请输入内容'],
     ['text over 2,000 characters', (ids) => ({ another_id: ids.employer, content: '好'.repeat(2001) }), '消息不能超过2000字'],
   ])('refuses a message to %s and stores nothing', async (_name, params, msg) => {
     const { rider, employer } = await members()
@@ -50,6 +53,14 @@ describe('ajax_mychat', () => {
     const before = count()
     expect(await send(rider.token, params({ rider: rider.id, employer: employer.id }))).toMatchObject({ code: 0, msg })
     expect(count()).toBe(before)
+  })
+
+  it.each([
+    ['a word with a zero-width space inside', '你\u200B好'],
+    ['an emoji joined by a zero-width joiner', '👩\u200D💻'],
+  ])('takes %s as it was typed', async (_name, content) => {
+    const { rider, employer } = await members()
+    expect(await send(rider.token, { another_id: employer.id, content })).toMatchObject({ code: 1, data: { rt: [{ content }] } })
   })
 
   it('takes exactly 2,000 characters, counted as characters rather than code units', async () => {
@@ -85,6 +96,24 @@ describe('getmesslist', () => {
     expect(first.data.rt.map((m: { user_id: number }) => m.user_id)).toEqual([employer.id, rider.id, employer.id, rider.id, employer.id])
     const second = await history(rider.token, { another_id: employer.id, start: 10, limit: 5 })
     expect(second.data.rt.map((m: { content: string }) => m.content)).toEqual(['m1', 'm2'])
+  })
+
+  it('pages by id: after_id gives what followed a message oldest first, before_id the batch before one, unshifted by new messages', async () => {
+    const { rider, employer } = await members()
+    app.db.prepare('DELETE FROM messages').run()
+    const ids: number[] = []
+    for (let i = 1; i <= 12; i++) ids.push((await send(employer.token, { another_id: rider.id, content: `m${i}` })).data.rt[0].id)
+    const contents = (res: { data: { rt: Array<{ content: string }> } }) => res.data.rt.map((m) => m.content)
+    // the part's parameters still go with them, and start is left aside
+    expect(contents(await history(rider.token, { another_id: employer.id, start: 0, limit: 5, after_id: ids[2] }))).toEqual(['m4', 'm5', 'm6', 'm7', 'm8'])
+    expect(contents(await history(rider.token, { another_id: employer.id, start: 0, limit: 5, after_id: ids[9] }))).toEqual(['m11', 'm12'])
+    expect(contents(await history(rider.token, { another_id: employer.id, start: 0, limit: 5, after_id: 0 }))).toEqual(['m1', 'm2', 'm3', 'm4', 'm5'])
+    expect(contents(await history(rider.token, { another_id: employer.id, start: 0, limit: 5, after_id: ids[11] }))).toEqual([])
+    await send(employer.token, { another_id: rider.id, content: 'm13' })
+    expect(contents(await history(rider.token, { another_id: employer.id, start: 10, limit: 5, before_id: ids[7] }))).toEqual(['m3', 'm4', 'm5', 'm6', 'm7'])
+    expect(contents(await history(rider.token, { another_id: employer.id, start: 10, limit: 5, before_id: ids[2] }))).toEqual(['m1', 'm2'])
+    // another member's ids reach nothing of this conversation
+    expect(contents(await history(tokenOf(LI), { another_id: employer.id, after_id: 0, limit: 50 }))).not.toContain('m1')
   })
 
   it("answers only the token member's own conversation, never one between two others", async () => {
@@ -223,10 +252,40 @@ describe('the message stream', () => {
     await other.waitFor(1)
     const oldestEnded = await Promise.race([streams[0].ended.then(() => true), new Promise((r) => setTimeout(() => r(false), 2_000))])
     expect(oldestEnded).toBe(true)
+    // it says why, so that it does not come back and end the next one
+    expect(streams[0].events.map((e) => e.event)).toEqual(['ready', 'replaced'])
     await send(rider.token, { another_id: employer.id, content: '还在吗' })
     for (const s of streams.slice(1)) expect((await s.waitFor(2)).map((e) => e.event)).toEqual(['ready', 'message'])
     expect((await other.waitFor(2)).map((e) => e.event)).toEqual(['ready', 'message'])
     for (const s of [...streams, other]) await s.close()
+  })
+
+  it('names the newest message in its first event, so a session that got nothing still resumes from there', async () => {
+    const { rider, employer } = await members()
+    const before = await send(rider.token, { another_id: employer.id, content: '连上之前' })
+    const first = await openStream(employer.token)
+    const [ready] = await first.waitFor(1)
+    expect(ready).toMatchObject({ event: 'ready', id: String(before.data.rt[0].id) })
+    await first.close()
+    // the outage: fifteen messages while no stream is open
+    for (let i = 1; i <= 15; i++) await send(rider.token, { another_id: employer.id, content: `断线${i}` })
+    const again = await openStream(employer.token, ready.id)
+    const events = await again.waitFor(16)
+    expect(events.slice(1).map((e) => e.data.content)).toEqual(Array.from({ length: 15 }, (_, i) => `断线${i + 1}`))
+    await again.close()
+  })
+
+  it('gives a member without any message 0 as the first id, and replays everything after it', async () => {
+    const { employer } = await members()
+    const li = tokenOf(LI)
+    app.db.prepare('DELETE FROM messages').run()
+    const first = await openStream(li)
+    expect((await first.waitFor(1))[0]).toMatchObject({ event: 'ready', id: '0' })
+    await first.close()
+    await send(employer.token, { another_id: idOf(LI), content: '第一条' })
+    const again = await openStream(li, '0')
+    expect((await again.waitFor(2)).map((e) => e.data.content ?? e.event)).toEqual(['ready', '第一条'])
+    await again.close()
   })
 
   it('replays what a reconnecting stream missed after the last id it names', async () => {
@@ -243,7 +302,7 @@ describe('the message stream', () => {
     await members()
     const stream = await openStream('wrong')
     expect(stream.res.headers.get('content-type')).toMatch(/^application\/json/)
-    expect(await stream.res.json()).toMatchObject({ code: -400001 })
+    expect(await stream.res.json()).toMatchObject({ code: -400001, msg: '未登录或登录超时，请重新登录.' })
   })
 })
 

@@ -11,11 +11,15 @@ import {
   MAX_MESSAGE_LENGTH,
   MESSAGES_PER_MINUTE,
   chatMember,
+  conversationAfter,
   conversationBatch,
+  conversationBefore,
   conversations,
+  isBlankMessage,
   markRead,
   messageRecord,
   messagesSince,
+  newestMessageId,
   sentInLastMinute,
   storeMessage,
   type MessageRecord,
@@ -32,6 +36,8 @@ const STREAM_RETRY_MS = 2_000
 const STREAM_TOKEN_CHECK_MS = 1_000
 /** Open streams a member may hold (phones, tabs); a new one ends the oldest, which may be a dead connection. */
 export const MAX_STREAMS_PER_MEMBER = 5
+/** The last event of a stream ended for a newer one: the client does not reconnect, or the two would take turns for ever. */
+export const STREAM_REPLACED_EVENT = 'replaced'
 
 /** A stream event: the message with the partner as seen from the receiving member. */
 export type MessageEvent = MessageRecord & { another_id: number }
@@ -65,12 +71,20 @@ export function chatRoutes(app: FastifyInstance): void {
     return ok({ nickname: partner.nickname, headimgurl: partner.headimgurl })
   })
 
+  // `after_id` (the messages after it, oldest first) and `before_id` (the batch before it) page by id;
+  // without them `start` counts from the newest message
   action(app, `${CHAT}/getmesslist`, { auth: 'member' }, (ctx) => {
-    const p = readParams(ctx.params, { another_id: 'int?', start: 'int?', limit: 'int?' })
+    const p = readParams(ctx.params, { another_id: 'int?', start: 'int?', limit: 'int?', after_id: 'int?', before_id: 'int?' })
     const limit = batchSize(p.limit)
     const start = Math.max(0, p.start ?? 0)
-    const rt = p.another_id ? conversationBatch(ctx.db, ctx.member.id, p.another_id, start, limit) : []
-    return ok({ user_id: ctx.member.id, limit, start, rt })
+    const me = ctx.member.id
+    let rt: MessageRecord[] = []
+    if (p.another_id) {
+      if (p.after_id !== undefined) rt = conversationAfter(ctx.db, me, p.another_id, Math.max(0, p.after_id), limit)
+      else if (p.before_id !== undefined) rt = conversationBefore(ctx.db, me, p.another_id, p.before_id, limit)
+      else rt = conversationBatch(ctx.db, me, p.another_id, start, limit)
+    }
+    return ok({ user_id: me, limit, start, rt })
   })
 
   action(app, `${CHAT}/upmessagestate`, { auth: 'member' }, (ctx) => {
@@ -85,7 +99,7 @@ export function chatRoutes(app: FastifyInstance): void {
     if (!p.another_id) refuse('发送对象为空')
     if (p.another_id === me) refuse('不能给自己发送消息')
     if (!chatMember(ctx.db, p.another_id)) refuse('发送对象不存在')
-    if (!p.content.trim()) refuse('请输入内容')
+    if (isBlankMessage(p.content)) refuse('请输入内容')
     if ([...p.content].length > MAX_MESSAGE_LENGTH) refuse(`消息不能超过${MAX_MESSAGE_LENGTH}字`)
     const now = Date.now()
     if (sentInLastMinute(ctx.db, me, now) >= MESSAGES_PER_MINUTE) refuse('发送太频繁，请稍后再试')
@@ -113,7 +127,7 @@ export function chatRoutes(app: FastifyInstance): void {
     scope.get(MESSAGE_STREAM_PATH, { sse: 'manual' }, async (req, reply) => {
       const token = header(req.headers.token)
       const member = memberForToken(scope.db, token)
-      if (!member) return { code: CODE_TOKEN_REFUSED, msg: '未登陆或登陆超时，请重新登陆.', data: {} }
+      if (!member) return { code: CODE_TOKEN_REFUSED, msg: '未登录或登录超时，请重新登录.', data: {} }
       const send = (event: MessageEvent) => {
         // a token revoked or expired since the stream opened ends it: the client's reconnect is refused
         if (!memberForToken(scope.db, token)) {
@@ -125,19 +139,24 @@ export function chatRoutes(app: FastifyInstance): void {
       reply.sse.keepAlive()
       reply.header('Cache-Control', 'no-store')
       const mine = [...open].filter(([, o]) => o.memberId === member.id)
-      for (const [old] of mine.slice(0, Math.max(0, mine.length - MAX_STREAMS_PER_MEMBER + 1))) end(old)
+      for (const [old] of mine.slice(0, Math.max(0, mine.length - MAX_STREAMS_PER_MEMBER + 1))) {
+        // written before the end, so the client knows not to come back
+        old.sse.send({ event: STREAM_REPLACED_EVENT, data: {} }).catch(() => undefined)
+        end(old)
+      }
       open.set(reply, { token, memberId: member.id })
       const stop = hub.listen(member.id, send)
       reply.sse.onClose(() => {
         stop()
         open.delete(reply)
       })
-      await reply.sse.send({ event: 'ready', data: {}, retry: STREAM_RETRY_MS })
-      // a reconnecting client names the last message it got: send what it missed (duplicates are dropped by id)
-      const last = Number(reply.sse.lastEventId)
-      if (Number.isInteger(last) && last > 0) {
-        for (const { record, partner } of messagesSince(scope.db, member.id, last)) send({ ...record, another_id: partner })
-      }
+      // a reconnecting client names the last message it got, or the newest there was when it first
+      // connected (the id of `ready`): send what it missed (duplicates are dropped by id)
+      const named = reply.sse.lastEventId
+      const last = named === null ? NaN : Number(named)
+      const missed = Number.isInteger(last) && last >= 0 ? messagesSince(scope.db, member.id, last) : []
+      await reply.sse.send({ id: String(newestMessageId(scope.db, member.id)), event: 'ready', data: {}, retry: STREAM_RETRY_MS })
+      for (const { record, partner } of missed) send({ ...record, another_id: partner })
     })
   })
 }

@@ -273,7 +273,7 @@ describe('the token check on member paths', () => {
     ['no token', () => ''],
     ['an unknown token', () => 'f'.repeat(48)],
   ])('refuses %s with -400001', async (_label, token) => {
-    expect(await call(app, 'member/api.center/getCenterInfo', {}, { token: token() })).toMatchObject({ code: -400001, msg: expect.any(String) })
+    expect(await call(app, 'member/api.center/getCenterInfo', {}, { token: token() })).toMatchObject({ code: -400001, msg: '未登录或登录超时，请重新登录.' })
   })
 
   it('refuses a token after its 24 hours', async () => {

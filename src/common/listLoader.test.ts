@@ -11,6 +11,7 @@ interface Sent {
 
 const sent: Sent[] = []
 const toasted: string[] = []
+let held = false
 
 vi.mock('@/service/client', async () => {
   const { PendingResult } = await vi.importActual<typeof import('@/service/client')>('@/service/client')
@@ -27,6 +28,7 @@ vi.mock('@/service/client', async () => {
   }
   return {
     api: { get: request('get'), post: request('post') },
+    isDropped: (params: Record<string, unknown>) => held && params.notLoginLimit !== 1,
     toastTransportFailure: (env: Envelope) => (env.error ? toasted.push(String(env.msg)) : 0),
   }
 })
@@ -47,6 +49,7 @@ function makeLoader(filters: Record<string, unknown> = { brand_id: 11 }) {
 beforeEach(() => {
   sent.length = 0
   toasted.length = 0
+  held = false
 })
 
 describe('the paged list loader', () => {
@@ -340,6 +343,47 @@ describe('a pull-to-refresh', () => {
     old.pass(page(rows(1), 3))
     last().pass(page(rows(5), 1))
     expect(state.list).toEqual(rows(5))
+  })
+})
+
+describe('a page held back by an open login prompt', () => {
+  it.each([
+    ['the first page', (l: ReturnType<typeof makeLoader>) => l.load('add')],
+    ['a refresh', (l: ReturnType<typeof makeLoader>) => l.load('refresh')],
+    ['a pull', (l: ReturnType<typeof makeLoader>) => l.pull()],
+  ])('stops %s waiting and offers the retry text, without a toast', (_label, ask) => {
+    const loader = makeLoader()
+    held = true
+    loader.state.refreshing = true
+    ask(loader)
+    expect(sent).toHaveLength(0)
+    expect(loader.state).toMatchObject({ loading: false, refreshing: false, error: true, loaded: true })
+    expect(toasted).toEqual([])
+  })
+
+  it.each([
+    ['the end of the list', (l: ReturnType<typeof makeLoader>) => l.load('add')],
+    ['a pull', (l: ReturnType<typeof makeLoader>) => l.pull()],
+  ])('is asked for again by %s once the prompt has closed', (_label, again) => {
+    const loader = makeLoader()
+    held = true
+    loader.load('add')
+    held = false
+    again(loader)
+    expect(last().params.p).toBe(1)
+    last().pass(page(rows(4), 1))
+    expect(loader.state).toMatchObject({ list: rows(4), p: 1, error: false, loading: false })
+  })
+
+  it('goes on with the same page when a later page was held', () => {
+    const loader = makeLoader()
+    loader.load()
+    last().pass(page(rows(1), 3))
+    held = true
+    loader.load('add')
+    held = false
+    loader.load('add')
+    expect(last().params.p).toBe(2)
   })
 })
 

@@ -3,7 +3,7 @@
  * Vant's List (`v-model:loading`, `v-model:error`, `:finished`) and PullRefresh (`v-model`).
  */
 import { reactive } from 'vue'
-import { api, toastTransportFailure, type Envelope, type Params } from '@/service/client'
+import { api, isDropped, toastTransportFailure, type Envelope, type Params } from '@/service/client'
 import { same } from './nav'
 import { isPlainRecord, primitive, readList } from './records'
 
@@ -52,6 +52,9 @@ interface Page<Row> {
 export function byGoodsId(row: { goods_id?: unknown }): string {
   return String(primitive(row.goods_id) ?? '')
 }
+
+/** What a page held back by the login prompt fails with: no message, the prompt says why. */
+const HELD: Envelope = { msg: '' }
 
 /** A parameter without a value is left out of the request. */
 export function withoutEmpty(record: Record<string, unknown>): Params {
@@ -113,6 +116,14 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
     const mine = generation
     const params = withoutEmpty(options.request())
     params.p = page
+    if (isDropped(params)) {
+      // held back by an open login prompt, it would never answer: the list offers its retry text instead
+      settle()
+      state.error = true
+      onFail(HELD)
+      options.onFail?.(page, HELD)
+      return
+    }
     inFlight = true
     state.loading = true
     const send = options.method === 'get' ? api.get : api.post

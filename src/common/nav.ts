@@ -166,6 +166,14 @@ function addressOf(target: NavTarget): string | null {
   return null
 }
 
+/**
+ * Moves on from a finished screen (a sent form, a payment's result): back to the target's screen when
+ * one is open below, else the target takes its place. The back key then never leads into it again.
+ */
+export function leaveFinished(address: string): void {
+  navigator().leaveFor(address)
+}
+
 // ---- dialogs and media ----
 
 /** "提示" with one button; a confirmation navigates unless the target is 0. */

@@ -68,7 +68,7 @@ describe('direct methods', () => {
 
   it.each([
     ['refused', { code: 0, msg: '余额不足，请用其他支付方式' }, '余额不足，请用其他支付方式'],
-    ['a refused login', { code: -400001, msg: '未登陆或登陆超时，请重新登陆.' }, '未登陆或登陆超时，请重新登陆.'],
+    ['a refused login', { code: -400001, msg: '未登录或登录超时，请重新登录.' }, '未登录或登录超时，请重新登录.'],
     ['without code', { msg: '奇怪' }, '奇怪'],
     ['lost', networkError(), '网络连接失败，请稍后再试'],
   ])('%s, the reply shows its message and goes back one screen on confirm', async (_label, reply, msg) => {

@@ -4,6 +4,9 @@ import { createNavigator, type Navigator } from '@/platform/stack'
 import { getStorage } from '@/platform/storage'
 import { config } from '@/config'
 import { api } from '@/service/client'
+import { closeTopPopup } from '@/platform/ui'
+import { useListLoader } from './listLoader'
+import { readPostRow } from './records'
 import { openStack, testRoutes } from './testing/stack'
 import {
   checkAuthTime,
@@ -139,7 +142,7 @@ describe('isLogin', () => {
   it('without a token opens the one-button prompt for the top screen and holds requests back', async () => {
     stack = openStack('/pages/info/list', '/pages/info/infogz?goods_id=5')
     expect(isLogin()).toBe(true)
-    expect(fake.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '未登陆或登陆超时，请重新登陆.', showCancel: false }])
+    expect(fake.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '未登录或登录超时，请重新登录.', showCancel: false }])
 
     api.post('shop/api.goods/getGoodsInfo', { goods_id: 5 })
     api.get('publics/api.index/defaultSetting', { notLoginLimit: 1 })
@@ -152,12 +155,29 @@ describe('isLogin', () => {
     expect(stack.top?.query).toEqual({ returnUrl: 'pages/info/infogz?goods_id=5' })
   })
 
-  it('leaves the mark set when the forced prompt is dismissed', async () => {
+  it('lets requests through again once the back key closed its prompt, and stays on the screen', async () => {
     isLogin()
-    fake.modals[0].answer(false)
+    expect(closeTopPopup()).toBe(true)
     await flush()
-    expect(getStorage('isNotLoginTip')).toBe(1)
-    expect(stack.top?.route).toBe('pages/info/list')
+    expect(getStorage('isNotLoginTip')).toBe('')
+    expect(stack.pages().map((p) => p.route)).toEqual(['pages/info/list'])
+    api.post('shop/api.goods/collect', { goods_id: 5 })
+    expect(fake.requests.map((r) => r.path)).toEqual(['shop/api.goods/collect'])
+  })
+
+  it('a list held back while the prompt was open gets its rows by the next pull after the back key closed it', async () => {
+    fake.reply('shop/api.goods/getList', { code: 1, msg: '', data: { list: [{ goods_id: 7 }], page_count: 1 } })
+    const { state, load, pull } = useListLoader({ path: 'shop/api.goods/getList', request: () => ({ brand_id: 11 }), readRow: readPostRow })
+    isLogin()
+    load('add')
+    expect(fake.requests).toEqual([])
+    expect(state).toMatchObject({ loading: false, error: true })
+
+    closeTopPopup()
+    await flush()
+    pull()
+    await vi.waitFor(() => expect(state.list).toEqual([{ goods_id: 7 }]))
+    expect(state).toMatchObject({ loading: false, error: false, loadingType: 'nomore' })
   })
 
   it('shows its prompt over a pending one', () => {
@@ -194,7 +214,7 @@ describe('noLoginModal', () => {
   it.each<[string, string, boolean, boolean, unknown]>([
     ['choice, cancelled', 'pages/info/list', false, false, ''],
     ['choice, confirmed', 'pages/info/list', false, true, ''],
-    ['forced, dismissed', 'pages/info/list', true, false, 1],
+    ['forced, dismissed', 'pages/info/list', true, false, ''],
     ['forced, confirmed', 'pages/info/list', true, true, ''],
     ['channel, cancelled', 'pagesB/channel/center/index', false, false, ''],
   ])('%s leaves the mark as %j', async (_name, route, forced, answer, mark) => {

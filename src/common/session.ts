@@ -13,7 +13,7 @@ export type { StorageKey } from './keys'
 /** A login lives this long after its last renewal. */
 export const AUTH_LIFETIME_MS = 86400000
 
-export const NOT_LOGGED_IN_TEXT = '未登陆或登陆超时，请重新登陆.'
+export const NOT_LOGGED_IN_TEXT = '未登录或登录超时，请重新登录.'
 export const LOGIN_ADDRESS = '/pages/member/passport/login?returnUrl='
 export const CHANNEL_LOGIN_ADDRESS = '/pagesB/channel/passport/login?returnUrl='
 
@@ -187,11 +187,10 @@ export function noLoginModal(screen: Screen, text: string, forced = false): void
       if (confirmed) goLogin(CHANNEL_LOGIN_ADDRESS)
     }, failed)
   } else if (forced) {
-    // dismissed without confirming (back key), the mark stays until the app returns to the foreground
+    // closed without confirming (the back key): requests flow again, or the screen below would wait for ever
     modal({ title: '提示', content: text, showCancel: false }).then((confirmed) => {
-      if (!confirmed) return
       clearPending()
-      goLogin(LOGIN_ADDRESS)
+      if (confirmed) goLogin(LOGIN_ADDRESS)
     }, failed)
   } else {
     modal({ title: '提示', content: text, confirmText: '前往登录', cancelText: '暂不登录' }).then((confirmed) => {

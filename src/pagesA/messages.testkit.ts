@@ -4,7 +4,7 @@ import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import type { Query } from '@/platform/stack'
-import { CHAT_PATHS } from './messages'
+import { CHAT_PATHS, endLiveMessages } from './messages'
 
 export const TOKEN = 'tok-chat'
 
@@ -20,6 +20,8 @@ let current: MountedScreen | null = null
 afterEach(() => {
   current?.wrapper.unmount()
   current = null
+  // the app's one stream outlives its screens for a moment; the next test starts without it
+  endLiveMessages()
 })
 
 export async function openScreen(

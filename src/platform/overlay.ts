@@ -8,9 +8,17 @@ import { PAGE_KEY } from './stack/usePage'
 /** The open overlays' closes, the latest on top: a chooser opened over a sheet closes before it. */
 const held: Array<() => void> = []
 
+let opened: (() => void) | null = null
+
+/** Hears of every overlay that opens: the page stack keeps a history item for the browser's back button to spend on it. */
+export function onOverlayOpen(listener: (() => void) | null): void {
+  opened = listener
+}
+
 /** Registers the open overlay's close; the returned function unregisters it. */
 export function holdBackKey(close: () => void): () => void {
   held.push(close)
+  opened?.()
   return () => {
     const at = held.lastIndexOf(close)
     if (at >= 0) held.splice(at, 1)

@@ -21,5 +21,6 @@ export async function recordingClient(sent: Sent[]) {
     sent.push({ path, params: { ...params }, pass: (envelope) => pending.resolve(envelope), fail: (envelope) => pending.reject(envelope) })
     return pending
   }
-  return { api: { post, get: post }, toastTransportFailure: () => {} }
+  // no login prompt is ever pending here
+  return { api: { post, get: post }, isDropped: () => false, toastTransportFailure: () => {} }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
+import { closeTopPopup } from '@/platform/ui'
 import {
   answer, fake, lastTo, ok, loggedInEachTest, modalOptions, mountDetail, openDetail, paths, post, requestsTo, storeSettings, toastTexts,
 } from './detail.testkit'
@@ -53,8 +54,24 @@ describe('opening the job-posting detail', () => {
   it('runs the login check: without a token the one-button prompt shows, the post still loads', async () => {
     removeStorage(KEYS.authcode)
     await mountDetail(Infogz, '/pages/info/infogz?goods_id=5')
-    expect(modalOptions()[0]).toMatchObject({ title: '提示', content: '未登陆或登陆超时，请重新登陆.', showCancel: false })
+    expect(modalOptions()[0]).toMatchObject({ title: '提示', content: '未登录或登录超时，请重新登录.', showCancel: false })
     expect(paths()).toEqual(['getBrandList', 'getGoodsInfo'])
+  })
+
+  it('lets a visitor who closed the prompt with the back key ask for the related posts the prompt held back', async () => {
+    removeStorage(KEYS.authcode)
+    const { wrapper } = await mountDetail(Infogz, '/pages/info/infogz?goods_id=5')
+    await answer(lastTo('getGoodsInfo'), ok(post()))
+    const retryText = () => wrapper.find('.related .van-list__error-text')
+    expect(retryText().text()).toBe('请求失败，点击重新加载')
+
+    expect(closeTopPopup()).toBe(true)
+    await flushPromises()
+    await retryText().trigger('click')
+    expect(lastTo('getList').params).toMatchObject({ p: 1, goods_id: '5' })
+    await answer(lastTo('getList'), ok({ list: [post({ goods_id: 8, goods_name: '夜班跑腿骑手' })], page_count: 1 }))
+    expect(wrapper.find('.related').text()).toContain('夜班跑腿骑手')
+    expect(retryText().exists()).toBe(false)
   })
 })
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_KEY } from '@/platform/stack/usePage'
-import { openStack } from '@/common/testing/stack'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { networkError } from '@/platform/fake'
-import { answer, answerModal, fake, lastTo, loggedInEachTest, modalOptions, mountDetail, ok, storeSettings } from './detail.testkit'
+import type { Navigator } from '@/platform/stack'
+import { PAGE_KEY } from '@/platform/stack/usePage'
+import { openStack } from '@/common/testing/stack'
+import { answer, answerModal, fake, lastTo, loggedInEachTest, logIn, modalOptions, mountDetail, ok, storeSettings } from './detail.testkit'
 import { getCate, roleModal, setconfirm, setRegion, type FormState } from './publishScreen'
 import Publishgz from './publishgz.vue'
 import Publishgr from './publishgr.vue'
@@ -466,6 +467,32 @@ describe('edit mode', () => {
     expect(stack.top?.route).toBe('pages/info/list')
   })
 
+  it.each([
+    ['their own post fills the form', { uid: 5 }, [], '旧岗位'],
+    ["another member's post is refused", { uid: 6 }, ['只能修改自己发布的信息'], ''],
+  ])('opened by a visitor, shows the login prompt alone; after the login %s', async (_label, facts, refusals, name) => {
+    storeSettings()
+    removeStorage(KEYS.authcode)
+    const visitor = await mountDetail(Publishgz, '/pages/info/publishgz?goods_id=7')
+    expect(modalOptions().map((m) => m.content)).toEqual(['未登录或登录超时，请重新登录.'])
+    expect(requestsOf('shop/api.goods/getGoodsInfo')).toHaveLength(0)
+    // closed by the back key: the form without its post sends nothing, and asks for the login again
+    await answerModal(false)
+    await visitor.wrapper.find('[data-test="submit"]').trigger('click')
+    expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(0)
+    expect(fake.openModals().map((m) => m.options.content)).toEqual(['未登录或登录超时，请重新登录.'])
+    await answerModal(true)
+
+    // the login screen comes back to the same address as a member
+    logIn()
+    const prompts = modalOptions().length
+    const { wrapper } = await mountDetail(Publishgz, '/pages/info/publishgz?goods_id=7')
+    await answerMember()
+    await answer(lastTo('getGoodsInfo'), ok({ ...record, ...facts }))
+    expect(modalOptions().slice(prompts).map((m) => m.content)).toEqual(refusals)
+    expect(wrapper.find('[data-test="goods-name"] input').element).toHaveProperty('value', name)
+  })
+
   it('adds type "gr" to a resume, created or edited', async () => {
     storeSettings()
     const created = await mountDetail(Publishgr, '/pages/info/publishgr')
@@ -480,3 +507,37 @@ describe('edit mode', () => {
     expect(lastTo('postInfo').params).toMatchObject({ goods_id: 7, goods_name: '求职', type: 'gr' })
   })
 })
+
+describe('after a successful submission', () => {
+  const record = {
+    goods_id: 7, brand_id: 11, uid: 5, goods_name: '旧岗位', salary: '8000', description: '旧内容', address: '文三路', latitude: 30.1, longitude: 120.1,
+    cateindex_arr: [{ label: '同城跑腿', value: 2 }, { label: '跑腿员', value: 201 }], address_arr: REGION, userInfo: { is_qy: '1' },
+  }
+
+  /** The edit form of post 7 on top of the given screens. */
+  async function openForm(...below: string[]) {
+    const stack = openStack(...below, '/pages/info/publishgz?goods_id=7')
+    const wrapper = mount(Publishgz, { global: { provide: { [PAGE_KEY as symbol]: { entry: stack.top!, navigator: stack } } } })
+    await flushPromises()
+    await answer(lastOf('member/api.center/getCenterInfo'), ok({ userInfo: { user_id: 5, is_qy: '1', type_str: '企业' } }))
+    await answer(lastTo('getGoodsInfo'), ok(record))
+    return { wrapper, stack }
+  }
+  const routes = (stack: Navigator) => stack.pages().map((p) => p.route)
+
+  it.each([
+    ['the member centre', ['/pages/info/list', '/pages/member/center/index'], ['pages/info/list', 'pages/member/center/index']],
+    ['the list header', ['/pages/info/list'], ['pages/info/list', 'pages/member/center/index']],
+  ])('a form opened from %s gives way to the member centre, and the back key never leads into it again', async (_label, below, after) => {
+    storeSettings()
+    const { wrapper, stack } = await openForm(...below)
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await answer(lastTo('postInfo'), { code: 1, msg: '修改成功', data: {} })
+    await answerModal(true)
+    expect(routes(stack)).toEqual(after)
+    stack.backKey()
+    expect(routes(stack)).toEqual(['pages/info/list'])
+    expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(1)
+  })
+})
+

@@ -9,8 +9,8 @@ import { api, toastTransportFailure, type Envelope } from '@/service/client'
 import { onPageLoad, usePage, type Query } from '@/platform/stack'
 import { modal } from '@/platform/ui'
 import { chooseLocation, getPosition } from '@/platform/device'
-import { isLogin, isMPTextModel } from '@/common/session'
-import { goPage, same, showModal } from '@/common/nav'
+import { hasLogin, isLogin, isMPTextModel } from '@/common/session'
+import { goPage, leaveFinished, same, showModal } from '@/common/nav'
 import { applyLocation, lookupLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { isPlainRecord, primitive, readRecord, textOf, type Primitive } from '@/common/records'
 import { requestCategories, type PostRecord } from '@/common/posts'
@@ -293,6 +293,7 @@ export function usePublishForm(kind: FormKind) {
   function open(query: Query): void {
     loadBrands()
     if (query.name) setName(query.name)
+    const member = hasLogin()
     isLogin()
     const stored = readStoredLocation()
     if (stored) {
@@ -304,8 +305,10 @@ export function usePublishForm(kind: FormKind) {
     }
     loadCategories()
     state.goods_id = query.goods_id ?? ''
-    if (Number(state.goods_id) > 0) loadPost(state.goods_id)
-    else {
+    if (Number(state.goods_id) > 0) {
+      // whose post it is can be told only once the member is known: a visitor gets the login prompt alone
+      if (member) loadPost(state.goods_id)
+    } else {
       roleCheck()
       locate()
     }
@@ -348,7 +351,11 @@ export function usePublishForm(kind: FormKind) {
 
   function submit(): void {
     // an edit link whose post has not arrived: the empty form must neither create a post nor blank the old one
-    if (Number(state.goods_id) > 0 && !editing.value) return
+    if (Number(state.goods_id) > 0 && !editing.value) {
+      // a visitor's was never asked for: the tap asks for the login again
+      if (!hasLogin()) isLogin()
+      return
+    }
     submitting.run(async () => {
       if (kind === 'gr') state.model.type = 'gr'
       const outcome = await api.post(POST_INFO_PATH, { ...state.model }).settled()
@@ -358,7 +365,7 @@ export function usePublishForm(kind: FormKind) {
         return
       }
       // the button is free again while the result is read
-      void modal({ title: '提示', content: String(outcome.envelope.msg ?? ''), showCancel: false }).then(() => goPage(CENTRE_ROUTE))
+      void modal({ title: '提示', content: String(outcome.envelope.msg ?? ''), showCancel: false }).then(() => leaveFinished(CENTRE_ROUTE))
     })
   }
 

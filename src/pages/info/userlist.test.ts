@@ -74,7 +74,7 @@ describe('my posts', () => {
   it('without a login shows the prompt and only the placeholder', async () => {
     removeStorage(KEYS.authcode)
     const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist')
-    expect(modalOptions()[0]).toMatchObject({ title: '提示', content: '未登陆或登陆超时，请重新登陆.' })
+    expect(modalOptions()[0]).toMatchObject({ title: '提示', content: '未登录或登录超时，请重新登录.' })
     expect(requestsTo('getUserList')).toHaveLength(0)
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(true)
   })

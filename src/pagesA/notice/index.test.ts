@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { hang, networkError } from '@/platform/fake'
-import { CHAT_PATHS } from '../messages'
+import { CHAT_PATHS, STREAM_LINGER_MS } from '../messages'
 import { openScreen, TOKEN } from '../messages.testkit'
 import { previewOf, type ConversationRecord } from './noticeScreen'
 
@@ -24,6 +24,10 @@ describe('the conversation preview', () => {
 })
 
 describe('the conversation list screen', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('lists one line per partner with avatar, name, preview, time and a dot only for unread ones', async () => {
     const s = await openScreen(ROUTE, {}, (fake) =>
       fake.reply(CHAT_PATHS.noticelist, { code: 1, data: { rt: [line({ is_read: 0 }), line({ another_id: 9, send_id: 3, nick_name: '王经理', is_read: '1' })] } }),
@@ -91,7 +95,8 @@ describe('the conversation list screen', () => {
     expect(s.all('notice-empty')).toHaveLength(1)
   })
 
-  it('while shown, reloads quietly on a new message; covered or gone, it stops listening', async () => {
+  it('while shown, reloads quietly on a new message; covered by a screen that does not listen, it stops listening', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const s = await openScreen(ROUTE, {}, (fake) => fake.reply(CHAT_PATHS.noticelist, { code: 1, data: { rt: [line()] } }))
     const [stream] = s.fake.streams
     expect(stream.url).toMatch(/index\.php\/shop\/api\.Diyupdate\/messagestream$/)
@@ -107,6 +112,7 @@ describe('the conversation list screen', () => {
 
     s.navigator.push('/pagesA/notice_chat/index?another_id=0')
     await s.settle()
+    vi.advanceTimersByTime(STREAM_LINGER_MS)
     expect(stream.closed).toBe(true)
     s.navigator.back(1)
     await s.settle()
@@ -127,6 +133,47 @@ describe('the conversation list screen', () => {
     await s.settle()
     expect(count()).toBe(4)
     expect(s.sentTo(CHAT_PATHS.noticelist).at(-1)?.params).toEqual({ user_id: 0, showLoading: false })
+  })
+
+  it('hands its stream to the chat it opens: one stream for the app, which the chat hears', async () => {
+    const s = await openScreen(ROUTE, {}, (fake) => {
+      fake.reply(CHAT_PATHS.noticelist, { code: 1, data: { rt: [line()] } })
+      fake.reply(CHAT_PATHS.topnavname, { code: 1, data: { nickname: '小军' } })
+      fake.reply(CHAT_PATHS.getmesslist, { code: 1, data: { user_id: 3, limit: 10, rt: [] } })
+      fake.reply(CHAT_PATHS.upmessagestate, { code: 1, data: {} })
+    })
+    const [stream] = s.fake.streams
+    stream.open()
+    await s.all('notice-line')[0].trigger('click')
+    await s.settle()
+    expect(s.navigator.top?.route).toBe('pagesA/notice_chat/index')
+    expect(s.fake.streams).toHaveLength(1)
+    stream.emit('message', { id: 8, another_id: 7, user_id: 7, nickname: '小军', content: '到了吗' }, '8')
+    await s.settle()
+    expect(s.all('chat-content').map((c) => c.text())).toEqual(['到了吗'])
+  })
+
+  it('stays without a stream once the backend ends it for a newer one, until a screen opens again', async () => {
+    const s = await openScreen(ROUTE, {}, (fake) => fake.reply(CHAT_PATHS.noticelist, { code: 1, data: { rt: [] } }))
+    const [stream] = s.fake.streams
+    stream.open()
+    await s.settle()
+    const count = () => s.sentTo(CHAT_PATHS.noticelist).length
+    const before = count()
+    stream.emit('replaced', {})
+    // were the platform to reconnect it anyway, nothing would be heard from it
+    stream.open()
+    stream.emit('message', { id: 9, another_id: 7 }, '9')
+    await s.settle()
+    expect(stream.closed).toBe(true)
+    expect(s.fake.openStreams()).toHaveLength(0)
+    expect(count()).toBe(before)
+    // the member comes back to the list: it listens again
+    s.navigator.push('/pagesA/notice_chat/index?another_id=0')
+    await s.settle()
+    s.navigator.back(1)
+    await s.settle()
+    expect(s.fake.openStreams()).toHaveLength(1)
   })
 
   it('sends one more request, not one each, for a burst of messages', async () => {

@@ -8,7 +8,7 @@ import { isLogin } from '@/common/session'
 import { api, type Envelope } from '@/service/client'
 import { toast } from '@/platform/ui'
 import type { Query } from '@/platform/stack'
-import { isPlainRecord } from '@/common/records'
+import { primitive, readRecord } from '@/common/records'
 import { CHAT_PATHS, recordsOf, textOf, toastFailure, useLiveMessages, type LiveMessage, type MessageRecord } from '../messages'
 
 export const CHAT_TEXT = {
@@ -36,9 +36,34 @@ interface ListReply {
   rt?: unknown
 }
 
+/** Which part of the conversation a history request asks for. */
+type Batch =
+  /** the newest batch (`start` 0), or the one `start` messages back from it */
+  | { start: number }
+  /** the batch before the oldest message held; `start` goes along for a backend that pages by offset */
+  | { start: number; before_id: number }
+  /** the messages after the newest one held, oldest first */
+  | { start: 0; after_id: number }
+
+/** A whole number above 0, from a number or its digits; a flag, an object or a list counts as absent. */
 function positive(value: unknown): number | null {
-  const n = Number(value)
+  const v = primitive(value)
+  if (typeof v === 'boolean' || v === undefined || v === '') return null
+  const n = Number(v)
   return Number.isInteger(n) && n > 0 ? n : null
+}
+
+/** The message id as a number, or null for a record without a usable one. */
+function idOf(message: MessageRecord): number | null {
+  const v = primitive(message.id)
+  if (typeof v === 'boolean' || v === undefined || v === '') return null
+  const n = Number(v)
+  return Number.isSafeInteger(n) && n >= 0 ? n : null
+}
+
+/** Text that shows nothing: white space and invisible format characters (zero-width spaces and joiners, BOM) only. */
+export function isBlank(text: string): boolean {
+  return text.replace(/[\s\p{Cf}]/gu, '') === ''
 }
 
 export function useChat(setTitle: (title: string) => void, view: ChatView) {
@@ -64,11 +89,20 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     waiting: false,
   })
   let historyPending = false
+  /**
+   * The newest id up to which the screen holds every message: from the history and the stream, not
+   * from a send's echo, which may come before messages the broken stream never brought.
+   */
+  let synced = 0
+  const reach = (rows: MessageRecord[]) => {
+    for (const m of rows) synced = Math.max(synced, idOf(m) ?? 0)
+  }
 
   const hasPartner = () => positive(state.another_id) !== null
   const known = (m: MessageRecord) => m.id !== undefined && m.id !== null && m.id !== '' && state.messlist.some((x) => same(x.id, m.id))
   const fresh = (rows: MessageRecord[]) => rows.filter((m) => !known(m))
-  const numbered = (m: MessageRecord) => (typeof m.id === 'number' || (typeof m.id === 'string' && m.id !== '')) && Number.isFinite(Number(m.id))
+  const numbered = (m: MessageRecord) => idOf(m) !== null
+  const oldestId = () => (state.messlist.length > 0 && state.messlist.every(numbered) ? Math.min(...state.messlist.map((m) => idOf(m)!)) : null)
 
   /**
    * Adds the messages not yet shown. Replies and the stream may arrive in any order, so with ids on
@@ -89,7 +123,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
   }
 
   function takeLimit(data: unknown): void {
-    const limit = isPlainRecord(data) ? positive(data.limit) : null
+    const limit = positive(readRecord(data)?.limit)
     if (limit !== null) state.limit = limit
   }
 
@@ -103,24 +137,24 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
       .failure(toastFailure)
   }
 
-  /** `start` counts from the newest message: 0 is the newest batch. */
   function history(
-    start: number,
+    batch: Batch,
     onRows: (rows: MessageRecord[]) => void,
     onDone: () => void = () => undefined,
     onFailure: (env: Envelope) => void = () => undefined,
   ): void {
     api
-      .post<ListReply>(CHAT_PATHS.getmesslist, { another_id: state.another_id, start, limit: state.limit, user_id: state.user_id, showLoading: false })
+      .post<ListReply>(CHAT_PATHS.getmesslist, { another_id: state.another_id, ...batch, limit: state.limit, user_id: state.user_id, showLoading: false })
       .success((env) => {
         if (!same(env.code, 1)) return
-        const own = env.data?.user_id
+        const data = readRecord<ListReply>(env.data, { rt: 'keep' })
+        const own = data?.user_id
         if (typeof own === 'number' || (typeof own === 'string' && own !== '')) {
           state.user_id = own
           state.ownKnown = true
         }
-        takeLimit(env.data)
-        onRows(recordsOf<MessageRecord>(env.data?.rt))
+        takeLimit(data)
+        onRows(recordsOf<MessageRecord>(data?.rt))
       })
       .failure((env) => {
         onFailure(env)
@@ -134,9 +168,10 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     historyPending = true
     state.waiting = true
     history(
-      0,
+      { start: 0 },
       (rows) => {
         merge(rows)
+        reach(rows)
         state.loaded = true
         state.failure = ''
         if (rows.length < state.limit) state.complete = true
@@ -157,8 +192,10 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     if (!state.loaded || state.complete || state.loadingOlder || !hasPartner()) return
     state.loadingOlder = true
     const batch = state.limit
+    const before = oldestId()
+    const start = state.messlist.length
     history(
-      state.messlist.length,
+      before === null ? { start } : { start, before_id: before },
       (rows) => {
         if (rows.length < batch) state.complete = true
         if (fresh(rows).length === 0) return
@@ -174,10 +211,23 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     )
   }
 
-  /** The newest batch again once the stream listens: what arrived before joins the list. */
-  function catchUp(): void {
-    history(0, (rows) => {
+  /**
+   * Once the stream listens again: every message after the newest one held, batch by batch, however
+   * many came while it was down. Messages without ids fall back to the newest batch.
+   */
+  function catchUp(after = synced): void {
+    if (!state.messlist.every(numbered)) {
+      history({ start: 0 }, (rows) => {
+        if (merge(rows) > 0) view.toNewest(false)
+      })
+      return
+    }
+    history({ start: 0, after_id: after }, (rows) => {
       if (merge(rows) > 0) view.toNewest(false)
+      const reached = Math.max(after, ...rows.map((m) => idOf(m) ?? after))
+      synced = Math.max(synced, reached)
+      // a full batch may have more behind it; a backend that ignores after_id answers the same batch again and the round ends
+      if (rows.length >= state.limit && reached > after) catchUp(reached)
     })
   }
 
@@ -202,7 +252,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
       toast(CHAT_TEXT.noTarget)
       return
     }
-    if (state.content.trim() === '') {
+    if (isBlank(state.content)) {
       toast(CHAT_TEXT.noContent)
       return
     }
@@ -217,8 +267,9 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
         if (msg) toast(msg)
         restoreButton()
         if (!same(env.code, 1)) return
-        takeLimit(env.data)
-        merge(recordsOf<MessageRecord>(env.data?.rt))
+        const data = readRecord<{ limit?: unknown; rt?: unknown }>(env.data, { rt: 'keep' })
+        takeLimit(data)
+        merge(recordsOf<MessageRecord>(data?.rt))
         // text typed while the message was on its way stays
         if (state.content === sent) state.content = ''
         view.toNewest(true)
@@ -230,7 +281,10 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
   }
 
   function onLive(message: LiveMessage): void {
-    if (!hasPartner() || !same(message.another_id, state.another_id) || merge([message]) === 0) return
+    if (!hasPartner() || !same(message.another_id, state.another_id)) return
+    // the stream brings every message in order while it is connected
+    reach([message])
+    if (merge([message]) === 0) return
     // the partner's own id tells their messages apart even before the backend has named the member
     const fromPartner = same(message.user_id, state.another_id)
     // the partner's message is seen: the screen is on top

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hang, networkError, type FakePlatform } from '@/platform/fake'
-import { CHAT_PATHS, type MessageRecord } from '../messages'
+import { CHAT_PATHS, STREAM_LINGER_MS, type MessageRecord } from '../messages'
 import { chatCalls, openScreen, type Opened } from '../messages.testkit'
+import { isBlank } from './chatScreen'
 
 const ROUTE = 'pagesA/notice_chat/index'
 const ME = 3
@@ -11,15 +12,25 @@ const msg = (id: number, from: number, content = `第${id}条`): MessageRecord =
   id, user_id: from, nickname: from === ME ? '王经理' : '小军', headimgurl: 'static/img/avatar/02.png', content, cn_addtime: '10:00',
 })
 
-/** Replies of a backend holding these messages (oldest first), answering batches as the real one does. */
-function backendWith(fake: FakePlatform, messages: MessageRecord[], me: number | string = ME) {
+/**
+ * Replies of a backend holding these messages (oldest first), answering batches as the real one does:
+ * by `after_id` or `before_id` when given, else by `start` from the newest; `byOffset` is a backend
+ * that knows only `start`.
+ */
+function backendWith(fake: FakePlatform, messages: MessageRecord[], me: number | string = ME, { byOffset = false } = {}) {
   fake.reply(CHAT_PATHS.topnavname, { code: 1, data: { nickname: '小军' } })
   fake.reply(CHAT_PATHS.upmessagestate, { code: 1, data: {} })
   fake.reply(CHAT_PATHS.getmesslist, (req: { params: Record<string, unknown> }) => {
-    const start = Number(req.params.start)
-    const limit = Number(req.params.limit)
-    const end = messages.length - start
-    return { code: 1, data: { user_id: me, limit, rt: messages.slice(Math.max(0, end - limit), Math.max(0, end)) } }
+    const { start, limit, after_id: after, before_id: before } = req.params
+    const n = Number(limit)
+    let rt: MessageRecord[]
+    if (!byOffset && after !== undefined) rt = messages.filter((m) => Number(m.id) > Number(after)).slice(0, n)
+    else if (!byOffset && before !== undefined) rt = messages.filter((m) => Number(m.id) < Number(before)).slice(-n)
+    else {
+      const end = messages.length - Number(start)
+      rt = messages.slice(Math.max(0, end - n), Math.max(0, end))
+    }
+    return { code: 1, data: { user_id: me, limit: n, rt } }
   })
 }
 
@@ -131,14 +142,26 @@ describe('sending', () => {
   })
 
   it.each([
-    ['nothing typed', '', '请输入内容'],
-    ['only spaces', '   ', '请输入内容'],
-  ])('refuses %s without sending', async (_name, text, toast) => {
+    ['nothing typed', ''],
+    ['only spaces', '   '],
+    ['zero-width spaces', '\u200B\u200B'],
+    ['joiners, a word joiner and a byte order mark', '\u200C\u200D\u2060\uFEFF'],
+    ['invisible marks among spaces and a line break', ' \u200E\u00AD\n\u3000\u2066 '],
+  ])('refuses %s with "请输入内容" without sending', async (_name, text) => {
     const s = await open()
     await type(s, text)
     await tapSend(s)
-    expect(s.fake.toasts.map((t) => t.title)).toEqual([toast])
+    expect(s.fake.toasts.map((t) => t.title)).toEqual(['请输入内容'])
     expect(s.sentTo(CHAT_PATHS.ajaxMychat)).toHaveLength(0)
+  })
+
+  it.each([
+    ['a zero-width space inside a word', '你\u200B好', false],
+    ['an emoji joined by a zero-width joiner', '👩\u200D💻', false],
+    ['a lone full stop', '。', false],
+    ['a byte order mark before spaces', '\uFEFF  ', true],
+  ])('counts %s as blank: %s', (_name, text, blank) => {
+    expect(isBlank(text)).toBe(blank)
   })
 
   it.each([
@@ -238,23 +261,44 @@ describe('live messages and older ones', () => {
     expect(contents(s)).toEqual(['第1条', '第2条', '先到'])
   })
 
-  it('stops listening while covered and, listening again, adds what arrived meanwhile', async () => {
+  it('shares the stream with the screen that covers it and, on top again, adds what arrived meanwhile', async () => {
     const messages = [msg(1, PARTNER), msg(2, ME)]
-    const s = await open(messages)
-    s.fake.streams[0].open()
+    const s = await open(messages, undefined, (fake) => fake.reply(CHAT_PATHS.noticelist, { code: 1, data: { rt: [] } }))
+    const [stream] = s.fake.streams
+    stream.open()
     await s.settle()
     s.navigator.push('/pagesA/notice/index')
     await s.settle()
-    expect(s.fake.streams[0].closed).toBe(true)
+    // the list listens on the same stream; the chat below does not hear it
     messages.push(msg(3, PARTNER, '你去哪了'))
+    stream.emit('message', { ...messages[2], another_id: PARTNER }, '3')
     s.navigator.back(1)
     await s.settle()
-    // without a stream the screen stays as it was; the new stream's connection brings the message
-    expect(contents(s)).toEqual(['第1条', '第2条'])
-    expect(s.fake.openStreams()).toHaveLength(1)
-    s.fake.openStreams()[0].open()
-    await s.settle()
+    expect(s.fake.streams).toHaveLength(1)
+    expect(stream.closed).toBe(false)
     expect(contents(s)).toEqual(['第1条', '第2条', '你去哪了'])
+    expect(s.sentTo(CHAT_PATHS.getmesslist).at(-1)?.params).toMatchObject({ start: 0, after_id: 2 })
+  })
+
+  describe('when the last screen stops listening', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it('the stream stays for the next screen a moment, then closes', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const s = await open()
+      const [stream] = s.fake.streams
+      // a screen without a partner does not listen
+      s.navigator.push('/pagesA/notice_chat/index?another_id=0')
+      await s.settle()
+      expect(stream.closed).toBe(false)
+      vi.advanceTimersByTime(STREAM_LINGER_MS)
+      expect(stream.closed).toBe(true)
+      s.navigator.back(1)
+      await s.settle()
+      expect(s.fake.openStreams()).toHaveLength(1)
+    })
   })
 
   it('opened offline, loads the conversation once the stream is back; later breaks only fetch what is new', async () => {
@@ -273,7 +317,7 @@ describe('live messages and older ones', () => {
     stream.open()
     await s.settle()
     expect(contents(s)).toEqual(['第1条', '第2条', '断线时发的'])
-    expect(s.sentTo(CHAT_PATHS.getmesslist).map((r) => r.params.start)).toEqual([0, 0, 0])
+    expect(s.sentTo(CHAT_PATHS.getmesslist).map((r) => [r.params.start, r.params.after_id])).toEqual([[0, undefined], [0, undefined], [0, 2]])
   })
 
   it('opened offline, 重新加载 fetches the title and the conversation; still offline, it says so again', async () => {
@@ -293,18 +337,132 @@ describe('live messages and older ones', () => {
     expect(s.entry.bar.title).toBe('小军')
   })
 
-  it('loads older batches with a growing start, prepending them without duplicates, until the first message', async () => {
+  it('loads older batches before the oldest id held, prepending them, until the first message', async () => {
     const messages = Array.from({ length: 23 }, (_, i) => msg(i + 1, i % 2 ? ME : PARTNER))
     const s = await open(messages)
     expect(contents(s)).toHaveLength(10)
     const list = s.all('chat-list')[0]
-    // a message that reached the backend but not this screen shifts the batches by one: each repeats one already shown
+    // a message that reached the backend but not this screen moves nothing: the pages go by id
     messages.push(msg(24, PARTNER, '新的'))
     for (let i = 0; i < 4; i++) {
       await list.trigger('scroll')
       await s.settle()
     }
-    expect(s.sentTo(CHAT_PATHS.getmesslist).map((r) => r.params.start)).toEqual([0, 10, 19])
+    expect(s.sentTo(CHAT_PATHS.getmesslist).slice(1).map((r) => [r.params.start, r.params.before_id])).toEqual([[10, 14], [20, 4]])
     expect(contents(s)).toEqual(messages.slice(0, 23).map((m) => m.content))
+  })
+
+  it('on a backend that pages only by offset, still loads older batches without duplicates and catches up on the newest', async () => {
+    const messages = Array.from({ length: 23 }, (_, i) => msg(i + 1, i % 2 ? ME : PARTNER))
+    const s = await openScreen(ROUTE, { another_id: String(PARTNER) }, (fake) => backendWith(fake, messages, ME, { byOffset: true }))
+    messages.push(msg(24, PARTNER, '新的'))
+    for (let i = 0; i < 4; i++) {
+      await s.all('chat-list')[0].trigger('scroll')
+      await s.settle()
+    }
+    expect(contents(s)).toEqual(messages.slice(0, 23).map((m) => m.content))
+    messages.push(...Array.from({ length: 12 }, (_, i) => msg(25 + i, PARTNER)))
+    const [stream] = s.fake.streams
+    stream.drop()
+    stream.open()
+    await s.settle()
+    // the offset backend answers the newest batch to every catch-up: the round ends when it brings nothing new
+    expect(contents(s)).toEqual([...messages.slice(0, 23), ...messages.slice(-10)].map((m) => m.content))
+    expect(s.sentTo(CHAT_PATHS.getmesslist).filter((r) => r.params.after_id !== undefined)).toHaveLength(2)
+  })
+})
+
+describe('catching up after the stream was down', () => {
+  const outage = (count: number, from = 13) => Array.from({ length: count }, (_, i) => msg(from + i, i % 3 ? PARTNER : ME, `断线${i + 1}`))
+
+  it('brings every message sent meanwhile, in order, batch by batch after the newest id held', async () => {
+    const messages = Array.from({ length: 12 }, (_, i) => msg(i + 1, i % 2 ? ME : PARTNER))
+    const s = await open(messages)
+    const [stream] = s.fake.streams
+    stream.open()
+    await s.settle()
+    stream.drop()
+    messages.push(...outage(15))
+    stream.open()
+    await s.settle()
+    // the first connection asked for what came after the opening batch, and got nothing
+    expect(s.sentTo(CHAT_PATHS.getmesslist).slice(2).map((r) => r.params)).toEqual([
+      { another_id: '7', start: 0, after_id: 12, limit: 10, user_id: ME, showLoading: false },
+      { another_id: '7', start: 0, after_id: 22, limit: 10, user_id: ME, showLoading: false },
+    ])
+    expect(contents(s)).toEqual(messages.slice(2).map((m) => m.content))
+    // scrolled back to the first message, nothing is missing between
+    await s.all('chat-list')[0].trigger('scroll')
+    await s.settle()
+    expect(contents(s)).toEqual(messages.map((m) => m.content))
+  })
+
+  it('adds each message once when the stream replays some of them before the catch-up answers', async () => {
+    const messages = [msg(1, PARTNER), msg(2, ME)]
+    const s = await open(messages)
+    const [stream] = s.fake.streams
+    stream.drop()
+    messages.push(...outage(12, 3))
+    s.fake.reply(CHAT_PATHS.getmesslist, hang())
+    stream.open()
+    await s.settle()
+    for (const m of messages.slice(2, 6)) stream.emit('message', { ...m, another_id: PARTNER }, String(m.id))
+    const [first] = s.sentTo(CHAT_PATHS.getmesslist).slice(-1)
+    expect(first.params).toMatchObject({ after_id: 2 })
+    first.respond({ code: 1, data: { user_id: ME, limit: 10, rt: messages.slice(2, 12) } })
+    await s.settle()
+    const [second] = s.sentTo(CHAT_PATHS.getmesslist).slice(-1)
+    expect(second.params).toMatchObject({ after_id: 12 })
+    second.respond({ code: 1, data: { user_id: ME, limit: 10, rt: messages.slice(12) } })
+    await s.settle()
+    expect(contents(s)).toEqual(messages.map((m) => m.content))
+  })
+
+  it("resumes from the newest message the history or the stream brought, not from an own send's echo", async () => {
+    const messages = [msg(1, PARTNER), msg(2, ME)]
+    const s = await open(messages, undefined, (fake) => fake.reply(CHAT_PATHS.ajaxMychat, { code: 1, msg: '发送成功', data: { rt: [msg(9, ME, '我先发的')] } }))
+    const [stream] = s.fake.streams
+    stream.drop()
+    // the partner wrote while the stream was down, before the member's own send went through
+    messages.push(msg(5, PARTNER, '你在吗'), msg(9, ME, '我先发的'))
+    await type(s, '我先发的')
+    await tapSend(s)
+    stream.open()
+    await s.settle()
+    expect(s.sentTo(CHAT_PATHS.getmesslist).at(-1)?.params).toMatchObject({ after_id: 2 })
+    expect(contents(s)).toEqual(['第1条', '第2条', '你在吗', '我先发的'])
+  })
+})
+
+describe('replies that do not read as they should', () => {
+  it.each([
+    ['a number', 20, 20],
+    ['digits', '20', 20],
+    ['a list', [20], 10],
+    ['an object', { value: 20 }, 10],
+    ['a flag', true, 10],
+    ['zero', 0, 10],
+    ['a fraction', 2.5, 10],
+  ])('takes data.limit given as %s as the batch size %i', async (_name, limit, batch) => {
+    const messages = Array.from({ length: 30 }, (_, i) => msg(i + 1, PARTNER))
+    const s = await open(messages, undefined, (fake) =>
+      fake.replyOnce(CHAT_PATHS.getmesslist, { code: 1, data: { user_id: ME, limit, rt: messages.slice(-10) } }),
+    )
+    s.fake.streams[0].open()
+    await s.settle()
+    expect(s.sentTo(CHAT_PATHS.getmesslist)[1].params).toMatchObject({ after_id: 30, limit: batch })
+  })
+
+  it('leaves out rows that are no record and reads members that are no plain value as absent', async () => {
+    const s = await open([], undefined, (fake) =>
+      fake.reply(CHAT_PATHS.getmesslist, {
+        code: 1,
+        data: { user_id: { id: ME }, limit: 10, rt: [null, '第0条', 5, [msg(9, PARTNER)], msg(1, PARTNER), { ...msg(2, PARTNER), content: { html: '<b>x</b>' }, nickname: ['小军'] }, msg(3, ME)] },
+      }),
+    )
+    expect(contents(s)).toEqual(['第1条', '', '第3条'])
+    expect(s.all('chat-message')[1].text()).not.toContain('小军')
+    // the member id was no plain value: own messages are told apart from the partner's as before it is known
+    expect(sides(s)).toEqual(['left', 'left', 'right'])
   })
 })

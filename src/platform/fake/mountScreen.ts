@@ -14,19 +14,22 @@ import { installFakePlatform, type FakeOptions, type FakePlatform } from './inde
 
 /** A history that only records what the stack asked of it; `pop` plays the browser's back/forward. */
 export interface FakeHistory extends HistoryPort {
-  calls: Array<{ op: 'push' | 'replace'; depth: number; address: string } | { op: 'go'; delta: number }>
-  pop(depth: number | null, address: string): void
+  /** a guard item's write carries `guard: true` */
+  calls: Array<{ op: 'push' | 'replace'; depth: number; address: string; guard?: true } | { op: 'go'; delta: number }>
+  pop(depth: number | null, address: string, guard?: boolean): void
 }
 
 export function fakeHistory(): FakeHistory {
-  const handlers: Array<(depth: number | null, address: string) => void> = []
+  const handlers: Array<(depth: number | null, address: string, guard: boolean) => void> = []
+  const write = (op: 'push' | 'replace', depth: number, address: string, guard?: boolean) =>
+    guard ? { op, depth, address, guard: true as const } : { op, depth, address }
   return {
     calls: [],
-    push(depth, address) {
-      this.calls.push({ op: 'push', depth, address })
+    push(depth, address, guard) {
+      this.calls.push(write('push', depth, address, guard))
     },
-    replace(depth, address) {
-      this.calls.push({ op: 'replace', depth, address })
+    replace(depth, address, guard) {
+      this.calls.push(write('replace', depth, address, guard))
     },
     go(delta) {
       this.calls.push({ op: 'go', delta })
@@ -34,8 +37,8 @@ export function fakeHistory(): FakeHistory {
     onPop(handler) {
       handlers.push(handler)
     },
-    pop(depth, address) {
-      for (const h of handlers) h(depth, address)
+    pop(depth, address, guard = false) {
+      for (const h of handlers) h(depth, address, guard)
     },
   }
 }
@@ -52,6 +55,8 @@ export interface MountOptions {
   global?: MountingOptions<unknown>['global']
   /** the stack's home button rule, as the app passes it */
   home?: NavigatorOptions['home']
+  /** addresses open below the screen, bottom first */
+  below?: string[]
 }
 
 export interface MountedScreen {
@@ -92,7 +97,13 @@ export async function mountScreen(route: string, query: Query = {}, options: Mou
     createNavigator({ routes: table, rootRoute: ENTRY_ROUTE, history, beforeLoad: [shareTokenHook], exitApp: () => exitApp(), home: options.home }),
   )
   const qs = stringifyQuery(query)
-  navigator.start(`/${def.route}${qs ? `?${qs}` : ''}`, ENTRY_ROUTE)
+  const address = `/${def.route}${qs ? `?${qs}` : ''}`
+  const [first, ...rest] = options.below ?? []
+  if (first === undefined) navigator.start(address, ENTRY_ROUTE)
+  else {
+    navigator.start(first, ENTRY_ROUTE)
+    for (const below of [...rest, address]) if (!navigator.push(below)) throw new Error(`mountScreen: cannot open ${below}`)
+  }
   const entry = navigator.top!
   const wrapper = mount(StackView, { props: { navigator }, global: options.global })
   await untilLoaded(entry, options.maxRounds)

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeHistory, type FakeHistory } from '../fake/mountScreen'
-import { holdBackKey } from '../overlay'
+import { closeOverlay, holdBackKey } from '../overlay'
 import { Navigator, type ResultRoute, type RouteDef, type StackEntry } from './navigator'
 import type { Query } from './url'
 
@@ -206,6 +206,32 @@ describe('screen lifecycle', () => {
   })
 })
 
+describe('leaving a finished screen', () => {
+  it('goes back to the nearest open screen of the address, closing the ones above it', () => {
+    nav.push('/pages/member/center/myCode')
+    nav.push('/pages/info/infogz?goods_id=5')
+    nav.push('/pages/member/passport/register')
+    history.calls = []
+    expect(nav.leaveFor('/pages/member/center/myCode')).toBe(true)
+    expect(routes()).toEqual(['pages/info/list', 'pages/member/center/myCode'])
+    expect(history.calls).toEqual([{ op: 'go', delta: -2 }])
+  })
+
+  it('puts the address in its place when no such screen is open below', () => {
+    nav.push('/pages/member/passport/register')
+    expect(nav.leaveFor('/pages/member/center/myCode')).toBe(true)
+    expect(routes()).toEqual(['pages/info/list', 'pages/member/center/myCode'])
+    nav.backKey()
+    expect(routes()).toEqual(['pages/info/list'])
+  })
+
+  it('refuses an address missing from the table and stays', () => {
+    nav.push('/pages/member/passport/register')
+    expect(nav.leaveFor('/pages/nowhere')).toBe(false)
+    expect(routes()).toEqual(['pages/info/list', 'pages/member/passport/register'])
+  })
+})
+
 describe('browser history', () => {
   it('writes one history item per screen, with its depth', () => {
     nav.push('/pages/info/infogz?goods_id=5')
@@ -276,6 +302,81 @@ describe('browser history', () => {
     nav.relaunch('/pages/member/passport/register')
     history.pop(0, '/pages/info/list')
     expect(routes()).toEqual(['pages/info/list'])
+  })
+})
+
+describe('an overlay on the first screen', () => {
+  const LIST = '/pages/info/list'
+  /** An overlay that, like a sheet, leaves the overlay stack as it closes. */
+  function openOverlay() {
+    const close = vi.fn(() => release())
+    const release = holdBackKey(close)
+    return { close, release }
+  }
+
+  afterEach(() => {
+    // an overlay a test left open would take the next test's back
+    while (closeOverlay());
+  })
+
+  it('gets a history item of the same screen above, which the browser back spends on closing it', () => {
+    const sheet = openOverlay()
+    expect(history.calls).toEqual([{ op: 'push', depth: 0, address: LIST, guard: true }])
+    history.pop(0, LIST)
+    expect(sheet.close).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual(['pages/info/list'])
+    // the next back is the browser's own: it leaves the app
+    expect(history.calls).toHaveLength(1)
+  })
+
+  it('keeps one item for overlays opened over one another or one after another', () => {
+    const sheet = openOverlay()
+    const dialog = openOverlay()
+    dialog.release()
+    openOverlay().release()
+    expect(history.calls).toHaveLength(1)
+    history.pop(0, LIST)
+    expect(sheet.close).toHaveBeenCalledTimes(1)
+    openOverlay()
+    expect(history.calls).toEqual([
+      { op: 'push', depth: 0, address: LIST, guard: true },
+      { op: 'push', depth: 0, address: LIST, guard: true },
+    ])
+  })
+
+  it('leaves the app on the first back once its overlay closed otherwise', () => {
+    openOverlay().release()
+    history.pop(0, LIST)
+    expect(history.calls.at(-1)).toEqual({ op: 'go', delta: -1 })
+    expect(routes()).toEqual(['pages/info/list'])
+  })
+
+  it('lies under the screens pushed after it: back reaches the first screen, the next back leaves', () => {
+    openOverlay().release()
+    nav.push('/pages/info/infogz?goods_id=5')
+    arrive()
+    history.pop(0, LIST, true)
+    expect(routes()).toEqual(['pages/info/list'])
+    const sheet = openOverlay()
+    expect(history.calls.filter((c) => c.op === 'push')).toHaveLength(2)
+    history.pop(0, LIST)
+    expect(sheet.close).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps its mark when a screen replaces the first one over it', () => {
+    openOverlay().release()
+    nav.replace('/pages/member/passport/login')
+    expect(history.calls.at(-1)).toEqual({ op: 'replace', depth: 0, address: '/pages/member/passport/login', guard: true })
+    history.pop(0, LIST)
+    expect(history.calls.at(-1)).toEqual({ op: 'go', delta: -1 })
+  })
+
+  it('is not written for an overlay on a deeper screen, whose back already has an item below', () => {
+    nav.push('/pages/info/infogz?goods_id=5')
+    arrive()
+    history.calls = []
+    openOverlay().release()
+    expect(history.calls).toEqual([])
   })
 })
 

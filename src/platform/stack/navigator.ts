@@ -1,6 +1,6 @@
 import { reactive, shallowReactive, type Component } from 'vue'
 import { opensFromOutside, resolveAddress, toAddress, type Location, type Query } from './url'
-import { closeOverlay } from '../overlay'
+import { closeOverlay, onOverlayOpen } from '../overlay'
 
 export interface RouteDef {
   route: string
@@ -56,11 +56,12 @@ export interface ResultRoute<R> {
 
 /** The browser's history, or a stand-in in tests and on a phone. */
 export interface HistoryPort {
-  push(depth: number, address: string): void
-  replace(depth: number, address: string): void
+  /** `guard` marks the item kept above the first screen's own while an overlay is open on it */
+  push(depth: number, address: string, guard?: boolean): void
+  replace(depth: number, address: string, guard?: boolean): void
   go(delta: number): void
   /** depth is null for an item this app did not write */
-  onPop(handler: (depth: number | null, address: string) => void): void
+  onPop(handler: (depth: number | null, address: string, guard: boolean) => void): void
 }
 
 export interface NavigatorOptions {
@@ -83,10 +84,31 @@ export class Navigator {
   private table = new Map<string, RouteDef>()
   private ignorePops = 0
   private appActive = true
+  /**
+   * The first screen has no history item of this app below its own, so the browser's back button
+   * would leave the app with an overlay open on it. Its first overlay gets an item of the same screen
+   * above, which that back then spends; true while the item is there.
+   */
+  private guarded = false
 
   constructor(private options: NavigatorOptions) {
     for (const def of options.routes) this.table.set(def.route, def)
-    options.history?.onPop((depth, address) => this.onBrowserPop(depth, address))
+    if (options.history) {
+      options.history.onPop((depth, address, guard) => this.onBrowserPop(depth, address, guard))
+      onOverlayOpen(() => this.guardFirstScreen())
+    }
+  }
+
+  private guardFirstScreen(): void {
+    const top = this.top
+    if (!top || top.depth !== 0 || this.guarded) return
+    this.guarded = true
+    this.options.history?.push(0, toAddress(top), true)
+  }
+
+  /** While guarded, the first screen's item is the guard: writing it keeps the mark. */
+  private writesGuard(depth: number): boolean {
+    return this.guarded && depth === 0
   }
 
   get top(): StackEntry | undefined {
@@ -149,6 +171,7 @@ export class Navigator {
     if (!target) throw new Error(`no route for ${address}`)
     const entry = this.makeEntry(target.loc, target.def, 0)
     this.entries.push(entry)
+    this.guarded = false
     this.options.history?.replace(0, toAddress(target.loc))
   }
 
@@ -200,7 +223,7 @@ export class Navigator {
     const entry = this.makeEntry(target.loc, target.def, prev?.depth ?? 0)
     if (prev) this.fireUnload(prev)
     this.entries.push(entry)
-    this.options.history?.replace(entry.depth, toAddress(target.loc))
+    this.options.history?.replace(entry.depth, toAddress(target.loc), this.writesGuard(entry.depth))
     return true
   }
 
@@ -211,7 +234,7 @@ export class Navigator {
     const closed = this.entries.splice(0, this.entries.length)
     for (const e of closed.reverse()) this.fireUnload(e)
     this.entries.push(this.makeEntry(target.loc, target.def, depth))
-    this.options.history?.replace(depth, toAddress(target.loc))
+    this.options.history?.replace(depth, toAddress(target.loc), this.writesGuard(depth))
     return true
   }
 
@@ -220,6 +243,19 @@ export class Navigator {
     const target = this.resolve(address)
     if (!target || !target.def.tab) return false
     return this.relaunch(address)
+  }
+
+  /**
+   * Leaves the top screen for a screen of the address, never to come back to the top one: back to
+   * the nearest open screen of that route, or else the address takes the top screen's place.
+   */
+  leaveFor(address: string): boolean {
+    const target = this.resolve(address)
+    if (!target) return false
+    for (let at = this.entries.length - 2; at >= 0; at--) {
+      if (this.entries[at].route === target.loc.route) return this.back(this.entries.length - 1 - at)
+    }
+    return this.replace(address)
   }
 
   /** Goes back n screens, never past the first. */
@@ -248,13 +284,20 @@ export class Navigator {
     else this.back(1)
   }
 
-  private onBrowserPop(depth: number | null, address: string): void {
+  private onBrowserPop(depth: number | null, address: string, guard = false): void {
+    if (guard) this.guarded = true
+    else if (depth === 0) this.guarded = false
     if (this.ignorePops > 0) {
       this.ignorePops--
       return
     }
     const top = this.top
     if (!top) return
+    if (!guard && depth === 0 && top.depth === 0) {
+      // back from the first screen's guard: it closes the overlay; with none open any more, the app is left as without one
+      if (!closeOverlay()) this.options.history?.go(-1)
+      return
+    }
     if (depth !== null && depth < top.depth && closeOverlay()) {
       // the back button closed a sheet open on the screen: the screen stays, with its history item back
       this.options.history?.push(top.depth, toAddress({ route: top.route, query: top.query }))

@@ -82,6 +82,18 @@ describe('the web message stream', () => {
     expect(states).toEqual(['open', 'retrying', 'open'])
   })
 
+  it('names the id of an event it does not deliver, so a session that got only the first event resumes from it', async () => {
+    const { calls, fetchFn } = scriptedFetch()
+    const { events } = openWith(fetchFn)
+    await until(() => calls.length === 1)
+    // a message without an id of its own leaves the last one as it was
+    calls[0].write('retry: 20\nid: 0\nevent: ready\ndata: {}\n\nevent: message\ndata: {}\n\n')
+    await until(() => events.length === 1)
+    calls[0].fail()
+    await until(() => calls.length === 2)
+    expect(calls[1].headers).toMatchObject({ 'Last-Event-ID': '0' })
+  })
+
   it.each([
     ['an envelope instead of a stream', () => new Response('{"code":-400001}', { status: 200, headers: { 'Content-Type': 'application/json' } })],
     ['a missing path', () => new Response('', { status: 404 })],

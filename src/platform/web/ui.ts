@@ -212,7 +212,8 @@ export function createWebUi(): UiService {
         const preview = showImagePreview({
           images: urls,
           startPosition: Math.min(Math.max(0, current), urls.length - 1),
-          closeOnPopstate: true,
+          // the back button reaches it through the overlay stack, as it does the dialogs
+          closeOnPopstate: false,
           onClose: () => untrack(),
         })
         untrack = trackPopup(() => preview?.close())

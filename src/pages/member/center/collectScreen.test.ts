@@ -13,7 +13,7 @@ vi.mock('@/service/client', async () => {
     h.sent.push({ path, params: { ...params }, pass: (e) => pending.resolve(e as Envelope), refuse: (e) => pending.reject(e as Envelope) })
     return pending
   }
-  return { api: { post, get: post } }
+  return { api: { post, get: post }, isDropped: () => false }
 })
 vi.mock('@/common/nav', () => ({ goPage: (...args: unknown[]) => h.goPage(...args) }))
 

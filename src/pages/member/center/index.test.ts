@@ -262,7 +262,7 @@ const MEMBER_ONLY = ['name', 'mobile', 'user-id', 'role', 'profile', 'points', '
 describe('without a login', () => {
   it('shows the login prompt and its requests are held back', async () => {
     await open({ loggedIn: false })
-    expect(fake.modals.map((m) => m.options.content)).toEqual(['未登陆或登陆超时，请重新登陆.'])
+    expect(fake.modals.map((m) => m.options.content)).toEqual(['未登录或登录超时，请重新登录.'])
     expect(paths().filter((p) => p.startsWith('member/') || p === 'shop/api.goods/getBrandList')).toEqual([])
     expect(screen.navigator.top?.query).toEqual({})
   })

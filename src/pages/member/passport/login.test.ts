@@ -225,7 +225,7 @@ describe('the return address', () => {
     screen = await mountScreen('pages/info/infogz', { goods_id: '7' }, { fake, routes: accountRoutes })
     // the detail screen ran the login check; the prompt's confirmation replaced it with the login screen
     await untilLoaded(screen.navigator.top)
-    expect(fake.modals[0].options).toMatchObject({ title: '提示', content: '未登陆或登陆超时，请重新登陆.', showCancel: false })
+    expect(fake.modals[0].options).toMatchObject({ title: '提示', content: '未登录或登录超时，请重新登录.', showCancel: false })
     expect(pages()).toEqual([{ route: LOGIN, query: { returnUrl: 'pages/info/infogz?goods_id=7' } }])
     expect(getStorage(KEYS.loginReturnUrl)).toBe(encodeURIComponent('pages/info/infogz?goods_id=7'))
     expect(getStorage(KEYS.isNotLoginTip)).toBe('')

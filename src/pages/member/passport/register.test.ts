@@ -66,6 +66,7 @@ describe('the form', () => {
 
   it('leads to the login screen through the relative link "login"', async () => {
     await open()
+    expect(w().find('[data-test="go-login"]').text()).toBe('前往登录')
     await tap(w(), 'go-login')
     expect(pages().map((p) => p.route)).toEqual([REGISTER, 'pages/member/passport/login'])
   })

@@ -29,10 +29,15 @@ describe('the payment result screen', () => {
     expect(screen.fake.requests).toHaveLength(0)
   })
 
-  it('"返回会员中心" pushes the member centre', async () => {
-    screen = await mountScreen('pages/public/pay/paySuccess', {})
+  it.each([
+    ['goes back to the member centre below', ['/pages/info/list', '/pages/member/center/index'], ['pages/info/list', 'pages/member/center/index']],
+    ['takes the result\'s place without a member centre below', ['/pages/info/list', '/pages/shop/index/diypage?pageid=2'], ['pages/info/list', 'pages/shop/index/diypage', 'pages/member/center/index']],
+  ])('"返回会员中心" %s: the back key never leads to the result again', async (_label, below, after) => {
+    screen = await mountScreen('pages/public/pay/paySuccess', { from: 'member', payType: 'recharge', order_id: '3' }, { below })
     await screen.wrapper.find('[data-test="back-to-centre"]').trigger('click')
     await nextTurn()
-    expect(screen.navigator.pages().map((p) => p.route)).toEqual(['pages/public/pay/paySuccess', 'pages/member/center/index'])
+    expect(screen.navigator.pages().map((p) => p.route)).toEqual(after)
+    screen.navigator.backKey()
+    expect(screen.navigator.pages().map((p) => p.route)).not.toContain('pages/public/pay/paySuccess')
   })
 })

@@ -329,6 +329,6 @@ describe('adding to the cart', () => {
     await click(card(1))
     await click(cartButton(0))
     expect(fake.requests.filter((r) => r.path === CART_PATH)).toHaveLength(0)
-    expect(fake.modals[0].options.content).toBe('未登陆或登陆超时，请重新登陆.')
+    expect(fake.modals[0].options.content).toBe('未登录或登录超时，请重新登录.')
   })
 })
