@@ -6,7 +6,7 @@ import { reactive, ref } from 'vue'
 import { api, toastTransportFailure } from '@/service/client'
 import { fileUrl, goPage, same } from '@/common/nav'
 import { modal } from '@/platform/ui'
-import { isPlainRecord } from '@/common/records'
+import { isPlainRecord, textOf } from '@/common/records'
 import { readStoredLocation, type LocationRecord, type Region } from '@/common/location'
 
 export const SEX_TEXTS = ['不公开', '男', '女'] as const
@@ -89,10 +89,6 @@ export function emptyRecord(withAge = true): ProfileRecord {
   }
   if (withAge) record.age = '0'
   return record
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /** The text of a coded choice; a value outside the list reads as its first entry. */
