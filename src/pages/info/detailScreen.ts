@@ -17,7 +17,7 @@ import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goP
 import { byGoodsId, useListLoader } from '@/common/listLoader'
 import { readPost, readPostRow, readRecord, textOf } from '@/common/records'
 import { locateAndStore, readStoredLocation } from '@/common/location'
-import { createRevealer, isOwnPost, type ChargeResult, type RevealOutcome } from '@/common/phoneReveal'
+import { createRevealer, isOwnPost, type ChargeResult, type RevealOutcome } from './phoneReveal'
 import { NO_POST_TEXT, readOpenQuery, requestCategories, type PosterInfo, type PostRecord } from '@/common/posts'
 import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 
