@@ -72,6 +72,13 @@ const replyReaderFiles = [
   'src/pages/info/detailScreen.ts', 'src/pages/info/listScreen.ts', 'src/pages/info/firstPage.ts', 'src/pages/info/userlistScreen.ts', 'src/pages/info/viewlogScreen.ts',
   'src/pages/info/list*.vue', 'src/pages/info/userlist.vue', 'src/pages/info/vuserlist.vue', 'src/pages/info/viewlog.vue',
   'src/pages/info/infogz.vue', 'src/pages/info/infogr.vue', 'src/pages/info/tp/**',
+  'src/common/payment.ts', 'src/common/session.ts', 'src/service/upload.ts',
+  'src/components/account/RichText.vue', 'src/components/account/useArticle.ts', 'src/components/payBox.ts', 'src/components/tabbar.vue',
+  'src/pages/member/center/collectScreen.ts', 'src/pages/member/center/myCode.vue', 'src/pages/member/center/profileForm.ts',
+  'src/pages/member/wallet/rechargeLogScreen.ts',
+  'src/pages/shop/goods/goodsCard.ts', 'src/pages/shop/index/diyPage/**', 'src/pages/shop/index/diypageScreen.ts', 'src/pages/shop/index/diypage.vue',
+  'src/pagesA/district/inviteLog.ts', 'src/pagesA/district/invite_log.vue',
+  'src/pagesA/messages.ts', 'src/pagesA/notice/**', 'src/pagesA/notice_chat/**',
 ]
 
 export default defineConfig(

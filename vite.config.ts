@@ -81,6 +81,9 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    // happy-dom fetches no script or stylesheet; a page under test that names one (index.html's entry,
+    // the preloaded app styles) sees it load, as a browser would, instead of an error on the console
+    environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'types/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/testing/setup.ts'],

@@ -1,9 +1,9 @@
 // Query time of one list page, in process, on a data folder: the first, second, middle and last page
-// of the list filters the screens send, and the middle page right after a post moved (which sorts
-// that list again). Prints one line per filter and the slowest warm page.
+// of the list filters the screens send, and the first and middle page right after a post was edited
+// and moved up (the list then applies the logged change). Prints one line per filter and the slowest page.
 import { join } from 'node:path'
 import { openDb } from '../server/db/index.ts'
-import { listGoods, type ListFilter } from '../server/repo/goods.ts'
+import { collectsOf, listGoods, type ListFilter } from '../server/repo/goods.ts'
 
 const folder = process.argv[2]
 if (!folder) throw new Error('usage: tsx bench/listQuery.ts <data folder>')
@@ -19,7 +19,14 @@ const FILTERS: Array<[string, Omit<ListFilter, 'page'>]> = [
   ['keyword 骑手', { brandId: 11, keyword: '骑手' }],
   ['keyword 顺丰同城', { brandId: 11, keyword: '顺丰同城' }],
   ['keyword 送 (one character)', { brandId: 11, keyword: '送' }],
+  ['one category', { brandId: 11, cateId: 1 }],
 ]
+const edited = db.prepare('SELECT goods_id FROM goods WHERE brand_id = 11 AND is_close = 0 AND status = 1 ORDER BY goods_id LIMIT 1').pluck().get() as number
+let edits = 0
+/** An owner's edit: a new title and description, and the refresh that moves the post to the top. */
+const edit = () => db.prepare('UPDATE goods SET goods_name = ?, description = ?, refreshed_at = ? WHERE goods_id = ?')
+  .run(`骑手招聘 编辑${++edits}`, `站点在文三路，单量稳定，第${edits}次修改`, Date.now(), edited)
+let slowestAfterEdit = { ms: 0, what: '' }
 const RUNS = 30
 let slowest = { ms: 0, what: '' }
 for (const [name, f] of FILTERS) {
@@ -39,17 +46,36 @@ for (const [name, f] of FILTERS) {
     if (median > slowest.ms) slowest = { ms: median, what: `${name}, page ${p}` }
     cells.push(`${label} (p${p}) ${median.toFixed(2)} ms`)
   }
-  // Right after a post moved (a refresh, a pin), a deep page sorts the whole list again once.
-  const middle = Math.max(1, Math.ceil(pages / 2))
-  const cold: number[] = []
-  for (let i = 0; i < 5; i++) {
-    db.prepare('UPDATE goods_revision SET ordered = ordered + 1 WHERE id = 1').run()
-    const s = performance.now()
-    listGoods(db, { ...f, page: middle }, viewer)
-    cold.push(performance.now() - s)
+  // Right after an edit, the first list applies the logged change to its count and kept order.
+  for (const [label, p] of [['first', 1], ['middle', Math.max(1, Math.ceil(pages / 2))]] as const) {
+    const cold: number[] = []
+    for (let i = 0; i < 5; i++) {
+      edit()
+      const s = performance.now()
+      listGoods(db, { ...f, page: p }, viewer)
+      cold.push(performance.now() - s)
+    }
+    const median = cold.sort((a, b) => a - b)[2]!
+    if (median > slowestAfterEdit.ms) slowestAfterEdit = { ms: median, what: `${name}, page ${p}` }
+    cells.push(`${label} after an edit ${median.toFixed(2)} ms`)
   }
-  cells.push(`middle after a move ${cold.sort((a, b) => a - b)[2].toFixed(2)} ms`)
   console.log(`  ${name.padEnd(30)} ${String(pages).padStart(5)} pages   ${cells.join('  ')}`)
 }
-console.log(`  slowest page: ${slowest.what}, ${slowest.ms.toFixed(2)} ms (median of ${RUNS})`)
+console.log(`  slowest page: ${slowest.what}, ${slowest.ms.toFixed(2)} ms (median of ${RUNS}); slowest right after an edit: ${slowestAfterEdit.what}, ${slowestAfterEdit.ms.toFixed(2)} ms (median of 5)`)
+// the favourites page of the member with the most favourites
+const collector = db.prepare('SELECT member_id, COUNT(*) AS n FROM collects GROUP BY member_id ORDER BY n DESC LIMIT 1').get() as { member_id: number; n: number } | undefined
+if (collector) {
+  const cells: string[] = []
+  for (const p of [1, Math.ceil(collector.n / 20), Math.ceil(collector.n / 10)]) {
+    collectsOf(db, collector.member_id, p)
+    const times: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const s = performance.now()
+      collectsOf(db, collector.member_id, p)
+      times.push(performance.now() - s)
+    }
+    cells.push(`p${p} ${times.sort((a, b) => a - b)[RUNS >> 1]!.toFixed(2)} ms`)
+  }
+  console.log(`  favourites of a member with ${collector.n} of them: ${cells.join('  ')}`)
+}
 db.close()

@@ -66,7 +66,7 @@ test('after a job posting was sent, the back key from the member centre never le
   const own = await backend<{ list?: Array<{ goods_id: number; goods_name: string }> }>(page.request, 'shop/api.goods/getUserList', { brand_id: 11, p: 1 }, token)
   const post = (own.data.list ?? []).find((r) => r.goods_name === title)
   expect(post, 'the sent post is among the employer\'s own').toBeTruthy()
-  expect((await backend(page.request, 'shop/api.goods/closeinfo', { goods_id: post!.goods_id }, token)).code).toEqual(1)
+  expect((await backend(page.request, 'shop/api.goods/closeinfo', { goods_id: post!.goods_id, is_close: 0 }, token)).code).toEqual(1)
 })
 
 test('after a payment, "返回会员中心" goes back to the member centre and the back key never shows the result again', async ({ page, request }) => {

@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { optionsFromEnv } from './options.ts'
+import { buildApp } from './app.ts'
+import { DEV_PAY_KEY, optionsFromEnv } from './options.ts'
 import { build, call, login } from './test/helper.ts'
 
 describe('the request log', () => {
@@ -15,6 +17,49 @@ describe('the request log', () => {
       await app.inject({ url: '/index.php/member/api.passport/register?mobile=13900000077&code=123456&password=SecretPw99&rePassword=SecretPw99' })
       expect(log).toContain('/index.php/member/api.passport/register')
       expect(log).not.toMatch(/SecretPw99|123456/)
+    } finally {
+      await close()
+    }
+  })
+})
+
+describe('the request log at its default level', () => {
+  it('writes one short line per request to its file, the path without its query, and the last lines on close', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-log-'))
+    const logFile = join(dir, 'logs', 'corvane.log')
+    const { app, close } = await build({ quiet: false, logFile })
+    try {
+      for (let i = 0; i < 3; i++) await app.inject({ url: `/index.php/shop/api.goods/getBrandList?code=${i}99999` })
+    } finally {
+      await close()
+    }
+    const lines = readFileSync(logFile, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>)
+    const requests = lines.filter((l) => l.u)
+    expect(requests).toHaveLength(3)
+    expect(requests[0]).toMatchObject({ level: 30, m: 'GET', u: '/index.php/shop/api.goods/getBrandList', s: 200 })
+    expect(readFileSync(logFile, 'utf8')).not.toContain('99999')
+    rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('a production start', () => {
+  it('refuses to start without its own pay key', async () => {
+    expect(() => optionsFromEnv({ NODE_ENV: 'production' })).toThrow(/CORVANE_PAY_KEY/)
+    const options = optionsFromEnv({ NODE_ENV: 'production', CORVANE_PAY_KEY: DEV_PAY_KEY }, { dbFile: ':memory:', quiet: true })
+    await expect(buildApp(options)).rejects.toThrow(/CORVANE_PAY_KEY/)
+  })
+
+  it('serves no stand-in cashier and seeds no demo members', async () => {
+    const { app, close } = await build({ production: true, payKey: 'a-key-of-its-own' })
+    try {
+      // the address is no page of the backend's (a built client answers it as a screen address)
+      expect((await app.inject({ url: '/pay/cashier?order_sn=R1' })).body).not.toMatch(/确认支付|收银台/)
+      for (const path of ['publics/api.pay/cashierConfirm', 'publics/api.pay/cashierCancel']) {
+        expect(await call(app, path, { order_sn: 'R1' })).toMatchObject({ code: 0, msg: '接口不存在' })
+      }
+      expect(app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(0)
+      expect(app.db.prepare("SELECT value FROM settings WHERE key = 'sms_test_status'").pluck().get()).toBe('0')
+      expect((await call(app, 'publics/api.index/defaultSetting')).code).toBe(1)
     } finally {
       await close()
     }

@@ -9,10 +9,11 @@ import { seed } from './db/seed/index.ts'
 import { fail } from './lib/envelope.ts'
 import { clientStaticOptions } from './lib/clientStatic.ts'
 import { compressReplies } from './lib/compressReplies.ts'
-import type { AppOptions } from './options.ts'
+import { DEV_PAY_KEY, type AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
 import { walletRoutes } from './routes/wallet.ts'
-import { createSigner, loggedUrl, type FileSigner } from './lib/privateFiles.ts'
+import { createSigner, type FileSigner } from './lib/privateFiles.ts'
+import { backendLogger, flushLogs, OneLinePerRequest } from './lib/log.ts'
 import { privateFilesRoutes } from './routes/privateFiles.ts'
 import { launchPageRoutes } from './routes/launchPage.ts'
 import { passDueApplications } from './repo/verification.ts'
@@ -30,9 +31,13 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 /** Builds the development backend; the server and the tests call it with the same options. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  // Registration and password reset travel by GET, so the log keeps only the path: never passwords or codes.
-  const logger = { level: options.logLevel, stream: options.logStream, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) } }
-  const app = Fastify({ logger: options.quiet ? false : logger, bodyLimit: 2 * 1024 * 1024 })
+  // a known key would let anyone sign a payment notification
+  if (options.production && (!options.payKey || options.payKey === DEV_PAY_KEY)) {
+    throw new Error('NODE_ENV=production needs its own CORVANE_PAY_KEY, not the development key')
+  }
+  const logger = backendLogger(options)
+  const app = Fastify({ ...(logger ? { loggerInstance: logger } : { logger: false }), logController: new OneLinePerRequest(), bodyLimit: 2 * 1024 * 1024 })
+  if (logger) app.addHook('onClose', async () => flushLogs())
   const db = openDb(options.dbFile)
   migrate(db)
   if (options.seed) await seed(db, options)

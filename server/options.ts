@@ -19,12 +19,19 @@ export interface AppOptions {
   seed: boolean
   /** Mutes the request log. */
   quiet: boolean
-  /** Where the request log goes (standard output when absent). */
+  /** A stream that takes the whole log instead of the log file and standard output (tests). */
   logStream?: NodeJS.WritableStream
+  /** The request log's file; warnings and errors also go to standard output. */
+  logFile?: string
   /** Key of the HMAC-SHA256 signature of payment notifications and of the stand-in cashier's prepared payments. */
   payKey: string
   /** Lowest level the log keeps: 'info' logs every request, 'warn' only client mistakes and failures. */
   logLevel: LogLevel
+  /**
+   * A deployment (NODE_ENV=production): its own pay key is required, the stand-in cashier is not
+   * served and no demo members are seeded.
+   */
+  production: boolean
 }
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
@@ -45,15 +52,19 @@ const root = resolve(import.meta.dirname, '..')
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: Partial<AppOptions> = {}): AppOptions {
   const dataDir = resolve(env.CORVANE_DATA || join(root, 'data'))
   const reviewAfter = Number(env.CORVANE_REVIEW_AFTER_MS || 0)
+  const production = env.NODE_ENV === 'production'
+  if (production && !env.CORVANE_PAY_KEY) throw new Error('NODE_ENV=production needs CORVANE_PAY_KEY, the key of its payment provider')
   return {
     dbFile: join(dataDir, 'corvane.sqlite'),
     uploadsDir: join(dataDir, 'uploads'),
+    logFile: join(dataDir, 'logs', 'corvane.log'),
     privateDir: join(dataDir, 'private'),
     reviewAfterMs: Number.isFinite(reviewAfter) && reviewAfter > 0 ? reviewAfter : 0,
     clientDir: join(root, 'dist'),
     staticDir: join(root, 'server', 'static'),
     demoPassword: env.CORVANE_DEMO_PASSWORD || '12345678',
     seed: true,
+    production,
     quiet: false,
     logLevel: logLevelOf(env.CORVANE_LOG_LEVEL),
     payKey: env.CORVANE_PAY_KEY || DEV_PAY_KEY,

@@ -61,12 +61,46 @@ export function issueToken(db: Db, memberId: number, sessionId: string, now = Da
   return token
 }
 
+type RevocationListener = (tokenHashes: ReadonlySet<string>) => void
+const revocationListeners = new WeakMap<Db, Set<RevocationListener>>()
+
+/** Hears of every revocation made through this module: what holds a token open (a stream) ends with it. */
+export function onTokensRevoked(db: Db, listener: RevocationListener): () => void {
+  let set = revocationListeners.get(db)
+  if (!set) revocationListeners.set(db, (set = new Set()))
+  set.add(listener)
+  return () => set.delete(listener)
+}
+
+function announceRevoked(db: Db, hashes: string[]): number {
+  if (hashes.length > 0) {
+    const revoked = new Set(hashes)
+    for (const listener of [...(revocationListeners.get(db) ?? [])]) listener(revoked)
+  }
+  return hashes.length
+}
+
 /** Revokes the tokens of a session id, and the given token too. */
 export function revokeTokens(db: Db, sessionId: string, token: string, now = Date.now()): number {
-  let n = 0
-  if (sessionId) n += db.prepare('UPDATE tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, sessionId).changes
-  if (token) n += db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, hashToken(token)).changes
-  return n
+  const hashes: string[] = []
+  const revoke = (where: string, value: string) => hashes.push(...(db.prepare(
+    `UPDATE tokens SET revoked_at = ? WHERE ${where} = ? AND revoked_at IS NULL RETURNING token_hash`,
+  ).pluck().all(now, value) as string[]))
+  if (sessionId) revoke('session_id', sessionId)
+  if (token) revoke('token_hash', hashToken(token))
+  return announceRevoked(db, hashes)
+}
+
+/** Revokes every live token of a member (after a password reset). */
+export function revokeMemberTokens(db: Db, memberId: number, now = Date.now()): number {
+  return announceRevoked(db, db.prepare('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL RETURNING token_hash')
+    .pluck().all(now, memberId) as string[])
+}
+
+/** When a live token expires (ms), or null for a missing, revoked or expired one. */
+export function tokenExpiry(db: Db, token: string, now = Date.now()): number | null {
+  return (db.prepare('SELECT expires_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?').pluck()
+    .get(hashToken(token), now) as number | undefined) ?? null
 }
 
 /** The member a token names, or null for a missing, unknown, revoked or expired token. */
@@ -82,11 +116,6 @@ export function memberForToken(db: Db, token: string | undefined, now = Date.now
     row.last_seen_at = now
   }
   return row
-}
-
-/** Whether a token still names a member; reads only, for checks repeated while a connection lasts. */
-export function tokenLive(db: Db, token: string, now = Date.now()): boolean {
-  return db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?').get(hashToken(token), now) !== undefined
 }
 
 export function requireMember(member: MemberRow | null): MemberRow {

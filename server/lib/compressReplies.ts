@@ -3,7 +3,12 @@
  * the first page of a list is several kilobytes that a weak mobile network feels.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+
+// zlib's callback forms run in libuv's thread pool: compressing leaves the event loop free for other requests
+const brotliAsync = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
 
 /** Below this size compressing saves less than it costs. */
 export const MIN_COMPRESS_BYTES = 1024
@@ -36,10 +41,11 @@ export function compressReplies(app: FastifyInstance): void {
     reply.header('vary', 'Accept-Encoding')
     const encoding = chooseEncoding(req.headers['accept-encoding'])
     if (!encoding) return payload
+    const size = Buffer.byteLength(payload)
     const body =
       encoding === 'br'
-        ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-        : gzipSync(payload, { level: 6 })
+        ? await brotliAsync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: size } })
+        : await gzipAsync(payload, { level: 6 })
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return body

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { dirname, resolve, sep } from 'node:path'
+import { refuse } from './envelope.ts'
 
 function yyyymm(ms: number): string {
   const d = new Date(ms)
@@ -21,8 +23,40 @@ export function storedFileOf(dir: string, path: string): string | null {
   return file.startsWith(root + sep) ? file : null
 }
 
-/** Writes a new file; an existing one is never overwritten. */
+/** The disk is full or failing: the caller learns it cannot store now, not that the server is broken. */
+const STORAGE_FAULTS = new Set(['ENOSPC', 'EDQUOT', 'EIO', 'EROFS', 'EFBIG'])
+export const CANNOT_STORE = '服务器暂时无法保存文件，请稍后再试'
+
+function storageFault(err: unknown): never {
+  if (STORAGE_FAULTS.has((err as { code?: string }).code ?? '')) refuse(CANNOT_STORE)
+  throw err
+}
+
+/** Writes a new file; an existing one is never overwritten, and a failed write leaves no partial file behind. */
 export function writeStoredFile(file: string, bytes: Buffer): void {
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, bytes, { flag: 'wx' })
+  try {
+    mkdirSync(dirname(file), { recursive: true })
+  } catch (err) {
+    storageFault(err)
+  }
+  try {
+    writeFileSync(file, bytes, { flag: 'wx' })
+  } catch (err) {
+    // another writer's file stays
+    if ((err as { code?: string }).code !== 'EEXIST') rmSync(file, { force: true })
+    storageFault(err)
+  }
+}
+
+/** Writes a file aside and renames it into place, so a concurrent reader never sees half of it; a failure leaves nothing. */
+export async function writeFileAside(target: string, bytes: Buffer): Promise<void> {
+  const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`
+  try {
+    await mkdir(dirname(target), { recursive: true })
+    await writeFile(tmp, bytes)
+    await rename(tmp, target)
+  } catch (err) {
+    await rm(tmp, { force: true })
+    storageFault(err)
+  }
 }

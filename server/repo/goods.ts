@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { JOB_BRAND, RESUME_BRAND } from '../../types/categories.ts'
 import { changePoints } from '../lib/points.ts'
-import { sinceRevision } from './goodsRevision.ts'
+import { keptCount, keptOrder, postKeyOf, postMatches, sinceRevision, type ListSpec } from './goodsRevision.ts'
 import { keywordQuery, likePattern } from './goodsSearch.ts'
 
 export { likePattern }
@@ -123,6 +123,13 @@ export function expirePins(db: Db, now = Date.now()): void {
   db.prepare('UPDATE goods SET pin_live = 0 WHERE pin_live = 1 AND top_until <= ?').run(now)
 }
 
+/** The column a category id is kept in: cate_id for a top-level one, sucate_id for a child, either for one the table does not know. */
+function cateColumnOf(db: Db, cateId: number): 'cate_id' | 'sucate_id' | 'either' {
+  const parent = db.prepare('SELECT parent_id FROM goods_cates WHERE id = ?').pluck().get(cateId) as number | undefined
+  if (parent === undefined) return 'either'
+  return parent === 0 ? 'cate_id' : 'sucate_id'
+}
+
 /** Posts the list index may be walked over, testing each against a keyword, to reach a page. */
 const LONGEST_WALK = 1000
 /** Pages deeper than this row are cut from the whole list, sorted once and kept while the order holds. */
@@ -137,7 +144,12 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
   if (f.city) { where.push('g.city = @city'); args.city = f.city }
   if (f.area) { where.push('g.area = @area'); args.area = f.area }
   if (f.uid) { where.push('g.uid = @uid'); args.uid = f.uid }
-  if (f.cateId) { where.push('(g.cate_id = @cate OR g.sucate_id = @cate)'); args.cate = f.cateId }
+  // a top-level category is a post's cate_id, a sub-category its sucate_id: one column, read through its own index
+  const cateColumn = f.cateId ? cateColumnOf(db, f.cateId) : undefined
+  if (f.cateId) {
+    where.push(cateColumn === 'either' ? '(g.cate_id = @cate OR g.sucate_id = @cate)' : `g.${cateColumn} = @cate`)
+    args.cate = f.cateId
+  }
   // A poster listing their own posts sees every state; everyone else only what is published.
   if (!(f.uid && f.uid === viewerId && viewerId > 0)) {
     where.push('g.is_close = 0 AND g.status = @approved')
@@ -147,46 +159,53 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
     const all = [...where, ...extra]
     return all.length ? `WHERE ${all.join(' AND ')}` : ''
   }
-  const countOf = (conditions: string[]) => {
-    const sql = `SELECT COUNT(*) FROM goods g ${clause(conditions)}`
-    return sinceRevision(db, 'members', `${sql}\n${JSON.stringify(args)}`, () => db.prepare(sql).pluck().get(args) as number)
+  // the same filter as a test of one post, which keeps counts and sorted lists in step with post changes
+  const spec: ListSpec = {
+    brandId: f.brandId, province: f.province, city: f.city, area: f.area, uid: f.uid, cateId: f.cateId, cateColumn,
+    published: !(f.uid && f.uid === viewerId && viewerId > 0), approved: GOODS_STATUS.approved,
+  }
+  const countOf = (conditions: () => string[], keyword?: string) => {
+    // kept by what it means, not by its SQL: the index expression of a short keyword changes as terms come and go
+    const meant = { ...spec, keyword }
+    return keptCount(db, JSON.stringify(meant), meant, () => db.prepare(`SELECT COUNT(*) FROM goods g ${clause(conditions())}`).pluck().get(args) as number)
   }
   const page = Math.max(1, f.page)
   const offset = (page - 1) * PAGE_SIZE
   const shallow = offset + PAGE_SIZE <= SHALLOW_ROWS
 
-  // A keyword matches as LIKE does, through the full-text index where the two agree.
-  let keyword: { counted: string[]; listed: string[] } | null = null
+  // A keyword matches as LIKE does, through the full-text index where the two agree. The index
+  // expression is looked up only when a count or a sorted list is first made, or a page read through it.
+  let matching = (): string[] => []
+  let like: string[] = []
   if (f.keyword) {
-    const q = sinceRevision(db, 'members', `keyword\n${f.keyword}`, () => keywordQuery(db, f.keyword!))
-    if (q.kind === 'none') return { rows: [], total: 0 }
-    args.kw = likePattern(f.keyword)
-    const like = "(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"
-    if (q.kind === 'scan') {
-      keyword = { counted: [like], listed: [like] }
-    } else {
+    const kw = f.keyword
+    args.kw = likePattern(kw)
+    like = ["(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"]
+    matching = () => {
+      const q = sinceRevision(db, 'members', `keyword\n${kw}`, () => keywordQuery(db, kw))
+      if (q.kind === 'none') return ['0']
+      if (q.kind === 'scan') return like
       args.match = q.match
       const indexed = 'g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)'
-      const counted = q.exact ? [indexed] : [indexed, like]
-      // Near the top of a list with many matches, walking the list index and testing each post
-      // reaches the page soonest; otherwise the matches are read from the index and sorted.
-      const walk = shallow && ((offset + PAGE_SIZE) * countOf([])) / Math.max(1, countOf(counted)) <= LONGEST_WALK
-      keyword = { counted, listed: walk ? [like] : counted }
+      return q.exact ? [indexed] : [indexed, ...like]
     }
   }
-  let total = countOf(keyword?.counted ?? [])
+  const matches = countOf(matching, f.keyword)
   // The related list of a detail leaves its own post out: the filter's count, less that post if it matches.
-  if (f.excludeId) {
-    args.exclude = f.excludeId
-    total -= db.prepare(`SELECT COUNT(*) FROM goods g ${clause([...(keyword?.counted ?? []), 'g.goods_id = @exclude'])}`).pluck().get(args) as number
-  }
+  const excluded = f.excludeId ? postKeyOf(db, f.excludeId) : null
+  const total = matches - (excluded && postMatches(excluded, { ...spec, keyword: f.keyword }) ? 1 : 0)
   if (offset >= total) return { rows: [], total }
   expirePins(db, now)
-  const listed = clause([...(keyword?.listed ?? []), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])
+  // Near the top of a list with many matches, walking the list index and testing each post reaches
+  // the page soonest; otherwise the matches are read from the index and sorted.
+  const walk = !f.keyword || (shallow && ((offset + PAGE_SIZE) * countOf(() => [])) / Math.max(1, matches) <= LONGEST_WALK)
+  const listedSpec: ListSpec = { ...spec, keyword: f.keyword, excludeId: f.excludeId }
+  if (f.excludeId) args.exclude = f.excludeId
+  const listed = () => clause([...(walk ? like : matching()), ...(f.excludeId ? ['g.goods_id <> @exclude'] : [])])
   const order = 'ORDER BY g.pin_live DESC, g.refreshed_at DESC, g.goods_id DESC'
   const ids = shallow
-    ? db.prepare(`SELECT g.goods_id FROM goods g ${listed} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
-    : sinceRevision(db, 'order', `${listed}\n${JSON.stringify(args)}`, () => db.prepare(`SELECT g.goods_id FROM goods g ${listed} ${order}`).pluck().all(args) as number[])
+    ? db.prepare(`SELECT g.goods_id FROM goods g ${listed()} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...args, limit: PAGE_SIZE, offset }) as number[]
+    : keptOrder(db, JSON.stringify(listedSpec), listedSpec, () => db.prepare(`SELECT g.goods_id FROM goods g ${listed()} ${order}`).pluck().all(args) as number[])
       .slice(offset, offset + PAGE_SIZE)
   return { rows: rowsByIds(db, ids, viewerId, now), total }
 }
@@ -269,13 +288,16 @@ export interface CollectRow {
 
 /** The member's own favourites, newest first; a page of PAGE_SIZE, or all of them when page is undefined. */
 export function collectsOf(db: Db, memberId: number, page?: number): { rows: CollectRow[]; total: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM collects c JOIN goods g ON g.goods_id = c.goods_id WHERE c.member_id = ?').pluck().get(memberId) as number
+  // a favourite goes with its post (ON DELETE CASCADE), so the member's own rows count them
+  const total = db.prepare('SELECT COUNT(*) FROM collects WHERE member_id = ?').pluck().get(memberId) as number
   const limit = page === undefined ? -1 : PAGE_SIZE
   const offset = page === undefined ? 0 : (Math.max(1, page) - 1) * PAGE_SIZE
   const rows = db.prepare(
+    // the page's rows are found in the member's index alone, then joined: skipped rows cost an index step each
     `SELECT g.goods_id, g.brand_id, g.goods_name, g.salary, g.city_name, g.area_name, g.is_close, g.add_time, c.created_at AS collected_at
      FROM collects c JOIN goods g ON g.goods_id = c.goods_id
-     WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+     WHERE c.id IN (SELECT id FROM collects WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+     ORDER BY c.created_at DESC, c.id DESC`,
   ).all(memberId, limit, offset) as CollectRow[]
   return { rows, total }
 }
@@ -304,11 +326,12 @@ export function viewsOfOwnPosts(
   if (brandId) { where.push('g.brand_id = @brand'); args.brand = brandId }
   const clause = where.join(' AND ')
   const total = db.prepare(`SELECT COUNT(*) FROM goods_views v JOIN goods g ON g.goods_id = v.goods_id WHERE ${clause}`).pluck().get(args) as number
+  // the owner's posts first (CROSS JOIN keeps that order): otherwise the planner may walk every view of every post
   const rows = db.prepare(
     `SELECT v.id, v.goods_id, g.goods_name, g.brand_id, v.created_at,
        m.id AS viewer_id, m.real_name AS viewer_real_name, m.nick_name AS viewer_nick_name,
        m.is_qy AS viewer_is_qy, m.sex AS viewer_sex, m.age AS viewer_age, m.work_year AS viewer_work_year
-     FROM goods_views v JOIN goods g ON g.goods_id = v.goods_id JOIN members m ON m.id = v.member_id
+     FROM goods g CROSS JOIN goods_views v ON v.goods_id = g.goods_id JOIN members m ON m.id = v.member_id
      WHERE ${clause} ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`,
   ).all({
     ...args,

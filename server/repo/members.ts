@@ -82,11 +82,6 @@ export function setPasswordHash(db: Db, memberId: number, hash: string): void {
   db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
 }
 
-/** Revokes every live token of a member (after a password reset). */
-export function revokeMemberTokens(db: Db, memberId: number, now = Date.now()): number {
-  return db.prepare('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL').run(now, memberId).changes
-}
-
 /** A private person's profile lacks what the resume screens rely on. */
 export function profileIncomplete(m: ProfileRow): boolean {
   return m.is_qy === MEMBER_ROLE.person && (!m.real_name.trim() || m.age <= 0 || !m.introduce.trim())

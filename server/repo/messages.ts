@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { GOODS_STATUS } from './goods.ts'
 import { chinaDate, maskMobile } from './goodsRecord.ts'
 
 export const MAX_MESSAGE_LENGTH = 2000
@@ -83,6 +84,17 @@ function speaker(db: Db, id: number): Speaker | null {
 export function chatMember(db: Db, id: number): { id: number; nickname: string; headimgurl: string } | null {
   const m = speaker(db, id)
   return m ? { id: m.id, nickname: speakerName(m), headimgurl: m.headimgurl } : null
+}
+
+/**
+ * Whether a member may learn what another is called: they have a conversation, or the other has a post
+ * anyone can see. Member ids are sequential, so a name for any id would read off the member list.
+ */
+export function nameVisibleTo(db: Db, me: number, other: number): boolean {
+  if (me === other) return true
+  const talked = db.prepare('SELECT 1 FROM messages WHERE (send_id = ? AND receive_id = ?) OR (send_id = ? AND receive_id = ?) LIMIT 1')
+    .get(me, other, other, me) !== undefined
+  return talked || db.prepare('SELECT 1 FROM goods WHERE uid = ? AND is_close = 0 AND status = ? LIMIT 1').get(other, GOODS_STATUS.approved) !== undefined
 }
 
 function recordOf(row: MessageRow & Speaker, now: number): MessageRecord {

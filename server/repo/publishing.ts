@@ -120,13 +120,16 @@ function ownedPost(db: Db, uid: number, goodsId: number): OwnedPost | null {
 }
 
 /** Closes an open post or reopens a closed one; the new state, or null when the caller owns no such post. */
-export function toggleClose(db: Db, uid: number, goodsId: number, now = Date.now()): { is_close: 0 | 1 } | null {
+/** Turns the post from the state its owner saw to the other one; a post no longer in that state is left as it is. */
+export function toggleClose(db: Db, uid: number, goodsId: number, seen: 0 | 1, now = Date.now()): { is_close: 0 | 1; changed: boolean } | null {
   return db.transaction(() => {
     const post = ownedPost(db, uid, goodsId)
     if (!post) return null
-    const next = post.is_close ? 0 : 1
+    const current = post.is_close ? 1 : 0
+    if (current !== seen) return { is_close: current, changed: false } as const
+    const next = current ? 0 : 1
     db.prepare('UPDATE goods SET is_close = ?, update_time = ? WHERE goods_id = ?').run(next, now, goodsId)
-    return { is_close: next } as const
+    return { is_close: next, changed: true } as const
   })()
 }
 

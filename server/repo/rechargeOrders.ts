@@ -4,13 +4,32 @@ import { refuse } from '../lib/envelope.ts'
 import { changePoints } from '../lib/points.ts'
 
 /** Recharge order states, as stored. */
-export const ORDER_STATUS = { waiting: 0, paid: 1, cancelled: 2, reviewing: 3, rejected: 4 } as const
+export const ORDER_STATUS = { waiting: 0, paid: 1, cancelled: 2, reviewing: 3, rejected: 4, closed: 5 } as const
 export const STATUS_TEXT: Record<number, string> = {
   [ORDER_STATUS.waiting]: '待支付',
   [ORDER_STATUS.paid]: '已到账',
   [ORDER_STATUS.cancelled]: '已取消',
   [ORDER_STATUS.reviewing]: '审核中',
   [ORDER_STATUS.rejected]: '未通过',
+  [ORDER_STATUS.closed]: '已关闭',
+}
+
+/** How long an online order waits for its payment before it closes. */
+export const ORDER_LIFETIME_MS = 2 * 60 * 60 * 1000
+/** Orders a member may hold waiting for a payment or a review at once. */
+export const MAX_OPEN_ORDERS = 5
+
+/** Closes the member's online orders that waited longer than their lifetime. */
+export function closeLapsedOrders(db: Db, memberId: number, now = Date.now()): void {
+  db.prepare('UPDATE recharge_orders SET status = ? WHERE member_id = ? AND status = ? AND created_at <= ?')
+    .run(ORDER_STATUS.closed, memberId, ORDER_STATUS.waiting, now - ORDER_LIFETIME_MS)
+}
+
+/** The member's orders still waiting for a payment or a review. */
+export function openOrderCount(db: Db, memberId: number, now = Date.now()): number {
+  closeLapsedOrders(db, memberId, now)
+  return db.prepare('SELECT COUNT(*) FROM recharge_orders WHERE member_id = ? AND status IN (?, ?)')
+    .pluck().get(memberId, ORDER_STATUS.waiting, ORDER_STATUS.reviewing) as number
 }
 
 export interface RechargeOrderRow {
@@ -67,6 +86,10 @@ export function orderBySn(db: Db, sn: string): RechargeOrderRow | null {
   return (db.prepare('SELECT * FROM recharge_orders WHERE order_sn = ?').get(sn) as RechargeOrderRow | undefined) ?? null
 }
 
+export function orderByTradeNo(db: Db, tradeNo: string): RechargeOrderRow | null {
+  return (db.prepare('SELECT * FROM recharge_orders WHERE trade_no = ?').get(tradeNo) as RechargeOrderRow | undefined) ?? null
+}
+
 /** Whether a stored receipt path belongs to an order under review or credited (imglist holds a JSON list of paths). */
 export function receiptInUse(db: Db, path: string): boolean {
   return db.prepare('SELECT 1 FROM recharge_orders WHERE instr(imglist, json_quote(?)) > 0 AND status <> ? LIMIT 1')
@@ -74,10 +97,12 @@ export function receiptInUse(db: Db, path: string): boolean {
 }
 
 /** The caller's own order that can still be paid; anything else is refused with the reason. */
-export function payableOrder(db: Db, memberId: number, orderId: number): RechargeOrderRow {
+export function payableOrder(db: Db, memberId: number, orderId: number, now = Date.now()): RechargeOrderRow {
+  closeLapsedOrders(db, memberId, now)
   const order = orderById(db, orderId)
   if (!order || order.member_id !== memberId) refuse('订单不存在')
   if (order.status === ORDER_STATUS.paid) refuse('订单已支付')
+  if (order.status === ORDER_STATUS.closed) refuse('订单已关闭')
   if (order.status !== ORDER_STATUS.waiting) refuse('订单状态不能支付')
   return order
 }
@@ -119,12 +144,16 @@ export function serviceClock(ms: number): Date {
   return new Date(ms + SERVICE_UTC_OFFSET_MS)
 }
 
-/** The member's orders created in one calendar month of the service's time zone, newest first. */
-export function ordersOfMonth(db: Db, memberId: number, year: number, month: number): RechargeOrderRow[] {
+export const LOG_PAGE_SIZE = 20
+
+/** One page of the member's orders created in one calendar month of the service's time zone, newest first. */
+export function ordersOfMonth(db: Db, memberId: number, year: number, month: number, page = 1, now = Date.now()): { list: RechargeOrderRow[]; hasMore: boolean } {
+  closeLapsedOrders(db, memberId, now)
   const start = Date.UTC(year, month - 1, 1) - SERVICE_UTC_OFFSET_MS
   const end = Date.UTC(year, month, 1) - SERVICE_UTC_OFFSET_MS
-  return db.prepare('SELECT * FROM recharge_orders WHERE member_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, order_id DESC')
-    .all(memberId, start, end) as RechargeOrderRow[]
+  const rows = db.prepare('SELECT * FROM recharge_orders WHERE member_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?')
+    .all(memberId, start, end, LOG_PAGE_SIZE + 1, (page - 1) * LOG_PAGE_SIZE) as RechargeOrderRow[]
+  return { list: rows.slice(0, LOG_PAGE_SIZE), hasMore: rows.length > LOG_PAGE_SIZE }
 }
 
 export function logNotification(db: Db, n: { orderSn: string; tradeNo: string; amount: number | null; outcome: string }, now = Date.now()): void {

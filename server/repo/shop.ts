@@ -204,16 +204,22 @@ function parsed<T>(text: string, fallback: T): T {
   }
 }
 
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
 /** A decorated page with its goods blocks filled from the goods table; goods no longer on sale drop out. */
 export function diyPage(db: Db, pageId: number): DiyPageRecord | null {
   const row = db.prepare('SELECT * FROM diy_pages WHERE id = ?').get(pageId) as
     | { id: number; title: string; page_json: string; items_json: string }
     | undefined
   if (!row) return null
-  const items = parsed<Array<Record<string, unknown>>>(row.items_json, []).map((item) => {
+  const stored = parsed<unknown>(row.items_json, [])
+  // an entry that is not a record (a null left by an editor) is no block
+  const items = (Array.isArray(stored) ? stored : []).filter(isRecord).map((item) => {
     if (!GOODS_BLOCKS.has(String(item.id)) || !Array.isArray(item.data)) return item
-    const data = (item.data as Array<{ gid?: unknown }>)
-      .map((entry) => goodsCardEntry(db, Number(entry.gid)))
+    const data = (item.data as unknown[])
+      .map((entry) => (isRecord(entry) ? goodsCardEntry(db, Number(entry.gid)) : null))
       .filter((entry): entry is Record<string, unknown> => entry !== null)
     return { ...item, data }
   })
@@ -221,6 +227,9 @@ export function diyPage(db: Db, pageId: number): DiyPageRecord | null {
 }
 
 export type CartKind = 'shop' | 'integral'
+
+/** How long a "立即兑换" or buy-now row keeps its pieces reserved. */
+export const BUY_NOW_HOLD_MS = 30 * 60 * 1000
 
 export type CartOutcome =
   | { kind: 'added'; rec_id: number }
@@ -265,6 +274,8 @@ export function addToCart(db: Db, req: CartRequest, now = Date.now()): CartOutco
       ).all(goods.goods_id) as Array<{ id: number; goods_img: string }>).find((v) => ids.has(v.id))
       if (pictured) picture = pictured.goods_img
     }
+    // a buy-now row holds its pieces only while its checkout may still follow
+    db.prepare("DELETE FROM cart_rows WHERE member_id = ? AND type = 'onbuy' AND created_at <= ?").run(req.memberId, now - BUY_NOW_HOLD_MS)
     const held = db.prepare(
       'SELECT COALESCE(SUM(number), 0) FROM cart_rows WHERE member_id = ? AND goods_id = ? AND sku_id = ? AND kind = ?',
     ).pluck().get(req.memberId, goods.goods_id, skuId, req.kind) as number

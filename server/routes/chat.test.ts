@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { DEMO_EMPLOYER_MOBILE, DEMO_RIDER_MOBILE } from '../db/seed/core.ts'
-import { issueToken } from '../lib/auth.ts'
+import { issueToken, revokeMemberTokens } from '../lib/auth.ts'
 import { chatTime } from '../repo/messages.ts'
 import { appPerTest, call, login } from '../test/helper.ts'
 import { MAX_STREAMS_PER_MEMBER, MESSAGE_STREAM_PATH } from './chat.ts'
@@ -164,6 +164,27 @@ describe('noticelist and upmessagestate', () => {
     expect(await call(app, `${CHAT}/topnavname`, { another_id: employer.id }, { token: rider.token })).toMatchObject({ code: 1, data: { nickname: '王经理' } })
     expect(await call(app, `${CHAT}/topnavname`, { another_id: 0 }, { token: rider.token })).toMatchObject({ code: 0, msg: '会员不存在' })
   })
+
+  it('names only a partner of a conversation or a member with a visible post, and answers a stranger as unknown', async () => {
+    const { rider } = await members()
+    const now = Date.now()
+    const add = (mobile: string, nick: string) => Number(app.db.prepare(
+      "INSERT INTO members (mobile, password_hash, nick_name, real_name, share_token, created_at) VALUES (?, 'x', ?, '张三', ?, ?)",
+    ).run(mobile, nick, `s${mobile}`, now).lastInsertRowid)
+    const stranger = add('13900000101', '')
+    const talker = add('13900000102', '小赵')
+    const poster = add('13900000103', '小钱')
+    app.db.prepare('INSERT INTO messages (send_id, receive_id, content, created_at) VALUES (?, ?, ?, ?)').run(talker, rider.id, '你好', now)
+    const post = (isClose: number) => app.db.prepare(
+      `INSERT INTO goods (brand_id, uid, goods_name, description, is_close, status, add_time, update_time, refreshed_at) VALUES (11, ?, '招骑手', '', ?, 1, ?, ?, ?)`,
+    ).run(poster, isClose, now, now, now)
+    const name = (id: number) => call(app, `${CHAT}/topnavname`, { another_id: id }, { token: rider.token })
+    post(1)
+    for (const id of [stranger, poster]) expect(await name(id)).toMatchObject({ code: 0, msg: '会员不存在', data: {} })
+    post(0)
+    expect((await name(talker)).data.nickname).toBe('小赵')
+    expect((await name(poster)).data.nickname).toBe('小钱')
+  })
 })
 
 describe('the message stream', () => {
@@ -227,11 +248,13 @@ describe('the message stream', () => {
     expect(stream.events.map((e) => e.event)).toEqual(['ready'])
   })
 
-  it.each<[string, (token: string) => Promise<unknown> | unknown]>([
-    ['a logout', (token) => call(app, 'member/api.passport/logout', {}, { token })],
-    ['the token expiring', () => app.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now())],
-  ])('ends a quiet stream soon after %s, without waiting for a message', async (_label, end) => {
+  it.each<[string, (token: string) => Promise<unknown> | unknown, (token: string) => void]>([
+    ['a logout', (token) => call(app, 'member/api.passport/logout', {}, { token }), () => {}],
+    ['a password reset elsewhere', () => revokeMemberTokens(app.db, idOf(DEMO_EMPLOYER_MOBILE)), () => {}],
+    ['the token expiring', () => {}, () => app.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() + 400)],
+  ])('ends a quiet stream soon after %s, without waiting for a message', async (_label, end, before) => {
     const { employer } = await members()
+    before(employer.token)
     const stream = await openStream(employer.token)
     await stream.waitFor(1)
     await end(employer.token)

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifySse from '@fastify/sse'
 import { action } from '../lib/action.ts'
-import { memberForToken, tokenLive } from '../lib/auth.ts'
+import { hashToken, memberForToken, onTokensRevoked, tokenExpiry } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { createMessageHub } from '../lib/messageHub.ts'
 import { readParams } from '../lib/params.ts'
@@ -20,6 +20,7 @@ import {
   messageRecord,
   messagesSince,
   newestMessageId,
+  nameVisibleTo,
   sentInLastMinute,
   storeMessage,
   type MessageRecord,
@@ -32,8 +33,6 @@ export const MESSAGE_STREAM_PATH = `/index.php/${CHAT}/messagestream`
 const STREAM_HEARTBEAT_MS = 15_000
 /** What the client waits before reconnecting after the stream broke. */
 const STREAM_RETRY_MS = 2_000
-/** How often open streams check their token, so a logout or an expiry ends them without a message to send. */
-const STREAM_TOKEN_CHECK_MS = 1_000
 /** Open streams a member may hold (phones, tabs); a new one ends the oldest, which may be a dead connection. */
 export const MAX_STREAMS_PER_MEMBER = 5
 /** The last event of a stream ended for a newer one: the client does not reconnect, or the two would take turns for ever. */
@@ -54,8 +53,8 @@ function header(value: string | string[] | undefined): string {
 /** Messages: the conversation list, the chat and the live stream. The sender is always the token's member. */
 export function chatRoutes(app: FastifyInstance): void {
   const hub = createMessageHub<MessageEvent>()
-  /** open streams in the order they opened, with their token and member */
-  const open = new Map<FastifyReply, { token: string; memberId: number }>()
+  /** open streams in the order they opened, with their token's hash and member */
+  const open = new Map<FastifyReply, { tokenHash: string; memberId: number }>()
 
   function deliver(record: MessageRecord, sendId: number, receiveId: number): void {
     hub.publish(receiveId, { ...record, another_id: sendId })
@@ -66,7 +65,8 @@ export function chatRoutes(app: FastifyInstance): void {
 
   action(app, `${CHAT}/topnavname`, { auth: 'member' }, (ctx) => {
     const { another_id } = readParams(ctx.params, { another_id: 'int?' })
-    const partner = another_id ? chatMember(ctx.db, another_id) : null
+    // a stranger is answered as an unknown id, so the reply tells nothing of who exists
+    const partner = another_id && nameVisibleTo(ctx.db, ctx.member.id, another_id) ? chatMember(ctx.db, another_id) : null
     if (!partner) refuse('会员不存在')
     return ok({ nickname: partner.nickname, headimgurl: partner.headimgurl })
   })
@@ -115,13 +115,13 @@ export function chatRoutes(app: FastifyInstance): void {
       open.delete(reply)
       reply.sse.close()
     }
-    const sweep = setInterval(() => {
-      for (const [reply, { token }] of open) if (!tokenLive(scope.db, token)) end(reply)
-    }, STREAM_TOKEN_CHECK_MS)
-    sweep.unref()
+    // a logout or a password reset ends the streams of the tokens it revoked, at once
+    const unlisten = onTokensRevoked(scope.db, (revoked) => {
+      for (const [reply, { tokenHash }] of [...open]) if (revoked.has(tokenHash)) end(reply)
+    })
     // open streams would hold the server's close
     scope.addHook('preClose', async () => {
-      clearInterval(sweep)
+      unlisten()
       for (const reply of [...open.keys()]) end(reply)
     })
     scope.get(MESSAGE_STREAM_PATH, { sse: 'manual' }, async (req, reply) => {
@@ -144,10 +144,20 @@ export function chatRoutes(app: FastifyInstance): void {
         old.sse.send({ event: STREAM_REPLACED_EVENT, data: {} }).catch(() => undefined)
         end(old)
       }
-      open.set(reply, { token, memberId: member.id })
+      open.set(reply, { tokenHash: hashToken(token), memberId: member.id })
       const stop = hub.listen(member.id, send)
+      // the token's expiry ends the stream when it comes
+      let expiry: NodeJS.Timeout | undefined
+      const endAtExpiry = () => {
+        const at = tokenExpiry(scope.db, token)
+        if (at === null) return end(reply)
+        expiry = setTimeout(endAtExpiry, Math.min(at - Date.now() + 1, 2 ** 31 - 1))
+        expiry.unref()
+      }
+      endAtExpiry()
       reply.sse.onClose(() => {
         stop()
+        clearTimeout(expiry)
         open.delete(reply)
       })
       // a reconnecting client names the last message it got, or the newest there was when it first

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { mkdir, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { action, type ActionContext } from '../lib/action.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { haversineKm, pointOf, roundKm } from '../lib/geo.ts'
 import { readParams } from '../lib/params.ts'
 import { drawShareImage, SHARE_DRAW_VERSION } from '../lib/shareImage.ts'
+import { writeFileAside } from '../lib/storedFiles.ts'
 import {
   brandList, collectsOf, findGoods, listGoods, pageCount, phoneCallsOf, recordView, revealPhone, toggleCollect,
   viewsOfOwnPosts, visibleTo, BRAND, PAGE_SIZE,
@@ -152,11 +152,7 @@ export function goodsRoutes(app: FastifyInstance): void {
     const file = join(ctx.options.uploadsDir, rel)
     if (!existsSync(file)) {
       const png = await drawShareImage({ appName: APP_NAME, title: row.goods_name, lines: lines.slice(0, 2), qrText })
-      await mkdir(join(ctx.options.uploadsDir, 'share'), { recursive: true })
-      // Written aside and renamed, so a concurrent request never serves half a picture.
-      const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`
-      await writeFile(tmp, png)
-      await rename(tmp, file)
+      await writeFileAside(file, png)
     }
     return ok({ img: `uploads/${rel}` })
   })

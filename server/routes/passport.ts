@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { action } from '../lib/action.ts'
-import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/auth.ts'
+import { hashPassword, issueToken, revokeMemberTokens, revokeTokens, verifyPassword } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readParams } from '../lib/params.ts'
 import { dropImageCode, useImageCode } from '../repo/imageCodes.ts'
 import { failuresOf, needsImageCode, recordFailure, resetFailures } from '../repo/loginAttempts.ts'
 import {
-  MEMBER_ROLE, MOBILE_PATTERN, createMember, memberByMobile, memberIdByShareToken, revokeMemberTokens, setPasswordHash,
+  MEMBER_ROLE, MOBILE_PATTERN, createMember, memberByMobile, memberIdByShareToken, setPasswordHash,
 } from '../repo/members.ts'
 import { settingOn } from '../repo/settings.ts'
 import { smsCheckMessage, useSmsCode, type SmsType } from '../repo/smsCodes.ts'

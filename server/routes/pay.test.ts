@@ -64,6 +64,28 @@ describe('payment notification', () => {
   })
 })
 
+describe('a reused or odd notification', () => {
+  it('refuses a transaction number another order was paid with, and logs the refusal', async () => {
+    const { sn: paid } = await order()
+    await notify(notification(paid, { trade_no: 'T-9' }))
+    const { sn, id } = await order('alipayApp')
+    expect(await notify(notification(sn, { trade_no: 'T-9' }))).toMatchObject({ code: 0, msg: '交易号已用于其他订单' })
+    expect(orderById(app.db, id)!.status).toBe(0)
+    expect(pointsOf(DEMO_RIDER_MOBILE)).toBe(SIGN_UP_POINTS + 330)
+    expect(app.db.prepare('SELECT order_sn, trade_no, outcome FROM pay_notifications ORDER BY id DESC LIMIT 1').get())
+      .toEqual({ order_sn: sn, trade_no: 'T-9', outcome: 'refused: 交易号已用于其他订单' })
+  })
+
+  it.each([
+    ['a known method', 'alipayApp', 'alipayApp'],
+    ['an unknown method', '<script>', 'appWeixinPay'],
+  ])('stores the pay_code of %s, and otherwise keeps the order\'s', async (_label, sent, stored) => {
+    const { sn, id } = await order()
+    expect((await notify(notification(sn, { pay_code: sent }))).code).toBe(1)
+    expect(orderById(app.db, id)!.pay_code).toBe(stored)
+  })
+})
+
 describe('balancePay', () => {
   it('pays an order once under 50 concurrent payments, taking the money once', async () => {
     app.db.prepare('UPDATE members SET user_money = 100000 WHERE mobile = ?').run(DEMO_RIDER_MOBILE)

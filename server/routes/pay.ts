@@ -8,7 +8,7 @@ import { readParams, type Params } from '../lib/params.ts'
 import { changePoints } from '../lib/points.ts'
 import { signFields, signatureValid } from '../lib/paySign.ts'
 import {
-  ORDER_STATUS, logNotification, markPaid, orderBySn, payableOrder, type RechargeOrderRow,
+  ORDER_LIFETIME_MS, ORDER_STATUS, logNotification, markPaid, orderBySn, orderByTradeNo, payableOrder, type RechargeOrderRow,
 } from '../repo/rechargeOrders.ts'
 import { payMethod, paySetting, spendWallet, yuan } from '../repo/wallet.ts'
 
@@ -28,7 +28,7 @@ type Prepared = Record<(typeof PREPARED_FIELDS)[number], string>
 function preparePayment(order: RechargeOrderRow, payCode: string, key: string, now = Date.now()): Prepared & { sign: string } {
   const fields: Prepared = {
     order_sn: order.order_sn, amount: yuan(order.amount), pay_code: payCode,
-    nonce: randomBytes(8).toString('hex'), expires: String(now + PREPARED_LIFETIME_MS),
+    nonce: randomBytes(8).toString('hex'), expires: String(Math.min(now + PREPARED_LIFETIME_MS, order.created_at + ORDER_LIFETIME_MS)),
   }
   return { ...fields, sign: signFields(fields, key) }
 }
@@ -76,8 +76,12 @@ export function applyNotification(app: FastifyInstance, params: Params): { credi
         if (order.trade_no !== tradeNo) refuse('订单已由其他交易支付')
         return false
       }
-      const from = order.status === ORDER_STATUS.cancelled ? ORDER_STATUS.cancelled : ORDER_STATUS.waiting
-      if (order.status !== from || !markPaid(db, order, fields.pay_code || order.pay_code, tradeNo, from)) refuse('订单状态不能支付')
+      // one transaction pays one order; the column's own check would end as a server error
+      if (orderByTradeNo(db, tradeNo)) refuse('交易号已用于其他订单')
+      // a cancelled or closed order is still credited, since the money was taken
+      const from = order.status === ORDER_STATUS.cancelled || order.status === ORDER_STATUS.closed ? order.status : ORDER_STATUS.waiting
+      const payCode = payMethod(db, fields.pay_code) ? fields.pay_code : order.pay_code
+      if (order.status !== from || !markPaid(db, order, payCode, tradeNo, from)) refuse('订单状态不能支付')
       return true
     })()
     log(credited ? 'credited' : 'repeated')
@@ -179,6 +183,8 @@ export function payRoutes(app: FastifyInstance): void {
     const q = readParams(ctx.params, { order_id: 'int', pay_code: 'str' })
     const sheet = SHEET_OF[q.pay_code]
     if (!sheet || !payMethod(ctx.db, q.pay_code)) refuse('暂不支持该支付方式')
+    // a deployment has no stand-in cashier, and no provider is wired to this backend
+    if (ctx.options.production) refuse('暂不支持该支付方式')
     const order = payableOrder(ctx.db, ctx.member.id, q.order_id)
     ctx.db.prepare('UPDATE recharge_orders SET pay_code = ? WHERE order_id = ?').run(q.pay_code, order.order_id)
     const prepared = preparePayment(order, q.pay_code, ctx.options.payKey)
@@ -188,32 +194,7 @@ export function payRoutes(app: FastifyInstance): void {
     return ok({ payConfig: sheet === 'alipay' ? new URLSearchParams(payConfig).toString() : payConfig, provider: sheet })
   })
 
-  app.get(`/${CASHIER_PATH}`, async (req, reply) => {
-    const query = Object.fromEntries(Object.entries(req.query as Record<string, unknown>).map(([k, v]) => [k, String(v)]))
-    const prepared = checkPrepared(query, app.config.payKey)
-    const order = prepared ? orderBySn(app.db, prepared.order_sn) : null
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(cashierPage(order, prepared, query))
-  })
-
-  // The stand-in cashier's "确认支付": the backend signs the notification itself, so the key never leaves it.
-  action(app, 'publics/api.pay/cashierConfirm', { auth: 'optional' }, async (ctx) => {
-    const prepared = checkPrepared(ctx.params, ctx.options.payKey)
-    if (!prepared) refuse('支付信息无效或已过期')
-    const order = orderBySn(ctx.db, prepared.order_sn)
-    if (!order || yuan(order.amount) !== prepared.amount) refuse('订单不存在')
-    if (order.status === ORDER_STATUS.paid) refuse('订单已支付')
-    if (order.status !== ORDER_STATUS.waiting) refuse('订单状态不能支付')
-    const res = await app.inject({ method: 'POST', url: `/index.php/${NOTIFY_PATH}`, payload: { ...signedNotification(order, prepared.pay_code, ctx.options.payKey) } })
-    return res.json() as Envelope
-  })
-
-  action(app, 'publics/api.pay/cashierCancel', { auth: 'optional' }, (ctx) => {
-    const prepared = checkPrepared(ctx.params, ctx.options.payKey)
-    if (!prepared) refuse('支付信息无效或已过期')
-    ctx.db.prepare('UPDATE recharge_orders SET status = ? WHERE order_sn = ? AND status = ?')
-      .run(ORDER_STATUS.cancelled, prepared.order_sn, ORDER_STATUS.waiting)
-    return ok({}, '支付已取消')
-  })
+  if (!app.config.production) cashierRoutes(app)
 
   // Called by the provider (here: the stand-in cashier) when a payment completes.
   action(app, NOTIFY_PATH, { auth: 'optional' }, (ctx) => {
@@ -241,4 +222,39 @@ export function payRoutes(app: FastifyInstance): void {
   // No goods money exists in this service: both methods are refused unless a method row offers them.
   directPay(app, 'goodsMoneyPay', 'goodsMoney', () => refuse('暂不支持该支付方式'))
   directPay(app, 'uplevelGoodsMoneyPay', 'uplevelGoodsMoney', () => refuse('暂不支持该支付方式'))
+}
+
+/**
+ * The stand-in cashier of the development backend. Its pages and actions act only on the prepared
+ * payment this backend signed for one order, which getCode hands to that order's member.
+ */
+function cashierRoutes(app: FastifyInstance): void {
+  app.get(`/${CASHIER_PATH}`, async (req, reply) => {
+    const query = Object.fromEntries(Object.entries(req.query as Record<string, unknown>).map(([k, v]) => [k, String(v)]))
+    const prepared = checkPrepared(query, app.config.payKey)
+    const order = prepared ? orderBySn(app.db, prepared.order_sn) : null
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(cashierPage(order, prepared, query))
+  })
+
+  // The stand-in cashier's "确认支付": the backend signs the notification itself, so the key never leaves it.
+  action(app, 'publics/api.pay/cashierConfirm', { auth: 'optional' }, async (ctx) => {
+    const prepared = checkPrepared(ctx.params, ctx.options.payKey)
+    if (!prepared) refuse('支付信息无效或已过期')
+    const order = orderBySn(ctx.db, prepared.order_sn)
+    if (!order || yuan(order.amount) !== prepared.amount) refuse('订单不存在')
+    // a signed-in caller confirms only an order of their own
+    if (ctx.member && ctx.member.id !== order.member_id) refuse('订单不存在')
+    if (order.status === ORDER_STATUS.paid) refuse('订单已支付')
+    if (order.status !== ORDER_STATUS.waiting) refuse('订单状态不能支付')
+    const res = await app.inject({ method: 'POST', url: `/index.php/${NOTIFY_PATH}`, payload: { ...signedNotification(order, prepared.pay_code, ctx.options.payKey) } })
+    return res.json() as Envelope
+  })
+
+  action(app, 'publics/api.pay/cashierCancel', { auth: 'optional' }, (ctx) => {
+    const prepared = checkPrepared(ctx.params, ctx.options.payKey)
+    if (!prepared) refuse('支付信息无效或已过期')
+    ctx.db.prepare('UPDATE recharge_orders SET status = ? WHERE order_sn = ? AND status = ?')
+      .run(ORDER_STATUS.cancelled, prepared.order_sn, ORDER_STATUS.waiting)
+    return ok({}, '支付已取消')
+  })
 }

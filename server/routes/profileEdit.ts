@@ -136,6 +136,8 @@ export function editProfile(db: Db, options: AppOptions, m: ProfileRow, params: 
     age: whole(p.age, '年龄', 150) ?? m.age,
     work_year: whole(p.work_year, '工龄', 80) ?? m.work_year,
   }
+  // the verified name is the one on the ID card
+  if (verified && personal.real_name !== m.real_name) refuse('已通过实名认证，真实姓名不能修改')
 
   let application: Parameters<typeof fileApplication>[2] | null = null
   if (kind === EDIT_KIND.application) {

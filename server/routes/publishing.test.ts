@@ -67,6 +67,15 @@ describe('postInfo', () => {
     expect(postOf(second.data.goods_id).status).toBe(GOODS_STATUS.approved)
   })
 
+  it('in text-only mode takes a post of its description alone, and refuses one with neither title nor description by the box\'s name', async () => {
+    writeSetting(app.db, 'xcx_check_model', 1)
+    const count = () => app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()
+    expect(await call(app, 'shop/api.goods/postInfo', { description: '  ' }, boss.token)).toMatchObject({ code: 0, msg: '请输入招聘' })
+    expect(await call(app, 'shop/api.goods/postInfo', { type: 'gr' }, rider.token)).toMatchObject({ code: 0, msg: '请输入简历' })
+    expect(count()).toBe(0)
+    expect((await call(app, 'shop/api.goods/postInfo', { description: '招骑手两名' }, boss.token)).code).toBe(1)
+  })
+
   it('takes form fields as well as JSON, and a resume by type "gr"', async () => {
     const res = await app.inject({
       method: 'POST', url: '/index.php/shop/api.goods/postInfo', headers: { Token: rider.token, 'content-type': 'application/x-www-form-urlencoded' },
@@ -211,6 +220,18 @@ describe('the owner actions', () => {
     expect(await call(app, 'shop/api.goods/totop', { goods_id: mine }, boss.token)).toMatchObject({ code: 0, msg: '信息已关闭，请先开启' })
     expect(await call(app, 'shop/api.goods/closeinfo', { goods_id: mine, is_close: 1 }, boss.token)).toMatchObject({ code: 1, msg: '已开启' })
     expect(await names()).toContain('我的')
+  })
+
+  it('acts on the state the card showed: a second request from the same card changes nothing and answers the state now', async () => {
+    const close = () => call(app, 'shop/api.goods/closeinfo', { goods_id: mine, is_close: 0 }, boss.token)
+    const [first, second] = await Promise.all([close(), close()])
+    expect(first).toMatchObject({ code: 1, msg: '已关闭', data: { is_close: 1, changed: 1 } })
+    expect(second).toMatchObject({ code: 1, msg: '信息已关闭', data: { is_close: 1, changed: 0 } })
+    expect(postOf(mine).is_close).toBe(1)
+    // a stale "closed" card on a second device, after the post was reopened
+    await call(app, 'shop/api.goods/closeinfo', { goods_id: mine, is_close: 1 }, boss.token)
+    expect(await call(app, 'shop/api.goods/closeinfo', { goods_id: mine, is_close: 1 }, boss.token)).toMatchObject({ code: 1, msg: '信息已开启', data: { is_close: 0, changed: 0 } })
+    expect(postOf(mine).is_close).toBe(0)
   })
 
   it("refreshes for the post's own price whatever shuajifen says, and moves it up the list", async () => {

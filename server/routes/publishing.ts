@@ -71,6 +71,8 @@ function readForm(db: Db, params: Params, brandId: number): PostFields {
   if (length(title) > TITLE_MAX) refuse(`岗位名称不能超过${TITLE_MAX}个字`)
   const description = (q.description ?? '').trim()
   if (length(description) > DESCRIPTION_MAX) refuse(`内容不能超过${DESCRIPTION_MAX}个字`)
+  // the description box is the form's one input there, named by its placeholder; an empty post would be a blank card
+  if (textOnly && !title && !description) refuse(`请输入${brandName(db, brandId) || '内容'}`)
   const salary = (q.salary ?? '').trim()
   if (length(salary) > SALARY_MAX) refuse(`${resume ? '期望薪资' : '岗位薪资'}不能超过${SALARY_MAX}个字`)
   const address = (q.address ?? '').trim()
@@ -169,11 +171,15 @@ export function publishingRoutes(app: FastifyInstance): void {
     return ok({ list, page_count: pageCount(total) })
   })
 
+  // is_close is the state the card showed. A request from a stale card (a second device, a double tap) finds
+  // the post already as it wanted: it changes nothing and says so, and the list it reloads shows the state now.
   action(app, 'shop/api.goods/closeinfo', { auth: 'member' }, (ctx) => {
-    const q = readParams(ctx.params, { goods_id: 'int' })
-    const out = toggleClose(ctx.db, ctx.member.id, q.goods_id)
+    const q = readParams(ctx.params, { goods_id: 'int', is_close: 'int' })
+    const out = toggleClose(ctx.db, ctx.member.id, q.goods_id, q.is_close ? 1 : 0)
     if (!out) refuse('信息不存在')
-    return ok(out, out.is_close ? '已关闭' : '已开启')
+    const data = { is_close: out.is_close, changed: out.changed ? 1 : 0 }
+    if (!out.changed) return ok(data, out.is_close ? '信息已关闭' : '信息已开启')
+    return ok(data, out.is_close ? '已关闭' : '已开启')
   })
 
   // The price is the post's own; a `shuajifen` sent by the client is ignored.

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { appPerTest, call, login } from '../test/helper.ts'
 import { DEMO_RIDER_MOBILE } from '../db/seed/goods.ts'
+import { BUY_NOW_HOLD_MS } from '../repo/shop.ts'
 
 const t = appPerTest()
 
@@ -23,6 +24,18 @@ describe('decorated pages', () => {
     const goods = page.items.find((i: { id: string }) => i.id === 'goods')
     expect(goods.data.map((g: { gid: number }) => g.gid)).toEqual([900001, 900003, 900004])
     expect((await call(t.app, 'shop/api.goods/getGoodsInfo', { goods_id: 900002 })).code).toBe(0)
+  })
+
+  it('skips a stored entry that is not a record, in the page and in a goods block', async () => {
+    const row = t.app.db.prepare('SELECT items_json FROM diy_pages WHERE id = 1').pluck().get() as string
+    const items = JSON.parse(row) as Array<{ id: string; data?: unknown[] }>
+    const goods = items.find((i) => i.id === 'goods')!
+    goods.data = [null, 7, ...(goods.data ?? [])]
+    t.app.db.prepare('UPDATE diy_pages SET items_json = ? WHERE id = 1').run(JSON.stringify([null, 'banner', ...items]))
+    const res = await call(t.app, 'shop/api.Index/getDiyPage', { pageid: 1 })
+    expect(res.code).toBe(1)
+    expect(res.data.page.items.map((i: { id: string }) => i.id)).toEqual(items.map((i) => i.id))
+    expect(res.data.page.items.find((i: { id: string }) => i.id === 'goods').data[0]).toMatchObject({ gid: 900001 })
   })
 
   it.each([[0], [-1], [999]])('refuses page %s', async (pageid) => {
@@ -110,6 +123,17 @@ describe('adding to the cart', () => {
     expect((await call(t.app, 'shop/api.flow/addCart', { goods_id: 900005, sku_id: sku, number: 6, type: 'oncart' }, { token })).code).toBe(1)
     const res = await call(t.app, 'shop/api.flow/addCart', { goods_id: 900005, sku_id: sku, number: 3, type: 'oncart' }, { token })
     expect(res).toMatchObject({ code: 0, msg: '库存不足，最多还能购买2件' })
+  })
+
+  it('holds a buy-now reservation against the stock only for a while', async () => {
+    const token = await login(t.app, DEMO_RIDER_MOBILE)
+    const sku = await skuOf(900005, ['XXL'])
+    const buy = () => call(t.app, 'shop/api.flow/addCart', { goods_id: 900005, sku_id: sku, number: 4, type: 'onbuy' }, { token })
+    expect((await buy()).code).toBe(1)
+    expect((await buy()).code).toBe(1)
+    expect(await buy()).toMatchObject({ code: 0, msg: '库存不足' })
+    t.app.db.prepare("UPDATE cart_rows SET created_at = created_at - ? WHERE type = 'onbuy'").run(BUY_NOW_HOLD_MS)
+    expect(await buy()).toMatchObject({ code: 1, msg: '已加入订单' })
   })
 
   it('takes a points exchange only for exchange goods, with the points of the goods', async () => {

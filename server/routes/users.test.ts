@@ -188,6 +188,7 @@ describe('fields that verification locks', () => {
     ['id_card_positive', 'private/202601/0123456789abcdef0123456789abcdef.png', '身份证正面'],
     ['region_code', ['110000', '110100', '110101'], '所在区域'],
     ['is_qy', '0', '认证类型'],
+    ['real_name', '别人', '真实姓名'],
   ])('refuse a change of %s', async (field, value, label) => {
     const before = state(DEMO_EMPLOYER_MOBILE)
     const res = await edit(token, await record(token, { [field]: value, nick_name: '不该保存' }))

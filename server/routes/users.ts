@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { readFile, rm } from 'node:fs/promises'
 import { action } from '../lib/action.ts'
 import { MAX_AVATAR_DATA_URL } from '../lib/dataUrl.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readParams } from '../lib/params.ts'
 import { PRIVATE_PATH_PATTERN } from '../lib/privateFiles.ts'
 import { SHARE_DRAW_VERSION, drawInviteImage } from '../lib/shareImage.ts'
-import { storedFileOf } from '../lib/storedFiles.ts'
+import { storedFileOf, writeFileAside } from '../lib/storedFiles.ts'
 import { inviteGroups } from '../repo/invites.ts'
 import { memberById, profileOf, type ProfileRow } from '../repo/members.ts'
 import { readSetting } from '../repo/settings.ts'
@@ -67,11 +66,7 @@ export function usersRoutes(app: FastifyInstance): void {
     const rel = `uploads/invite/${member.id}-${key}.png`
     const target = storedFileOf(ctx.options.uploadsDir, rel)
     if (!target) refuse('生成失败，请重试')
-    await mkdir(join(ctx.options.uploadsDir, 'invite'), { recursive: true })
-    // written aside and renamed, so a concurrent request never serves half a picture
-    const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`
-    await writeFile(tmp, png)
-    await rename(tmp, target)
+    await writeFileAside(target, png)
     ctx.db.prepare('UPDATE members SET invite_img = ?, invite_img_key = ? WHERE id = ?').run(rel, key, member.id)
     // the superseded picture is this member's own drawing and nothing points at it any more
     if (file && member.invite_img !== rel && member.invite_img.startsWith(`uploads/invite/${member.id}-`)) {

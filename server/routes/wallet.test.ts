@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_RIDER_MOBILE, SIGN_UP_POINTS } from '../db/seed/core.ts'
 import { recordUpload } from '../repo/uploads.ts'
-import { reviewOrder, serviceClock } from '../repo/rechargeOrders.ts'
+import { LOG_PAGE_SIZE, MAX_OPEN_ORDERS, ORDER_LIFETIME_MS, reviewOrder, serviceClock } from '../repo/rechargeOrders.ts'
 import { unsignedPath } from '../lib/privateFiles.ts'
 import { appPerTest, call, login, uploadImage } from '../test/helper.ts'
 
@@ -113,6 +113,20 @@ describe('postRecharge', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM recharge_orders').pluck().get()).toBe(0)
   })
 
+  it('holds a bounded number of waiting orders; one that waited its lifetime closes and frees its place', async () => {
+    const token = await login(app, DEMO_RIDER_MOBILE)
+    const post = () => call(app, 'member/api.wallet/postRecharge', { money: '10', point: '100', payCode: 'alipayApp' }, { token })
+    const replies = await Promise.all(Array.from({ length: 20 }, post))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(MAX_OPEN_ORDERS)
+    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['您有未完成的充值订单，请先支付或等待审核']))
+    const first = replies[0]!.data.order_id as number
+    app.db.prepare('UPDATE recharge_orders SET created_at = created_at - ? WHERE order_id = ?').run(ORDER_LIFETIME_MS, first)
+    expect((await post()).code).toBe(1)
+    const log = await call(app, 'member/api.wallet/getRechargeLog', { time: monthNow() }, { token })
+    expect(log.data.list.find((o: { order_id: number }) => o.order_id === first)).toMatchObject({ status: 5, status_lang: '已关闭' })
+    expect(await call(app, 'publics/api.pay/getCode', { order_id: first, pay_code: 'alipayApp' }, { token })).toMatchObject({ code: 0, msg: '订单已关闭' })
+  })
+
   it('keeps an offline transfer with its receipts under review until it is passed, then credits once', async () => {
     const token = await login(app, DEMO_RIDER_MOBILE)
     const files = [upload(), upload()]
@@ -199,6 +213,22 @@ describe('getRechargeLog', () => {
       { order_id: b.data.order_id, order_amount: '30.00', status_lang: '待支付', pay_name: '支付宝支付', _time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), imglist: [] },
     ])
     expect((await list(`${serviceClock(Date.now()).getUTCFullYear() - 1}-06`)).map((o: { order_id: number }) => o.order_id)).toEqual([a.data.order_id])
+  })
+
+  it('pages a month by LOG_PAGE_SIZE, newest first, and says when more follow', async () => {
+    const id = idOf(DEMO_RIDER_MOBILE)
+    const token = await login(app, DEMO_RIDER_MOBILE)
+    const now = Date.now()
+    const insert = app.db.prepare("INSERT INTO recharge_orders (order_sn, member_id, amount, points, status, created_at) VALUES (?, ?, 1000, 100, 1, ?)")
+    for (let i = 0; i < LOG_PAGE_SIZE + 3; i++) insert.run(`R-${i}`, id, now - i * 1000)
+    const page = (p?: number) => call(app, 'member/api.wallet/getRechargeLog', { time: monthNow(), ...(p ? { page: p } : {}) }, { token })
+    const first = await page()
+    expect(first.data).toMatchObject({ page: 1, has_more: 1 })
+    expect(first.data.list).toHaveLength(LOG_PAGE_SIZE)
+    expect(first.data.list[0].order_sn).toBe('R-0')
+    const second = await page(2)
+    expect(second.data).toMatchObject({ page: 2, has_more: 0 })
+    expect(second.data.list.map((o: { order_sn: string }) => o.order_sn)).toEqual([`R-${LOG_PAGE_SIZE}`, `R-${LOG_PAGE_SIZE + 1}`, `R-${LOG_PAGE_SIZE + 2}`])
   })
 
   it('shows a transfer receipt only at the address signed for its owner, from upload to review', async () => {

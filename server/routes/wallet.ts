@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { action } from '../lib/action.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readParams } from '../lib/params.ts'
-import { ORDER_STATUS, STATUS_TEXT, createOrder, ordersOfMonth, receiptInUse, serviceClock } from '../repo/rechargeOrders.ts'
+import { MAX_OPEN_ORDERS, ORDER_STATUS, STATUS_TEXT, createOrder, openOrderCount, ordersOfMonth, receiptInUse, serviceClock } from '../repo/rechargeOrders.ts'
 import { ownUpload } from '../repo/uploads.ts'
 import { PRIVATE_PATH_PATTERN, RECEIPT_FIELD, ownerAddress, unsignedPath } from '../lib/privateFiles.ts'
 import { payRoutes } from './pay.ts'
@@ -61,6 +61,7 @@ export function walletRoutes(app: FastifyInstance): void {
     if (!option) refuse('充值金额不正确')
     if (!q.payCode) refuse('请选择支付方式')
     if (!payMethod(ctx.db, q.payCode)) refuse('暂不支持该支付方式')
+    if (openOrderCount(ctx.db, ctx.member.id) >= MAX_OPEN_ORDERS) refuse('您有未完成的充值订单，请先支付或等待审核')
 
     const base = { memberId: ctx.member.id, optionId: option.id, amount: option.money, points: option.point, payCode: q.payCode,
       remark: (q.remark ?? '').slice(0, 200), type: (q.type ?? '').slice(0, 40) }
@@ -80,12 +81,14 @@ export function walletRoutes(app: FastifyInstance): void {
   })
 
   action(app, 'member/api.wallet/getRechargeLog', { auth: 'member' }, (ctx) => {
-    const q = readParams(ctx.params, { time: 'str' })
+    const q = readParams(ctx.params, { time: 'str', page: 'int?' })
     const m = /^(\d{4})-(\d{2})$/.exec(q.time.trim())
     const month = m ? Number(m[2]) : 0
     if (!m || month < 1 || month > 12) refuse('请选择月份')
     const names = methodNames(ctx.db)
-    const list = ordersOfMonth(ctx.db, ctx.member.id, Number(m[1]), month).map((o) => ({
+    const page = Math.max(1, q.page ?? 1)
+    const found = ordersOfMonth(ctx.db, ctx.member.id, Number(m[1]), month, page)
+    const list = found.list.map((o) => ({
       order_id: o.order_id,
       order_sn: o.order_sn,
       order_amount: yuan(o.amount),
@@ -97,7 +100,7 @@ export function walletRoutes(app: FastifyInstance): void {
       _time: timeText(o.created_at),
       imglist: (JSON.parse(o.imglist) as string[]).map((p) => ownerAddress(app.fileSigner, p)),
     }))
-    return ok({ list })
+    return ok({ list, page, has_more: found.hasMore ? 1 : 0 })
   })
 
   // The frozen flag of the coupons, which the ticket method checks before it is chosen.

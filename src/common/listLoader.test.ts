@@ -1,75 +1,59 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { Envelope } from '#types/envelope'
+import { installFakePlatform, networkError, type FakePlatform, type FakeRequest, type ReplyBody } from '@/platform/fake'
+import { byGoodsId, useListLoader, withoutEmpty } from './listLoader'
+import { readPostRow } from './records'
+import { KEYS } from './keys'
+import { setStorage } from '@/platform/storage'
 
-interface Sent {
-  method: 'get' | 'post'
-  path: string
-  params: Record<string, unknown>
-  pass(envelope: Envelope): void
-  refuse(envelope?: Envelope): void
-}
-
-const sent: Sent[] = []
-const toasted: string[] = []
-let held = false
-
-vi.mock('@/service/client', async () => {
-  const { PendingResult } = await vi.importActual<typeof import('@/service/client')>('@/service/client')
-  const request = (method: 'get' | 'post') => (path: string, params: Record<string, unknown> = {}) => {
-    const pending = new PendingResult()
-    sent.push({
-      method,
-      path,
-      params: { ...params },
-      pass: (envelope) => pending.resolve(envelope),
-      refuse: (envelope = { code: 0, msg: '失败' }) => pending.reject(envelope),
-    })
-    return pending
-  }
-  return {
-    api: { get: request('get'), post: request('post') },
-    isDropped: (params: Record<string, unknown>) => held && params.notLoginLimit !== 1,
-    toastTransportFailure: (env: Envelope) => (env.error ? toasted.push(String(env.msg)) : 0),
-  }
-})
-
-const { byGoodsId, useListLoader, withoutEmpty } = await import('./listLoader')
-const { readPostRow } = await import('./records')
+let fake: FakePlatform
 
 type Row = { goods_id: number }
 const rows = (...ids: number[]): Row[] => ids.map((goods_id) => ({ goods_id }))
 const page = (list: unknown[], page_count: unknown): Envelope => ({ code: 1, msg: '', data: { list, page_count } })
-const last = () => sent[sent.length - 1]
+const sent = () => fake.requests
+const last = (): FakeRequest => fake.requests[fake.requests.length - 1]
+/** The backend answers the request; the loader has handled the reply when this resolves. */
+async function pass(req: FakeRequest, envelope: Envelope): Promise<void> {
+  req.respond(envelope)
+  await flushPromises()
+}
+/** The backend refuses the request (code 0), or it fails on the way. */
+async function refuse(req: FakeRequest, reply: ReplyBody = { code: 0, msg: '失败' }): Promise<void> {
+  req.respond(reply)
+  await flushPromises()
+}
+const toasted = () => fake.toasts.map((t) => t.title)
 const readRow = readPostRow<Row>
 
 function makeLoader(filters: Record<string, unknown> = { brand_id: 11 }) {
   return useListLoader<Row>({ path: 'shop/api.goods/getList', readRow, keyOf: byGoodsId, request: () => ({ ...filters }) })
 }
 
-beforeEach(() => {
-  sent.length = 0
-  toasted.length = 0
-  held = false
+beforeEach(async () => {
+  fake = installFakePlatform()
+  await fake.ready
 })
 
 describe('the paged list loader', () => {
-  it('loads page 1 in mode "add" by default, posting the filled record to its path', () => {
+  it('loads page 1 in mode "add" by default, posting the filled record to its path', async () => {
     const { state, load } = makeLoader({ brand_id: 11, keyword: 'x', province: '', area: undefined, city: null })
     load()
-    expect(sent).toHaveLength(1)
-    expect(last()).toMatchObject({ method: 'post', path: 'shop/api.goods/getList' })
+    expect(sent()).toHaveLength(1)
+    expect(last()).toMatchObject({ method: 'POST', path: 'shop/api.goods/getList' })
     expect(last().params).toEqual({ brand_id: 11, keyword: 'x', p: 1 })
     expect(state).toMatchObject({ p: 1, loading: true, loaded: false })
   })
 
-  it('appends each page and asks for the next one', () => {
+  it('appends each page and asks for the next one', async () => {
     const { state, load } = makeLoader()
     load('add')
-    last().pass(page(rows(1, 2), 3))
+    await pass(last(), page(rows(1, 2), 3))
     expect(state).toMatchObject({ list: rows(1, 2), loadingType: 'more', loading: false, loaded: true })
     load('add')
     expect(last().params.p).toBe(2)
-    last().pass(page(rows(3), 3))
+    await pass(last(), page(rows(3), 3))
     expect(state.list).toEqual(rows(1, 2, 3))
   })
 
@@ -79,81 +63,81 @@ describe('the paged list loader', () => {
     ['more pages', 2, 'more'],
     ['zero pages', 0, 'more'],
     ['page count missing', undefined, 'more'],
-  ])('sets loadingType by value after a page with rows (%s)', (_case, pageCount, expected) => {
+  ])('sets loadingType by value after a page with rows (%s)', async (_case, pageCount, expected) => {
     const { state, load } = makeLoader()
     load('add')
-    last().pass(page(rows(1), pageCount))
+    await pass(last(), page(rows(1), pageCount))
     expect(state.loadingType).toBe(expected)
   })
 
-  it('compares the page counter with page_count on later pages too', () => {
+  it('compares the page counter with page_count on later pages too', async () => {
     const { state, load } = makeLoader()
     load('add')
-    last().pass(page(rows(1), '2'))
+    await pass(last(), page(rows(1), '2'))
     load('add')
-    last().pass(page(rows(2), '2'))
+    await pass(last(), page(rows(2), '2'))
     expect(state.loadingType).toBe('nomore')
   })
 
-  it.each([0, undefined, 5])('ends the list at a page without rows (page_count %j), so paging stops', (pageCount) => {
+  it.each([0, undefined, 5])('ends the list at a page without rows (page_count %j), so paging stops', async (pageCount) => {
     const { state, load } = makeLoader()
     load('add')
-    last().pass(page(rows(1), 0))
+    await pass(last(), page(rows(1), 0))
     load('add')
-    last().pass(page([], pageCount))
+    await pass(last(), page([], pageCount))
     expect(state.loadingType).toBe('nomore')
     load('add')
-    expect(sent).toHaveLength(2)
+    expect(sent()).toHaveLength(2)
   })
 
-  it('sends nothing in mode "add" once "nomore", and lets go of the list\'s loading mark', () => {
+  it('sends nothing in mode "add" once "nomore", and lets go of the list\'s loading mark', async () => {
     const { state, load } = makeLoader()
     load('add')
-    last().pass(page(rows(1), 1))
+    await pass(last(), page(rows(1), 1))
     state.loading = true // what Vant's List sets before it emits load
     load('add')
-    expect(sent).toHaveLength(1)
+    expect(sent()).toHaveLength(1)
     expect(state.loading).toBe(false)
   })
 
-  it.each(['refresh', 'clear'] as const)('starts over from page 1 with empty rows in mode "%s"', (mode) => {
+  it.each(['refresh', 'clear'] as const)('starts over from page 1 with empty rows in mode "%s"', async (mode) => {
     const { state, load } = makeLoader()
     load('add')
-    last().pass(page(rows(1, 2), 1))
+    await pass(last(), page(rows(1, 2), 1))
     load(mode)
     expect(state.list).toEqual([])
     expect(last().params.p).toBe(1)
-    last().pass(page(rows(5), 2))
+    await pass(last(), page(rows(5), 2))
     expect(state).toMatchObject({ list: rows(5), p: 1, loadingType: 'more' })
   })
 
-  it('fills the record anew for every request, so a new search is sent', () => {
+  it('fills the record anew for every request, so a new search is sent', async () => {
     const filters: Record<string, unknown> = { brand_id: 11, keyword: '' }
     const { load } = useListLoader<Row>({ path: 'p', readRow, request: () => ({ ...filters }) })
     load('add')
-    last().pass(page([], 1))
+    await pass(last(), page([], 1))
     filters.keyword = '骑手'
     load('refresh')
     expect(last().params).toEqual({ brand_id: 11, keyword: '骑手', p: 1 })
   })
 
-  it('asks by GET when told to', () => {
+  it('asks by GET when told to', async () => {
     useListLoader<Row>({ path: 'p', readRow, request: () => ({}), method: 'get' }).load()
-    expect(last().method).toBe('get')
+    expect(last().method).toBe('GET')
   })
 
-  it('sends one page at a time: an "add" while a page is on its way sends nothing', () => {
+  it('sends one page at a time: an "add" while a page is on its way sends nothing', async () => {
     const { load } = makeLoader()
     load('add')
     load('add')
-    expect(sent).toHaveLength(1)
+    expect(sent()).toHaveLength(1)
   })
 
-  it('clears the pull-down refresh mark when the reply comes', () => {
+  it('clears the pull-down refresh mark when the reply comes', async () => {
     const { state, load } = makeLoader()
     state.refreshing = true
     load('refresh')
-    last().pass(page(rows(1), 1))
+    await pass(last(), page(rows(1), 1))
     expect(state.refreshing).toBe(false)
   })
 })
@@ -161,10 +145,10 @@ describe('the paged list loader', () => {
 describe('rows the screen cannot read', () => {
   const unprintable = { toString: 1 }
 
-  it('leaves out a row without a readable id, and reads the others through the record reader', () => {
+  it('leaves out a row without a readable id, and reads the others through the record reader', async () => {
     const { state, load } = makeLoader()
     load()
-    last().pass(page([null, 5, 'x', [], { goods_id: unprintable }, { goods_id: '' }, { goods_id: 3, goods_name: unprintable, KMdisten: {} }], 2))
+    await pass(last(), page([null, 5, 'x', [], { goods_id: unprintable }, { goods_id: '' }, { goods_id: 3, goods_name: unprintable, KMdisten: {} }], 2))
     expect(state.list).toEqual([{ goods_id: 3 }])
     expect(state.loadingType).toBe('more')
   })
@@ -173,222 +157,226 @@ describe('rows the screen cannot read', () => {
     ['only unreadable rows', [{ goods_id: unprintable }, null], 'x'],
     ['only rows already shown', [{ goods_id: 1 }, { goods_id: '1' }], unprintable],
     ['no rows', [], 9],
-  ])('ends the list after a page with %s, so its end in view asks no more', (_label, second, pageCount) => {
+  ])('ends the list after a page with %s, so its end in view asks no more', async (_label, second, pageCount) => {
     const { state, load } = makeLoader()
     load()
-    last().pass(page(rows(1), 'x'))
+    await pass(last(), page(rows(1), 'x'))
     expect(state.loadingType).toBe('more')
     load()
-    last().pass(page(second, pageCount))
+    await pass(last(), page(second, pageCount))
     expect(state).toMatchObject({ list: rows(1), loadingType: 'nomore' })
     load()
     load()
-    expect(sent).toHaveLength(2)
+    expect(sent()).toHaveLength(2)
   })
 
-  it('adds only the new rows of a page that moved under the user', () => {
+  it('adds only the new rows of a page that moved under the user', async () => {
     const { state, load } = makeLoader()
     load()
-    last().pass(page(rows(1, 2), 3))
+    await pass(last(), page(rows(1, 2), 3))
     load()
-    last().pass(page(rows(2, 3), 3))
+    await pass(last(), page(rows(2, 3), 3))
     expect(state.list).toEqual(rows(1, 2, 3))
   })
 
-  it('ends the list once the page counter reaches a page count that shrank', () => {
+  it('ends the list once the page counter reaches a page count that shrank', async () => {
     const { state, load } = makeLoader()
     load()
-    last().pass(page(rows(1), 3))
+    await pass(last(), page(rows(1), 3))
     load()
-    last().pass(page(rows(2), 1))
+    await pass(last(), page(rows(2), 1))
     expect(state.loadingType).toBe('nomore')
   })
 })
 
 describe('replies that belong to an earlier generation', () => {
-  it('drops a page asked for before a refresh, whichever reply arrives first', () => {
+  it('drops a page asked for before a refresh, whichever reply arrives first', async () => {
     const { state, load } = makeLoader()
     load('add')
     const stale = last()
     load('refresh')
     const fresh = last()
-    fresh.pass(page(rows(10), 2))
-    stale.pass(page(rows(1, 2), 1))
+    await pass(fresh, page(rows(10), 2))
+    await pass(stale, page(rows(1, 2), 1))
     expect(state).toMatchObject({ list: rows(10), loadingType: 'more', p: 1 })
-    expect(sent).toHaveLength(2)
+    expect(sent()).toHaveLength(2)
   })
 
-  it('drops a stale reply arriving before the fresh one, and keeps loading until the fresh one', () => {
+  it('drops a stale reply arriving before the fresh one, and keeps loading until the fresh one', async () => {
     const { state, load } = makeLoader()
     load('add')
     const stale = last()
     load('refresh')
-    stale.pass(page(rows(1), 1))
+    await pass(stale, page(rows(1), 1))
     expect(state).toMatchObject({ list: [], loading: true, loadingType: 'more' })
-    last().pass(page(rows(7), 1))
+    await pass(last(), page(rows(7), 1))
     expect(state).toMatchObject({ list: rows(7), loading: false, loadingType: 'nomore' })
   })
 
-  it('ignores a stale refusal', () => {
+  it('ignores a stale refusal', async () => {
     const { state, load } = makeLoader()
     load('add')
     const stale = last()
     load('refresh')
-    stale.refuse()
+    await refuse(stale)
     expect(state.error).toBe(false)
-    last().pass(page(rows(3), 1))
+    await pass(last(), page(rows(3), 1))
     expect(state.list).toEqual(rows(3))
   })
 
-  it('lets an "add" through after a refresh although the older page never answered', () => {
+  it('lets an "add" through after a refresh although the older page never answered', async () => {
     const { load } = makeLoader()
     load('add')
     load('refresh')
-    last().pass(page(rows(1), 3))
+    await pass(last(), page(rows(1), 3))
     load('add')
     expect(last().params.p).toBe(2)
   })
 })
 
 describe('a refused page', () => {
-  it('keeps the rows, the advanced page counter and loadingType, and marks the error', () => {
+  it('keeps the rows, the advanced page counter and loadingType, and marks the error', async () => {
     const { state, load } = makeLoader()
     load('add')
-    last().pass(page(rows(1, 2), 3))
+    await pass(last(), page(rows(1, 2), 3))
     load('add')
-    last().refuse()
+    await refuse(last())
     expect(state).toMatchObject({ list: rows(1, 2), p: 2, loadingType: 'more', error: true, loading: false })
   })
 
-  it('asks for the same page again on the retry instead of skipping it', () => {
+  it('asks for the same page again on the retry instead of skipping it', async () => {
     const { state, load } = makeLoader()
     load('add')
-    last().pass(page(rows(1), 3))
+    await pass(last(), page(rows(1), 3))
     load('add')
-    last().refuse()
+    await refuse(last())
     load('add')
     expect(last().params.p).toBe(2)
-    last().pass(page(rows(2), 3))
+    await pass(last(), page(rows(2), 3))
     expect(state).toMatchObject({ list: rows(1, 2), p: 2, error: false })
     load('add')
     expect(last().params.p).toBe(3)
   })
 
-  it('counts as the first reply for the loaded mark', () => {
+  it('counts as the first reply for the loaded mark', async () => {
     const { state, load } = makeLoader()
     load()
-    last().refuse()
+    await refuse(last())
     expect(state.loaded).toBe(true)
   })
 
-  it('reads a passing reply without a list as an empty page', () => {
+  it('reads a passing reply without a list as an empty page', async () => {
     const { state, load } = makeLoader()
     load()
-    last().pass({ code: 1, msg: '', data: null })
+    await pass(last(), { code: 1, msg: '', data: null })
     expect(state).toMatchObject({ list: [], loadingType: 'nomore', loaded: true })
   })
 })
 
 describe('a pull-to-refresh', () => {
-  function loadedTwoPages() {
+  async function loadedTwoPages() {
     const loader = makeLoader()
     loader.load()
-    last().pass(page(rows(1, 2), 2))
+    await pass(last(), page(rows(1, 2), 2))
     loader.load()
-    last().pass(page(rows(3), 2))
+    await pass(last(), page(rows(3), 2))
     return loader
   }
 
-  it('keeps the rows shown until page 1 arrives, then replaces them', () => {
-    const { state, pull } = loadedTwoPages()
+  it('keeps the rows shown until page 1 arrives, then replaces them', async () => {
+    const { state, pull } = await loadedTwoPages()
     pull()
     expect(last().params.p).toBe(1)
     expect(state.list).toEqual(rows(1, 2, 3))
-    last().pass(page(rows(7), 1))
+    await pass(last(), page(rows(7), 1))
     expect(state).toMatchObject({ list: rows(7), p: 1, loadingType: 'nomore', error: false })
   })
 
   it.each([
-    ['offline', { msg: '网络连接失败，请稍后再试', error: 'network' }, ['网络连接失败，请稍后再试']],
-    ['refused (the client showed the message)', { code: 0, msg: '系统维护中' }, []],
-  ])('keeps the rows when it fails %s and says why', (_label, envelope, toasts) => {
-    const { state, pull } = loadedTwoPages()
+    ['offline', networkError(), ['网络连接失败，请稍后再试']],
+    // the client shows a refusal's message itself; the loader adds nothing
+    ['refused', { code: 0, msg: '系统维护中' }, ['系统维护中']],
+  ])('keeps the rows when it fails %s and says why', async (_label, envelope, toasts) => {
+    const { state, pull } = await loadedTwoPages()
     state.refreshing = true
     pull()
-    last().refuse(envelope as Envelope)
+    await refuse(last(), envelope)
     expect(state).toMatchObject({ list: rows(1, 2, 3), error: true, refreshing: false, loading: false })
-    expect(toasted).toEqual(toasts)
+    expect(toasted()).toEqual(toasts)
   })
 
   it.each([
     ['the next pull', (l: ReturnType<typeof makeLoader>) => l.pull()],
     ['the end of the list', (l: ReturnType<typeof makeLoader>) => l.load('add')],
-  ])('after a failure, %s asks for page 1 again and replaces the rows', (_label, again) => {
-    const loader = loadedTwoPages()
+  ])('after a failure, %s asks for page 1 again and replaces the rows', async (_label, again) => {
+    const loader = await loadedTwoPages()
     loader.pull()
-    last().refuse()
+    await refuse(last())
     again(loader)
     expect(last().params.p).toBe(1)
-    last().pass(page(rows(8, 9), 2))
+    await pass(last(), page(rows(8, 9), 2))
     expect(loader.state).toMatchObject({ list: rows(8, 9), p: 1, loadingType: 'more' })
     loader.load('add')
     expect(last().params.p).toBe(2)
   })
 
-  it('drops a page that was on its way when the pull started', () => {
+  it('drops a page that was on its way when the pull started', async () => {
     const { state, load, pull } = makeLoader()
     load()
     const old = last()
     pull()
-    old.pass(page(rows(1), 3))
-    last().pass(page(rows(5), 1))
+    await pass(old, page(rows(1), 3))
+    await pass(last(), page(rows(5), 1))
     expect(state.list).toEqual(rows(5))
   })
 })
 
 describe('a page held back by an open login prompt', () => {
+  /** The login prompt is open (its mark stored) or closed again. */
+  const prompt = (open: boolean) => setStorage(KEYS.isNotLoginTip, open ? 1 : '')
+
   it.each([
     ['the first page', (l: ReturnType<typeof makeLoader>) => l.load('add')],
     ['a refresh', (l: ReturnType<typeof makeLoader>) => l.load('refresh')],
     ['a pull', (l: ReturnType<typeof makeLoader>) => l.pull()],
   ])('stops %s waiting and offers the retry text, without a toast', (_label, ask) => {
     const loader = makeLoader()
-    held = true
+    prompt(true)
     loader.state.refreshing = true
     ask(loader)
-    expect(sent).toHaveLength(0)
+    expect(sent()).toHaveLength(0)
     expect(loader.state).toMatchObject({ loading: false, refreshing: false, error: true, loaded: true })
-    expect(toasted).toEqual([])
+    expect(toasted()).toEqual([])
   })
 
   it.each([
     ['the end of the list', (l: ReturnType<typeof makeLoader>) => l.load('add')],
     ['a pull', (l: ReturnType<typeof makeLoader>) => l.pull()],
-  ])('is asked for again by %s once the prompt has closed', (_label, again) => {
+  ])('is asked for again by %s once the prompt has closed', async (_label, again) => {
     const loader = makeLoader()
-    held = true
+    prompt(true)
     loader.load('add')
-    held = false
+    prompt(false)
     again(loader)
     expect(last().params.p).toBe(1)
-    last().pass(page(rows(4), 1))
+    await pass(last(), page(rows(4), 1))
     expect(loader.state).toMatchObject({ list: rows(4), p: 1, error: false, loading: false })
   })
 
-  it('goes on with the same page when a later page was held', () => {
+  it('goes on with the same page when a later page was held', async () => {
     const loader = makeLoader()
     loader.load()
-    last().pass(page(rows(1), 3))
-    held = true
+    await pass(last(), page(rows(1), 3))
+    prompt(true)
     loader.load('add')
-    held = false
+    prompt(false)
     loader.load('add')
     expect(last().params.p).toBe(2)
   })
 })
 
 describe('withoutEmpty', () => {
-  it('leaves out parameters without a value but keeps 0 and false', () => {
+  it('leaves out parameters without a value but keeps 0 and false', async () => {
     expect(withoutEmpty({ a: '', b: undefined, c: null, d: 0, e: false, f: 'x' })).toEqual({ d: 0, e: false, f: 'x' })
   })
 })

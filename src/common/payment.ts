@@ -7,6 +7,7 @@ import { requestAlipay } from '@/platform/alipay'
 import { requestWeChatPay } from '@/platform/wechat'
 import type { PaySheetResult } from '@/platform/types'
 import { api, type Envelope } from '@/service/client'
+import { isPlainRecord } from './records'
 import { goPage, showModal } from './nav'
 import { getWxOpenId } from './session'
 
@@ -61,9 +62,10 @@ function direct(path: string): PayOperation {
 
 function sheet(open: (payConfig: unknown) => Promise<PaySheetResult>, extra: () => Record<string, unknown>): PayOperation {
   return (_screen, pay_code, from, payType, order_id, route) => {
-    api.post<{ payConfig?: unknown }>(PAY_PATHS.getCode, { ...body(pay_code, from, payType, order_id), ...extra() })
+    api.post(PAY_PATHS.getCode, { ...body(pay_code, from, payType, order_id), ...extra() })
       .success((env) => {
-        open(env.data?.payConfig).then(
+        // the sheet takes the platform's record (or Alipay's text) as it came
+        open(isPlainRecord(env.data) ? env.data.payConfig : undefined).then(
           (result) => {
             if (result === 'success') showModal(PAID_TEXT, successTarget(from, payType, order_id, route), -1)
             else showModal(CANCELLED_TEXT, -1)

@@ -1,7 +1,21 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { IBrowserSettings, IFetchInterceptor } from 'happy-dom'
 import { containStyle, escapeHtml, richTextLinkTarget, sanitizeHtml } from './richText'
 
 describe('sanitizeHtml', () => {
+  // happy-dom loads the frames of a document the sanitiser parses, which no browser does: they get
+  // an empty page here instead of an error on the console
+  const settings = (window as unknown as { happyDOM: { settings: IBrowserSettings } }).happyDOM.settings
+  const emptyPage: IFetchInterceptor = { beforeAsyncRequest: async () => new window.Response('', { headers: { 'content-type': 'text/html' } }) as never }
+  beforeAll(() => {
+    settings.enableIframePageLoading = true
+    settings.fetch.interceptor = emptyPage
+  })
+  afterAll(() => {
+    settings.enableIframePageLoading = false
+    settings.fetch.interceptor = null
+  })
+
   it.each([
     ['a script element', '<p>hi<script>alert(1)</script></p>', /<script/i],
     ['an event attribute', '<img src="x.png" onerror="alert(1)">', /<img[^>]*onerror/i],

@@ -149,7 +149,8 @@ export function isLogin(mode = ''): boolean {
   if (!top) return true
   if (mode === 'channel') {
     if (!top.route.includes('channel')) return false
-    if (!(config.channelLoginWhiteList as readonly string[]).includes(top.route)) noLoginModal(top, NOT_LOGGED_IN_TEXT, false)
+    const open: readonly string[] = config.channelLoginWhiteList
+    if (!open.includes(top.route)) noLoginModal(top, NOT_LOGGED_IN_TEXT, false)
     return true
   }
   noLoginModal(top, NOT_LOGGED_IN_TEXT, true)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakeOptions } from '@/platform/fake'
 import { ALBUM_DENIED } from '@/platform/types'
@@ -55,11 +55,13 @@ describe('保存图片', () => {
     expect(fake.album.settingsOpened).toBe(0)
   })
 
-  it('any other failure shows nothing', async () => {
+  it('any other failure shows nothing, and is logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const fake = setup({ albumError: 'download failed' })
     await savePicture('')
     expect(fake.toasts).toEqual([])
     expect(fake.modals).toEqual([])
+    expect(warn.mock.calls).toEqual([['picture not saved', new Error('download failed')]])
   })
 })
 

@@ -1,61 +1,65 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import L from 'leaflet'
 import { config } from '@/config'
-
-const leaflet = vi.hoisted(() => {
-  const state = { fail: false }
-  const mapObj = { setView: vi.fn(), remove: vi.fn(), invalidateSize: vi.fn() }
-  const layer = { addTo: vi.fn() }
-  const api = {
-    map: vi.fn(() => mapObj),
-    tileLayer: vi.fn(() => layer),
-    marker: vi.fn(),
-  }
-  return { state, mapObj, layer, api }
-})
-
-vi.mock('leaflet', () => {
-  if (leaflet.state.fail) throw new Error('chunk failed')
-  return { default: leaflet.api }
-})
-
 import PostMap, { mapCentre } from './PostMap.vue'
 
 afterEach(() => {
-  vi.clearAllMocks()
+  document.body.innerHTML = ''
 })
+
+/** Mounts the map and waits for leaflet's chunk and the first drawing. */
+async function showMap(props: Record<string, unknown>): Promise<VueWrapper> {
+  const w = mount(PostMap, { props, attachTo: document.body })
+  await settle()
+  return w
+}
+
+async function settle(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+/** The address of the tile that holds the place at the zoom, from the configured tile address. */
+function tileOf(latitude: number, longitude: number, zoom: number): RegExp {
+  const { x, y } = L.CRS.EPSG3857.latLngToPoint(L.latLng(latitude, longitude), zoom).divideBy(256).floor()
+  const parts = config.mapTileUrl.split(/(\{[sxyz]\})/)
+  const values: Record<string, string> = { '{s}': '[1234]', '{x}': String(x), '{y}': String(y), '{z}': String(zoom) }
+  return new RegExp(`^${parts.map((p) => values[p] ?? p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('')}$`)
+}
+
+const box = (w: VueWrapper) => w.get('[data-test="post-map"]').element as HTMLElement
+const tiles = (el: HTMLElement) => [...el.querySelectorAll('img.leaflet-tile')].map((img) => img.getAttribute('src'))
 
 describe('PostMap', () => {
   it('centres a still map on the post at zoom 18 with the configured tiles and no marker', async () => {
-    const w = mount(PostMap, { props: { latitude: '31.2304', longitude: 121.4737 } })
-    await flushPromises()
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    expect(leaflet.api.map).toHaveBeenCalledTimes(1)
-    const [el, options] = leaflet.api.map.mock.calls[0] as unknown as [HTMLElement, Record<string, unknown>]
-    expect(el).toBe(w.find('[data-test="post-map"]').element)
-    expect(options.center).toEqual([31.2304, 121.4737])
-    expect(options.zoom).toBe(18)
-    expect(leaflet.api.tileLayer).toHaveBeenCalledWith(config.mapTileUrl, expect.any(Object))
-    expect(leaflet.layer.addTo).toHaveBeenCalledWith(leaflet.mapObj)
-    expect(leaflet.api.marker).not.toHaveBeenCalled()
+    const w = await showMap({ latitude: '31.2304', longitude: 121.4737 })
+    const el = box(w)
+    expect(el.classList.contains('leaflet-container')).toBe(true)
+    expect(tiles(el)).toEqual([expect.stringMatching(tileOf(31.2304, 121.4737, 18))])
+    expect(el.querySelector('.leaflet-marker-icon')).toBeNull()
+    // a still picture: no finger drags it
+    expect(el.classList.contains('leaflet-grab')).toBe(false)
     w.unmount()
-    expect(leaflet.mapObj.remove).toHaveBeenCalled()
+    // the map let go of its drawing
+    expect(el.children).toHaveLength(0)
   })
 
   it('moves to a post whose place arrives later', async () => {
-    const w = mount(PostMap, { props: { latitude: null, longitude: null } })
-    await flushPromises()
-    expect(leaflet.api.map).not.toHaveBeenCalled()
+    const w = await showMap({ latitude: null, longitude: null })
+    expect(box(w).classList.contains('leaflet-container')).toBe(false)
     await w.setProps({ latitude: 30.5, longitude: 114.3 })
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    expect(leaflet.api.map).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(tiles(box(w))).toEqual([expect.stringMatching(tileOf(30.5, 114.3, 18))])
     await w.setProps({ latitude: 30.6, longitude: 114.4 })
-    expect(leaflet.mapObj.setView).toHaveBeenCalledWith([30.6, 114.4], 18)
+    await settle()
+    expect(tiles(box(w))).toContainEqual(expect.stringMatching(tileOf(30.6, 114.4, 18)))
+    expect(box(w).querySelectorAll('.leaflet-map-pane')).toHaveLength(1)
     w.unmount()
   })
 
+  // a chunk that cannot arrive is played by a leaflet module that fails to load: nothing else makes an import fail
   it('keeps the grey area and raises nothing when the map code cannot load', async () => {
     vi.resetModules()
     vi.doMock('leaflet', () => {
@@ -64,11 +68,10 @@ describe('PostMap', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { default: Fresh } = await import('./PostMap.vue')
     const w = mount(Fresh, { props: { latitude: 31.2, longitude: 121.4 } })
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    expect(leaflet.api.map).not.toHaveBeenCalled()
+    await settle()
     expect(w.find('[data-test="post-map"]').exists()).toBe(true)
-    expect(warn).toHaveBeenCalled()
+    expect(box(w).children).toHaveLength(0)
+    expect(warn).toHaveBeenCalledWith('map unavailable', expect.any(Error))
     w.unmount()
     vi.doUnmock('leaflet')
   })

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { goPage, same } from '@/common/nav'
-import { readRecord } from '@/common/records'
+import { readList, readRecord } from '@/common/records'
 import { modal, toast } from '@/platform/ui'
 import { api, toastTransportFailure } from '@/service/client'
 
@@ -73,9 +73,12 @@ export const PAY_ICONS: Record<string, string> = {
  */
 export function readPaySetting(raw: unknown): PaySetting {
   const setting = readRecord<PaySetting>(raw, { payList: 'keep' }) ?? {}
-  const rows: unknown[] = Array.isArray(setting.payList) ? setting.payList : []
-  const payList = rows.map((row) => readRecord<PayMethod>(row)).filter((m): m is PayMethod => m !== null && typeof m.pay_code === 'string' && m.pay_code !== '')
-  return { ...setting, payList }
+  return { ...setting, payList: readList(setting.payList, readPayMethod) }
+}
+
+function readPayMethod(raw: unknown): PayMethod | null {
+  const method = readRecord<PayMethod>(raw)
+  return method && typeof method.pay_code === 'string' && method.pay_code !== '' ? method : null
 }
 
 export const FROZEN_TEXT = '亲，您的鞋券、鞋花券已经被冻结，请联系市场部人员处理！'
@@ -147,8 +150,8 @@ export function usePayBox(inputs: () => PayBoxInputs) {
       state.pay_code = code
       return
     }
-    api.post<{ status?: unknown }>(EQUITY_PATH, { flower: paySetting.flower, shoes: paySetting.shoes, showLoading: false }).success((env) => {
-      if (same(env.data?.status, 1)) {
+    api.post(EQUITY_PATH, { flower: paySetting.flower, shoes: paySetting.shoes, showLoading: false }).success((env) => {
+      if (same(readRecord(env.data)?.status, 1)) {
         void modal({ title: '温馨提示', content: FROZEN_TEXT, showCancel: false })
         return
       }
@@ -194,10 +197,10 @@ export function usePayBox(inputs: () => PayBoxInputs) {
     const { model, from, payType } = inputs()
     const code = state.pay_code
     model.payCode = code
-    api.post<{ order_id?: unknown }>(POST_RECHARGE_PATH, { ...model })
+    api.post(POST_RECHARGE_PATH, { ...model })
       .success((env) => {
         state.isLoading = false
-        const orderId = Number(env.data?.order_id)
+        const orderId = Number(readRecord(env.data)?.order_id)
         if (!(orderId >= 1)) return
         goPage(`${PAY_PROGRESS_ROUTE}?from=${from}&pay_code=${code}&payType=${payType}&order_id=${orderId}&route=${PAY_RESULT_ROUTE}`, -1)
       })

@@ -10,6 +10,7 @@ import { mountScreen, nextTurn, type MountedScreen } from '@/platform/fake/mount
 import { SCREEN_TIMERS } from '@/components/account/testing'
 import { openStack } from '@/common/testing/stack'
 import { routes } from '@/routes'
+import { pullDown, scrollPage } from '@/testing/gestures'
 import Tabbar from '@/components/tabbar.vue'
 
 const BAD_REPLIES: Array<[name: string, body: ReplyBody]> = [
@@ -190,8 +191,10 @@ async function tapAround(screen: MountedScreen): Promise<void> {
   // a button may have switched the form to other fields
   await fill()
   for (const form of host.findAll('form')) await form.trigger('submit')
-  for (const list of screen.wrapper.findAllComponents({ name: 'van-list' })) list.vm.$emit('load')
-  for (const pull of screen.wrapper.findAllComponents({ name: 'van-pull-refresh' })) pull.vm.$emit('refresh')
+  // the end of a list in view, a failed list's retry text, a pull from the top
+  await scrollPage()
+  for (const retry of screen.wrapper.findAll('.van-list__error-text')) await retry.trigger('click')
+  for (const pull of screen.wrapper.findAll('.van-pull-refresh')) await pullDown(pull)
   await settle()
 }
 

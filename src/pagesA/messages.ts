@@ -1,6 +1,6 @@
 /** What the conversation list and the chat share: the backend paths, the records and the live stream. */
 import { isDropped, listen, sessionHeaders, type Envelope, type Listening } from '@/service/client'
-import { readRecord } from '@/common/records'
+import { readList, readRecord } from '@/common/records'
 import { toast } from '@/platform/ui'
 
 export const CHAT_PATHS = {
@@ -35,8 +35,7 @@ export interface LiveMessage extends MessageRecord {
 
 /** The readable records of a reply's list: a row that is no record is left out, a member that is no plain value is absent. */
 export function recordsOf<T extends object>(value: unknown): T[] {
-  if (!Array.isArray(value)) return []
-  return value.map((row) => readRecord<T>(row)).filter((row): row is T => row !== null)
+  return readList(value, (row) => readRecord<T>(row))
 }
 
 /**

@@ -88,6 +88,22 @@ export function seededPosters(db: Db): { employers: number[]; riders: number[] }
 }
 
 /**
+ * Settings, categories, agreements and menus: what a deployment starts with too. A deployment has
+ * no SMS test state, since its codes must reach only the phone.
+ */
+export function seedSite(db: Db, { smsTest = true } = {}): void {
+  db.transaction(() => {
+    for (const [key, value] of Object.entries(SEED_SETTINGS)) writeSetting(db, key, value)
+    if (!smsTest) writeSetting(db, SMS_TEST_SETTING, 0)
+    const brand = db.prepare('INSERT OR IGNORE INTO brands (id, name, m_name, desc, sort) VALUES (@id, @name, @m_name, @desc, @sort)')
+    for (const b of BRANDS) brand.run(b)
+    for (const a of SEED_ARTICLES) saveArticle(db, a.key, a.title, a.content)
+    TAB_BAR.forEach((e, i) => addTabBarEntry(db, e, i))
+    CENTRE_MENU.forEach((e, i) => addCentreMenuEntry(db, e, i))
+  })()
+}
+
+/**
  * Settings, categories, agreements, menus and the seeded members. The two demo members sign in with
  * the configured demo password; the other posters get a random one nobody knows, as they only
  * populate the lists.
@@ -102,12 +118,7 @@ export async function seedCore(db: Db, options: AppOptions): Promise<void> {
   const demoHashes = [demoHashA, demoHashB]
 
   db.transaction(() => {
-    for (const [key, value] of Object.entries(SEED_SETTINGS)) writeSetting(db, key, value)
-    const brand = db.prepare('INSERT OR IGNORE INTO brands (id, name, m_name, desc, sort) VALUES (@id, @name, @m_name, @desc, @sort)')
-    for (const b of BRANDS) brand.run(b)
-    for (const a of SEED_ARTICLES) saveArticle(db, a.key, a.title, a.content)
-    TAB_BAR.forEach((e, i) => addTabBarEntry(db, e, i))
-    CENTRE_MENU.forEach((e, i) => addCentreMenuEntry(db, e, i))
+    seedSite(db)
 
     const people = [
       ...SEED_PEOPLE.employers.map((p) => ({ p, isQy: MEMBER_ROLE.company })),

@@ -150,5 +150,7 @@ export async function seedManyPosts(db: Db, o: ManyPostsOptions): Promise<{ post
       added += insertFavourite.run(pick(members), between(lo, hi), now - between(1, 30 * 24 * 60) * 60 * 1000).changes
     }
   })()
+  // a fresh folder: nothing keeps counts the bulk insert could bring up to date
+  db.prepare('DELETE FROM goods_changes').run()
   return { posts: o.posts, posters: posterCount, favourites: added }
 }

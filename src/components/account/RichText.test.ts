@@ -4,9 +4,6 @@ import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { installFakePlatform } from '@/platform/fake'
 import { PAGE_PATH } from '@/pages/shop/index/diypageScreen'
 
-// the test DOM cannot run DOMPurify (the sanitiser then shows plain text): the links are taken as sent
-vi.mock('@/common/richText', async (original) => ({ ...(await original<typeof import('@/common/richText')>()), sanitizeHtml: (html: string) => html }))
-
 let mounted: MountedScreen | null = null
 afterEach(() => {
   mounted?.wrapper.unmount()
@@ -15,7 +12,7 @@ afterEach(() => {
 
 const CONTENT =
   '<p>详见<a href="/pages/info/listgz?brand_id=11">岗位列表</a>、<a href=" https://rules.example.com/a ">活动规则</a>、' +
-  '<a href="#top">回到顶部</a>和<a href="javascript:alert(1)">脚本</a><a href="/pages/info/listgr"><b>简历</b></a></p>'
+  '<a href="#top">回到顶部</a>、<a href="tel:4008001234">客服电话</a>和<a href="javascript:alert(1)">脚本</a><a href="/pages/info/listgr"><b>简历</b></a></p>'
 
 async function openPage(): Promise<MountedScreen> {
   const fake = installFakePlatform()
@@ -25,10 +22,15 @@ async function openPage(): Promise<MountedScreen> {
   return mounted
 }
 
-function tap(text: string): MouseEvent {
+function linkOf(text: string): HTMLAnchorElement {
   const root = mounted!.wrapper.element as HTMLElement
   const link = Array.from(root.querySelectorAll<HTMLAnchorElement>('.rich-text a')).find((a) => a.textContent === text)
   if (!link) throw new Error(`no link ${text}`)
+  return link
+}
+
+function tap(text: string): MouseEvent {
+  const link = linkOf(text)
   const target = link.firstElementChild ?? link
   const event = new MouseEvent('click', { bubbles: true, cancelable: true })
   target.dispatchEvent(event)
@@ -55,10 +57,23 @@ describe('a link inside rich text', () => {
     expect(navigator.pages().map((p) => p.route)).toEqual(['pages/shop/index/diypage'])
   })
 
-  it.each([['回到顶部'], ['脚本']])('goes nowhere for %s', async (text) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  it.each([
+    ['an anchor in the text', '回到顶部', []],
+    ['an address of another scheme', '客服电话', [['link refused', 'tel:4008001234']]],
+  ])('goes nowhere for %s', async (_label, text, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { navigator, fake } = await openPage()
     expect(tap(text).defaultPrevented).toBe(true)
+    expect(fake.browser).toEqual([])
+    expect(navigator.pages()).toHaveLength(1)
+    expect(warn.mock.calls).toEqual(warnings)
+  })
+
+  it('keeps a script address out of the text: the link is left without one and goes nowhere', async () => {
+    const { navigator, fake } = await openPage()
+    expect(linkOf('脚本').hasAttribute('href')).toBe(false)
+    tap('脚本')
+    await flushPromises()
     expect(fake.browser).toEqual([])
     expect(navigator.pages()).toHaveLength(1)
   })

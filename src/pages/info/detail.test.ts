@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { networkError, type FakeRequest } from '@/platform/fake'
+import { longLists } from '@/testing/gestures'
 import {
   answer, answerModal, fake, lastTo, logIn, loggedInEachTest, modalOptions, mountDetail, ok, openDetail, post, requestsTo, resume, setUp, storeSettings,
   toastTexts,
@@ -50,18 +51,17 @@ describe.each([
     })
 
     it('asks for the next page as the end of the list comes into view, until "nomore"', async () => {
+      const lists = longLists()
       const { wrapper } = await open()
       await answer(lastTo('getList'), ok({ list: [{ goods_id: 8 }, { goods_id: 9 }], page_count: 2 }))
       expect(wrapper.text()).not.toContain('没有更多了')
-      const list = () => wrapper.findComponent({ name: 'van-list' })
-      list().vm.$emit('load')
-      await flushPromises()
+      expect(requestsTo('getList')).toHaveLength(1)
+      await lists.scrollToEnd()
       expect(lastTo('getList').params).toMatchObject({ p: 2, goods_id: '5' })
       await answer(lastTo('getList'), ok({ list: [{ goods_id: 10 }], page_count: 2 }))
       expect(wrapper.findAll(`[data-test="${card}"]`)).toHaveLength(3)
       expect(wrapper.text()).toContain('没有更多了')
-      list().vm.$emit('load')
-      await flushPromises()
+      await lists.scrollToEnd()
       expect(requestsTo('getList')).toHaveLength(2)
     })
   })

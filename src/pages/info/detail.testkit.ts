@@ -2,7 +2,7 @@
  * Test harness of the two detail screens: the fake platform behind the real service client, and a
  * screen mounted on a real page stack with the home screen below it.
  */
-import { beforeEach, vi } from 'vitest'
+import { beforeEach } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Envelope } from '#types/envelope'
@@ -11,9 +11,6 @@ import { setStorage } from '@/platform/storage'
 import { PAGE_KEY } from '@/platform/stack/usePage'
 import { openStack } from '@/common/testing/stack'
 import { KEYS } from '@/common/keys'
-
-// the job posting's map draws nothing under happy-dom; this stand-in answers what it calls
-vi.mock('leaflet', () => ({ default: { map: () => ({ remove() {}, setView() {}, invalidateSize() {} }), tileLayer: () => ({ addTo() {} }) } }))
 
 export let fake: FakePlatform
 

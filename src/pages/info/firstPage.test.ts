@@ -4,13 +4,12 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform } from '@/platform/fake'
 import { embedBlock, launchAt, store, texts } from '@/platform/fake/launchDrawing'
-
-const h = vi.hoisted(() => ({ token: '' }))
-vi.mock('@/common/session', () => ({ getAuthCode: () => h.token }))
-
-const { firstPageOwner, readFirstPage } = await import('./firstPage')
-const { SNAPSHOT_ID, captureScreen, clientBuild, dropLaunchSnapshot, releaseLaunchSnapshot } = await import('@/platform/shell')
+import { SNAPSHOT_ID, captureScreen, clientBuild, dropLaunchSnapshot, releaseLaunchSnapshot } from '@/platform/shell'
+import { removeStorage, setStorage } from '@/platform/storage'
+import { KEYS } from '@/common/keys'
+import { firstPageOwner, readFirstPage } from './firstPage'
 
 const indexHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
 
@@ -19,9 +18,20 @@ const DRAWING = '<div class="stack-view"><div class="card">上次的职位</div>
 /** the entry script of the build the page runs, as index.html names it */
 const BUILD = '/assets/index-T3st.js'
 
+/** The app's own store holds the login of `token` (a visitor for the empty text), as the app reads it. */
+function asMember(token: string): void {
+  if (token) {
+    setStorage(KEYS.authcode, token)
+    setStorage(KEYS.authTime, Date.now() + 60_000)
+  } else {
+    removeStorage(KEYS.authcode)
+    removeStorage(KEYS.authTime)
+  }
+}
+
 /** Storage as the app leaves it after showing the home list to `token` (or a visitor). */
 function leaveHomeShown(token: string): void {
-  h.token = token
+  asMember(token)
   if (token) {
     store('authcode', token)
     store('auth_time', Date.now() + 60_000)
@@ -31,7 +41,8 @@ function leaveHomeShown(token: string): void {
   store('first_page', { owner: firstPageOwner(), brand: '11', longitude: '120.15', latitude: '30.27', rows: [{ goods_id: 1 }], categories: [], html: DRAWING, build: BUILD })
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await installFakePlatform().ready
   localStorage.clear()
   document.head.innerHTML = `<script type="module" src="${BUILD}"></script>`
   document.body.innerHTML = '<div id="app"></div>'
@@ -177,7 +188,7 @@ describe('the first page that came with index.html', () => {
   function embed(page: unknown = EMBEDDED): void {
     embedBlock('launch-page', page)
     localStorage.setItem('corvane:privacy_accepted', JSON.stringify('1'))
-    h.token = ''
+    asMember('')
   }
 
   it.each(['/', '/pages/public/index', '/pages/info/list'])('is drawn at %s when nothing is stored, its titles as text', (address) => {
@@ -252,7 +263,7 @@ describe('the first page that came with index.html', () => {
     })
     store('setting', { xcx_check_model: 0 })
     embed()
-    h.token = 'member-token'
+    asMember('member-token')
     const shot = launchAt('/')!
     expect(texts(shot, '.ls-name')).toEqual(['附近的班'])
     expect(shot.querySelector('.ls-km')?.textContent).toBe('[1.2KM]')
@@ -276,7 +287,7 @@ describe('the first page that came with index.html', () => {
     const region = { province: { label: '浙江省', value: '330000' }, city: { label: '杭州市', value: '330100' }, area: { label: '西湖区', value: '330106' } }
     store('Locationdata', { ...PLACE, ...region })
     embed()
-    h.token = 'member-token'
+    asMember('member-token')
     const shot = launchAt('/')!
     expect(shot.querySelector('.ls-region-text')?.textContent).toBe('西湖区')
     expect(shot.querySelector('.ls-loc')?.textContent).toBe('文三路')
@@ -298,7 +309,7 @@ describe('the first page that came with index.html', () => {
     if (view.longitude === '') localStorage.removeItem('corvane:Locationdata')
     store('first_page', { owner: firstPageOwner(), ...view, rows: [{ goods_id: 1 }], categories: [], html: DRAWING, build: BUILD })
     embed(block ?? EMBEDDED)
-    h.token = 'member-token'
+    asMember('member-token')
     expect(launchAt(address)?.textContent).toBe('上次的职位')
   })
 
@@ -308,9 +319,9 @@ describe('the first page that came with index.html', () => {
     expect(readFirstPage(view)?.rows).toMatchObject([{ goods_id: 5 }, { goods_id: 6 }])
     expect(readFirstPage({ ...view, brand: '12' })).toBeNull()
     expect(readFirstPage({ ...view, longitude: '120.15', latitude: '30.27' })).toBeNull()
-    h.token = 'member-token'
+    asMember('member-token')
     expect(readFirstPage(view)).toBeNull()
-    h.token = ''
+    asMember('')
     document.getElementById('launch-page')!.textContent = '{broken'
     expect(readFirstPage(view)).toBeNull()
     expect(launchAt('/')).toBeNull()

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, networkError, type FakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
+import { pullDown } from '@/testing/gestures'
 
 const LIST = 'shop/api.goods/getList'
 const page = (ids: number[], page_count = 1) => ({
@@ -22,10 +23,6 @@ async function openHome(first: unknown): Promise<void> {
 }
 
 const cards = () => screen.wrapper.findAll('[data-test="job-card"]')
-const pullDown = async () => {
-  screen.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
-  await flushPromises()
-}
 
 afterEach(() => screen?.wrapper.unmount())
 
@@ -42,12 +39,12 @@ describe('the home list', () => {
     await openHome(page([1, 2]))
     expect(cards()).toHaveLength(2)
     fake.replyOnce(LIST, failure)
-    await pullDown()
+    await pullDown(screen.wrapper)
     expect(cards()).toHaveLength(2)
     expect(fake.toasts.map((t) => t.title)).toContain(message)
     expect(screen.wrapper.find('[data-test="empty"]').exists()).toBe(false)
     fake.replyOnce(LIST, page([3]))
-    await pullDown()
+    await pullDown(screen.wrapper)
     expect(cards().map((c) => c.text())).toEqual([expect.stringContaining('岗位3')])
   })
 })

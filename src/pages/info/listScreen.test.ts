@@ -1,59 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Sent } from './client.testkit'
+import type { Envelope } from '#types/envelope'
+import { installFakePlatform, networkError, type FakePlatform, type FakeRequest } from '@/platform/fake'
+import { embedBlock } from '@/platform/fake/launchDrawing'
+import { LAUNCH_PAGE_ID } from '@/platform/shell'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { KEYS } from '@/common/keys'
+import { openStack } from '@/common/testing/stack'
+import { useInfoList, REGION_DELAY_MS, DRAWING_DELAY_MS, type ListKind } from './listScreen'
 
-const h = vi.hoisted(() => ({
-  sent: [] as Sent[],
-  storage: new Map<string, unknown>(),
-  position: null as null | Promise<{ latitude: number; longitude: number }>,
-  shareMenu: [] as boolean[],
-  openid: '',
-  token: '',
-  toasts: [] as string[],
-  drawing: '<div>drawn</div>' as string | null,
-  launchPage: null as unknown,
-}))
+// taken before a test installs fake timers: a reply is handled within one turn of the real loop
+const realImmediate = setImmediate
+const settle = () => new Promise<void>((resolve) => realImmediate(resolve))
 
-vi.mock('@/service/client', async () => ({
-  ...(await (await import('./client.testkit')).recordingClient(h.sent)),
-  toastTransportFailure: (envelope: { msg?: string }) => h.toasts.push(String(envelope.msg)),
-}))
-vi.mock('@/platform/storage', () => ({
-  getStorage: (key: string) => (h.storage.has(key) ? h.storage.get(key) : ''),
-  setStorage: (key: string, value: unknown) => h.storage.set(key, value),
-  removeStorage: (key: string) => h.storage.delete(key),
-}))
-vi.mock('@/platform/device', () => ({
-  getPosition: () => h.position ?? new Promise(() => {}),
-}))
-vi.mock('@/platform/share', () => ({
-  showShareMenu: () => h.shareMenu.push(true),
-  hideShareMenu: () => h.shareMenu.push(false),
-}))
-vi.mock('@/platform/shell', () => ({
-  captureScreen: () => h.drawing,
-  clientBuild: () => '/assets/index-T3st.js',
-  dropLaunchSnapshot: () => {},
-  releaseLaunchSnapshot: () => {},
-  readLaunchPage: () => h.launchPage,
-}))
-vi.mock('@/common/session', () => ({ getWxOpenId: () => h.openid, getAuthCode: () => h.token }))
-vi.mock('@/common/nav', async () => {
-  const actual = await vi.importActual<typeof import('@/common/nav')>('@/common/nav')
-  // the current screen's address, as the page stack would give it
-  return { ...actual, getShareUrl: (name: string, value: string) => `/pages/info/list?brand_id=11&${name}=${value}` }
-})
+let fake: FakePlatform
 
-const { useInfoList, REGION_DELAY_MS, DRAWING_DELAY_MS } = await import('./listScreen')
-type ListKind = import('./listScreen').ListKind
-
-const sentTo = (path: string): Sent[] => h.sent.filter((s) => s.path === path)
-const lastTo = (path: string): Sent => {
+const sentTo = (path: string): FakeRequest[] => fake.requests.filter((r) => r.path === path)
+const lastTo = (path: string): FakeRequest => {
   const all = sentTo(path)
+  if (!all.length) throw new Error(`no request to ${path}; sent: ${fake.requests.map((r) => r.path).join(', ')}`)
   return all[all.length - 1]
 }
+/** The backend answers the request; the screen has handled the reply when this resolves. */
+async function pass(req: FakeRequest, envelope: Envelope | ReturnType<typeof networkError>): Promise<void> {
+  req.respond(envelope)
+  await settle()
+}
+const toasts = () => fake.toasts.map((t) => t.title)
+
 const LIST = 'shop/api.goods/getList'
 const BRANDS = 'shop/api.goods/getBrandList'
 const LOCATION = 'shop/api.goods/getLocation'
+const INDEX = 'shop/api.Index/getIndexInfo'
+
+function logIn(token: string): void {
+  setStorage(KEYS.authcode, token)
+  setStorage(KEYS.authTime, Date.now() + 60_000)
+}
 
 const stored = {
   lat: 30.27,
@@ -70,7 +52,12 @@ const categories = [
   { id: 13, name: '其他', m_name: '其他', desc: '其他信息' },
 ]
 
+const ROUTES: Record<ListKind, string> = { list: 'pages/info/list', listgz: 'pages/info/listgz', listgr: 'pages/info/listgr' }
+
+/** Opens the screen's model as its page does, on top of a stack at the screen's own address. */
 function openScreen(kind: ListKind, query: Record<string, string> = {}) {
+  const qs = new URLSearchParams(query).toString()
+  openStack(`/${ROUTES[kind]}${qs ? `?${qs}` : ''}`)
   const titles: string[] = []
   const screen = useInfoList(kind, { setTitle: (t) => titles.push(t) })
   const setRegion = vi.fn()
@@ -79,31 +66,33 @@ function openScreen(kind: ListKind, query: Record<string, string> = {}) {
   return { screen, titles, setRegion }
 }
 
-beforeEach(() => {
-  h.sent.length = 0
-  h.storage.clear()
-  h.position = null
-  h.shareMenu.length = 0
-  h.openid = ''
-  h.token = ''
-  h.toasts.length = 0
-  h.launchPage = null
+/** What the app element holds: one screen at the top of its scroll, with a card. */
+const DRAWN = '<div class="page-host"><div class="page-body"><div class="tp-list"><div class="card">drawn</div></div></div></div>'
+
+// the page as index.html leaves it: the entry script of this build, the app element the screen draws into
+beforeEach(async () => {
+  fake = installFakePlatform({ position: 'hang' })
+  await fake.ready
+  document.head.innerHTML = '<script type="module" src="/assets/index-T3st.js"></script>'
+  document.body.innerHTML = `<div id="app">${DRAWN}</div>`
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  document.head.innerHTML = ''
+  document.body.innerHTML = ''
 })
 
 describe('opening a list screen', () => {
-  it('without a stored location asks for page 1 without coordinates and hides the location bar', () => {
+  it('without a stored location asks for page 1 without coordinates and hides the location bar', async () => {
     const { screen } = openScreen('list')
     expect(lastTo(LIST).params).toEqual({ brand_id: 11, p: 1 })
     expect(lastTo(BRANDS).params).toEqual({ p: 0 })
     expect(screen.itemList.value).toMatchObject({ longitude: '', latitude: '', dtaddress: '' })
   })
 
-  it('with a stored location sends its coordinates and hands them and the address to the cards', () => {
-    h.storage.set('Locationdata', stored)
+  it('with a stored location sends its coordinates and hands them and the address to the cards', async () => {
+    setStorage(KEYS.locationData, stored)
     const { screen } = openScreen('listgr')
     expect(lastTo(LIST).params).toEqual({ brand_id: 12, longitude: '120.15', latitude: '30.27', p: 1 })
     expect(screen.itemList.value).toMatchObject({ longitude: '120.15', latitude: '30.27', dtaddress: stored.dtaddress })
@@ -115,30 +104,31 @@ describe('opening a list screen', () => {
     ['listgz', {}, '11'],
     ['listgr', {}, '12'],
     ['listgz', { brand_id: '12' }, '12'],
-  ] as const)('%s with query %j asks for category %s', (kind, query, brand) => {
+  ] as const)('%s with query %j asks for category %s', async (kind, query, brand) => {
     openScreen(kind, query)
     expect(String(lastTo(LIST).params.brand_id)).toBe(brand)
   })
 
-  it('home stores the share token, asks for the user record with the openid and offers sharing for a member', () => {
-    h.openid = 'wx-1'
+  it('home stores the share token, asks for the user record with the openid and offers sharing for a member', async () => {
+    logIn('member-token')
+    setStorage(KEYS.wxOpenid, 'wx-1')
     const { screen } = openScreen('list', { share_token: 'tok-9' })
-    expect(h.storage.get('share_token')).toBe('tok-9')
-    expect(lastTo('shop/api.Index/getIndexInfo').params).toEqual({ openid: 'wx-1' })
-    lastTo('shop/api.Index/getIndexInfo').pass({ code: 1, data: { userInfo: { user_id: '5', token: 'me-token' } } })
-    expect(h.shareMenu).toEqual([true])
-    expect(screen.shareMessage()).toEqual({ path: '/pages/info/list?brand_id=11&share_token=me-token' })
+    expect(getStorage(KEYS.shareToken)).toBe('tok-9')
+    expect(lastTo(INDEX).params).toEqual({ openid: 'wx-1' })
+    await pass(lastTo(INDEX), { code: 1, data: { userInfo: { user_id: '5', token: 'me-token' } } })
+    expect(fake.shareMenu.log).toEqual([true])
+    expect(screen.shareMessage()).toEqual({ path: '/pages/info/list?share_token=me-token' })
   })
 
-  it('home does not offer sharing to a visitor (user_id 0)', () => {
+  it('home does not offer sharing to a visitor (user_id 0)', async () => {
     openScreen('list')
-    lastTo('shop/api.Index/getIndexInfo').pass({ code: 1, data: { userInfo: { user_id: 0, token: '' } } })
-    expect(h.shareMenu).toEqual([])
+    await pass(lastTo(INDEX), { code: 1, data: { userInfo: { user_id: 0, token: '' } } })
+    expect(fake.shareMenu.log).toEqual([])
   })
 
-  it.each(['listgz', 'listgr'] as const)('%s asks for no user record and takes its title from the query', (kind) => {
+  it.each(['listgz', 'listgr'] as const)('%s asks for no user record and takes its title from the query', async (kind) => {
     const { titles } = openScreen(kind, { name: '骑手专区' })
-    expect(sentTo('shop/api.Index/getIndexInfo')).toHaveLength(0)
+    expect(sentTo(INDEX)).toHaveLength(0)
     expect(titles).toEqual(['骑手专区'])
   })
 })
@@ -148,31 +138,31 @@ describe('the category lookup', () => {
     ['list', { before: ['', 'publishgz'], after: ['招聘', 'publishgz'], title: '招聘' }],
     ['listgz', { before: ['', 'publishgz'], after: ['求职', 'publishgr'], title: '招聘信息' }],
     ['listgr', { before: ['', 'publishgr'], after: ['招聘', 'publishgz'], title: '求职信息' }],
-  ] as const)('%s sets the publish button and the title', (kind, expected) => {
+  ] as const)('%s sets the publish button and the title', async (kind, expected) => {
     const { screen, titles } = openScreen(kind)
     expect([screen.top.name, screen.top.type]).toEqual(expected.before)
     expect(screen.top.keyword).toBe('关键词')
-    lastTo(BRANDS).pass({ code: 1, list: categories })
+    await pass(lastTo(BRANDS), { code: 1, list: categories })
     expect([screen.top.name, screen.top.type]).toEqual(expected.after)
     expect(titles).toEqual([expected.title])
   })
 
-  it('matches the own category by value and keeps the whole list for the home tabs', () => {
+  it('matches the own category by value and keeps the whole list for the home tabs', async () => {
     const { screen, titles } = openScreen('list')
-    lastTo(BRANDS).pass({ code: 1, list: [{ id: '11', name: '工作', m_name: '招聘' }, { id: 12, name: '骑手' }] })
+    await pass(lastTo(BRANDS), { code: 1, list: [{ id: '11', name: '工作', m_name: '招聘' }, { id: 12, name: '骑手' }] })
     expect(titles).toEqual(['招聘'])
     expect(screen.brandList.value.map((b) => b.id)).toEqual(['11', 12])
   })
 
-  it('keeps the query category when the lookup arrives', () => {
+  it('keeps the query category when the lookup arrives', async () => {
     const { screen } = openScreen('listgz', { brand_id: '12' })
-    lastTo(BRANDS).pass({ code: 1, list: categories })
+    await pass(lastTo(BRANDS), { code: 1, list: categories })
     expect(screen.cards.value).toBe('gr')
   })
 
-  it('leaves the header as it was without a category list', () => {
+  it('leaves the header as it was without a category list', async () => {
     const { screen, titles } = openScreen('listgz')
-    lastTo(BRANDS).pass({ code: 1, msg: '' })
+    await pass(lastTo(BRANDS), { code: 1, msg: '' })
     expect([screen.top.name, screen.top.type, titles.length]).toEqual(['', 'publishgz', 0])
   })
 })
@@ -180,16 +170,16 @@ describe('the category lookup', () => {
 describe('replies whose fields are not plain values', () => {
   const unprintable = { toString: 1 }
 
-  it('home reads a user record whose id and token cannot become text as a visitor', () => {
+  it('home reads a user record whose id and token cannot become text as a visitor', async () => {
     const { screen } = openScreen('list')
-    lastTo('shop/api.Index/getIndexInfo').pass({ code: 1, data: { userInfo: { user_id: unprintable, token: unprintable } } })
-    expect(h.shareMenu).toEqual([])
-    expect(screen.shareMessage()).toEqual({ path: '/pages/info/list?brand_id=11&share_token=' })
+    await pass(lastTo(INDEX), { code: 1, data: { userInfo: { user_id: unprintable, token: unprintable } } })
+    expect(fake.shareMenu.log).toEqual([])
+    expect(screen.shareMessage()).toEqual({ path: '/pages/info/list?share_token=' })
   })
 
-  it('leaves out a category whose id cannot be read and reads an unreadable name as none', () => {
+  it('leaves out a category whose id cannot be read and reads an unreadable name as none', async () => {
     const { screen, titles } = openScreen('list')
-    lastTo(BRANDS).pass({ code: 1, list: [{ id: unprintable, name: '坏的' }, { id: 11, name: unprintable, m_name: ['招聘'] }, { id: 12, name: '骑手' }] })
+    await pass(lastTo(BRANDS), { code: 1, list: [{ id: unprintable, name: '坏的' }, { id: 11, name: unprintable, m_name: ['招聘'] }, { id: 12, name: '骑手' }] })
     expect(screen.brandList.value).toEqual([{ id: 11 }, { id: 12, name: '骑手' }])
     expect([screen.top.name, titles]).toEqual(['', ['']])
   })
@@ -200,17 +190,17 @@ describe('replies whose fields are not plain values', () => {
     ['a name that cannot become text', { ...stored, area: { label: unprintable, value: '330106' } }, { ...stored.area, label: '' }],
   ])('hands the header no region for a location with %s, or the region without the name', async (_label, record, area) => {
     vi.useFakeTimers()
-    h.position = Promise.resolve({ latitude: 30.1, longitude: 120.2 })
+    fake.positions.next = { latitude: 30.1, longitude: 120.2 }
     const { setRegion } = openScreen('list')
     await vi.waitFor(() => expect(sentTo(LOCATION)).toHaveLength(1))
-    lastTo(LOCATION).pass({ code: 1, data: record })
+    await pass(lastTo(LOCATION), { code: 1, data: record })
     await vi.advanceTimersByTimeAsync(REGION_DELAY_MS * 2)
     if (area) expect(setRegion).toHaveBeenCalledWith({ province: stored.province, city: stored.city, area })
     else expect(setRegion).not.toHaveBeenCalled()
   })
 
-  it('reads a stored location whose coordinates are objects as one without coordinates', () => {
-    h.storage.set('Locationdata', { lat: unprintable, lng: {}, dtaddress: ['x'] })
+  it('reads a stored location whose coordinates are objects as one without coordinates', async () => {
+    setStorage(KEYS.locationData, { lat: unprintable, lng: {}, dtaddress: ['x'] })
     const { screen } = openScreen('list')
     expect(lastTo(LIST).params).toEqual({ brand_id: 11, p: 1 })
     expect(screen.itemList.value).toMatchObject({ longitude: '', latitude: '', dtaddress: '' })
@@ -220,14 +210,14 @@ describe('replies whose fields are not plain values', () => {
 describe('the location flow', () => {
   it.each([1, '1'])('stores a reply with code %j and sets the header region 100 ms later, changing nothing else', async (code) => {
     vi.useFakeTimers()
-    h.storage.set('Locationdata', { lat: 1, lng: 2, dtaddress: '旧地址' })
-    h.position = Promise.resolve({ latitude: 30.1, longitude: 120.2 })
+    setStorage(KEYS.locationData, { lat: 1, lng: 2, dtaddress: '旧地址' })
+    fake.positions.next = { latitude: 30.1, longitude: 120.2 }
     const { screen, setRegion } = openScreen('list')
     await vi.waitFor(() => expect(sentTo(LOCATION)).toHaveLength(1))
     expect(lastTo(LOCATION).params).toEqual({ latitude: 30.1, longitude: 120.2 })
-    lastTo(LOCATION).pass({ code, data: stored })
+    await pass(lastTo(LOCATION), { code, data: stored })
     await vi.advanceTimersByTimeAsync(0)
-    expect(h.storage.get('Locationdata')).toEqual(stored)
+    expect(getStorage(KEYS.locationData)).toEqual(stored)
     expect(setRegion).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(REGION_DELAY_MS)
     expect(setRegion).toHaveBeenCalledWith({ province: stored.province, city: stored.city, area: stored.area })
@@ -238,15 +228,15 @@ describe('the location flow', () => {
 
   it('changes nothing on a reply with another code or a refused position', async () => {
     vi.useFakeTimers()
-    h.position = Promise.resolve({ latitude: 30.1, longitude: 120.2 })
+    fake.positions.next = { latitude: 30.1, longitude: 120.2 }
     const { setRegion } = openScreen('list')
     await vi.waitFor(() => expect(sentTo(LOCATION)).toHaveLength(1))
-    lastTo(LOCATION).pass({ code: 2, data: stored })
+    await pass(lastTo(LOCATION), { code: 2, data: stored })
     await vi.advanceTimersByTimeAsync(REGION_DELAY_MS * 2)
-    expect(h.storage.has('Locationdata')).toBe(false)
+    expect(getStorage(KEYS.locationData)).toBe('')
     expect(setRegion).not.toHaveBeenCalled()
 
-    h.position = Promise.reject(new Error('denied'))
+    fake.positions.next = 'refused'
     openScreen('list')
     await vi.advanceTimersByTimeAsync(REGION_DELAY_MS * 2)
     expect(sentTo(LOCATION)).toHaveLength(1)
@@ -254,7 +244,7 @@ describe('the location flow', () => {
 })
 
 describe('searching and tabs', () => {
-  it('a keyword search after a region choice sends no region, and the other way round', () => {
+  it('a keyword search after a region choice sends no region, and the other way round', async () => {
     const { screen } = openScreen('list')
     screen.search({ province: '330000', city: '330100', area: '330106' })
     expect(lastTo(LIST).params).toEqual({ brand_id: 11, province: '330000', city: '330100', area: '330106', p: 1 })
@@ -269,17 +259,17 @@ describe('searching and tabs', () => {
     ['a keyword', (s: Screen) => s.search({ keyword: '骑手' }), (s: Screen) => s.search({ keyword: '专送' })],
     ['a region', (s: Screen) => s.search({ province: '330000', city: '330100', area: '330106' }), (s: Screen) => s.search({ province: '330000', city: '330100', area: '330108' })],
     ['a category tab', (s: Screen) => s.selectTab(12), (s: Screen) => s.selectTab(11)],
-  ])('shows only the reply to the latest choice of %s, whichever reply comes first', (_label, choose, chooseAgain) => {
+  ])('shows only the reply to the latest choice of %s, whichever reply comes first', async (_label, choose, chooseAgain) => {
     const { screen } = openScreen('list')
     const opening = lastTo(LIST)
     choose(screen)
     const earlier = lastTo(LIST)
     chooseAgain(screen)
     const latest = lastTo(LIST)
-    earlier.pass({ code: 1, data: { list: [{ goods_id: 1 }], page_count: 3 } })
+    await pass(earlier, { code: 1, data: { list: [{ goods_id: 1 }], page_count: 3 } })
     expect(screen.listState).toMatchObject({ list: [], loading: true })
-    latest.pass({ code: 1, data: { list: [{ goods_id: 2 }], page_count: 1 } })
-    opening.pass({ code: 1, data: { list: [{ goods_id: 3 }], page_count: 3 } })
+    await pass(latest, { code: 1, data: { list: [{ goods_id: 2 }], page_count: 1 } })
+    await pass(opening, { code: 1, data: { list: [{ goods_id: 3 }], page_count: 3 } })
     expect(screen.listState).toMatchObject({ list: [{ goods_id: 2 }], loadingType: 'nomore', loading: false })
     expect(screen.itemList.value.list).toEqual([{ goods_id: 2 }])
   })
@@ -288,24 +278,24 @@ describe('searching and tabs', () => {
     [12, 'gr'],
     [11, 'gz'],
     [13, null],
-  ] as const)('tab %s loads that category as text and shows cards %s', (id, cards) => {
+  ] as const)('tab %s loads that category as text and shows cards %s', async (id, cards) => {
     const { screen } = openScreen('list')
     screen.selectTab(id)
     expect(lastTo(LIST).params).toMatchObject({ brand_id: String(id), p: 1 })
     expect(screen.cards.value).toBe(cards)
   })
 
-  it('the end of the list asks for the next page; a pull-down starts over', () => {
+  it('the end of the list asks for the next page; a pull-down starts over', async () => {
     const { screen } = openScreen('list')
-    lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 1 }], page_count: 2 } })
+    await pass(lastTo(LIST), { code: 1, data: { list: [{ goods_id: 1 }], page_count: 2 } })
     screen.loadMore()
     expect(lastTo(LIST).params.p).toBe(2)
-    lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 2 }], page_count: 2 } })
+    await pass(lastTo(LIST), { code: 1, data: { list: [{ goods_id: 2 }], page_count: 2 } })
     screen.refresh()
     expect(lastTo(LIST).params.p).toBe(1)
     // the cards stay until page 1 arrives
     expect(screen.listState.list).toEqual([{ goods_id: 1 }, { goods_id: 2 }])
-    lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 3 }], page_count: 1 } })
+    await pass(lastTo(LIST), { code: 1, data: { list: [{ goods_id: 3 }], page_count: 1 } })
     expect(screen.listState.list).toEqual([{ goods_id: 3 }])
   })
 })
@@ -317,24 +307,24 @@ describe('the stored first page of the home list', () => {
   /** A first launch whose page 1 (and categories) arrived: what the next launch finds in storage. */
   async function visit(query: Record<string, string> = {}) {
     const { screen } = openScreen('list', query)
-    lastTo(LIST).pass({ code: 1, data: { list: old, page_count: 1 } })
-    lastTo(BRANDS).pass({ code: 1, list: categories })
+    await pass(lastTo(LIST), { code: 1, data: { list: old, page_count: 1 } })
+    await pass(lastTo(BRANDS), { code: 1, list: categories })
     return screen
   }
 
   const shown = (screen: ReturnType<typeof openScreen>['screen']) => screen.itemList.value.list.map((r) => r.goods_id)
 
   it('is shown at once with its tabs, then replaced in place by the fresh reply, never mixed with it', async () => {
-    h.storage.set('Locationdata', stored)
+    setStorage(KEYS.locationData, stored)
     await visit()
-    h.sent.length = 0
+    fake.requests.length = 0
     const { screen } = openScreen('list')
     expect(screen.ready.value).toBe(true)
     expect(shown(screen)).toEqual([1])
     expect(screen.brandList.value.map((b) => b.id)).toEqual([11, 12, 13])
     // what is asked for does not change
     expect(lastTo(LIST).params).toEqual({ brand_id: 11, longitude: '120.15', latitude: '30.27', p: 1 })
-    lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 2 } })
+    await pass(lastTo(LIST), { code: 1, data: { list: fresh, page_count: 2 } })
     expect(shown(screen)).toEqual([7, 8])
     // and the fresh page is what the next launch shows
     expect(shown(openScreen('list').screen)).toEqual([7, 8])
@@ -343,24 +333,24 @@ describe('the stored first page of the home list', () => {
   it('stays, with the list offering its retry, when the fresh reply fails; the retry replaces it', async () => {
     await visit()
     const { screen } = openScreen('list')
-    lastTo(LIST).fail({ code: 0, msg: '网络连接失败，请稍后再试', error: 'network' })
+    await pass(lastTo(LIST), networkError())
     expect(shown(screen)).toEqual([1])
     expect(screen.listState.error).toBe(true)
-    expect(h.toasts).toEqual(['网络连接失败，请稍后再试'])
+    expect(toasts()).toEqual(['网络连接失败，请稍后再试'])
     screen.loadMore()
     expect(lastTo(LIST).params.p).toBe(1)
-    lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 1 } })
+    await pass(lastTo(LIST), { code: 1, data: { list: fresh, page_count: 1 } })
     expect(shown(screen)).toEqual([7, 8])
   })
 
   it.each([
     ['another category', () => openScreen('list', { brand_id: '12' })],
     ['another place', () => {
-      h.storage.set('Locationdata', { ...stored, lng: 121.47, lat: 31.23 })
+      setStorage(KEYS.locationData, { ...stored, lng: 121.47, lat: 31.23 })
       return openScreen('list')
     }],
     ['another member', () => {
-      h.token = 'someone-else'
+      logIn('someone-else')
       return openScreen('list')
     }],
     ['the job list screen', () => openScreen('listgz')],
@@ -372,10 +362,10 @@ describe('the stored first page of the home list', () => {
   })
 
   it('belongs to the member who saw it', async () => {
-    h.token = 'member-a'
+    logIn('member-a')
     await visit()
     expect(shown(openScreen('list').screen)).toEqual([1])
-    h.token = ''
+    removeStorage(KEYS.authcode)
     expect(shown(openScreen('list').screen)).toEqual([])
   })
 
@@ -392,37 +382,37 @@ describe('the stored first page of the home list', () => {
   it('keeps nothing from a keyword search or a later page', async () => {
     const { screen } = openScreen('list')
     screen.search({ keyword: '骑手' })
-    lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 1 } })
-    expect(h.storage.has('first_page')).toBe(false)
+    await pass(lastTo(LIST), { code: 1, data: { list: fresh, page_count: 1 } })
+    expect(getStorage(KEYS.firstPage)).toBe('')
   })
 })
 
 describe('the drawing kept for the next launch', () => {
   const rows = [{ goods_id: 7, goods_name: '新的' }]
-  const drawingStored = () => (h.storage.get('first_page') as { html?: string } | undefined)?.html
+  const drawingStored = () => (getStorage(KEYS.firstPage) as { html?: string } | undefined)?.html
 
-  it('is the screen a moment after its fresh first page arrived', () => {
+  it('is the screen a moment after its fresh first page arrived', async () => {
     vi.useFakeTimers()
     openScreen('list')
-    lastTo(LIST).pass({ code: 1, data: { list: rows, page_count: 3 } })
+    await pass(lastTo(LIST), { code: 1, data: { list: rows, page_count: 3 } })
     expect(drawingStored()).toBeUndefined()
     vi.advanceTimersByTime(DRAWING_DELAY_MS)
-    expect(drawingStored()).toBe('<div>drawn</div>')
+    expect(drawingStored()).toBe(DRAWN)
     // with the build whose styles it needs
-    expect(h.storage.get('first_page')).toMatchObject({ build: '/assets/index-T3st.js' })
+    expect(getStorage(KEYS.firstPage)).toMatchObject({ build: '/assets/index-T3st.js' })
   })
 
   it.each([
     ['a keyword search', (screen: ReturnType<typeof openScreen>['screen']) => screen.search({ keyword: '骑手' })],
-    ['a second page', (screen: ReturnType<typeof openScreen>['screen']) => {
+    ['a second page', async (screen: ReturnType<typeof openScreen>['screen']) => {
       screen.loadMore()
-      lastTo(LIST).pass({ code: 1, data: { list: [{ goods_id: 9 }], page_count: 3 } })
+      await pass(lastTo(LIST), { code: 1, data: { list: [{ goods_id: 9 }], page_count: 3 } })
     }],
-  ])('is not taken when %s came before the moment', (_label, act) => {
+  ])('is not taken when %s came before the moment', async (_label, act) => {
     vi.useFakeTimers()
     const { screen } = openScreen('list')
-    lastTo(LIST).pass({ code: 1, data: { list: rows, page_count: 3 } })
-    act(screen)
+    await pass(lastTo(LIST), { code: 1, data: { list: rows, page_count: 3 } })
+    await act(screen)
     vi.advanceTimersByTime(DRAWING_DELAY_MS)
     expect(drawingStored()).toBeUndefined()
   })
@@ -432,36 +422,35 @@ describe('the first page that came with index.html', () => {
   const embedded = [{ goods_id: 4, goods_name: '首次打开' }]
   const fresh = [{ goods_id: 7, goods_name: '新的' }]
   const shown = (screen: ReturnType<typeof openScreen>['screen']) => screen.itemList.value.list.map((r) => r.goods_id)
-  beforeEach(() => {
-    h.launchPage = { brand: '11', list: embedded, page_count: 1, categories }
-  })
+  // the block the backend writes into index.html
+  beforeEach(() => embedBlock(LAUNCH_PAGE_ID, { brand: '11', list: embedded, page_count: 1, categories }))
 
-  it('is shown at once on a first launch with its tabs, then replaced in place by the fresh reply', () => {
+  it('is shown at once on a first launch with its tabs, then replaced in place by the fresh reply', async () => {
     const { screen, titles } = openScreen('list')
     expect(screen.ready.value).toBe(true)
     expect(shown(screen)).toEqual([4])
     expect(titles).toEqual(['招聘'])
     // what is asked for does not change: the very request the backend answered into index.html
     expect(lastTo(LIST).params).toEqual({ brand_id: 11, p: 1 })
-    lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 1 } })
+    await pass(lastTo(LIST), { code: 1, data: { list: fresh, page_count: 1 } })
     expect(shown(screen)).toEqual([7])
   })
 
   it.each([
-    ['a logged-in member', () => (h.token = 'member-a', openScreen('list'))],
+    ['a logged-in member', () => (logIn('member-a'), openScreen('list'))],
     ['another category', () => openScreen('list', { brand_id: '12' })],
-    ['a stored place', () => (h.storage.set('Locationdata', stored), openScreen('list'))],
-  ])('is not shown for %s', (_label, open) => {
+    ['a stored place', () => (setStorage(KEYS.locationData, stored), openScreen('list'))],
+  ])('is not shown for %s', async (_label, open) => {
     const { screen } = open()
     expect(screen.ready.value).toBe(false)
     expect(shown(screen)).toEqual([])
   })
 
-  it("is shown rather than the viewer's own stored page, which is older; a broken one leaves the stored page", () => {
+  it("is shown rather than the viewer's own stored page, which is older; a broken one leaves the stored page", async () => {
     openScreen('list')
-    lastTo(LIST).pass({ code: 1, data: { list: fresh, page_count: 1 } })
+    await pass(lastTo(LIST), { code: 1, data: { list: fresh, page_count: 1 } })
     expect(shown(openScreen('list').screen)).toEqual([4])
-    h.launchPage = null
+    document.getElementById(LAUNCH_PAGE_ID)!.remove()
     expect(shown(openScreen('list').screen)).toEqual([7])
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
@@ -236,6 +236,7 @@ describe('the job-posting form', () => {
   })
 
   it.each([['cancelled', null], ['failed', 'fail']] as const)('leaves the form as it was when the chooser is %s', async (_label, next) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     storeSettings()
     fake.places.next = next
     const { wrapper } = await mountDetail(Publishgz, '/pages/info/publishgz')
@@ -244,6 +245,7 @@ describe('the job-posting form', () => {
     await flushPromises()
     expect(fake.requests.length).toBe(before)
     expect(wrapper.find('[data-test="address"] input').element).toHaveProperty('value', '')
+    expect(warn.mock.calls).toEqual(next === 'fail' ? [['place chooser failed', new Error('chooseLocation:fail')]] : [])
   })
 
   describe('the "详细地点" input', () => {
@@ -262,6 +264,7 @@ describe('the job-posting form', () => {
       ['cancelled', null, ''],
       ['failed', 'fail', ''],
     ] as const)('keeps the focus for typing once the chooser is %s, and takes what is typed', async (_label, next, value) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
       fake.places.next = next
       const { wrapper, input } = await mountAttached()
       await input().trigger('pointerdown')
@@ -279,6 +282,7 @@ describe('the job-posting form', () => {
       await input().setValue(`${value}2号楼5层`)
       await wrapper.find('[data-test="submit"]').trigger('click')
       expect(lastTo('postInfo').params).toMatchObject({ address: `${value}2号楼5层` })
+      expect(warn.mock.calls.map((c) => c[0])).toEqual(next === 'fail' ? ['place chooser failed'] : [])
       wrapper.unmount()
     })
 

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PAGE_KEY } from '@/platform/stack/usePage'
+import { openStack } from '@/common/testing/stack'
 import { networkError } from '@/platform/fake'
 import { answer, answerModal, fake, lastTo, loggedInEachTest, modalOptions, mountDetail, ok, requestsTo } from './detail.testkit'
 import { readPinOptions } from './tochargeScreen'
@@ -76,5 +79,22 @@ describe('the post line', () => {
     expect(wrapper.find('[data-test="post-line"] .van-skeleton').exists()).toBe(true)
     await answer(lastTo('getGoodsInfo'), ok({ goods_id: 5, goods_name: '美团专送' }))
     expect(wrapper.find('[data-test="post-line"]').text()).toBe('美团专送[置顶]')
+  })
+})
+
+describe('after a purchase', () => {
+  it('goes back to the home list past the screens it was opened from, so the back key never offers the paid pin again', async () => {
+    const stack = openStack('/pages/info/list', '/pages/member/center/index', '/pages/info/userlist', '/pages/info/tocharge?goods_id=5')
+    const wrapper = mount(Tocharge, { global: { provide: { [PAGE_KEY as symbol]: { entry: stack.top!, navigator: stack } } } })
+    await flushPromises()
+    await answer(lastTo('getGoodsInfo'), ok({ goods_id: 5, goods_name: '美团专送' }))
+    await answer(optionsRequest(), ok({ list: [{ name: '置顶1天', money: 1, point: 10 }] }))
+    await wrapper.find('[data-test="pin-confirm"]').trigger('click')
+    await answerModal(true)
+    await answer(lastTo('totopbyfrom'), { code: 1, msg: '置顶成功', data: {} })
+    expect(modalOptions().at(-1)?.content).toBe('置顶成功')
+    await answerModal(true)
+    await vi.waitFor(() => expect(stack.pages().map((p) => p.route)).toEqual(['pages/info/list']))
+    expect(requestsTo('totopbyfrom')).toHaveLength(1)
   })
 })

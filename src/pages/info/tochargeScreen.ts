@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { api } from '@/service/client'
 import { toast } from '@/platform/ui'
 import { getPlatform, isLogin } from '@/common/session'
-import { goPage } from '@/common/nav'
+import { leaveFinished } from '@/common/nav'
 import { PAY_INFO_PATH } from '@/common/payment'
 import type { PostRecord } from '@/common/posts'
 import { isPlainRecord, readPost, readRecord, textOf, type Primitive } from '@/common/records'
@@ -119,7 +119,8 @@ export function useToCharge(setTitle: (title: string) => void) {
       const done = await confirmAndSend(pinQuestion(state.shuajifen), () =>
         api.post(PIN_PATH, { goods_id: state.selectGoods?.goods_id, shuajifen: state.shuajifen, money: state.money }).settled(),
       )
-      if (done) goPage(HOME_ROUTE)
+      // the home list takes the pin screen's place, so the back key never offers the paid purchase again
+      if (done) leaveFinished(HOME_ROUTE)
     })
   }
 

@@ -7,7 +7,7 @@ import { optionText } from './tochargeScreen'
 import Userlist from './userlist.vue'
 import Vuserlist from './vuserlist.vue'
 import Tocharge from './tocharge.vue'
-import PagedList from '@/components/PagedList.vue'
+import { longLists } from '@/testing/gestures'
 
 loggedInEachTest()
 
@@ -36,6 +36,7 @@ describe('my posts', () => {
   })
 
   it('shows only the reply to the latest tab, whichever reply comes first', async () => {
+    const lists = longLists()
     const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist?brand_id=11')
     const opening = lastTo('getUserList')
     const tabs = wrapper.findAll('[data-test="status-tabs"] .van-tab')
@@ -48,18 +49,20 @@ describe('my posts', () => {
     await answer(pending, page([card({ goods_id: 8, goods_name: '待审的' })], 3))
     await answer(opening, page([card()], 3))
     expect(wrapper.findAll('[data-test="own-title"]').map((t) => t.text())).toEqual(['已审的'])
-    wrapper.findComponent(PagedList).vm.$emit('load')
+    await lists.scrollToEnd()
     expect(requestsTo('getUserList')).toHaveLength(3)
   })
 
   it('asks for the next page when the end of the list comes into view, until the last', async () => {
+    const lists = longLists()
     const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist')
     await answer(lastTo('getUserList'), page([card()], 2))
-    wrapper.findComponent(PagedList).vm.$emit('load')
+    expect(requestsTo('getUserList')).toHaveLength(1)
+    await lists.scrollToEnd()
     expect(lastTo('getUserList').params).toMatchObject({ p: 2, is_alone_sale: '-1' })
     await answer(lastTo('getUserList'), page([card({ goods_id: 6, goods_name: '第二页' })], 2))
     expect(wrapper.findAll('[data-test="own-title"]').map((t) => t.text())).toEqual(['美团专送', '第二页'])
-    wrapper.findComponent(PagedList).vm.$emit('load')
+    await lists.scrollToEnd()
     expect(requestsTo('getUserList')).toHaveLength(2)
   })
 

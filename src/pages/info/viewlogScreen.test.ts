@@ -1,20 +1,23 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Sent } from './client.testkit'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { installFakePlatform, type FakePlatform, type FakeRequest } from '@/platform/fake'
+import type { Navigator } from '@/platform/stack'
+import { openStack, stackAddresses } from '@/common/testing/stack'
+import { monthOf, useViewlog, VIEWLOG_PATH } from './viewlogScreen'
 
-const h = vi.hoisted(() => ({
-  sent: [] as Sent[],
-  goPage: vi.fn(),
-}))
+let fake: FakePlatform
+let stack: Navigator
 
-vi.mock('@/service/client', async () => (await import('./client.testkit')).recordingClient(h.sent))
-vi.mock('@/common/nav', () => ({ goPage: (...args: unknown[]) => h.goPage(...args) }))
+const last = (): FakeRequest => fake.requests[fake.requests.length - 1]
+async function answer(req: FakeRequest, body: unknown): Promise<void> {
+  req.respond(body as object)
+  await flushPromises()
+}
 
-const { monthOf, useViewlog } = await import('./viewlogScreen')
-const last = () => h.sent[h.sent.length - 1]
-
-beforeEach(() => {
-  h.sent.length = 0
-  h.goPage.mockReset()
+beforeEach(async () => {
+  fake = installFakePlatform()
+  await fake.ready
+  stack = openStack('/pages/info/viewlog?brand_id=11')
 })
 
 describe('viewers list', () => {
@@ -31,7 +34,7 @@ describe('viewers list', () => {
     const v = useViewlog((t) => titles.push(t))
     v.open({ brand_id: '12', name: '看过我的求职' }, new Date(2024, 2, 15))
     expect(titles).toEqual(['看过我的求职'])
-    expect(last()).toMatchObject({ path: 'shop/api.goods/getViewlist', params: { time: '2024-03', brand_id: '12' } })
+    expect(last()).toMatchObject({ path: VIEWLOG_PATH, method: 'POST', params: { time: '2024-03', brand_id: '12' } })
   })
 
   it('keeps an empty title without a name', () => {
@@ -40,22 +43,23 @@ describe('viewers list', () => {
     expect(titles).toEqual([])
   })
 
-  it('empties the rows at each load and appends the reply, asking again for the same month', () => {
+  it('empties the rows at each load and appends the reply, asking again for the same month', async () => {
     const v = useViewlog(() => {})
     v.open({ brand_id: '11' }, new Date(2024, 11, 31))
-    last().pass({ code: 1, data: { list: [{ _name: 'a' }] } })
+    await answer(last(), { code: 1, data: { list: [{ _name: 'a' }] } })
     expect(v.state.list).toEqual([{ _name: 'a' }])
     v.load()
     expect(v.state.list).toEqual([])
+    expect(fake.requests).toHaveLength(2)
     expect(last().params.time).toBe('2024-12')
-    last().pass({ code: 1, data: { list: [{ _name: 'b' }] } })
+    await answer(last(), { code: 1, data: { list: [{ _name: 'b' }] } })
     expect(v.state.list).toEqual([{ _name: 'b' }])
   })
 
-  it('opens a row\'s links and ignores a missing one', () => {
+  it("opens a row's links and ignores a missing one", () => {
     const v = useViewlog(() => {})
     v.go('/pages/info/infogz?goods_id=3')
     v.go(undefined)
-    expect(h.goPage.mock.calls).toEqual([['/pages/info/infogz?goods_id=3']])
+    expect(stackAddresses(stack)).toEqual(['/pages/info/viewlog?brand_id=11', '/pages/info/infogz?goods_id=3'])
   })
 })

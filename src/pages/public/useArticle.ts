@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { readRecord } from '@/common/records'
 import { api, toastTransportFailure } from '@/service/client'
 
 export interface Article {
@@ -14,9 +15,9 @@ export function useArticle(): Article {
     content,
     load(params) {
       api
-        .post<{ content?: unknown }>('publics/api.article/regagreement', params)
+        .post('publics/api.article/regagreement', params)
         .success((env) => {
-          const text = env.data?.content
+          const text = readRecord(env.data)?.content
           if (typeof text === 'string') content.value = text
         })
         .failure(toastTransportFailure)

@@ -1,4 +1,6 @@
 /** The invitation log's reply: a list of groups, each with its invitees; the screen shows one. */
+import { readList, readRecord, textOf } from '@/common/records'
+
 export interface Invitee {
   headimgurl: string
   nick_name: string
@@ -7,19 +9,15 @@ export interface Invitee {
   reg_time: string
 }
 
-export interface InviteGroup {
-  list?: unknown
+/** One invitee as texts; null for a row that is no record. */
+function readInvitee(raw: unknown): Invitee | null {
+  const r = readRecord(raw)
+  if (!r) return null
+  return { headimgurl: textOf(r.headimgurl), nick_name: textOf(r.nick_name), mobile: textOf(r.mobile), user_id: textOf(r.user_id), reg_time: textOf(r.reg_time) }
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
-/** The rows of the group at a position, as texts; none for a missing group or a bad row. */
-export function groupAt(groups: readonly InviteGroup[] | null, index: number): Invitee[] {
-  const group = groups?.[index]
-  const list = group && typeof group === 'object' && Array.isArray(group.list) ? (group.list as unknown[]) : []
-  return list
-    .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r))
-    .map((r) => ({ headimgurl: text(r.headimgurl), nick_name: text(r.nick_name), mobile: text(r.mobile), user_id: text(r.user_id), reg_time: text(r.reg_time) }))
+/** The rows of the group at a position of the reply's list; none for a missing group or a bad row. */
+export function groupAt(groups: unknown, index: number): Invitee[] {
+  const group = Array.isArray(groups) ? readRecord(groups[index], { list: 'keep' }) : null
+  return readList(group?.list, readInvitee)
 }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { goPage, same } from '@/common/nav'
 import { isLogin } from '@/common/session'
+import { readRecord } from '@/common/records'
 import { api, isDropped } from '@/service/client'
 import { CHAT_PATHS, CHAT_ROUTE, recordsOf, textOf, toastFailure, useLiveMessages } from '../messages'
 
@@ -47,10 +48,10 @@ export function useNoticeList() {
     if (!held && state.noticelist.length === 0) state.waiting = true
     inFlight = !held
     api
-      .post<{ rt?: unknown }>(CHAT_PATHS.noticelist, quiet ? { user_id: 0, showLoading: false } : { user_id: 0 })
+      .post(CHAT_PATHS.noticelist, quiet ? { user_id: 0, showLoading: false } : { user_id: 0 })
       .success((env) => {
         state.failure = ''
-        if (same(env.code, 1)) state.noticelist = recordsOf<ConversationRecord>(env.data?.rt)
+        if (same(env.code, 1)) state.noticelist = recordsOf<ConversationRecord>(readRecord(env.data, { rt: 'keep' })?.rt)
       })
       .failure((env) => {
         if (env.error) state.failure = textOf(env.msg) || '加载失败'

@@ -22,6 +22,9 @@ export const CHAT_TEXT = {
 
 export const FIRST_BATCH = 10
 
+/** The send button's label while no send is on its way. */
+const SEND_TEXT: string = CHAT_TEXT.send
+
 /** What the model asks of the view: where the list stands. */
 export interface ChatView {
   /** Brings the newest message into view once the list has been drawn; `always` false leaves a member reading older messages where they are. */
@@ -73,7 +76,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     limit: FIRST_BATCH,
     messlist: [] as MessageRecord[],
     content: '',
-    btndec: CHAT_TEXT.send as string,
+    btndec: SEND_TEXT,
     formsign: 1,
     /** the first batch has arrived */
     loaded: false,
@@ -129,9 +132,9 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
 
   function topnavname(): void {
     api
-      .post<{ nickname?: unknown }>(CHAT_PATHS.topnavname, { another_id: state.another_id })
+      .post(CHAT_PATHS.topnavname, { another_id: state.another_id })
       .success((env) => {
-        const name = textOf(env.data?.nickname)
+        const name = textOf(readRecord(env.data)?.nickname)
         if (name) setTitle(name)
       })
       .failure(toastFailure)
@@ -144,7 +147,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     onFailure: (env: Envelope) => void = () => undefined,
   ): void {
     api
-      .post<ListReply>(CHAT_PATHS.getmesslist, { another_id: state.another_id, ...batch, limit: state.limit, user_id: state.user_id, showLoading: false })
+      .post(CHAT_PATHS.getmesslist, { another_id: state.another_id, ...batch, limit: state.limit, user_id: state.user_id, showLoading: false })
       .success((env) => {
         if (!same(env.code, 1)) return
         const data = readRecord<ListReply>(env.data, { rt: 'keep' })
@@ -261,7 +264,7 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     state.formsign = 0
     state.btndec = CHAT_TEXT.sending
     api
-      .post<{ limit?: unknown; rt?: unknown }>(CHAT_PATHS.ajaxMychat, { user_id: state.user_id, another_id: state.another_id, content: sent })
+      .post(CHAT_PATHS.ajaxMychat, { user_id: state.user_id, another_id: state.another_id, content: sent })
       .success((env) => {
         const msg = textOf(env.msg)
         if (msg) toast(msg)

@@ -1,31 +1,40 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import L from 'leaflet'
 import PlaceChooser from './PlaceChooser.vue'
-import type { FoundPlace, PlaceSearch } from './places'
+import { round6, type FoundPlace, type PlaceSearch } from './places'
 
-// the map draws nothing under happy-dom; the stand-in pans when told, as a finger would
-const map = vi.hoisted(() => ({ handlers: {} as Record<string, () => void>, centre: { lat: 30.27, lng: 120.15 } }))
-vi.mock('leaflet', () => ({
-  default: {
-    map: () => ({
-      on: (name: string, fn: () => void) => (map.handlers[name] = fn),
-      getCenter: () => map.centre,
-      getZoom: () => 16,
-      setView: () => undefined,
-      remove: () => undefined,
-    }),
-    tileLayer: () => ({ addTo: () => undefined }),
-  },
-}))
-vi.mock('leaflet/dist/leaflet.css', () => ({}))
+/** The map's code has arrived and drawn the map. */
+async function mapShown(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+/** Pans the map one step east with the arrow key, as leaflet's keyboard does it; resolves with the new pin. */
+async function panEast(): Promise<{ latitude: number; longitude: number }> {
+  const container = document.querySelector<HTMLElement>('.leaflet-container')
+  if (!container) throw new Error('no map drawn')
+  container.focus()
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', keyCode: 39, bubbles: true } as KeyboardEventInit))
+  // leaflet's keyboard pans by 80 pixels at the chooser's zoom
+  const crs = L.CRS.EPSG3857
+  const moved = crs.pointToLatLng(crs.latLngToPoint(L.latLng(30.27, 120.15), 16).add([80, 0]), 16)
+  return { latitude: round6(moved.lat), longitude: round6(moved.lng) }
+}
 
 const place = (name: string, latitude: number): FoundPlace => ({ name, address: `${name}地址`, latitude, longitude: 120.1, distance: 100 })
 
+let opened: ReturnType<typeof mount> | null = null
 function open(search: PlaceSearch | null) {
-  return mount(PlaceChooser, { props: { centre: { latitude: 30.27, longitude: 120.15 }, search }, attachTo: document.body })
+  opened = mount(PlaceChooser, { props: { centre: { latitude: 30.27, longitude: 120.15 }, search }, attachTo: document.body })
+  return opened
 }
 
+// the chooser goes with its test: no search it planned runs after it
 afterEach(() => {
+  opened?.unmount()
+  opened = null
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -52,26 +61,28 @@ describe('the place chooser', () => {
     vi.useFakeTimers()
     const search = vi.fn<PlaceSearch>(async () => [])
     const w = open(search)
-    await flushPromises()
-    map.centre = { lat: 30.3, lng: 120.2 }
-    map.handlers.moveend()
-    await vi.advanceTimersByTimeAsync(300)
-    expect(search).toHaveBeenLastCalledWith({ keyword: '', latitude: 30.3, longitude: 120.2 })
+    await mapShown()
+    const pin = await panEast()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(pin.longitude).toBeGreaterThan(120.15)
+    expect(search).toHaveBeenLastCalledWith({ keyword: '', ...pin })
     expect(w.text()).toContain('附近没有找到地点')
     await w.find('[data-test="place-confirm"]').trigger('click')
-    expect(w.emitted('done')).toEqual([[{ name: '地图选点', address: '地图选点', latitude: 30.3, longitude: 120.2 }]])
+    expect(w.emitted('done')).toEqual([[{ name: '地图选点', address: '地图选点', ...pin }]])
   })
 
   it.each([
     ['without a place search', null],
     ['when the search fails', vi.fn<PlaceSearch>(async () => Promise.reject(new Error('offline')))],
   ])('%s returns the pin under the name typed', async (_label, search) => {
-    map.centre = { lat: 30.27, lng: 120.15 }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const w = open(search)
-    await flushPromises()
+    await mapShown()
     await w.find('[data-test="place-search"] input').setValue('公司后门')
     await w.find('[data-test="place-confirm"]').trigger('click')
     expect(w.emitted('done')).toEqual([[{ name: '公司后门', address: '公司后门', latitude: 30.27, longitude: 120.15 }]])
+    if (search) expect(warn).toHaveBeenCalledWith('place search failed', expect.any(Error))
+    else expect(warn).not.toHaveBeenCalled()
   })
 
   it('answers nothing when cancelled, and only once', async () => {

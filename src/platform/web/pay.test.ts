@@ -1,5 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { IBrowserSettings, IFetchInterceptor } from 'happy-dom'
 import { cashierAddress, createWebPay, CASHIER_MESSAGE_SOURCE } from './pay'
+
+// the cashier frame loads a page of its own, answered here rather than by a backend
+const settings = (window as unknown as { happyDOM: { settings: IBrowserSettings } }).happyDOM.settings
+const cashierPage: IFetchInterceptor = {
+  beforeAsyncRequest: async () => new window.Response('<!doctype html><title>收银台</title>', { headers: { 'content-type': 'text/html' } }) as never,
+}
+beforeAll(() => {
+  settings.enableIframePageLoading = true
+  settings.fetch.interceptor = cashierPage
+})
+afterAll(() => {
+  settings.enableIframePageLoading = false
+  settings.fetch.interceptor = null
+})
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -1,19 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { CardListInput, PostRow } from './cards'
+import { installFakePlatform } from '@/platform/fake'
+import type { Navigator } from '@/platform/stack'
+import { setStorage } from '@/platform/storage'
+import { KEYS } from '@/common/keys'
+import { openStack, stackAddresses } from '@/common/testing/stack'
+import TpListgz from './tp_listgz.vue'
+import TpListgr from './tp_listgr.vue'
+import { distanceText, onlineText, isPinned, type CardListInput, type PostRow } from './cards'
 
-const textOnly = { on: false }
-const goPage = vi.fn()
+let stack: Navigator
 
-vi.mock('@/common/session', () => ({ isMPTextModel: () => textOnly.on }))
-vi.mock('@/common/nav', async () => {
-  const actual = await vi.importActual<typeof import('@/common/nav')>('@/common/nav')
-  return { ...actual, goPage: (...args: unknown[]) => goPage(...args) }
-})
-
-const { default: TpListgz } = await import('./tp_listgz.vue')
-const { default: TpListgr } = await import('./tp_listgr.vue')
-const { distanceText, onlineText, isPinned } = await import('./cards')
+/** The site settings turn text-only mode on or off. */
+const textOnly = (on: boolean) => setStorage(KEYS.setting, { xcx_check_model: on ? 1 : 0 })
 
 function row(extra: Partial<PostRow> = {}, info: Record<string, unknown> = {}): PostRow {
   return {
@@ -42,9 +41,9 @@ function row(extra: Partial<PostRow> = {}, info: Record<string, unknown> = {}): 
 
 const input = (list: PostRow[], extra: Partial<CardListInput> = {}): CardListInput => ({ list, ...extra })
 
-beforeEach(() => {
-  textOnly.on = false
-  goPage.mockReset()
+beforeEach(async () => {
+  await installFakePlatform({ storage: { [KEYS.setting]: { xcx_check_model: 0 } } }).ready
+  stack = openStack('/pages/info/list')
 })
 
 describe('card rules compared by value', () => {
@@ -98,7 +97,7 @@ describe('tp_listgz', () => {
   })
 
   it('in text-only mode shows only the title, the verified tag, place and date', () => {
-    textOnly.on = true
+    textOnly(true)
     const w = mount(TpListgz, { props: { _list: input([row()]) } })
     const text = w.get('[data-test="job-card"]').text()
     expect(text).toContain('已实名')
@@ -110,7 +109,7 @@ describe('tp_listgz', () => {
   it('reads text-only mode at every drawing', async () => {
     const w = mount(TpListgz, { props: { _list: input([row()]) } })
     expect(w.text()).toContain('联系老板')
-    textOnly.on = true
+    textOnly(true)
     await w.setProps({ _list: input([row(), row({ goods_id: 8 })]) })
     expect(w.text()).not.toContain('联系老板')
   })
@@ -128,7 +127,7 @@ describe('tp_listgz', () => {
   it('opens the job detail with the row\'s goods_id on a tap', async () => {
     const w = mount(TpListgz, { props: { _list: input([row({ goods_id: 42 })]) } })
     await w.get('[data-test="job-card"]').trigger('click')
-    expect(goPage).toHaveBeenCalledWith('/pages/info/infogz?goods_id=42')
+    expect(stackAddresses(stack)).toEqual(['/pages/info/list', '/pages/info/infogz?goods_id=42'])
   })
 })
 
@@ -148,7 +147,7 @@ describe('tp_listgr', () => {
   })
 
   it('in text-only mode shows no tags and no expected place', () => {
-    textOnly.on = true
+    textOnly(true)
     const w = mount(TpListgr, { props: { _list: input([row()]) } })
     expect(w.findAll('.tag-type')).toHaveLength(0)
     expect(w.find('[data-test="expected"]').exists()).toBe(false)
@@ -174,7 +173,7 @@ describe('tp_listgr', () => {
   it('opens the resume detail on a tap', async () => {
     const w = mount(TpListgr, { props: { _list: input([row({ goods_id: '9' })]) } })
     await w.get('[data-test="resume-card"]').trigger('click')
-    expect(goPage).toHaveBeenCalledWith('/pages/info/infogr?goods_id=9')
+    expect(stackAddresses(stack)).toEqual(['/pages/info/list', '/pages/info/infogr?goods_id=9'])
   })
 })
 

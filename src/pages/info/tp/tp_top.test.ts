@@ -1,25 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { installFakePlatform } from '@/platform/fake'
+import type { Navigator } from '@/platform/stack'
+import { openStack, stackAddresses } from '@/common/testing/stack'
+import TpTop, { type TpTopInstance } from './tp_top.vue'
 
-const h = vi.hoisted(() => ({ goPage: vi.fn(), areaLoads: 0 }))
+const h = vi.hoisted(() => ({ areaLoads: 0 }))
 
-vi.mock('@/common/nav', async () => {
-  const actual = await vi.importActual<typeof import('@/common/nav')>('@/common/nav')
-  return { ...actual, goPage: (...args: unknown[]) => h.goPage(...args) }
-})
-vi.mock('@vant/area-data', () => {
+// the real region data, counted as it is loaded: it is large and must wait for the picker
+vi.mock('@vant/area-data', async (importOriginal) => {
   h.areaLoads += 1
-  return {
-    areaList: {
-      province_list: { '330000': '浙江省' },
-      city_list: { '330100': '杭州市' },
-      county_list: { '330106': '西湖区', '330108': '滨江区' },
-    },
-  }
+  return importOriginal()
 })
 
-const { default: TpTop } = await import('./tp_top.vue')
-type TpTopInstance = import('./tp_top.vue').TpTopInstance
+let stack: Navigator
 
 const input = { name: '招聘', keyword: '关键词', type: 'publishgr' }
 const located = {
@@ -32,8 +26,16 @@ function mountTop(props = input) {
   return mount(TpTop, { props: { _list: props }, global: { stubs: { teleport: true } } })
 }
 
-beforeEach(() => {
-  h.goPage.mockReset()
+/** Taps an option of the picker's column, as a finger does. */
+async function tapOption(w: VueWrapper, column: number, text: string): Promise<void> {
+  const option = w.findAll('.van-picker-column')[column].findAll('.van-picker-column__item').find((o) => o.text() === text)
+  if (!option) throw new Error(`no option ${text} in column ${column}`)
+  await option.trigger('click')
+}
+
+beforeEach(async () => {
+  await installFakePlatform().ready
+  stack = openStack('/pages/info/list')
 })
 
 describe('tp_top', () => {
@@ -71,7 +73,7 @@ describe('tp_top', () => {
     const button = w.get('[data-test="publish"]')
     expect(button.text()).toBe(label)
     await button.trigger('click')
-    expect(h.goPage).toHaveBeenCalledWith(address)
+    expect(stackAddresses(stack)).toEqual(['/pages/info/list', address])
   })
 
   it('loads the region data only when the picker first opens, preset to the set region', async () => {
@@ -99,16 +101,11 @@ describe('tp_top', () => {
     await w.get('input').setValue('骑手')
     await w.get('[data-test="region"]').trigger('click')
     await vi.waitFor(() => expect(w.findComponent({ name: 'van-area' }).exists()).toBe(true))
-    w.findComponent({ name: 'van-area' }).vm.$emit('confirm', {
-      selectedValues: ['330000', '330100', '330108'],
-      selectedOptions: [
-        { text: '浙江省', value: '330000' },
-        { text: '杭州市', value: '330100' },
-        { text: '滨江区', value: '330108' },
-      ],
-      selectedIndexes: [0, 0, 1],
-    })
-    await w.vm.$nextTick()
+    await tapOption(w, 0, '浙江省')
+    await tapOption(w, 1, '杭州市')
+    await tapOption(w, 2, '滨江区')
+    await w.get('.van-picker__confirm').trigger('click')
+    await flushPromises()
     expect(w.emitted('search')).toEqual([[{ province: '330000', city: '330100', area: '330108' }]])
     expect(w.get('[data-test="region"]').text()).toBe('滨江区')
     expect((w.get('input').element as HTMLInputElement).value).toBe('')

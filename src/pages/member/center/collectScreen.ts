@@ -1,7 +1,7 @@
 /** The favourites list: load once, open a row, remove a row. */
 import { reactive } from 'vue'
 import { goPage } from '@/common/nav'
-import { readPost } from '@/common/records'
+import { readList, readPostRow, readRecord } from '@/common/records'
 import { api } from '@/service/client'
 
 export interface FavouriteRow {
@@ -21,9 +21,9 @@ export function useFavourites() {
   const removing = new Set<FavouriteRow>()
 
   function load(): void {
-    api.post<{ list?: unknown }>(COLLECT_LIST_PATH).success((env) => {
-      const list = env.data?.list
-      const rows = Array.isArray(list) ? list.map((row) => readPost<FavouriteRow>(row)).filter((row) => row !== null) : []
+    api.post(COLLECT_LIST_PATH).success((env) => {
+      // a row without a readable goods_id could be neither opened nor removed
+      const rows = readList(readRecord(env.data, { list: 'keep' })?.list, (raw) => readPostRow<FavouriteRow>(raw))
       if (rows.length > 0) state.list.push(...rows)
       state.loaded = true
     })

@@ -172,7 +172,7 @@ describe('submitting', () => {
     })])
   })
 
-  it('sends one request for two quick taps, shows the reply and opens the member centre on confirm', async () => {
+  it('sends one request for two quick taps, shows the reply and gives way to the member centre on confirm', async () => {
     const { fake, navigator } = await open()
     await typeInto(w(), 'nick_name', '飞毛腿')
     await part(w(), 'submit').trigger('click')
@@ -186,6 +186,8 @@ describe('submitting', () => {
     shown[0].answer(true)
     await flushPromises()
     expect(navigator.pages().at(-1)?.route).toBe('pages/member/center/index')
+    // the back key never leads into the sent form again
+    expect(navigator.pages().map((p) => p.route)).not.toContain(ROUTE)
   })
 
   it('a refused submission leaves the form ready for another try', async () => {

@@ -4,9 +4,9 @@
  */
 import { reactive, ref } from 'vue'
 import { api, toastTransportFailure } from '@/service/client'
-import { fileUrl, goPage, same } from '@/common/nav'
+import { fileUrl, leaveFinished, same } from '@/common/nav'
 import { modal } from '@/platform/ui'
-import { isPlainRecord, textOf } from '@/common/records'
+import { readRecord, textOf } from '@/common/records'
 import { readStoredLocation, type LocationRecord, type Region } from '@/common/location'
 
 export const SEX_TEXTS = ['不公开', '男', '女'] as const
@@ -97,11 +97,6 @@ export function choiceText(texts: readonly string[], value: unknown): string {
   return texts[at >= 0 ? at : 0]
 }
 
-/** Only a record object counts as a profile. */
-export function isProfile(value: unknown): value is ProfileData {
-  return isPlainRecord(value)
-}
-
 export interface LoadRules {
   /** the profile editor copies the age; the real-name screen has none */
   withAge: boolean
@@ -177,8 +172,9 @@ export function useProfileForm(rules: LoadRules) {
       loadMessage.value = textOf(env.msg) || PROFILE_FAILED
       toastTransportFailure(env)
     }).success((env) => {
-      const p = env.data
-      if (!isProfile(p)) {
+      // only a record counts as a profile; a field that is no plain value reads as absent
+      const p = readRecord<ProfileData>(env.data)
+      if (!p) {
         loadFailed.value = true
         loadMessage.value = PROFILE_FAILED
         return
@@ -211,13 +207,13 @@ export function useProfileForm(rules: LoadRules) {
     isLoading.value = true
     record.chekIdCard = kind
     api
-      .post<unknown>('member/api.users/editInfo', { ...record, region_code: [...record.region_code] })
+      .post('member/api.users/editInfo', { ...record, region_code: [...record.region_code] })
       .success((env) => {
         isLoading.value = false
         void modal({ title: '提示', content: textOf(env.msg), showCancel: false }).then((confirmed) => {
           if (!confirmed) return
           record.edit_headimgurl = 0
-          goPage(CENTRE_ADDRESS)
+          leaveFinished(CENTRE_ADDRESS)
         })
       })
       .failure((env) => {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { config } from '@/config'
 import { showImg } from '@/common/nav'
-import { readRecord } from '@/common/records'
+import { readList, readRecord } from '@/common/records'
 import { isLogin } from '@/common/session'
 import { api, toastTransportFailure } from '@/service/client'
 
@@ -61,12 +61,11 @@ export function useRechargeLog(now: () => Date = () => new Date()) {
   function loadData(): void {
     state.itemList = []
     const ask = ++asked
-    api.post<{ list?: unknown }>(RECHARGE_LOG_PATH, { time: state.yearMonth })
+    api.post(RECHARGE_LOG_PATH, { time: state.yearMonth })
       .success((env) => {
         // a month chosen before, answering late, would stand under the header of the one chosen since
         if (ask !== asked) return
-        const list = env.data?.list
-        state.itemList = Array.isArray(list) ? list.map(record).filter((r): r is RechargeRecord => r !== null) : []
+        state.itemList = readList(readRecord(env.data, { list: 'keep' })?.list, record)
       })
       .failure((env) => {
         // offline the empty list would read as a month without recharges

@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import { fileUrl, goPage } from '@/common/nav'
+import { isPlainRecord, primitive, readList, readRecord, type Nested } from '@/common/records'
 import { api, toastTransportFailure } from '@/service/client'
 import {
   chosenValues, CLOSE_STEP_MS, numberOf, recomputeSku, specChildListOf, specListOf,
@@ -28,6 +29,50 @@ export interface GoodsCardState {
   selectGoodSmarketPrice: string
   selectGoodsNumber: number
   selectGoodsImg: string
+}
+
+/** The goods members that are no primitives: the picker's lists and tables, read further by its rules. */
+const GOODS_NESTED: Record<string, Nested> = {
+  specList: 'keep',
+  specChildList: 'keep',
+  sub_goods: 'keep',
+  skuValList: 'keep',
+  skuTotal: 'keep',
+  fgSkuTotal: 'keep',
+  imgSkuList: 'keep',
+  equity_limit: 'keep',
+}
+
+const entries = (value: unknown) => readList(value, (entry) => readRecord(entry))
+
+/** A table of records by key (the SKUs, the stock by path): the entries that are records, their members primitives. */
+function table(value: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  if (!isPlainRecord(value)) return out
+  for (const [key, entry] of Object.entries(value)) {
+    const read = readRecord(entry)
+    if (read) out[key] = read
+  }
+  return out
+}
+
+/**
+ * A goods reply as the card and its picker may read it: primitive members, and the picker's lists
+ * and tables with entries of primitive members (their names and ids are drawn and joined); null
+ * when it is no record.
+ */
+export function readGoods(raw: unknown): GoodsRecord | null {
+  const goods = readRecord<GoodsRecord>(raw, GOODS_NESTED)
+  if (!goods) return null
+  for (const name of ['specList', 'specChildList', 'imgSkuList'] as const) {
+    if (goods[name] !== undefined) goods[name] = entries(goods[name])
+  }
+  for (const name of ['sub_goods', 'skuTotal', 'fgSkuTotal'] as const) {
+    if (goods[name] !== undefined) goods[name] = table(goods[name])
+  }
+  // without its own list the picker reads the SKUs' values
+  if (Array.isArray(goods.skuValList)) goods.skuValList = readList(goods.skuValList, (v) => primitive(v) ?? null)
+  return goods
 }
 
 function priceText(value: unknown): string {
@@ -61,9 +106,9 @@ export function useGoodsCard(options: { isswiper: () => string }) {
 
   function load(gid: number | string): void {
     // the choices go with the reply: a refused goods leaves the one last loaded as it was
-    api.post<GoodsRecord>('shop/api.goods/getGoodsInfo', { goods_id: gid }).success((envelope) => {
-      const data = envelope.data
-      if (!data || typeof data !== 'object' || Array.isArray(data)) return
+    api.post('shop/api.goods/getGoodsInfo', { goods_id: gid }).success((envelope) => {
+      const data = readGoods(envelope.data)
+      if (!data) return
       state.selectGoodsId = gid
       state.selectGoods = data
       state.selectGoodsImg = fileUrl(data.goods_thumb)

@@ -1,7 +1,7 @@
 /** What the decorated page's blocks share: the page number rule, lengths, the playing mark and link taps. */
 import { KEYS } from '@/common/keys'
 import { goPage, pxToRpx, same } from '@/common/nav'
-import { isPlainRecord } from '@/common/records'
+import { isPlainRecord, readList, readRecord, textOf } from '@/common/records'
 import { systemInfo } from '@/platform/device'
 import { getStorage } from '@/platform/storage'
 
@@ -61,8 +61,9 @@ export function openLink(url: unknown): void {
 
 type Bag = Record<string, unknown>
 
+/** A block's part as its template reads it: primitive members only; anything else is an empty one. */
 function bag(value: unknown): Bag {
-  return isPlainRecord(value) ? value : {}
+  return readRecord(value) ?? {}
 }
 
 /** A page item's parts, each safe to read whatever the backend sent. */
@@ -82,16 +83,13 @@ export function paramsOf(item: DiyItem): Bag {
   return bag(item.params)
 }
 
-/** The block's entries; anything but a list of records counts as none. */
+/** The block's entries (a list, or a record of them), their members primitives; an entry that is no record is left out. */
 export function entriesOf(item: DiyItem): Bag[] {
   const data = item.data
-  const list = Array.isArray(data) ? data : data && typeof data === 'object' ? Object.values(data) : []
-  return list.filter((e): e is Bag => e !== null && typeof e === 'object' && !Array.isArray(e))
+  return readList(isPlainRecord(data) ? Object.values(data) : data, (entry) => readRecord(entry))
 }
 
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
+export const text = textOf
 
 /** A colour from the backend, or the fallback when it is not a plain colour value. */
 export function colour(value: unknown, fallback = ''): string {

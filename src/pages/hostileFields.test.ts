@@ -1,0 +1,144 @@
+/**
+ * Screens against a reply whose fields hold objects that cannot become text ({"toString":1}) beside
+ * readable ones: the field reads as absent, a row that cannot be read is left out, the rest shows
+ * and nothing is thrown.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { mountScreen, nextTurn } from '@/platform/fake/mountScreen'
+import { openStack } from '@/common/testing/stack'
+import Tabbar from '@/components/tabbar.vue'
+
+const BAD = JSON.parse('{"toString":1}')
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+
+interface HostileCase {
+  /** a screen's route and query, or a component mounted on the home screen */
+  open: { route: string; query?: Record<string, string> } | { component: Component; props: Record<string, unknown> }
+  replies: Record<string, unknown>
+  /** tapped once the screen has drawn */
+  tap?: string
+  /** the texts each selector finds afterwards */
+  shows: Record<string, string[]>
+}
+
+const goodsBlock = { id: 'goods', params: { byType: 'oncart' }, style: { liststyle: 'list' } }
+
+const CASES: Array<[string, HostileCase]> = [
+  ['the tab bar', {
+    open: { component: Tabbar, props: { _current: 0, getCartNum: 1 } },
+    replies: {
+      'shop/api.Index/getTabBarList': ok({ navMenu: [
+        { text: BAD, url: '/pages/info/list', iconPath: BAD },
+        null,
+        { text: '招聘', url: BAD, selectedIconPath: BAD },
+        { text: '我的', url: '/pages/member/center/index', count: BAD },
+      ] }),
+      'shop/api.flow/getCartInfo': ok({ num: BAD }),
+    },
+    shows: { '.van-tabbar-item__text': ['', '招聘', '我的'] },
+  }],
+  ['the favourites', {
+    open: { route: 'pages/member/center/collect' },
+    replies: { 'shop/api.goods/getCollectlist': ok({ list: [{ goods_id: BAD, goods_name: '坏的' }, 'x', { goods_id: 5, goods_name: BAD, url: BAD }, { goods_id: 6, goods_name: '同城配送' }] }) },
+    shows: { '[data-test="collect-row"] .collect-cell': ['', '同城配送'] },
+  }],
+  ['the invitation log', {
+    open: { route: 'pagesA/district/invite_log' },
+    replies: { 'member/api.users/inviteLog': ok([{ list: [{ nick_name: BAD, mobile: '138****0001', user_id: 3, reg_time: BAD, headimgurl: BAD }, null, { nick_name: '友5', mobile: BAD, user_id: BAD, reg_time: '2026-01-02' }] }]) },
+    shows: { '[data-test="invitee"]': ['138****0001ID:3注册时间：', '友5ID:注册时间：2026-01-02'] },
+  }],
+  ['the conversation list', {
+    open: { route: 'pagesA/notice/index' },
+    replies: { 'shop/api.Diyupdate/noticelist': ok({ rt: [{ another_id: BAD, nick_name: '坏的', content: BAD }, 7, { another_id: 7, send_id: 7, nick_name: BAD, content: '在吗', cn_addtime: BAD, headimgurl: BAD, is_read: BAD }] }) },
+    shows: { '[data-test="notice-name"]': ['坏的', ''], '[data-test="notice-preview"]': ['坏的：', '： 在吗'] },
+  }],
+  ['the decorated page', {
+    open: { route: 'pages/shop/index/diypage', query: { pageid: '1' } },
+    replies: { 'shop/api.Index/getDiyPage': ok({ page: { title: BAD, page: { background: BAD }, items: [
+      { id: 'banner', style: { height: BAD, showtitle: 1, paddingtop: BAD }, data: [{ imgurl: 'b.png', title: BAD, linkurl: BAD }, { imgurl: BAD, title: '活动' }] },
+      { id: 'menu', style: { paddingtop: BAD }, data: { a: { text: BAD, imgurl: 'm.png' }, b: { text: '招聘', linkurl: '/pages/info/listgz' } } },
+      { ...goodsBlock, data: [{ gid: BAD, title: '坏的' }, { gid: 900003, title: '充电宝', price: BAD, sales: BAD }] },
+    ] } }) },
+    shows: { '.tpl-banner__title': ['活动'], '.tpl-menu__text': ['', '招聘'], '.goods-card__title': ['充电宝'] },
+  }],
+  ['the goods card', {
+    open: { route: 'pages/shop/index/diypage', query: { pageid: '1' } },
+    replies: {
+      'shop/api.Index/getDiyPage': ok({ page: { title: '活动', items: [{ ...goodsBlock, data: [{ gid: 900001, title: '头盔' }] }] } }),
+      'shop/api.goods/getGoodsInfo': ok({
+        goods_id: 900001, is_spec: 1, goods_name: BAD, goods_thumb: BAD, min_price: BAD, sale_price: BAD, goods_number: BAD, show_stock_num: 1,
+        specList: [{ id: 10, name: BAD }, 'x', { id: 20, name: '尺码' }],
+        specChildList: [{ id: 1, pid: 10, name: BAD, index: 0 }, { id: 21, pid: 20, name: 'M', index: BAD }],
+        sub_goods: { 7: { sku_val: '1:21', sale_price: '99.00', market_price: BAD }, 8: BAD },
+        imgSkuList: [{ sku_val: BAD, goods_thumb: BAD }],
+        equity_limit: { limit_num: BAD },
+      }),
+    },
+    tap: '.goods-card__item',
+    shows: { '.goods-spec__price': ['¥0.00'], '.goods-spec__name': ['', '尺码'] },
+  }],
+]
+
+// what a reply callback throws is rethrown outside it
+const escaped: unknown[] = []
+const onError = (err: unknown) => escaped.push(err)
+const onWindowError = (event: Event) => escaped.push((event as ErrorEvent).error ?? event)
+beforeAll(() => {
+  process.on('uncaughtException', onError)
+  process.on('unhandledRejection', onError)
+  window.addEventListener('error', onWindowError)
+})
+afterAll(() => {
+  process.off('uncaughtException', onError)
+  process.off('unhandledRejection', onError)
+  window.removeEventListener('error', onWindowError)
+})
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  escaped.length = 0
+})
+
+function backend(replies: Record<string, unknown>): FakePlatform {
+  const fake = installFakePlatform({ storage: { authcode: 'tok-1', auth_time: Date.now() + 3600000, session_id: 's', setting: { xcx_check_model: 0 } } })
+  fake.reply(() => true, ok({}))
+  for (const [path, body] of Object.entries(replies)) fake.reply(path, body)
+  return fake
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await nextTurn()
+  }
+}
+
+describe('a reply with fields that cannot become text', () => {
+  it.each(CASES)('%s shows what it can read and throws nothing', async (_screen, c) => {
+    const errorHandler = vi.fn()
+    const warnHandler = vi.fn()
+    const global = { config: { errorHandler, warnHandler } }
+    const fake = backend(c.replies)
+    if ('route' in c.open) {
+      wrapper = (await mountScreen(c.open.route, c.open.query ?? {}, { fake, global })).wrapper
+    } else {
+      await fake.ready
+      openStack('/pages/info/list')
+      wrapper = mount(c.open.component, { props: c.open.props, global })
+    }
+    await settle()
+    if (c.tap) {
+      await wrapper.find(c.tap).trigger('click')
+      await settle()
+    }
+    for (const [selector, texts] of Object.entries(c.shows)) expect(wrapper.findAll(selector).map((el) => el.text()), selector).toEqual(texts)
+    expect(escaped).toEqual([])
+    expect(errorHandler).not.toHaveBeenCalled()
+    expect(warnHandler).not.toHaveBeenCalled()
+  })
+})
