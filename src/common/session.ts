@@ -6,6 +6,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { modal } from '@/platform/ui'
 import { KEYS } from './keys'
 import { objectToQueryString, same } from './nav'
+import { isPlainRecord } from './records'
 
 export { KEYS }
 export type { StorageKey } from './keys'
@@ -116,7 +117,7 @@ export interface SiteSettings {
 
 function storedSettings(): SiteSettings | null {
   const value = getStorage<unknown>(KEYS.setting)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as SiteSettings) : null
+  return isPlainRecord(value) ? (value as SiteSettings) : null
 }
 
 /** The site settings as stored; an empty record before the first launch stored them. */
