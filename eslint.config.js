@@ -81,6 +81,16 @@ const replyReaderFiles = [
   'src/pagesA/messages.ts', 'src/pagesA/notice/**', 'src/pagesA/notice_chat/**',
 ]
 
+// The backend's SQL lives in server/repo/: routes and helpers call its named functions. A route may
+// still wrap several repository calls in db.transaction, which holds no SQL of its own.
+const dataAccessMessage = 'SQL belongs in server/repo/: call (or add) a named repository function there.'
+const dataAccessSyntax = [
+  { selector: "CallExpression[callee.property.name='prepare']", message: dataAccessMessage },
+  // RegExp#exec stays allowed: only a database's exec and pragma are refused
+  { selector: "CallExpression[callee.property.name=/^(exec|pragma)$/][callee.object.name='db']", message: dataAccessMessage },
+  { selector: "CallExpression[callee.property.name=/^(exec|pragma)$/][callee.object.property.name='db']", message: dataAccessMessage },
+]
+
 export default defineConfig(
   {
     ignores: [
@@ -143,6 +153,14 @@ export default defineConfig(
     files: ['src/components/**'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': layerImports(above(['pages', 'pagesA'], 'src/components/')) },
+  },
+  {
+    files: ['server/*.ts', 'server/routes/**', 'server/lib/**'],
+    ignores: ['**/*.test.ts', '**/*.fixture.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...dataAccessSyntax],
+      'no-restricted-imports': ['error', { paths: [{ name: 'better-sqlite3', message: dataAccessMessage }] }],
+    },
   },
   {
     // one no-restricted-syntax list per file: this one carries the layer rule as well

@@ -3,7 +3,7 @@
 // folder's database file. Prints the median time of a commit in each mode.
 import { join } from 'node:path'
 import { openDb } from '../server/db/index.ts'
-import { changePoints } from '../server/lib/points.ts'
+import { changePoints } from '../server/repo/points.ts'
 
 const folder = process.argv[2]
 if (!folder) throw new Error('usage: tsx bench/commitCost.ts <data folder>')

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import {
   backend,
   backendToken,
@@ -12,24 +12,11 @@ import {
   stored,
   swipeLeft,
   top,
+  recordCalls,
 } from './helpers'
 
 // a position in the city the demo posts are spread over
 test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
-
-/** Records the numbers the app dials: the web platform dials by clicking a tel: link. */
-async function recordCalls(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const calls: string[] = []
-    ;(window as unknown as { __calls: string[] }).__calls = calls
-    const click = HTMLAnchorElement.prototype.click
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) calls.push(this.href.slice(4))
-      else click.call(this)
-    }
-  })
-  return () => page.evaluate(() => [...(window as unknown as { __calls: string[] }).__calls])
-}
 
 test('browse the home list, search, reveal a number, favourite a posting and open a resume', async ({ page, request }, testInfo) => {
   const calls = await recordCalls(page)

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, backend, backendToken, dialog, openApp, routeUrl, screenshot, storeLogin, top } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO, backend, backendToken, dialog, openApp, routeUrl, screenshot, storeLogin, top, newMember } from './helpers'
 
 /** The member centre from the home screen's tab bar, as a member opens it. */
 async function openCentre(page: Page): Promise<void> {
@@ -14,16 +14,6 @@ async function backLeadsHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(routeUrl('pages/info/list'))
   await expect(page.locator('.page-host')).toHaveCount(1)
   await expect(top(page).getByTestId('job-card').first()).toBeVisible()
-}
-
-async function newMember(request: APIRequestContext): Promise<{ mobile: string; password: string }> {
-  const mobile = `136${String(Date.now()).slice(-8)}`
-  const password = 'finished-pass-2024'
-  const sent = await backend<{ code?: string }>(request, 'publics/api.sms/sendCode', { type: 'register', mobile })
-  expect(sent.code, sent.msg).toEqual(1)
-  const reg = await backend(request, 'member/api.passport/register', { mobile, code: sent.data.code, password, rePassword: password, invite_code: '' })
-  expect(reg.code, reg.msg).toEqual(1)
-  return { mobile, password }
 }
 
 test('after a job posting was sent, the back key from the member centre never leads into the sent form', async ({ page }) => {
@@ -70,7 +60,7 @@ test('after a job posting was sent, the back key from the member centre never le
 })
 
 test('after a payment, "返回会员中心" goes back to the member centre and the back key never shows the result again', async ({ page, request }) => {
-  const member = await newMember(request)
+  const member = await newMember(request, '136')
   await storeLogin(page, await backendToken(request, member.mobile, member.password))
   await openApp(page)
   await openCentre(page)

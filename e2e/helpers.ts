@@ -156,3 +156,38 @@ export async function storeLogin(page: Page, token: string): Promise<void> {
     [STORAGE_PREFIX, token] as const,
   )
 }
+
+/** Records the numbers the app dials: the web platform dials by clicking a tel: link. */
+export async function recordCalls(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const calls: string[] = []
+    ;(window as unknown as { __calls: string[] }).__calls = calls
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) calls.push(this.href.slice(4))
+      else click.call(this)
+    }
+  })
+  return () => page.evaluate(() => [...(window as unknown as { __calls: string[] }).__calls])
+}
+
+/** Pulls the list down with real touch events (Vant's pull-to-refresh listens to touches). */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 195, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(220) })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(220 + i * 30) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A member of the calling journey alone, registered by SMS code, so no other journey's points move under it. */
+export async function newMember(request: APIRequestContext, prefix: string): Promise<{ mobile: string; password: string }> {
+  const mobile = `${prefix}${String(Date.now()).slice(-8)}`
+  const password = `${prefix}-pass-2024`
+  const sent = await backend<{ code?: string }>(request, 'publics/api.sms/sendCode', { type: 'register', mobile })
+  expect(sent.code, sent.msg).toEqual(1)
+  const reg = await backend(request, 'member/api.passport/register', { mobile, code: sent.data.code, password, rePassword: password, invite_code: '' })
+  expect(reg.code, reg.msg).toEqual(1)
+  return { mobile, password }
+}

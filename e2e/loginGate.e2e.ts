@@ -1,17 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO, acceptPrivacy, backend, backendToken, dialog, openApp, routeUrl, screenshot, submitPasswordLogin, top } from './helpers'
+import { expect, test } from '@playwright/test'
+import { DEMO, acceptPrivacy, backend, backendToken, dialog, openApp, routeUrl, screenshot, submitPasswordLogin, top, pullDown } from './helpers'
 
 const PROMPT = '未登录或登录超时，请重新登录.'
-
-/** Pulls the list down with real touch events (Vant's pull-to-refresh listens to touches). */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: 195, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(220) })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(220 + i * 30) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 test('a visitor who closes the login prompt of a job posting with the back key goes on browsing', async ({ page }) => {
   await openApp(page)

@@ -1,17 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, acceptPrivacy, backend, backendToken, dialog, openApp, routeUrl, screenshot, storeLogin, submitPasswordLogin, toast, top } from './helpers'
+import { DEMO, acceptPrivacy, backend, backendToken, dialog, openApp, routeUrl, screenshot, storeLogin, submitPasswordLogin, toast, top, pullDown } from './helpers'
 
 const NETWORK_TEXT = '网络连接失败，请稍后再试'
-
-/** Pulls the list down with real touch events (Vant's pull-to-refresh listens to touches). */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: 195, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(220) })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(220 + i * 30) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** The id of the seeded job posting "生鲜配送骑手 早班", which these journeys open. */
 async function seededJobId(page: Page): Promise<string> {

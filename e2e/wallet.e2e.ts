@@ -1,17 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { backend, backendToken, DEMO, dialog, loginAs, openApp, pointsOf, routeUrl, screenshot, top } from './helpers'
-
-/** A member of this journey alone, so no other journey's points move under it. */
-async function newMember(request: APIRequestContext): Promise<{ mobile: string; password: string }> {
-  const mobile = `137${String(Date.now()).slice(-8)}`
-  const password = 'wallet-pass-2024'
-  const sent = await backend<{ code?: string }>(request, 'publics/api.sms/sendCode', { type: 'register', mobile })
-  expect(sent.code, sent.msg).toEqual(1)
-  const reg = await backend(request, 'member/api.passport/register', { mobile, code: sent.data.code, password, rePassword: password, invite_code: '' })
-  expect(reg.code, reg.msg).toEqual(1)
-  return { mobile, password }
-}
+import { backend, backendToken, DEMO, dialog, loginAs, openApp, pointsOf, routeUrl, screenshot, top, newMember } from './helpers'
 
 /** The caller's recharge records of the current month, as the backend keeps them. */
 async function rechargeLog(request: APIRequestContext, token: string, month: string) {
@@ -50,7 +39,7 @@ function receiptPicture(): Buffer {
 const cashier = (page: Page) => page.frameLocator('.pay-sheet iframe')
 
 test('recharge through the stand-in WeChat cashier credits the option once; a cancelled Alipay payment goes back; the log shows both', async ({ page, request }) => {
-  const member = await newMember(request)
+  const member = await newMember(request, '137')
   const token = await backendToken(request, member.mobile, member.password)
   await openApp(page)
   await loginAs(page, member.mobile, member.password)
@@ -172,7 +161,7 @@ test('a balance payment pays at once from the balance the box shows', async ({ p
 })
 
 test('an offline transfer submits its receipts for review and credits nothing yet', async ({ page, request }) => {
-  const member = await newMember(request)
+  const member = await newMember(request, '137')
   const token = await backendToken(request, member.mobile, member.password)
   await openApp(page)
   await loginAs(page, member.mobile, member.password)
@@ -222,7 +211,7 @@ test('an offline transfer submits its receipts for review and credits nothing ye
 })
 
 test('closing the payment sheet with "×" cancels the order, as the cashier\'s own "取消" does', async ({ page, request }) => {
-  const member = await newMember(request)
+  const member = await newMember(request, '137')
   const token = await backendToken(request, member.mobile, member.password)
   await openApp(page)
   await loginAs(page, member.mobile, member.password)

@@ -278,33 +278,33 @@
 // the home screen's sizes and colours (src/pages/info/tp/tp_list.css, tp_infolist.vue, tp_top.vue)
 function snapshotCss() {
   return (
-    '.ls-page{height:100%;overflow:hidden;background:#f5f6f8;color:#333;font-size:16px;font-family:' + fonts() + '}.ls-page img{display:block;flex:none}' +
-    '.ls-bar{position:relative;height:46px;line-height:46px;background:#fff;color:#000;text-align:center;font-size:16px;font-weight:600}' +
-    '.ls-head{background:#fff;box-shadow:0 1px 0 #eef0f3}.ls-search{display:flex;align-items:center;gap:4px;height:50px;padding:0 12px;font-size:14px}' +
+    '.ls-page{height:100%;overflow:hidden;background:#f5f6f8;color:#333;font-size:1rem;font-family:' + fonts() + '}.ls-page img{display:block;flex:none}' +
+    '.ls-bar{position:relative;height:2.875rem;line-height:2.875rem;background:#fff;color:#000;text-align:center;font-size:1rem;font-weight:600}' +
+    '.ls-head{background:#fff;box-shadow:0 1px 0 #eef0f3}.ls-search{display:flex;align-items:center;gap:4px;height:50px;padding:0 12px;font-size:0.875rem}' +
     // Vant's glyphs drawn in CSS, in spans (an <i> is italic: another font to look up before the first
     // frame); the icon font would have it wait for a fallback search too
     '.ls-region{display:inline-flex;flex:none;align-items:center;gap:3px;max-width:84px;padding:0 2px;color:#222;font-weight:500}' +
     '.ls-region-text{overflow:hidden;text-overflow:ellipsis;white-space:nowrap}' +
     '.ls-arrow{position:relative;flex:none;width:10px;height:10px}.ls-arrow::after{content:"";position:absolute;left:2.5px;top:1px;width:5px;height:5px;border:solid #222;border-width:0 1px 1px 0;transform:rotate(45deg)}' +
-    '.ls-box{display:flex;flex:1;align-items:center;min-width:0;height:34px;margin:0 4px;padding-left:12px;border-radius:17px;background:#f2f3f5;color:#c8c9cc;line-height:24px;white-space:nowrap;overflow:hidden}' +
+    '.ls-box{display:flex;flex:1;align-items:center;min-width:0;height:34px;margin:0 4px;padding-left:12px;border-radius:17px;background:#f2f3f5;color:#6b6d70;line-height:1.5rem;white-space:nowrap;overflow:hidden}' +
     '.ls-glass{position:relative;flex:none;width:18px;height:24px;margin-right:4px}' +
     '.ls-glass::before{content:"";position:absolute;left:1px;top:5px;width:10px;height:10px;border:1.5px solid #969799;border-radius:50%}' +
     '.ls-glass::after{content:"";position:absolute;left:12px;top:17px;width:5px;height:1.5px;background:#969799;transform:rotate(45deg)}' +
-    '.ls-publish{display:flex;flex:none;align-items:center;height:32px;padding:0 10px;border:1px solid #0b6fd6;box-sizing:border-box;border-radius:999px;background:#0b6fd6;color:#fff;font-size:12px;line-height:1.2}' +
-    '.ls-plus{flex:none;width:14.4px;font-size:17px;line-height:1;text-align:center}.ls-plus::before{content:"+"}.ls-publish .ls-label{margin-left:4px}' +
-    '.ls-loc{display:flex;align-items:center;gap:6px;margin:10px 0 2px;padding:8px 12px;border-radius:8px;background:#eaf3ff;color:#2563c4;font-size:13px;line-height:18px}' +
+    '.ls-publish{display:flex;flex:none;align-items:center;height:32px;padding:0 10px;border:1px solid #0b6fd6;box-sizing:border-box;border-radius:999px;background:#0b6fd6;color:#fff;font-size:0.75rem;line-height:1.2}' +
+    '.ls-plus{flex:none;width:14.4px;font-size:1.0625rem;line-height:1;text-align:center}.ls-plus::before{content:"+"}.ls-publish .ls-label{margin-left:4px}' +
+    '.ls-loc{display:flex;align-items:center;gap:6px;margin:10px 0 2px;padding:8px 12px;border-radius:8px;background:#eaf3ff;color:#2563c4;font-size:0.8125rem;line-height:1.125rem}' +
     '.ls-loc-text{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}' +
-    '.ls-tabs{display:flex;height:44px;line-height:44px;padding:0 8px;font-size:15px;color:#646566}.ls-tab{padding:0 8px}' +
+    '.ls-tabs{display:flex;height:2.75rem;line-height:2.75rem;padding:0 8px;font-size:0.9375rem;color:#646566}.ls-tab{padding:0 8px}' +
     '.ls-tab.ls-on{color:#323233;font-weight:600;background:linear-gradient(#0b6fd6,#0b6fd6) center bottom/20px 3px no-repeat}' +
     '.ls-list{padding:0 12px}.ls-card{margin-top:10px;padding:14px 14px 12px;border-radius:8px;background:#fff;box-shadow:0 1px 2px rgba(0,0,0,.03)}' +
-    '.ls-title{display:flex;align-items:center;gap:6px;color:#222;font-size:16px;font-weight:600;line-height:22px}' +
+    '.ls-title{display:flex;align-items:center;gap:6px;color:#222;font-size:1rem;font-weight:600;line-height:1.375rem}' +
     '.ls-name,.ls-where{min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}' +
-    '.ls-top{flex:none;padding:0 4px;border:1px solid #d1081f;border-radius:3px;color:#d1081f;font-size:11px;font-weight:400;line-height:16px}' +
-    '.ls-tags{display:flex;align-items:center;gap:6px;margin-top:8px}.ls-tag{padding:0 3px;border:1px solid #0b6fd6;border-radius:2px;color:#0b6fd6;font-size:12px;line-height:14px}' +
-    '.ls-tag.ls-ok{border-color:#067a3c;color:#067a3c}.ls-call{display:flex;align-items:center;gap:3px;margin-left:auto;color:#b85c00;font-size:12px}' +
-    '.ls-place{display:flex;align-items:center;gap:4px;margin-top:10px;color:#666;font-size:12px;line-height:17px}.ls-where{flex:1}' +
-    '.ls-km{margin-left:4px;color:#2f6fd6}.ls-time{flex:none;color:#767676}' +
-    '.ls-tabbar{position:fixed;left:0;right:0;bottom:0;display:flex;height:50px;background:#fff;font-size:12px;color:#666}' +
+    '.ls-top{flex:none;padding:0 4px;border:1px solid #d1081f;border-radius:3px;color:#d1081f;font-size:0.6875rem;font-weight:400;line-height:1rem}' +
+    '.ls-tags{display:flex;align-items:center;gap:6px;margin-top:8px}.ls-tag{padding:0 3px;border:1px solid #0b6fd6;border-radius:2px;color:#0b6fd6;font-size:0.75rem;line-height:0.875rem}' +
+    '.ls-tag.ls-ok{border-color:#067a3c;color:#067a3c}.ls-call{display:flex;align-items:center;gap:3px;margin-left:auto;color:#a35200;font-size:0.75rem}' +
+    '.ls-place{display:flex;align-items:center;gap:4px;margin-top:10px;color:#666;font-size:0.75rem;line-height:1.0625rem}.ls-where{flex:1}' +
+    '.ls-km{margin-left:4px;color:#0a66c2}.ls-time{flex:none;color:#6b6d70}' +
+    '.ls-tabbar{position:fixed;left:0;right:0;bottom:0;display:flex;height:50px;background:#fff;font-size:0.75rem;color:#666}' +
     // Vant's hairline: half a pixel above and below
     '.ls-tabbar::after{content:"";position:absolute;top:-50%;right:-50%;bottom:-50%;left:-50%;box-sizing:border-box;border:0 solid #ebedf0;border-width:1px 0;transform:scale(.5);pointer-events:none}' +
     // Vant's hairline: half a pixel above and below
@@ -316,28 +316,28 @@ function snapshotCss() {
 // tp/tp_detail.vue, tp/tp_detail.css, tp/tp_reveal.vue, src/components/DetailFooter.vue, PostMap.vue)
 function postCss() {
   return (
-    '.lp-page{position:absolute;inset:0;display:flex;flex-direction:column;background:#f5f6f8;color:#333;font-size:16px;font-family:' + fonts() + '}.lp-page img{display:block;flex:none}' +
-    '.lp-bar{position:relative;flex:none;height:46px;line-height:46px;background:#fff;color:#000;text-align:center;font-size:16px;font-weight:600}' +
-    '.lp-home,.lp-share{position:absolute;top:0;line-height:46px;font-weight:400}.lp-home{left:16px;font-size:22px}.lp-share{right:16px;font-size:20px}' +
+    '.lp-page{position:absolute;inset:0;display:flex;flex-direction:column;background:#f5f6f8;color:#333;font-size:1rem;font-family:' + fonts() + '}.lp-page img{display:block;flex:none}' +
+    '.lp-bar{position:relative;flex:none;height:2.875rem;line-height:2.875rem;background:#fff;color:#000;text-align:center;font-size:1rem;font-weight:600}' +
+    '.lp-home,.lp-share{position:absolute;top:0;line-height:2.875rem;font-weight:400}.lp-home{left:16px;font-size:1.375rem}.lp-share{right:16px;font-size:1.25rem}' +
     '.lp-body{flex:1;overflow:hidden;padding-top:10px}.lp-block{margin:0 10px 10px;padding:14px;border-radius:10px;background:#fff}' +
-    '.lp-title{font-size:19px;line-height:1.4;font-weight:600;color:#1f2329;word-break:break-all}.lp-time{margin-top:8px;font-size:12px;color:#969799}' +
+    '.lp-title{font-size:1.1875rem;line-height:1.4;font-weight:600;color:#1f2329;word-break:break-all}.lp-time{margin-top:8px;font-size:0.75rem;color:#6b6d70}' +
     '.lp-poster{display:flex;align-items:center;gap:12px}.lp-avatar{flex:none;width:48px;height:48px;border-radius:50%;overflow:hidden;background:#f2f3f5}.lp-avatar img{width:100%;height:100%;object-fit:cover}' +
-    '.lp-main{flex:1;min-width:0}.lp-name{display:flex;align-items:center;flex-wrap:wrap;gap:6px;font-size:16px;font-weight:600;color:#1f2329}' +
-    '.lp-name-text{max-width:9em;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}.lp-badge{padding:0 5px;border-radius:3px;font-size:11px;font-weight:400;line-height:16px}' +
-    '.lp-real{color:#07c160;background:#e8f8ef}.lp-company{color:#0b6fd6;background:#e9f4ff}.lp-mobile{margin-top:5px;font-size:14px;color:#646566;letter-spacing:.5px}' +
-    '.lp-contact{display:flex;flex:none;align-items:center;gap:4px;height:32px;padding:0 12px;border-radius:16px;background:#fff4e8;color:#ff7d00;font-size:13px;font-weight:500}' +
-    '.lp-heading{margin:0 0 10px;padding-left:8px;border-left:3px solid #0b6fd6;font-size:15px;line-height:16px;font-weight:600;color:#1f2329}' +
-    '.lp-text{font-size:14px;line-height:1.75;color:#323233;white-space:pre-wrap;word-break:break-all}' +
-    '.lp-address{display:flex;align-items:center;gap:6px;padding:2px 0 12px}.lp-address-text{flex:1;min-width:0;font-size:14px;line-height:1.5;color:#323233}' +
+    '.lp-main{flex:1;min-width:0}.lp-name{display:flex;align-items:center;flex-wrap:wrap;gap:6px;font-size:1rem;font-weight:600;color:#1f2329}' +
+    '.lp-name-text{max-width:9em;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}.lp-badge{padding:0 5px;border-radius:3px;font-size:0.6875rem;font-weight:400;line-height:1rem}' +
+    '.lp-real{color:#067a3c;background:#e8f8ef}.lp-company{color:#0b6fd6;background:#e9f4ff}.lp-mobile{margin-top:5px;font-size:0.875rem;color:#646566;letter-spacing:.5px}' +
+    '.lp-contact{display:flex;flex:none;align-items:center;gap:4px;height:32px;padding:0 12px;border-radius:16px;background:#fff4e8;color:#a35200;font-size:0.8125rem;font-weight:500}' +
+    '.lp-heading{margin:0 0 10px;padding-left:8px;border-left:3px solid #0b6fd6;font-size:0.9375rem;line-height:1rem;font-weight:600;color:#1f2329}' +
+    '.lp-text{font-size:0.875rem;line-height:1.75;color:#323233;white-space:pre-wrap;word-break:break-all}' +
+    '.lp-address{display:flex;align-items:center;gap:6px;padding:2px 0 12px}.lp-address-text{flex:1;min-width:0;font-size:0.875rem;line-height:1.5;color:#323233}' +
     '.lp-map{height:180px;border-radius:8px;background:#e8eaed}.lp-related{margin:4px 0 0;padding:6px 0 4px}.lp-related .lp-heading{margin:0 22px}' +
     '.lp-footer{position:absolute;left:0;right:0;bottom:0;display:flex;align-items:center;gap:4px;height:60px;padding:0 12px;background:#fff;box-shadow:0 -1px 6px rgba(0,0,0,.05)}' +
-    '.lp-item{display:flex;flex:none;flex-direction:column;align-items:center;gap:3px;width:48px;font-size:11px;color:#646566}.lp-none{width:22px;height:22px}' +
+    '.lp-item{display:flex;flex:none;flex-direction:column;align-items:center;gap:3px;width:48px;font-size:0.6875rem;color:#646566}.lp-none{width:22px;height:22px}' +
     '.lp-card{display:flex;align-items:center;gap:14px;margin:0 10px 10px;padding:22px 16px;border-radius:12px;background:#3a8ef6 url("/static/img/images_zhmp_bg.png") center/cover;color:#fff;box-shadow:0 4px 12px rgba(37,149,254,.18)}' +
     '.lp-avatar-card{width:64px;height:64px;border:2px solid rgba(255,255,255,.85)}.lp-card-head{display:flex;align-items:baseline;gap:8px}' +
-    '.lp-card-name{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:20px;font-weight:600}.lp-card-sex{font-size:13px;opacity:.9}' +
-    '.lp-tags{display:flex;flex-wrap:wrap;gap:6px;margin-top:10px}.lp-tag{padding:0 8px;border-radius:10px;background:rgba(255,255,255,.22);font-size:12px;line-height:20px}' +
-    '.lp-phone{display:flex;align-items:center;gap:12px}.lp-label{font-size:13px;color:#969799}.lp-number{margin-top:4px;font-size:17px;font-weight:500;color:#1f2329;letter-spacing:.5px}' +
-    '.lp-chat{display:flex;align-items:center;justify-content:center;flex:1;margin-left:8px;height:42px;line-height:1.2;border-radius:21px;background:#0b6fd6;color:#fff;text-align:center;font-size:16px;font-weight:500}'
+    '.lp-card-name{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:1.25rem;font-weight:600}.lp-card-sex{font-size:0.8125rem;opacity:.9}' +
+    '.lp-tags{display:flex;flex-wrap:wrap;gap:6px;margin-top:10px}.lp-tag{padding:0 8px;border-radius:10px;background:rgba(255,255,255,.22);font-size:0.75rem;line-height:1.25rem}' +
+    '.lp-phone{display:flex;align-items:center;gap:12px}.lp-label{font-size:0.8125rem;color:#6b6d70}.lp-number{margin-top:4px;font-size:1.0625rem;font-weight:500;color:#1f2329;letter-spacing:.5px}' +
+    '.lp-chat{display:flex;align-items:center;justify-content:center;flex:1;margin-left:8px;height:42px;line-height:1.2;border-radius:21px;background:#0b6fd6;color:#fff;text-align:center;font-size:1rem;font-weight:500}'
   )
 }
 

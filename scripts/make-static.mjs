@@ -387,9 +387,12 @@ menuIcon('img/menu-invite.png', '#ff7a45', invite)
 menuIcon('img/menu-verify.png', '#13a8a8', shield)
 
 /** A flat accent background with faint circles, each [x, y, r]. */
+// white text sits on these: a darker blue than the brand's, circles included, keeps it at 4.5:1
+const BACKDROP = '#0a64c4'
+
 function backdrop(path, w, h, tint, circles) {
   save(path, w, h, (ctx) => {
-    ctx.fillStyle = ACCENT
+    ctx.fillStyle = BACKDROP
     ctx.fillRect(0, 0, w, h)
     for (const [x, y, r] of circles) {
       circle(ctx, x, y, r)
@@ -399,9 +402,9 @@ function backdrop(path, w, h, tint, circles) {
 }
 
 // the resume card background
-backdrop('img/images_zhmp_bg.png', 690, 300, 'rgba(255,255,255,0.10)', [[630, 40, 160], [60, 330, 120]])
+backdrop('img/images_zhmp_bg.png', 690, 300, 'rgba(255,255,255,0.05)', [[630, 40, 160], [60, 330, 120]])
 // the member centre's header background
-backdrop('img/center-top-bg.png', 750, 300, 'rgba(255,255,255,0.08)', [[670, 60, 180]])
+backdrop('img/center-top-bg.png', 750, 300, 'rgba(255,255,255,0.05)', [[670, 60, 180]])
 
 // the site logo: a rounded square with a scooter rider and the name's initial
 save('img/logo.png', 200, 200, (ctx) => {

@@ -1,12 +1,13 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app.ts'
 import { DEV_PAY_KEY, optionsFromEnv } from './options.ts'
 import { build, call, login } from './test/helper.ts'
+import { LOG_BUFFER_BYTES } from './lib/log.ts'
 
 describe('the request log', () => {
   it('keeps only the path, so passwords and codes sent by GET never reach it', async () => {
@@ -33,11 +34,84 @@ describe('the request log at its default level', () => {
     } finally {
       await close()
     }
-    const lines = readFileSync(logFile, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>)
+    const lines = readFileSync(`${logFile}.1`, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>)
     const requests = lines.filter((l) => l.u)
     expect(requests).toHaveLength(3)
     expect(requests[0]).toMatchObject({ level: 30, m: 'GET', u: '/index.php/shop/api.goods/getBrandList', s: 200 })
-    expect(readFileSync(logFile, 'utf8')).not.toContain('99999')
+    expect(readFileSync(`${logFile}.1`, 'utf8')).not.toContain('99999')
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('moves on to a next file at its size and keeps only its last few files, losing no line', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-log-'))
+    const logFile = join(dir, 'logs', 'corvane.log')
+    const logs = () => readdirSync(join(dir, 'logs')).sort((a, b) => Number(a.split('.').pop()) - Number(b.split('.').pop()))
+    const { app, close } = await build({ quiet: false, logFile, logFileBytes: 1024, logFiles: 3 })
+    let sent = 0
+    const request = async () => {
+      await app.inject({ url: '/index.php/shop/api.goods/getBrandList' })
+      sent++
+      // let the file's writes come back, as they do between requests from the network
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    try {
+      // lines are written 8 KB at a time: each batch fills a file past its 1 KB
+      for (const next of ['corvane.log.2', 'corvane.log.3', 'corvane.log.4', 'corvane.log.5']) {
+        while (!existsSync(join(dir, 'logs', next))) await request()
+      }
+      await vi.waitFor(() => expect(logs()).not.toContain('corvane.log.2'))
+    } finally {
+      await close()
+    }
+    const kept = logs()
+    expect(kept.length).toBeLessThanOrEqual(3)
+    expect(kept.at(-1)).toBe('corvane.log.5')
+    expect(statSync(join(dir, 'logs', 'corvane.log.3')).size).toBeGreaterThanOrEqual(1024)
+    // the kept files run on from each other up to the last request: nothing is lost as a file changes
+    const ids = kept.flatMap((f) => readFileSync(join(dir, 'logs', f), 'utf8').trim().split('\n'))
+      .map((l) => JSON.parse(l) as { reqId?: string; u?: string }).filter((l) => l.u)
+      .map((l) => parseInt(l.reqId?.replace('req-', '') ?? '', 36))
+    expect(ids.at(-1)).toBe(sent)
+    expect(ids).toEqual(ids.map((_, i) => ids[0] + i))
+    expect(ids[0]).toBeGreaterThan(1)
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('goes on from the files of an earlier run and removes the oldest of them at its first change of file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-log-'))
+    mkdirSync(join(dir, 'logs'))
+    const earlier = ['corvane.log', ...[1, 2, 3, 4, 5, 6].map((n) => `corvane.log.${n}`)]
+    for (const f of earlier) writeFileSync(join(dir, 'logs', f), '{"level":30}\n')
+    const { app, close } = await build({ quiet: false, logFile: join(dir, 'logs', 'corvane.log'), logFileBytes: 1024, logFiles: 3 })
+    try {
+      while (!existsSync(join(dir, 'logs', 'corvane.log.7'))) {
+        await app.inject({ url: '/index.php/shop/api.goods/getBrandList' })
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+      await vi.waitFor(() => expect(readdirSync(join(dir, 'logs'))).not.toContain('corvane.log.4'))
+    } finally {
+      await close()
+    }
+    // at most three files, the one written among them (the new one may not be listed yet as the old go)
+    const kept = readdirSync(join(dir, 'logs'))
+    expect(kept).toContain('corvane.log.7')
+    expect(kept.length).toBeLessThanOrEqual(3)
+    expect(kept.filter((f) => earlier.slice(0, 5).includes(f))).toEqual([])
+    expect(readFileSync(join(dir, 'logs', 'corvane.log.6'), 'utf8')).toMatch(/^\{"level":30\}\n\{.*getBrandList/)
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('drops the lines of a burst the disk cannot take in beyond its buffer instead of holding them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-log-'))
+    const logFile = join(dir, 'logs', 'corvane.log')
+    const { app, close } = await build({ quiet: false, logFile })
+    // without a turn of the event loop no write comes back: 6 MB of lines wait on one 8 KB write
+    const line = 'x'.repeat(1000)
+    for (let i = 0; i < 6000; i++) app.log.info({ line })
+    await close()
+    const size = statSync(`${logFile}.1`).size
+    expect(size).toBeGreaterThan(LOG_BUFFER_BYTES / 2)
+    expect(size).toBeLessThanOrEqual(LOG_BUFFER_BYTES + 16 * 1024)
     rmSync(dir, { recursive: true, force: true })
   })
 })

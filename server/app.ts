@@ -9,13 +9,11 @@ import { seed } from './db/seed/index.ts'
 import { fail } from './lib/envelope.ts'
 import { clientStaticOptions } from './lib/clientStatic.ts'
 import { compressReplies } from './lib/compressReplies.ts'
+import { MAX_UPLOAD_BYTES } from './lib/limits.ts'
 import { DEV_PAY_KEY, type AppOptions } from './options.ts'
 import { controllers } from './routes.ts'
-import { walletRoutes } from './routes/wallet.ts'
 import { createSigner, type FileSigner } from './lib/privateFiles.ts'
-import { backendLogger, flushLogs, OneLinePerRequest } from './lib/log.ts'
-import { privateFilesRoutes } from './routes/privateFiles.ts'
-import { launchPageRoutes } from './routes/launchPage.ts'
+import { backendLogger, OneLinePerRequest } from './lib/log.ts'
 import { passDueApplications } from './repo/verification.ts'
 
 declare module 'fastify' {
@@ -27,17 +25,15 @@ declare module 'fastify' {
   }
 }
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-
 /** Builds the development backend; the server and the tests call it with the same options. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // a known key would let anyone sign a payment notification
   if (options.production && (!options.payKey || options.payKey === DEV_PAY_KEY)) {
     throw new Error('NODE_ENV=production needs its own CORVANE_PAY_KEY, not the development key')
   }
-  const logger = backendLogger(options)
-  const app = Fastify({ ...(logger ? { loggerInstance: logger } : { logger: false }), logController: new OneLinePerRequest(), bodyLimit: 2 * 1024 * 1024 })
-  if (logger) app.addHook('onClose', async () => flushLogs())
+  const log = await backendLogger(options)
+  const app = Fastify({ ...(log ? { loggerInstance: log.logger } : { logger: false }), logController: new OneLinePerRequest(), bodyLimit: 2 * 1024 * 1024 })
+  if (log) app.addHook('onClose', log.close)
   const db = openDb(options.dbFile)
   migrate(db)
   if (options.seed) await seed(db, options)
@@ -92,10 +88,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   for (const register of controllers) register(app)
-  walletRoutes(app)
-  privateFilesRoutes(app)
-  // the entry and home addresses carry the home list's first page
-  if (hasClient) launchPageRoutes(app, clientIndex)
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/index.php/')) return reply.code(200).send(fail('接口不存在'))

@@ -21,8 +21,12 @@ export interface AppOptions {
   quiet: boolean
   /** A stream that takes the whole log instead of the log file and standard output (tests). */
   logStream?: NodeJS.WritableStream
-  /** The request log's file; warnings and errors also go to standard output. */
+  /** The request log's base name: it is written to `<logFile>.1`, `.2` … (warnings and errors also go to standard output). */
   logFile?: string
+  /** Size at which the log moves on to its next file (10 MB unless told). */
+  logFileBytes?: number
+  /** Log files kept on disk, the one being written among them (5 unless told; at least 2). */
+  logFiles?: number
   /** Key of the HMAC-SHA256 signature of payment notifications and of the stand-in cashier's prepared payments. */
   payKey: string
   /** Lowest level the log keeps: 'info' logs every request, 'warn' only client mistakes and failures. */
@@ -34,7 +38,7 @@ export interface AppOptions {
   production: boolean
 }
 
-export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
 
 function logLevelOf(value: string | undefined): LogLevel {

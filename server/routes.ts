@@ -12,8 +12,12 @@ import { placeRoutes } from './routes/place.ts'
 import { publishingRoutes } from './routes/publishing.ts'
 import { integralFlowRoutes } from './routes/integralFlow.ts'
 import { chatRoutes } from './routes/chat.ts'
+import { walletRoutes } from './routes/wallet.ts'
+import { payRoutes } from './routes/pay.ts'
+import { privateFilesRoutes } from './routes/privateFiles.ts'
+import { launchPageRoutes } from './routes/launchPage.ts'
 
-/** One module per backend controller; each registers its actions. */
+/** Every backend controller, one module each; buildApp registers them in this order and nothing else registers routes. */
 export const controllers: Array<(app: FastifyInstance) => void> = [
   passportRoutes,
   smsRoutes,
@@ -28,4 +32,9 @@ export const controllers: Array<(app: FastifyInstance) => void> = [
   placeRoutes,
   integralFlowRoutes,
   chatRoutes,
+  walletRoutes,
+  payRoutes,
+  privateFilesRoutes,
+  // the entry and home addresses carry the home list's first page (when a built client is there)
+  launchPageRoutes,
 ]

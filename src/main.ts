@@ -1,6 +1,7 @@
 /** Start-up wiring, in its order: config, controls, the application, helpers, share menu, service client, the share-token hook, then the start. */
 import { createApp, markRaw } from 'vue'
 import { config } from './config'
+import './styles/theme.css'
 import AppView from './App.vue'
 import { App, isPrivacyAccepted, onBackKey, openLink, shareTokenHook, splashGate, startApp } from './app'
 import { app as common } from './common'
@@ -8,7 +9,7 @@ import { payment } from './common/payment'
 import { api } from './service/client'
 import { ENTRY_ROUTE, TAB_BAR_ROUTES, routes } from './routes'
 import {
-  appReady, appStylesReady, createNavigator, exitApp, hideShareMenu, launchAddress, loadStorage, navigator, onAppState, onBackButton, onOpenAddress, setupPlatform,
+  appReady, appStylesReady, createNavigator, exitApp, followTextSize, hideShareMenu, launchAddress, loadStorage, navigator, onAppState, onBackButton, onOpenAddress, setupPlatform,
   showStartupFailure, type Query,
 } from './platform'
 import { installControlKit } from './platform/controls'
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
   // the stylesheet loads beside the set-up; the app mounts only once it applies
   const styled = appStylesReady()
   await setupPlatform()
+  // the phone's font size setting, before the first screen draws
+  const textSized = followTextSize()
   // every read of storage is synchronous from here on
   await loadStorage()
 
@@ -33,7 +36,15 @@ async function main(): Promise<void> {
   const start = () => {
     startApp(stack, address, App)
     onBackButton(() => onBackKey(navigator()))
-    onAppState((active) => (active ? App.onShow() : App.onHide()))
+    onAppState((active) => {
+      if (!active) {
+        App.onHide()
+        return
+      }
+      // the font size may have changed in the system settings meanwhile
+      void followTextSize()
+      App.onShow()
+    })
     // a link opened while the app runs opens its screen on top of the stack
     onOpenAddress((link) => openLink(navigator(), link))
   }
@@ -63,7 +74,7 @@ async function main(): Promise<void> {
   // 7. every screen runs the share-token hook before its own load
   beforeLoad.push(shareTokenHook)
 
-  await styled
+  await Promise.all([styled, textSized])
   vueApp.mount('#app')
   // 8. launch and the first screen; on the first launch only once the consent is given
   if (!needsConsent) start()

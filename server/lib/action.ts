@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import type { AppOptions } from '../options.ts'
-import { memberForToken, requireMember, type MemberRow } from './auth.ts'
+import { memberForToken } from '../repo/tokens.ts'
+import type { MemberRow } from '../repo/members.ts'
+import { requireMember } from './auth.ts'
 import { ReplyError, fail, type Envelope } from './envelope.ts'
 import { mergeParams, type Params } from './params.ts'
 
@@ -24,7 +26,7 @@ export interface MemberContext extends ActionContext {
 
 type Result = Envelope | Promise<Envelope> | undefined | Promise<undefined>
 
-export interface ActionOptions {
+interface ActionOptions {
   /** 'member' refuses a missing, unknown or expired token with -400001 before the handler runs. */
   auth: 'member' | 'optional'
   /** A larger body limit for this path alone (bytes); every other path keeps the app's. */

@@ -9,7 +9,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
 /** Vite writes every hashed file under assets/; nothing there changes without changing its name. */
-export function clientCacheControl(clientDir: string, file: string): string {
+function clientCacheControl(clientDir: string, file: string): string {
   return relative(clientDir, file).split(sep)[0] === 'assets' ? IMMUTABLE : REVALIDATE
 }
 

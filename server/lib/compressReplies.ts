@@ -11,7 +11,7 @@ const brotliAsync = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
 
 /** Below this size compressing saves less than it costs. */
-export const MIN_COMPRESS_BYTES = 1024
+const MIN_COMPRESS_BYTES = 1024
 
 /** The encoding to send for an Accept-Encoding header: brotli before gzip, none refused with q=0. */
 export function chooseEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {

@@ -1,13 +1,13 @@
 import { imageComplete, sniffImage } from './imageType.ts'
 
 /** The largest avatar a profile edit takes, decoded. */
-export const MAX_AVATAR_BYTES = 2 * 1024 * 1024
+const MAX_AVATAR_BYTES = 2 * 1024 * 1024
 /** Base64 of MAX_AVATAR_BYTES with the "data:" head: the longest text worth decoding. */
 export const MAX_AVATAR_DATA_URL = Math.ceil(MAX_AVATAR_BYTES / 3) * 4 + 100
 
 const DATA_URL = /^data:image\/[a-z0-9.+-]{1,20};base64,([A-Za-z0-9+/]+={0,2})$/
 
-export type AvatarImage = { ok: true; bytes: Buffer; kind: 'jpeg' | 'png' } | { ok: false; msg: string }
+type AvatarImage = { ok: true; bytes: Buffer; kind: 'jpeg' | 'png' } | { ok: false; msg: string }
 
 /** Judges an avatar sent as a data URL like an upload: JPEG or PNG by its bytes, complete, at most 2 MB. */
 export function decodeAvatar(text: string): AvatarImage {

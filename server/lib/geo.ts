@@ -1,5 +1,5 @@
 /** Mean earth radius in km (IUGG), the usual figure for great-circle distances. */
-export const EARTH_RADIUS_KM = 6371.0088
+const EARTH_RADIUS_KM = 6371.0088
 
 export interface Point {
   lat: number

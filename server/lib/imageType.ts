@@ -5,7 +5,7 @@ export const IMAGE_KINDS = {
   gif: { ext: 'gif', mime: 'image/gif' },
   webp: { ext: 'webp', mime: 'image/webp' },
 } as const
-export type ImageKind = keyof typeof IMAGE_KINDS
+type ImageKind = keyof typeof IMAGE_KINDS
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const PNG_END = Buffer.from('IEND', 'latin1')

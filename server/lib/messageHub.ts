@@ -1,7 +1,7 @@
 /** Who is listening for new messages: each open stream of a member, in this process. */
-export type Listener<T> = (event: T) => void
+type Listener<T> = (event: T) => void
 
-export interface MessageHub<T> {
+interface MessageHub<T> {
   /** Adds a listener for a member; returns its removal. */
   listen(memberId: number, listener: Listener<T>): () => void
   /** Delivers to every open stream of the member; listeners handle their own write failures. */

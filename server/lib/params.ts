@@ -4,7 +4,7 @@ import { refuse } from './envelope.ts'
 export type Params = Record<string, string>
 
 /** Deepest nesting a parameter value may have; no action reads more than a flat object or a list of them. */
-export const MAX_PARAM_DEPTH = 32
+const MAX_PARAM_DEPTH = 32
 
 /** Whether a value nests deeper than `limit`, found without recursion so a hostile body cannot exhaust the stack. */
 function nestsDeeperThan(value: unknown, limit: number): boolean {
@@ -54,9 +54,9 @@ export function mergeParams(...sources: unknown[]): Params {
 
 /** `str` is text only; `list` also takes a list (as its JSON text), for the few fields sent as one. */
 type Kind = 'int' | 'num' | 'str' | 'list' | 'bool'
-export type Shape = Record<string, Kind | `${Kind}?`>
+type Shape = Record<string, Kind | `${Kind}?`>
 type Out<K> = K extends 'int' | 'num' ? number : K extends 'bool' ? boolean : string
-export type Parsed<S extends Shape> = {
+type Parsed<S extends Shape> = {
   [P in keyof S]: S[P] extends `${infer K}?` ? Out<K> | undefined : Out<S[P]>
 }
 

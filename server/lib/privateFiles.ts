@@ -12,7 +12,7 @@ export const PRIVATE_FIELDS: ReadonlySet<string> = new Set(['id_card_positive', 
 export const PRIVATE_PATH_PATTERN = /^private\/\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 /** How long a signed address stays good; the profile is fetched anew on every screen. */
-export const SIGNED_LIFETIME_MS = 2 * 60 * 60 * 1000
+const SIGNED_LIFETIME_MS = 2 * 60 * 60 * 1000
 
 export interface FileSigner {
   /** The stored path with its expiry and signature as the query. */

@@ -1,8 +1,8 @@
 import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 
-export const SHARE_WIDTH = 600
-export const SHARE_HEIGHT = 900
+const SHARE_WIDTH = 600
+const SHARE_HEIGHT = 900
 /** Bumped whenever the drawing changes, so cached pictures of the old look are not reused. */
 export const SHARE_DRAW_VERSION = 1
 
@@ -17,7 +17,7 @@ function fontFamily(): string {
   return [...cjk.map((f) => `"${f}"`), 'sans-serif'].join(', ')
 }
 
-export interface ShareCard {
+interface ShareCard {
   appName: string
   title: string
   lines: string[]
@@ -26,7 +26,7 @@ export interface ShareCard {
 }
 
 /** Breaks text into at most maxLines lines of maxWidth, the last one ending in "…" when cut. */
-export function wrapText(ctx: Pick<SKRSContext2D, 'measureText'>, text: string, maxWidth: number, maxLines: number): string[] {
+function wrapText(ctx: Pick<SKRSContext2D, 'measureText'>, text: string, maxWidth: number, maxLines: number): string[] {
   const lines: string[] = []
   let line = ''
   const chars = Array.from(text.replace(/\s+/g, ' ').trim())
@@ -98,7 +98,7 @@ export async function drawShareImage(card: ShareCard): Promise<Buffer> {
   return canvas.encode('png')
 }
 
-export interface InviteCard {
+interface InviteCard {
   siteName: string
   nickName: string
   /** the avatar's bytes, or null for the initial in a circle */

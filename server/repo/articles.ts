@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts'
 export const ARTICLE_KEYS = ['register_agreementAPP', 'login_agreementAPP', 'register_agreement', 'register_agreement2'] as const
 export const DEFAULT_ARTICLE_KEY = ARTICLE_KEYS[0]
 
-export interface ArticleRow {
+interface ArticleRow {
   key: string
   title: string
   content: string

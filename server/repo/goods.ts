@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { JOB_BRAND, RESUME_BRAND } from '../../types/categories.ts'
-import { changePoints } from '../lib/points.ts'
+import { changePoints } from './points.ts'
 import { keptCount, keptOrder, postKeyOf, postMatches, sinceRevision, type ListSpec } from './goodsRevision.ts'
 import { keywordQuery, likePattern } from './goodsSearch.ts'
 
@@ -118,7 +118,7 @@ export interface ListFilter {
 }
 
 /** Clears the stored pin flag of pins that have run out, so the list index orders by the pins of `now`. */
-export function expirePins(db: Db, now = Date.now()): void {
+function expirePins(db: Db, now = Date.now()): void {
   if (db.prepare('SELECT 1 FROM goods WHERE pin_live = 1 AND top_until <= ? LIMIT 1').get(now) === undefined) return
   db.prepare('UPDATE goods SET pin_live = 0 WHERE pin_live = 1 AND top_until <= ?').run(now)
 }
@@ -182,7 +182,7 @@ export function listGoods(db: Db, f: ListFilter, viewerId: number, now = Date.no
     args.kw = likePattern(kw)
     like = ["(g.goods_name LIKE @kw ESCAPE '\\' OR g.description LIKE @kw ESCAPE '\\')"]
     matching = () => {
-      const q = sinceRevision(db, 'members', `keyword\n${kw}`, () => keywordQuery(db, kw))
+      const q = sinceRevision(db, 'keywordQueries', `keyword\n${kw}`, () => keywordQuery(db, kw))
       if (q.kind === 'none') return ['0']
       if (q.kind === 'scan') return like
       args.match = q.match
@@ -274,7 +274,7 @@ export function recordView(db: Db, memberId: number, goodsId: number, day: strin
   db.prepare('INSERT OR IGNORE INTO goods_views (member_id, goods_id, day, created_at) VALUES (?, ?, ?, ?)').run(memberId, goodsId, day, now)
 }
 
-export interface CollectRow {
+interface CollectRow {
   goods_id: number
   brand_id: number
   goods_name: string
@@ -286,10 +286,14 @@ export interface CollectRow {
   collected_at: number
 }
 
+/** How many favourites a member keeps; a favourite goes with its post (ON DELETE CASCADE), so the member's own rows count them. */
+export function collectCount(db: Db, memberId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM collects WHERE member_id = ?').pluck().get(memberId) as number
+}
+
 /** The member's own favourites, newest first; a page of PAGE_SIZE, or all of them when page is undefined. */
 export function collectsOf(db: Db, memberId: number, page?: number): { rows: CollectRow[]; total: number } {
-  // a favourite goes with its post (ON DELETE CASCADE), so the member's own rows count them
-  const total = db.prepare('SELECT COUNT(*) FROM collects WHERE member_id = ?').pluck().get(memberId) as number
+  const total = collectCount(db, memberId)
   const limit = page === undefined ? -1 : PAGE_SIZE
   const offset = page === undefined ? 0 : (Math.max(1, page) - 1) * PAGE_SIZE
   const rows = db.prepare(
@@ -341,7 +345,7 @@ export function viewsOfOwnPosts(
   return { rows, total }
 }
 
-export interface BrandRow {
+interface BrandRow {
   id: number
   name: string
   m_name: string
@@ -350,4 +354,9 @@ export interface BrandRow {
 
 export function brandList(db: Db): BrandRow[] {
   return db.prepare('SELECT id, name, m_name, desc FROM brands ORDER BY sort, id').all() as BrandRow[]
+}
+
+/** What a category's posts are called ("招聘", "简历"); empty for an unknown category. */
+export function brandName(db: Db, brandId: number): string {
+  return (db.prepare('SELECT m_name FROM brands WHERE id = ?').pluck().get(brandId) as string | undefined) ?? ''
 }

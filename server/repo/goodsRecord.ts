@@ -9,7 +9,7 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 /** A member who made an authenticated request within this window counts as online. */
-export const ONLINE_WINDOW_MS = 5 * MINUTE
+const ONLINE_WINDOW_MS = 5 * MINUTE
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

@@ -1,10 +1,11 @@
 import type { Db } from '../db/index.ts'
 
 /**
- * What a list filter matches ('members': keyword expressions) kept until goods_revision says a post
- * changed in a way that could alter it. The triggers that bump the revision see every write to goods.
+ * What a list filter matches ('keywordQueries': the index expression a keyword looks up) kept until
+ * goods_revision says a post changed in a way that could alter it. The triggers that bump the
+ * revision see every write to goods.
  */
-export type Kept = 'members'
+type Kept = 'keywordQueries'
 
 interface Memo { revision: string; values: Map<string, unknown> }
 
@@ -26,7 +27,7 @@ export function sinceRevision<T>(db: Db, _kind: Kept, key: string, compute: () =
 }
 
 /** The fields of a post that decide which lists hold it, and where. */
-export interface PostKey {
+interface PostKey {
   goods_id: number
   brand_id: number
   uid: number

@@ -6,7 +6,7 @@ const MAX_PREFIX_TERMS = 2000
 /** A keyword as the full-text index reads it: a literal string, whatever quotes or operators it holds. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 
-export type KeywordQuery =
+type KeywordQuery =
   /** `exact`: the index's matches are LIKE's; otherwise LIKE must confirm each. */
   | { kind: 'match'; match: string; exact: boolean }
   | { kind: 'none' }

@@ -1,12 +1,19 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { CAPTCHA_ALPHABET } from '../lib/captcha.ts'
 
-export const IMAGE_CODE_LENGTH = 4
-export const IMAGE_CODE_LIFETIME_MS = 5 * 60 * 1000
+const IMAGE_CODE_LENGTH = 4
+const IMAGE_CODE_LIFETIME_MS = 5 * 60 * 1000
 
 /** Session ids as defaultSetting hands them out (and a little looser, for ids an older backend issued). */
 export const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
+
+/** Hands out a new installation session id, the key of its image code and its logins. */
+export function startSession(db: Db, now = Date.now()): string {
+  const sessionId = randomBytes(16).toString('hex')
+  db.prepare('INSERT INTO sessions (id, created_at) VALUES (?, ?)').run(sessionId, now)
+  return sessionId
+}
 
 function hashCode(sessionId: string, code: string): string {
   return createHash('sha256').update(`${sessionId}:${code.toUpperCase()}`).digest('hex')
@@ -24,7 +31,7 @@ export function issueImageCode(db: Db, sessionId: string, now = Date.now()): str
 }
 
 /** How many password tries one correctly read picture buys. */
-export const IMAGE_CODE_TRIES = 3
+const IMAGE_CODE_TRIES = 3
 
 /**
  * Checks an entered code against the session's current one, case-insensitively. A wrong or expired code

@@ -14,7 +14,7 @@ export function maskMobile(mobile: string): string {
 }
 
 /** "2026-12-24 13:05" in China time, whatever the server's zone. */
-export function chinaTime(ms: number): string {
+function chinaTime(ms: number): string {
   const d = new Date(ms + 8 * 3600 * 1000)
   const two = (n: number) => String(n).padStart(2, '0')
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts'
 
 /** From this many failed logins on, a mobile's login needs the image code. */
-export const IMAGE_CODE_AFTER_FAILURES = 3
+const IMAGE_CODE_AFTER_FAILURES = 3
 
 export function failuresOf(db: Db, mobile: string): number {
   return (db.prepare('SELECT failures FROM login_attempts WHERE mobile = ?').pluck().get(mobile) as number | undefined) ?? 0

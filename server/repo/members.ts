@@ -1,10 +1,10 @@
 import type { Db } from '../db/index.ts'
-import { randomToken, type MemberRow } from '../lib/auth.ts'
+import { randomToken } from '../lib/auth.ts'
 import { regionOfArea } from './regions.ts'
 
 /** `is_qy`: what a member publishes. */
 export const MEMBER_ROLE = { person: 0, company: 1 } as const
-export const ROLE_TEXT: Record<number, string> = { [MEMBER_ROLE.person]: '个人', [MEMBER_ROLE.company]: '企业' }
+const ROLE_TEXT: Record<number, string> = { [MEMBER_ROLE.person]: '个人', [MEMBER_ROLE.company]: '企业' }
 
 /** A member's role as text; a value outside the list reads as a person. */
 export function roleText(isQy: number): string {
@@ -18,6 +18,26 @@ export const SEX_TEXT: Record<number, string> = { 0: '不公开', 1: '男', 2: '
 
 /** Mainland mobile numbers, as the client's test accepts them. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export interface MemberRow {
+  id: number
+  mobile: string
+  real_name: string
+  nick_name: string
+  headimgurl: string
+  sex: number
+  is_qy: number
+  company_name: string
+  check_id_card: number
+  age: number
+  work_year: number
+  introduce: string
+  last_seen_at: number
+  use_integral: number
+  share_token: string
+  inviter_id: number | null
+  created_at: number
+}
 
 /** The member row with the profile columns added for accounts. */
 export interface ProfileRow extends MemberRow {
@@ -51,7 +71,7 @@ export function memberIdByShareToken(db: Db, shareToken: string): number | null 
   return (db.prepare('SELECT id FROM members WHERE share_token = ?').pluck().get(shareToken) as number | undefined) ?? null
 }
 
-export interface NewMember {
+interface NewMember {
   mobile: string
   passwordHash: string
   isQy?: number
@@ -80,6 +100,36 @@ export function createMember(db: Db, m: NewMember, now = Date.now()): number {
 
 export function setPasswordHash(db: Db, memberId: number, hash: string): void {
   db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
+}
+
+/** Keeps the member's drawn invitation picture and the key of what it shows. */
+export function setInviteImage(db: Db, memberId: number, path: string, key: string): void {
+  db.prepare('UPDATE members SET invite_img = ?, invite_img_key = ? WHERE id = ?').run(path, key, memberId)
+}
+
+/** The fields of the profile form that every member edits. */
+interface PersonalFields {
+  nick_name: string
+  real_name: string
+  introduce: string
+  contact_mobile: string
+  sex: number
+  is_finded: number
+  age: number
+  work_year: number
+  headimgurl: string
+}
+
+export function savePersonal(db: Db, memberId: number, p: PersonalFields): void {
+  db.prepare(
+    `UPDATE members SET nick_name = ?, real_name = ?, introduce = ?, contact_mobile = ?, sex = ?, is_finded = ?, age = ?,
+       work_year = ?, headimgurl = ? WHERE id = ?`,
+  ).run(p.nick_name, p.real_name, p.introduce, p.contact_mobile, p.sex, p.is_finded, p.age, p.work_year, p.headimgurl, memberId)
+}
+
+/** A person's own region: a district code with its province and city, or all three empty. */
+export function setMemberRegion(db: Db, memberId: number, province: string, city: string, district: string): void {
+  db.prepare('UPDATE members SET province = ?, city = ?, district = ? WHERE id = ?').run(province, city, district, memberId)
 }
 
 /** A private person's profile lacks what the resume screens rely on. */

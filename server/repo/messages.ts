@@ -7,7 +7,7 @@ export const MESSAGES_PER_MINUTE = 20
 export const DEFAULT_BATCH = 10
 export const MAX_BATCH = 50
 
-export interface MessageRow {
+interface MessageRow {
   id: number
   send_id: number
   receive_id: number
@@ -73,7 +73,7 @@ export function chatTime(ms: number, now = Date.now()): string {
 }
 
 /** What a member is called in the chat: the nickname, else the real name, else the mobile with its middle hidden. */
-export function speakerName(m: Pick<Speaker, 'nick_name' | 'real_name' | 'mobile'>): string {
+function speakerName(m: Pick<Speaker, 'nick_name' | 'real_name' | 'mobile'>): string {
   return m.nick_name || m.real_name || maskMobile(m.mobile)
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { haversineKm, type Point } from '../lib/geo.ts'
-import { changePoints } from '../lib/points.ts'
+import { changePoints } from './points.ts'
 import { likePattern, GOODS_STATUS, PAGE_SIZE, type GoodsRow } from './goods.ts'
 import { readSetting, settingOn } from './settings.ts'
 
@@ -9,14 +9,14 @@ export const AUTO_APPROVE_SETTING = 'goods_auto_check'
 /** Points a new post asks for one refresh, and for revealing its phone number. */
 export const REFRESH_POINTS_SETTING = 'goods_refresh_points'
 export const PHONE_POINTS_SETTING = 'goods_phone_points'
-export const DEFAULT_REFRESH_POINTS = 5
-export const DEFAULT_PHONE_POINTS = 10
+const DEFAULT_REFRESH_POINTS = 5
+const DEFAULT_PHONE_POINTS = 10
 
 /** A post's owner may buy one refresh per this window. */
-export const REFRESH_WINDOW_MS = 60_000
+const REFRESH_WINDOW_MS = 60_000
 export const DAY_MS = 24 * 60 * 60 * 1000
 
-export interface CateNode {
+interface CateNode {
   id: number
   name: string
   child: Array<{ id: number; name: string }>
@@ -74,6 +74,11 @@ export function createGoods(db: Db, uid: number, brandId: number, f: PostFields,
  * The one way a post's own fields change: only the owner's row is touched, and it goes back to review
  * unless the setting approves it. Reveals, favourites, pins and prices stay. Null when the caller owns no such post.
  */
+/** The category of a member's own post, or null when the post is not theirs. */
+export function ownPostBrand(db: Db, uid: number, goodsId: number): number | null {
+  return (db.prepare('SELECT brand_id FROM goods WHERE goods_id = ? AND uid = ?').pluck().get(goodsId, uid) as number | undefined) ?? null
+}
+
 export function updateGoods(db: Db, uid: number, goodsId: number, f: PostFields, now = Date.now()): { status: number } | null {
   const status = reviewState(db)
   const changed = db.prepare(
@@ -84,7 +89,7 @@ export function updateGoods(db: Db, uid: number, goodsId: number, f: PostFields,
 }
 
 /** A card of the owner's list. */
-export type OwnRow = Pick<GoodsRow, 'goods_id' | 'brand_id' | 'goods_name' | 'salary' | 'city_name' | 'area_name' | 'shuajifen'
+type OwnRow = Pick<GoodsRow, 'goods_id' | 'brand_id' | 'goods_name' | 'salary' | 'city_name' | 'area_name' | 'shuajifen'
   | 'is_close' | 'status' | 'pinned' | 'top_until' | 'add_time' | 'refreshed_at'>
 
 /** The owner's posts of one category, newest first; `status` -1 (or undefined) lists every review state. */
@@ -133,7 +138,7 @@ export function toggleClose(db: Db, uid: number, goodsId: number, seen: 0 | 1, n
   })()
 }
 
-export type RefreshOutcome =
+type RefreshOutcome =
   | { kind: 'refreshed'; charged: number }
   | { kind: 'missing' }
   | { kind: 'closed' }
@@ -171,7 +176,7 @@ export function pinOptions(db: Db): PinOption[] {
 }
 
 /** The one write of a pin: it lasts `days` from now, or from the end of a pin still running. */
-export function pinGoods(db: Db, goodsId: number, days: number, now = Date.now()): number {
+function pinGoods(db: Db, goodsId: number, days: number, now = Date.now()): number {
   const row = db.prepare('SELECT is_top, top_until FROM goods WHERE goods_id = ?').get(goodsId) as { is_top: number; top_until: number } | undefined
   const from = row && row.is_top === 1 && row.top_until > now ? row.top_until : now
   const until = from + days * DAY_MS
@@ -179,7 +184,7 @@ export function pinGoods(db: Db, goodsId: number, days: number, now = Date.now()
   return until
 }
 
-export type PinOutcome =
+type PinOutcome =
   | { kind: 'pinned'; charged: number; until: number }
   | { kind: 'missing' }
   | { kind: 'closed' }
@@ -200,7 +205,7 @@ export function buyPin(db: Db, uid: number, goodsId: number, days: number, now =
   })()
 }
 
-export interface PlaceRow {
+interface PlaceRow {
   id: number
   name: string
   address: string

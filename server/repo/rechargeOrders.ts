@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
-import { changePoints } from '../lib/points.ts'
+import { changePoints } from './points.ts'
 
 /** Recharge order states, as stored. */
 export const ORDER_STATUS = { waiting: 0, paid: 1, cancelled: 2, reviewing: 3, rejected: 4, closed: 5 } as const
@@ -20,7 +20,7 @@ export const ORDER_LIFETIME_MS = 2 * 60 * 60 * 1000
 export const MAX_OPEN_ORDERS = 5
 
 /** Closes the member's online orders that waited longer than their lifetime. */
-export function closeLapsedOrders(db: Db, memberId: number, now = Date.now()): void {
+function closeLapsedOrders(db: Db, memberId: number, now = Date.now()): void {
   db.prepare('UPDATE recharge_orders SET status = ? WHERE member_id = ? AND status = ? AND created_at <= ?')
     .run(ORDER_STATUS.closed, memberId, ORDER_STATUS.waiting, now - ORDER_LIFETIME_MS)
 }
@@ -51,7 +51,7 @@ export interface RechargeOrderRow {
   reviewed_at: number | null
 }
 
-export interface NewOrder {
+interface NewOrder {
   memberId: number
   optionId: number
   amount: number
@@ -112,6 +112,16 @@ export function payableOrder(db: Db, memberId: number, orderId: number, now = Da
  * returns false, changing nothing, when the order was no longer in that state.
  * Call it inside the transaction that also takes the payment, so both happen or neither.
  */
+/** The online method a member chose at the cashier for a waiting order. */
+export function setOrderPayCode(db: Db, orderId: number, payCode: string): void {
+  db.prepare('UPDATE recharge_orders SET pay_code = ? WHERE order_id = ?').run(payCode, orderId)
+}
+
+/** Cancels an order the cashier was left from, if it still waits for its payment. */
+export function cancelWaitingOrder(db: Db, orderSn: string): void {
+  db.prepare('UPDATE recharge_orders SET status = ? WHERE order_sn = ? AND status = ?').run(ORDER_STATUS.cancelled, orderSn, ORDER_STATUS.waiting)
+}
+
 export function markPaid(db: Db, order: RechargeOrderRow, payCode: string, tradeNo: string, from: number = ORDER_STATUS.waiting, now = Date.now()): boolean {
   return db.transaction(() => {
     const changed = db.prepare(
@@ -137,7 +147,7 @@ export function reviewOrder(db: Db, orderId: number, pass: boolean, now = Date.n
 }
 
 /** The service keeps China time (UTC+8, no daylight saving) for months and the times it shows. */
-export const SERVICE_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
+const SERVICE_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
 
 /** A moment as the wall clock of the service's time zone reads it (use the getUTC* fields). */
 export function serviceClock(ms: number): Date {

@@ -2,7 +2,7 @@ import { areaList } from '@vant/area-data'
 import type { Db } from '../db/index.ts'
 import { haversineKm, type Point } from '../lib/geo.ts'
 
-export interface LabelValue {
+interface LabelValue {
   label: string
   value: string
 }
@@ -50,7 +50,7 @@ export function regionText(r: Region): string {
 }
 
 /** Beyond this, the nearest seeded district is not where the point is, so no region is named. */
-export const MAX_DISTRICT_KM = 100
+const MAX_DISTRICT_KM = 100
 
 /** The seeded district whose centre is nearest to the point, within MAX_DISTRICT_KM, or null. */
 export function nearestDistrict(db: Db, p: Point): (Region & { km: number }) | null {

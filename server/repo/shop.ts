@@ -6,7 +6,7 @@ export const SHOP_GOODS_FIRST_ID = 900000
 /** The most of one variant a member may hold in the cart. */
 export const CART_MAX_NUMBER = 999
 
-export interface ShopGoodsRow {
+interface ShopGoodsRow {
   goods_id: number
   goods_name: string
   goods_brief: string
@@ -28,7 +28,7 @@ export interface ShopGoodsRow {
   equity_json: string
 }
 
-export interface SpecRow {
+interface SpecRow {
   id: number
   goods_id: number
   name: string
@@ -36,7 +36,7 @@ export interface SpecRow {
   sort: number
 }
 
-export interface SpecValueRow {
+interface SpecValueRow {
   id: number
   spec_id: number
   name: string
@@ -44,7 +44,7 @@ export interface SpecValueRow {
   sort: number
 }
 
-export interface SkuRow {
+interface SkuRow {
   sku_id: number
   goods_id: number
   sku_val: string
@@ -74,7 +74,7 @@ function specsOf(db: Db, goodsId: number): { specs: SpecRow[]; values: SpecValue
 }
 
 /** Stock by partial choice: value ids of the first k specifications joined by "_", for every k. */
-export function stockByPrefix(skus: SkuRow[]): Record<string, { goods_number: number }> {
+function stockByPrefix(skus: SkuRow[]): Record<string, { goods_number: number }> {
   const total: Record<string, { goods_number: number }> = {}
   for (const sku of skus) {
     const ids = sku.sku_val.split(':')
@@ -170,7 +170,7 @@ export function shopGoodsRecord(db: Db, row: ShopGoodsRow): Record<string, unkno
 }
 
 /** What a goods block's entry shows, filled in from the goods at the time of the request. */
-export function goodsCardEntry(db: Db, goodsId: number): Record<string, unknown> | null {
+function goodsCardEntry(db: Db, goodsId: number): Record<string, unknown> | null {
   const row = findShopGoods(db, goodsId)
   if (!row) return null
   const record = shopGoodsRecord(db, row)
@@ -231,14 +231,14 @@ export type CartKind = 'shop' | 'integral'
 /** How long a "立即兑换" or buy-now row keeps its pieces reserved. */
 export const BUY_NOW_HOLD_MS = 30 * 60 * 1000
 
-export type CartOutcome =
+type CartOutcome =
   | { kind: 'added'; rec_id: number }
   | { kind: 'missing' }
   | { kind: 'no-sku' }
   | { kind: 'not-exchange' }
   | { kind: 'short'; stock: number }
 
-export interface CartRequest {
+interface CartRequest {
   memberId: number
   goodsId: number
   skuId: number

@@ -1,11 +1,11 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 
-export const SMS_TYPES = ['login', 'register', 'forget_password'] as const
+const SMS_TYPES = ['login', 'register', 'forget_password'] as const
 export type SmsType = (typeof SMS_TYPES)[number]
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
-export const SMS_RESEND_INTERVAL_MS = 60 * 1000
+const SMS_RESEND_INTERVAL_MS = 60 * 1000
 /** Wrong entries after which a code is spent, so six digits cannot be walked through in its lifetime. */
 export const SMS_MAX_WRONG_TRIES = 5
 
@@ -36,7 +36,7 @@ export function issueSmsCode(db: Db, mobile: string, type: SmsType, now = Date.n
   return code
 }
 
-export type SmsCheck = 'ok' | 'wrong' | 'none' | 'spent'
+type SmsCheck = 'ok' | 'wrong' | 'none' | 'spent'
 
 /**
  * Checks a code against the live code of that mobile and purpose and uses it up when it matches.

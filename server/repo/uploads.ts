@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts'
 /** The only shape a stored upload path has: "uploads/<yyyymm>/<32 hex>.<ext>". */
 export const UPLOAD_PATH_PATTERN = /^uploads\/\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
-export interface UploadRow {
+interface UploadRow {
   id: number
   member_id: number
   path: string

@@ -3,7 +3,7 @@ import { ID_CHECK, MEMBER_ROLE } from './members.ts'
 
 export type Verdict = 'pass' | 'reject'
 
-export interface ApplicationFields {
+interface ApplicationFields {
   idCheckType: number
   real_name: string
   id_card_positive: string

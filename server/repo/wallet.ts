@@ -13,7 +13,7 @@ export function fenOf(value: string | number | undefined): number | null {
   return Math.round(Number(text) * 100)
 }
 
-export interface RechargeOptionRow {
+interface RechargeOptionRow {
   id: number
   name: string
   money: number
@@ -24,7 +24,7 @@ export function rechargeOptions(db: Db): RechargeOptionRow[] {
   return db.prepare('SELECT id, name, money, point FROM recharge_options WHERE enabled = 1 ORDER BY sort, id').all() as RechargeOptionRow[]
 }
 
-export interface PayMethodRow {
+interface PayMethodRow {
   pay_code: string
   pay_name: string
   platforms: string
@@ -56,12 +56,7 @@ export function paySetting(db: Db, key: string, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
-export function writePaySetting(db: Db, key: string, value: unknown): void {
-  db.prepare('INSERT INTO pay_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-    .run(key, JSON.stringify(value))
-}
-
-export interface WalletRow {
+interface WalletRow {
   user_money: number
   use_integral: number
   flower: number

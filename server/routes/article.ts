@@ -5,7 +5,7 @@ import { readParams } from '../lib/params.ts'
 import { DEFAULT_ARTICLE_KEY, articleByKey } from '../repo/articles.ts'
 
 /** The agreement web page's ids (the privacy prompt's links) and the article each one shows. */
-export const AGREEMENT_PAGE_ARTICLES: Record<string, string> = { 5: 'register_agreementAPP', 40: 'login_agreementAPP' }
+const AGREEMENT_PAGE_ARTICLES: Record<string, string> = { 5: 'register_agreementAPP', 40: 'login_agreementAPP' }
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -21,7 +21,7 @@ h3{font-size:17px;margin:8px 0 12px;text-align:center}
 h4{font-size:15px;margin:18px 0 6px}
 p{margin:0 0 10px}
 img{max-width:100%;height:auto}
-.empty{color:#969799;text-align:center;padding-top:40vh}
+.empty{color:#6b6d70;text-align:center;padding-top:40vh}
 </style></head>
 <body>${body}</body></html>`
 }

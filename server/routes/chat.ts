@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifySse from '@fastify/sse'
 import { action } from '../lib/action.ts'
-import { hashToken, memberForToken, onTokensRevoked, tokenExpiry } from '../lib/auth.ts'
+import { hashToken } from '../lib/auth.ts'
+import { memberForToken, onTokensRevoked, tokenExpiry } from '../repo/tokens.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { createMessageHub } from '../lib/messageHub.ts'
 import { readParams } from '../lib/params.ts'
@@ -36,7 +37,7 @@ const STREAM_RETRY_MS = 2_000
 /** Open streams a member may hold (phones, tabs); a new one ends the oldest, which may be a dead connection. */
 export const MAX_STREAMS_PER_MEMBER = 5
 /** The last event of a stream ended for a newer one: the client does not reconnect, or the two would take turns for ever. */
-export const STREAM_REPLACED_EVENT = 'replaced'
+const STREAM_REPLACED_EVENT = 'replaced'
 
 /** A stream event: the message with the partner as seen from the receiving member. */
 export type MessageEvent = MessageRecord & { another_id: number }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { issueToken, randomToken } from '../lib/auth.ts'
+import { randomToken } from '../lib/auth.ts'
+import { issueToken } from '../repo/tokens.ts'
 import { GOODS_STATUS } from '../repo/goods.ts'
 import { regionColumns, regionOfArea } from '../repo/regions.ts'
 import type { AppOptions } from '../options.ts'

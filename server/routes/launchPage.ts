@@ -7,7 +7,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
-import { readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { REVALIDATE } from '../lib/clientStatic.ts'
 import { brandList, BRAND, findGoods, visibleTo } from '../repo/goods.ts'
 import { postRecord } from '../repo/goodsRecord.ts'
@@ -17,10 +18,10 @@ import { listReply } from './goods.ts'
 
 /** The id of the data block; launch-snapshot.js and the app read it by this id. */
 export const LAUNCH_PAGE_ID = 'launch-page'
-export const LAUNCH_PAGE_PATHS = ['/', '/pages/public/index', '/pages/info/list']
+const LAUNCH_PAGE_PATHS = ['/', '/pages/public/index', '/pages/info/list']
 /** The block a post's address carries; the two detail screens and the category each belongs to. */
 export const LAUNCH_POST_ID = 'launch-post'
-export const LAUNCH_POST_SCREENS: Record<string, number> = { '/pages/info/infogz': BRAND.job, '/pages/info/infogr': BRAND.resume }
+const LAUNCH_POST_SCREENS: Record<string, number> = { '/pages/info/infogz': BRAND.job, '/pages/info/infogr': BRAND.resume }
 
 /** JSON that no text inside can end its script element or open markup: <, > and & as escapes. */
 export function inertJson(value: unknown): string {
@@ -33,14 +34,14 @@ export function inertJson(value: unknown): string {
 }
 
 /** index.html with a data block at the end of its head, so it is parsed before any body script. */
-export function withDataBlock(html: string, id: string, value: unknown): string {
+function withDataBlock(html: string, id: string, value: unknown): string {
   const block = `<script type="application/json" id="${id}">${inertJson(value)}</script>`
   const at = html.indexOf('</head>')
   return at < 0 ? html : html.slice(0, at) + block + html.slice(at)
 }
 
 /** The post a detail address names, as a visitor's getGoodsInfo shows it; null for a post a visitor cannot see. */
-export function launchPost(db: FastifyInstance['db'], screen: string, goodsId: unknown, now = Date.now()) {
+function launchPost(db: FastifyInstance['db'], screen: string, goodsId: unknown, now = Date.now()) {
   const own = LAUNCH_POST_SCREENS[screen]
   const id = typeof goodsId === 'string' && /^[1-9]\d{0,15}$/.test(goodsId) ? Number(goodsId) : 0
   if (!own || !Number.isSafeInteger(id) || id <= 0) return null
@@ -51,7 +52,10 @@ export function launchPost(db: FastifyInstance['db'], screen: string, goodsId: u
   return { screen, goods_id: String(id), name, post: postRecord(row, 0, now), text_only: settingOn(db, 'xcx_check_model') }
 }
 
-export function launchPageRoutes(app: FastifyInstance, indexFile: string): void {
+export function launchPageRoutes(app: FastifyInstance): void {
+  const indexFile = join(app.config.clientDir, 'index.html')
+  // without a built client there is no page to carry the data
+  if (!existsSync(indexFile)) return
   // a rebuilt client is picked up without a restart
   let template = { mtimeMs: -1, html: '' }
   const readTemplate = () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { TOKEN_LIFETIME_MS } from '../lib/auth.ts'
+import { TOKEN_LIFETIME_MS } from '../repo/tokens.ts'
 import { issueImageCode } from '../repo/imageCodes.ts'
 import { SMS_CODE_LIFETIME_MS, SMS_MAX_WRONG_TRIES } from '../repo/smsCodes.ts'
 import { DEMO_EMPLOYER_MOBILE, DEMO_RIDER_MOBILE } from '../db/seed/core.ts'

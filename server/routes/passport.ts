@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { action } from '../lib/action.ts'
-import { hashPassword, issueToken, revokeMemberTokens, revokeTokens, verifyPassword } from '../lib/auth.ts'
+import { hashPassword, verifyPassword } from '../lib/auth.ts'
+import { issueToken, revokeMemberTokens, revokeTokens } from '../repo/tokens.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readParams } from '../lib/params.ts'
 import { dropImageCode, useImageCode } from '../repo/imageCodes.ts'
@@ -13,7 +14,7 @@ import { smsCheckMessage, useSmsCode, type SmsType } from '../repo/smsCodes.ts'
 
 /** The account screens' error branch: code -1 with `data.showVerify`. */
 const ACCOUNT_ERROR = -1
-export const MIN_PASSWORD_LENGTH = 8
+const MIN_PASSWORD_LENGTH = 8
 
 function accountRefused(msg: string, showVerify = 0): never {
   refuse(msg, ACCOUNT_ERROR, { showVerify })

@@ -186,6 +186,22 @@ describe('stand-in cashier', () => {
     expect((await app.inject({ method: 'GET', url: `/${fields.cashier}` })).body).toContain('该订单已支付')
   })
 
+  it('confirms through the notification handler, which logs the payment it signed like any other', async () => {
+    const p = await prepared('appWeixinPay')
+    expect(await call(app, 'publics/api.pay/cashierConfirm', fieldsOf(p.payConfig))).toMatchObject({ code: 1, msg: 'success' })
+    const logged = app.db.prepare('SELECT order_sn, trade_no, amount, outcome FROM pay_notifications ORDER BY id DESC LIMIT 1').get()
+    expect(logged).toEqual({ order_sn: p.sn, trade_no: orderById(app.db, p.id)!.trade_no, amount: 3000, outcome: 'credited' })
+  })
+
+  it('writes the query back into the page as text, never as markup', async () => {
+    const p = await prepared('appWeixinPay')
+    const fields = { ...(fieldsOf(p.payConfig) as Record<string, string>), sign: '"><script>alert(1)</script>' }
+    const page = await app.inject({ method: 'GET', url: `/pay/cashier?${new URLSearchParams(fields)}` })
+    expect(page.body).not.toContain('<script>alert')
+    expect(page.body).toContain('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"')
+    expect(page.body).toContain('支付信息无效或已过期')
+  })
+
   it.each([
     ['a forged amount', { amount: '0.01' }],
     ['an order swapped in', { order_sn: 'R-other' }],

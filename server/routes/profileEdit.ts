@@ -6,7 +6,7 @@ import { readParams, type Params } from '../lib/params.ts'
 import { PRIVATE_PATH_PATTERN, unsignedPath } from '../lib/privateFiles.ts'
 import { newStoredPath, storedFileOf, writeStoredFile } from '../lib/storedFiles.ts'
 import type { AppOptions } from '../options.ts'
-import { ID_CHECK, MEMBER_ROLE, MOBILE_PATTERN, type ProfileRow } from '../repo/members.ts'
+import { ID_CHECK, MEMBER_ROLE, MOBILE_PATTERN, savePersonal, setMemberRegion, type ProfileRow } from '../repo/members.ts'
 import { regionOfArea } from '../repo/regions.ts'
 import { ownUpload, recordUpload } from '../repo/uploads.ts'
 import { fileApplication } from '../repo/verification.ts'
@@ -175,15 +175,10 @@ export function editProfile(db: Db, options: AppOptions, m: ProfileRow, params: 
   const avatar = p.edit_headimgurl === 1 ? storeAvatar(db, options, m.id, params.headimgurl ?? '') : m.headimgurl
   const ownRegion = m.is_qy === MEMBER_ROLE.person && kind === EDIT_KIND.profile
   db.transaction(() => {
-    db.prepare(
-      `UPDATE members SET nick_name = ?, real_name = ?, introduce = ?, contact_mobile = ?, sex = ?, is_finded = ?, age = ?,
-         work_year = ?, headimgurl = ? WHERE id = ?`,
-    ).run(personal.nick_name, personal.real_name, personal.introduce, personal.contact_mobile, personal.sex, personal.is_finded,
-      personal.age, personal.work_year, avatar, m.id)
+    savePersonal(db, m.id, { ...personal, headimgurl: avatar })
     if (ownRegion) {
       const r = region ? regionOfArea(region) : null
-      db.prepare('UPDATE members SET province = ?, city = ?, district = ? WHERE id = ?')
-        .run(r ? String(r.province.value) : '', r ? String(r.city.value) : '', region, m.id)
+      setMemberRegion(db, m.id, r ? String(r.province.value) : '', r ? String(r.city.value) : '', region)
     }
     if (application) fileApplication(db, m.id, application)
   })()

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { MAX_UPLOAD_BYTES } from '../app.ts'
+import { MAX_UPLOAD_BYTES } from '../lib/limits.ts'
 import { DEMO_EMPLOYER_MOBILE, DEMO_RIDER_MOBILE } from '../db/seed/core.ts'
 import { appPerTest, call, login, uploadImage } from '../test/helper.ts'
 

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { randomBytes } from 'node:crypto'
 import { rmSync, unlinkSync } from 'node:fs'
-import { MAX_UPLOAD_BYTES } from '../app.ts'
 import { action } from '../lib/action.ts'
 import { drawCaptchaSvg } from '../lib/captcha.ts'
 import { fail, ok, refuse } from '../lib/envelope.ts'
 import { IMAGE_KINDS, imageComplete, sniffImage } from '../lib/imageType.ts'
+import { MAX_UPLOAD_BYTES } from '../lib/limits.ts'
 import { mergeParams, readParams } from '../lib/params.ts'
-import { SESSION_ID_PATTERN, issueImageCode } from '../repo/imageCodes.ts'
+import { SESSION_ID_PATTERN, issueImageCode, startSession } from '../repo/imageCodes.ts'
 import { readSettings } from '../repo/settings.ts'
 import { UPLOAD_PATH_PATTERN, forgetUpload, ownUpload, recordUpload } from '../repo/uploads.ts'
 import { receiptInUse } from '../repo/rechargeOrders.ts'
@@ -37,8 +36,7 @@ function multipartError(err: unknown): string | null {
 
 export function publicIndexRoutes(app: FastifyInstance): void {
   action(app, 'publics/api.index/defaultSetting', { auth: 'optional' }, (ctx) => {
-    const sessionId = randomBytes(16).toString('hex')
-    ctx.db.prepare('INSERT INTO sessions (id, created_at) VALUES (?, ?)').run(sessionId, Date.now())
+    const sessionId = startSession(ctx.db)
     return ok({ setting: readSettings(ctx.db), session_id: sessionId })
   })
 

@@ -4,20 +4,20 @@ import { action } from '../lib/action.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { pointOf } from '../lib/geo.ts'
 import { readParams, type Params } from '../lib/params.ts'
-import { BRAND, GOODS_STATUS, pageCount } from '../repo/goods.ts'
+import { BRAND, GOODS_STATUS, brandName, pageCount } from '../repo/goods.ts'
 import { addressText, clockText, timeAgo } from '../repo/goodsRecord.ts'
 import { memberById, profileIncomplete, roleText, MEMBER_ROLE } from '../repo/members.ts'
 import {
-  buyPin, cateBelongs, cateTree, createGoods, ownGoods, pinOptions, refreshGoods, toggleClose, updateGoods, type PostFields,
+  buyPin, cateBelongs, cateTree, createGoods, ownGoods, ownPostBrand, pinOptions, refreshGoods, toggleClose, updateGoods, type PostFields,
 } from '../repo/publishing.ts'
 import { regionColumns, regionOfArea, type Region } from '../repo/regions.ts'
 import { settingOn } from '../repo/settings.ts'
 
-export const TITLE_MAX = 40
+const TITLE_MAX = 40
 export const DESCRIPTION_MAX = 500
 /** Both show on every card of the lists, so a hostile client cannot fill them with pages of text. */
-export const SALARY_MAX = 30
-export const ADDRESS_MAX = 100
+const SALARY_MAX = 30
+const ADDRESS_MAX = 100
 /** Refresh and pin of a post waiting for review or turned down, which the lists do not show. */
 export const UNLISTED_TEXT = '信息未通过审核，审核通过后才能刷新或置顶'
 
@@ -33,16 +33,12 @@ const STATUS_TEXT: Record<number, string> = { [GOODS_STATUS.pending]: '待审核
 const length = (text: string) => [...text].length
 
 /** The form of a category's posts: the edit link of a card in the owner's list. */
-export function publishScreenPath(brandId: number): string {
+function publishScreenPath(brandId: number): string {
   return brandId === BRAND.resume ? '/pages/info/publishgr' : '/pages/info/publishgz'
 }
 
-function brandName(db: Db, brandId: number): string {
-  return (db.prepare('SELECT m_name FROM brands WHERE id = ?').pluck().get(brandId) as string | undefined) ?? ''
-}
-
 /** region_code arrives as a JSON list (a JSON body) or as "p,c,a" (form fields); only a known district with its own province and city passes. */
-export function parseRegion(raw: string | undefined): Region | null | 'bad' {
+function parseRegion(raw: string | undefined): Region | null | 'bad' {
   if (raw === undefined || raw === '' || raw === '[]') return null
   let codes: unknown
   try {
@@ -130,8 +126,8 @@ export function publishingRoutes(app: FastifyInstance): void {
     const goodsId = q.goods_id ?? 0
     let brandId: number = q.type === 'gr' ? BRAND.resume : BRAND.job
     if (goodsId > 0) {
-      const own = ctx.db.prepare('SELECT brand_id FROM goods WHERE goods_id = ? AND uid = ?').pluck().get(goodsId, ctx.member.id) as number | undefined
-      if (own === undefined) refuse('信息不存在')
+      const own = ownPostBrand(ctx.db, ctx.member.id, goodsId)
+      if (own === null) refuse('信息不存在')
       brandId = own
     }
     checkRole(ctx.db, ctx.member.id, brandId)

@@ -10,7 +10,7 @@ import { PRIVATE_PATH_PATTERN } from '../lib/privateFiles.ts'
 import { SHARE_DRAW_VERSION, drawInviteImage } from '../lib/shareImage.ts'
 import { storedFileOf, writeFileAside } from '../lib/storedFiles.ts'
 import { inviteGroups } from '../repo/invites.ts'
-import { memberById, profileOf, type ProfileRow } from '../repo/members.ts'
+import { memberById, profileOf, setInviteImage, type ProfileRow } from '../repo/members.ts'
 import { readSetting } from '../repo/settings.ts'
 import { HOST, SCREEN_PATH } from './goods.ts'
 import { editProfile } from './profileEdit.ts'
@@ -67,7 +67,7 @@ export function usersRoutes(app: FastifyInstance): void {
     const target = storedFileOf(ctx.options.uploadsDir, rel)
     if (!target) refuse('生成失败，请重试')
     await writeFileAside(target, png)
-    ctx.db.prepare('UPDATE members SET invite_img = ?, invite_img_key = ? WHERE id = ?').run(rel, key, member.id)
+    setInviteImage(ctx.db, member.id, rel, key)
     // the superseded picture is this member's own drawing and nothing points at it any more
     if (file && member.invite_img !== rel && member.invite_img.startsWith(`uploads/invite/${member.id}-`)) {
       await rm(file, { force: true }).catch((err: unknown) => ctx.req.log.warn({ err }, 'old invitation picture not removed'))

@@ -5,13 +5,12 @@ import { readParams } from '../lib/params.ts'
 import { MAX_OPEN_ORDERS, ORDER_STATUS, STATUS_TEXT, createOrder, openOrderCount, ordersOfMonth, receiptInUse, serviceClock } from '../repo/rechargeOrders.ts'
 import { ownUpload } from '../repo/uploads.ts'
 import { PRIVATE_PATH_PATTERN, RECEIPT_FIELD, ownerAddress, unsignedPath } from '../lib/privateFiles.ts'
-import { payRoutes } from './pay.ts'
 import { fenOf, methodNames, payMethod, payMethods, paySetting, rechargeOptions, walletOf, yuan } from '../repo/wallet.ts'
 
 /** The client's platform label when it sends none. */
 const DEFAULT_PLATFORM = 'APP'
-export const OFFLINE_CODE = 'offline'
-export const MAX_RECEIPTS = 9
+const OFFLINE_CODE = 'offline'
+const MAX_RECEIPTS = 9
 
 function pad(n: number): string {
   return String(n).padStart(2, '0')
@@ -22,9 +21,8 @@ function timeText(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
-/** The wallet's actions, and the payment controller that pays its orders. */
+/** The wallet's actions; the payment controller pays its orders. */
 export function walletRoutes(app: FastifyInstance): void {
-  payRoutes(app)
   // The recharge options belong to the wallet, though the client reaches them through the decoration controller.
   action(app, 'shop/api.Diyupdate/get_recharge_to', { auth: 'optional' }, (ctx) =>
     ok({ list: rechargeOptions(ctx.db).map((o) => ({ id: o.id, name: o.name, money: yuan(o.money), point: o.point })) }))

@@ -29,7 +29,7 @@ export async function build(overrides: Partial<AppOptions> = {}): Promise<TestAp
 }
 
 /** The app of the running test, as `appPerTest` keeps it. */
-export interface CurrentApp {
+interface CurrentApp {
   readonly app: FastifyInstance
   readonly uploadsDir: string
   /** Closes this test's app and builds another with other options; `use` hears of it too. */
@@ -83,7 +83,7 @@ export function appPerTest(
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Reply = { code: number | string; msg: string; data: any; [member: string]: any }
 
-export interface CallOptions {
+interface CallOptions {
   token?: string
   session?: string
   method?: 'GET' | 'POST'

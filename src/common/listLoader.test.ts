@@ -121,6 +121,20 @@ describe('the paged list loader', () => {
     expect(last().params).toEqual({ brand_id: 11, keyword: '骑手', p: 1 })
   })
 
+  it.each([
+    ['more follow', 1, 'more'],
+    ['more follow, as text', '1', 'more'],
+    ['no more', 0, 'nomore'],
+    ['no more, as text', '0', 'nomore'],
+    ['no word, as from a backend that sends the whole list at once', undefined, 'nomore'],
+  ])('sends the page under the name it is told and, told to, goes by has_more alone (%s)', async (_case, hasMore, expected) => {
+    const { state, load } = useListLoader<Row>({ path: 'p', readRow, request: () => ({ time: '2026-12' }), pageParam: 'page', hasMore: true })
+    load()
+    expect(last().params).toEqual({ time: '2026-12', page: 1 })
+    await pass(last(), { code: 1, data: { list: rows(1), page_count: 1, has_more: hasMore } })
+    expect(state.loadingType).toBe(expected)
+  })
+
   it('asks by GET when told to', async () => {
     useListLoader<Row>({ path: 'p', readRow, request: () => ({}), method: 'get' }).load()
     expect(last().method).toBe('GET')

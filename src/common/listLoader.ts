@@ -26,6 +26,13 @@ export interface ListLoaderOptions<Row = unknown> {
   /** the request record without `p`, filled anew for every request */
   request: () => Record<string, unknown>
   method?: 'post' | 'get'
+  /** the name the page number is sent under: `p` unless told */
+  pageParam?: string
+  /**
+   * the reply says in `has_more` whether another page follows, in place of `page_count`; a reply
+   * without it is the last page (a backend that does not page sends the whole list at once)
+   */
+  hasMore?: boolean
   /** reads one row of a reply through src/common/records.ts; a row it answers null for is left out */
   readRow: (raw: unknown) => Row | null
   /** a row's identity: a row already in the list is not added again */
@@ -46,6 +53,8 @@ export interface ListLoader<Row> {
 interface Page<Row> {
   rows: Row[]
   pageCount: unknown
+  /** `has_more` of a reply that says whether another page follows */
+  hasMore: unknown
 }
 
 /** The rows of a post's `key`: its `goods_id` as text, the same for 5 and "5". */
@@ -95,7 +104,7 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
   /** The rows the screen can read; a row the reader refuses is left out, the others are shown. */
   function readPage(data: unknown): Page<Row> {
     const reply = isPlainRecord(data) ? data : {}
-    return { rows: readList(reply.list, options.readRow), pageCount: primitive(reply.page_count) }
+    return { rows: readList(reply.list, options.readRow), pageCount: primitive(reply.page_count), hasMore: primitive(reply.has_more) }
   }
 
   /** Rows not yet in the list (a page that moved under the user repeats some). */
@@ -115,7 +124,7 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
   function ask(page: number, onPage: (page: Page<Row>) => void, onFail: (envelope: Envelope) => void): void {
     const mine = generation
     const params = withoutEmpty(options.request())
-    params.p = page
+    params[options.pageParam ?? 'p'] = page
     if (isDropped(params)) {
       // held back by an open login prompt, it would never answer: the list offers its retry text instead
       settle()
@@ -149,8 +158,9 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
    * A page that added no row ends the list: its end would stay in view and ask again without end
    * (an empty page, rows the screen cannot read, the same rows again, a page count that is no number).
    */
-  function ended(added: number, pageCount: unknown): 'more' | 'nomore' {
+  function ended(added: number, { pageCount, hasMore }: Page<Row>): 'more' | 'nomore' {
     if (added === 0) return 'nomore'
+    if (options.hasMore) return same(hasMore, 1) || hasMore === true ? 'more' : 'nomore'
     const count = Number(pageCount)
     const last = same(state.p, pageCount) || (Number.isInteger(count) && count > 0 && state.p >= count)
     return last ? 'nomore' : 'more'
@@ -177,11 +187,11 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
     retryPage = false
     ask(
       state.p,
-      ({ rows, pageCount }) => {
+      (page) => {
         if (mode === 'clear') state.list.splice(0)
-        const added = newRows(rows, state.list)
+        const added = newRows(page.rows, state.list)
         state.list.push(...added)
-        state.loadingType = ended(added.length, pageCount)
+        state.loadingType = ended(added.length, page)
       },
       // rows, p and loadingType stay as they are
       () => {
@@ -201,11 +211,11 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
     state.error = false
     ask(
       1,
-      ({ rows, pageCount }) => {
+      (page) => {
         state.p = 1
-        const fresh = newRows(rows, [])
+        const fresh = newRows(page.rows, [])
         state.list.splice(0, state.list.length, ...fresh)
-        state.loadingType = ended(fresh.length, pageCount)
+        state.loadingType = ended(fresh.length, page)
       },
       (envelope) => {
         pullAgain = true

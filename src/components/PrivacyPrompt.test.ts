@@ -51,3 +51,17 @@ describe('PrivacyPrompt', () => {
     expect(w.emitted('accept')).toHaveLength(1)
   })
 })
+
+describe('PrivacyPrompt by keyboard', () => {
+  it('holds focus from the start, on itself for its title to be read, and moves it back there for the second question', async () => {
+    const w = mount(PrivacyPrompt, { attachTo: document.body })
+    const box = w.get('.privacy-box').element
+    expect(document.activeElement).toBe(box)
+    ;(w.get('.privacy-refuse').element as HTMLElement).focus()
+    await w.get('.privacy-refuse').trigger('click')
+    await w.vm.$nextTick()
+    expect(document.activeElement).toBe(box)
+    expect(w.get('.privacy-title').text()).toBe('确认提示')
+    w.unmount()
+  })
+})

@@ -78,6 +78,15 @@ describe('the tab bar', () => {
     expect(active).toEqual(navMenu.map((_, i) => i === index))
   })
 
+  it('offers its entries as buttons in a navigation landmark, the current screen marked as such', async () => {
+    const wrapper = await mountBar()
+    expect(wrapper.find('nav').exists()).toBe(true)
+    expect(items(wrapper).map((i) => [i.element.tagName, i.attributes('type')])).toEqual(navMenu.map(() => ['BUTTON', 'button']))
+    expect(items(wrapper).map((i) => i.attributes('aria-current'))).toEqual(['page', undefined, undefined, undefined, undefined])
+    // the icons are decoration: the label names the entry
+    expect(wrapper.findAll('.tabbar-icon').every((i) => i.attributes('alt') === '')).toBe(true)
+  })
+
   it('sits fixed at the bottom with a placeholder under the content', async () => {
     const wrapper = await mountBar()
     expect(wrapper.find('.van-tabbar--fixed').exists()).toBe(true)

@@ -20,6 +20,43 @@ describe('the back key and an open overlay', () => {
   })
 })
 
+describe('the Escape key', () => {
+  function pressEscape(init: KeyboardEventInit = {}): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true, ...init })
+    document.body.dispatchEvent(event)
+    return event
+  }
+
+  it('closes the newest open overlay only, one per press, as the back key does', () => {
+    const sheet = vi.fn()
+    const dialog = vi.fn()
+    const releaseSheet = holdBackKey(sheet)
+    holdBackKey(dialog)
+    expect(pressEscape().defaultPrevented).toBe(true)
+    expect(dialog).toHaveBeenCalledTimes(1)
+    expect(sheet).not.toHaveBeenCalled()
+    pressEscape()
+    expect(sheet).toHaveBeenCalledTimes(1)
+    releaseSheet()
+  })
+
+  it('is left alone with no overlay open', () => {
+    expect(pressEscape().defaultPrevented).toBe(false)
+  })
+
+  it.each([
+    ['a control inside the overlay already used it', {}, true],
+    ['an input method is composing', { isComposing: true }, false],
+  ])('does not close the overlay when %s', (_label, init: KeyboardEventInit, usedInside) => {
+    const close = vi.fn()
+    const release = holdBackKey(close)
+    if (usedInside) document.body.addEventListener('keydown', (e) => e.preventDefault(), { once: true, capture: true })
+    pressEscape(init)
+    expect(close).not.toHaveBeenCalled()
+    release()
+  })
+})
+
 describe('a sheet of a screen', () => {
   /** A screen entry and a navigator whose top the test moves. */
   function screenWithSheets(count: number) {

@@ -1,9 +1,11 @@
 /**
- * An overlay (the place chooser, a bottom sheet or picker of a screen) that the phone's back key and
- * the browser's back button close first, instead of taking the screen below it off the stack.
+ * An overlay (the place chooser, a bottom sheet or picker of a screen) that the phone's back key,
+ * the browser's back button and the Escape key close first, instead of taking the screen below it
+ * off the stack.
  */
-import { inject, onBeforeUnmount, toValue, watch, type WatchSource } from 'vue'
+import { inject, nextTick, onBeforeUnmount, toValue, unref, watch, type Ref, type WatchSource } from 'vue'
 import { PAGE_KEY } from './stack/usePage'
+import { trapFocus } from './focus'
 
 /** The open overlays' closes, the latest on top: a chooser opened over a sheet closes before it. */
 const held: Array<() => void> = []
@@ -15,8 +17,20 @@ export function onOverlayOpen(listener: (() => void) | null): void {
   opened = listener
 }
 
+let escapeHeard = false
+
+/** Escape closes the newest overlay, as the back key does; with none open it is left alone. */
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return
+  if (closeOverlay()) event.preventDefault()
+}
+
 /** Registers the open overlay's close; the returned function unregisters it. */
 export function holdBackKey(close: () => void): () => void {
+  if (!escapeHeard && typeof document !== 'undefined') {
+    escapeHeard = true
+    document.addEventListener('keydown', onEscape)
+  }
   held.push(close)
   opened?.()
   return () => {
@@ -33,23 +47,47 @@ export function closeOverlay(): boolean {
   return true
 }
 
-/** Holds the back key while a screen's sheet is open and the screen is on top; the back key then calls close. */
-export function closeOnBack(open: WatchSource<boolean>, close: () => void): void {
+/**
+ * Holds the back key while a screen's sheet is open and the screen is on top; the back key then
+ * calls close. Given its panel, the sheet also takes focus while open and gives it back on closing.
+ */
+export function closeOnBack(open: WatchSource<boolean>, close: () => void, panel?: () => HTMLElement | null | undefined): void {
   const page = inject(PAGE_KEY, null)
   // a screen pushed over an open sheet takes the back key for itself
   const onTop = () => !page || page.navigator.top === page.entry
   let release: (() => void) | null = null
+  let untrap: (() => void) | null = null
   const free = () => {
     release?.()
     release = null
+    untrap?.()
+    untrap = null
   }
   watch(
     () => toValue(open) && onTop(),
     (isOpen) => {
       free()
-      if (isOpen) release = holdBackKey(close)
+      if (!isOpen) return
+      release = holdBackKey(close)
+      if (panel) {
+        const opened = release
+        // the panel renders on the next tick
+        void nextTick(() => {
+          if (release === opened) untrap = trapFocus(() => panel() ?? null)
+        })
+      }
     },
     { immediate: true },
   )
   onBeforeUnmount(free)
+}
+
+/** The panel element of a Vant popup held in a template ref, for closeOnBack to move focus into. */
+export function popupPanel(popup: Ref<unknown>): () => HTMLElement | null {
+  return () => {
+    // Vant exposes the panel as a ref on the popup's instance
+    const exposed = popup.value as { popupRef?: unknown } | null | undefined
+    const el = unref(exposed?.popupRef)
+    return el instanceof HTMLElement ? el : null
+  }
 }

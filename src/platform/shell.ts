@@ -32,6 +32,11 @@ export function appReady(): void {
   platform().device.appReady()
 }
 
+/** Sizes the text by the phone's font size setting; on the web the browser's font size applies by itself. */
+export function followTextSize(): Promise<void> {
+  return platform().device.followTextSize()
+}
+
 /** Shown in place of the app when start-up itself failed. */
 export function showStartupFailure(text: string): void {
   dropLaunchSnapshot()

@@ -158,6 +158,8 @@ export interface DeviceService {
   onOpenAddress(handler: (address: string) => void): void
   /** The first screen is on view: the splash screen may go. */
   appReady(): void
+  /** Sizes the app's text by the system's font size setting (a phone's text zoom); never rejects. */
+  followTextSize(): Promise<void>
 }
 
 // ---- pictures: the avatar crop and the album ----

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Db } from '../index.ts'
 import type { AppOptions } from '../../options.ts'
 import { hashPassword, randomToken } from '../../lib/auth.ts'
-import { changePoints } from '../../lib/points.ts'
+import { changePoints } from '../../repo/points.ts'
 import { saveArticle } from '../../repo/articles.ts'
 import { addCentreMenuEntry, addTabBarEntry, type CentreMenuEntry, type TabBarEntry } from '../../repo/menus.ts'
 import { MEMBER_ROLE, createMember } from '../../repo/members.ts'
@@ -15,7 +15,7 @@ export const DEMO_RIDER_MOBILE = '13800000002'
 export const SIGN_UP_POINTS = 500
 
 /** A seeded person; scripts/make-static.mjs draws their avatars from the same file. */
-export interface SeedPerson {
+interface SeedPerson {
   mobile: string
   real_name: string
   nick_name: string
@@ -32,15 +32,15 @@ export interface SeedPerson {
   avatar_color: string
 }
 
-export const SEED_PEOPLE = JSON.parse(readFileSync(new URL('./members.json', import.meta.url), 'utf8')) as {
+const SEED_PEOPLE = JSON.parse(readFileSync(new URL('./members.json', import.meta.url), 'utf8')) as {
   employers: SeedPerson[]
   riders: SeedPerson[]
 }
 
 /** Avatar picture of the i-th seeded person (employers first), as the static script names it. */
-export const avatarPath = (i: number) => `static/img/avatar/${String(i + 1).padStart(2, '0')}.png`
+const avatarPath = (i: number) => `static/img/avatar/${String(i + 1).padStart(2, '0')}.png`
 
-export const SEED_SETTINGS: Record<string, unknown> = {
+const SEED_SETTINGS: Record<string, unknown> = {
   site_name: 'Corvane',
   logo: 'static/img/logo.png',
   register_status: 1,
@@ -53,7 +53,7 @@ export const SEED_SETTINGS: Record<string, unknown> = {
   about_us: '<p><strong>关于Corvane</strong></p><p>Corvane是一款专业招聘骑手的软件，连接配送站点、跑腿公司与外卖、快递骑手。企业发布招聘，骑手发布简历，按距离、区域和关键词快速找到合适的工作。</p><p>客服热线：400-800-1234（工作日 9:00-18:00）</p>',
   copyright: '© 2024 Corvane 版权所有',
   user_center_top_bg: 'static/img/center-top-bg.png',
-  user_center_top_nav_bgc: '#2595fe',
+  user_center_top_nav_bgc: '#0b6fd6',
   // Test state: sendCode answers with the code itself, as there is no SMS gateway here.
   [SMS_TEST_SETTING]: 1,
 }
@@ -78,14 +78,6 @@ export const CENTRE_MENU: CentreMenuEntry[] = [
   { title: '邀请记录', url: '/pagesA/district/invite_log', imgurl: 'static/img/menu-invite.png' },
   { title: '实名认证', url: '/pages/member/center/checkIdCard', imgurl: 'static/img/menu-verify.png' },
 ]
-
-/** Ids of the seeded posters by role, demo members first: what the goods seed hands posts to. */
-export function seededPosters(db: Db): { employers: number[]; riders: number[] } {
-  const ids = (isQy: number, demo: string) => db.prepare(
-    'SELECT id FROM members WHERE is_qy = ? ORDER BY (mobile = ?) DESC, id',
-  ).pluck().all(isQy, demo) as number[]
-  return { employers: ids(MEMBER_ROLE.company, DEMO_EMPLOYER_MOBILE), riders: ids(MEMBER_ROLE.person, DEMO_RIDER_MOBILE) }
-}
 
 /**
  * Settings, categories, agreements and menus: what a deployment starts with too. A deployment has

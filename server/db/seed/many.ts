@@ -15,7 +15,7 @@ const COMPANIES = ['配送服务有限公司', '同城速递有限公司', '物�
 const STREETS = ['中山路', '人民路', '解放路', '建设路', '和平路', '新华路', '文化路', '胜利路', '长江路', '黄河路', '青年路', '友谊路', '学院路', '科技路', '环城路']
 const PERKS = ['包住', '包吃', '日结', '周结', '月休4天', '五险一金', '电动车免费租', '新人奖励', '雨天补贴', '夜班补贴', '满勤奖', '带薪培训']
 
-export interface ManyPostsOptions {
+interface ManyPostsOptions {
   /** Posts to add. */
   posts: number
   /** Posters to add beside the seeded members. */

@@ -3,7 +3,7 @@ import { writeSetting } from '../../repo/settings.ts'
 import { AUTO_APPROVE_SETTING, PHONE_POINTS_SETTING, REFRESH_POINTS_SETTING } from '../../repo/publishing.ts'
 
 /** Pin options on sale: days and the points they cost. */
-export const PIN_OPTIONS = [
+const PIN_OPTIONS = [
   { name: '置顶1天', days: 1, points: 10 },
   { name: '置顶3天', days: 3, points: 25 },
   { name: '置顶7天', days: 7, points: 50 },

@@ -40,7 +40,7 @@ const HELMET_SKUS = combinations([3, 3])
   .filter(([c, s]) => !(c === 1 && s === 0))
   .map(([c, s]) => ({ pick: [c, s], price: c === 2 ? 109 : 99, market: 139, stock: c === 2 && s === 2 ? 0 : 20 + c * 5 + s, ...(c === 0 && s === 2 ? { price: 0 } : {}) }))
 
-export const SEED_GOODS: SeedGoods[] = [
+const SEED_GOODS: SeedGoods[] = [
   {
     id: 900001, name: '骑手安全头盔 3C认证', brief: '轻量透气 四季通用', img: `${IMG}helmet-blue.png`, price: 99, market: 139, sales: 1260,
     specs: [
@@ -102,16 +102,16 @@ const VIDEO = 'static/video/'
 const ICON = 'static/img/'
 
 /** The decorated pages: a campaign page, the gear corner and the points exchange. */
-export function seedPages(jobId: number, resumeId: number): Array<{ id: number; title: string; page: object; items: object[] }> {
+function seedPages(jobId: number, resumeId: number): Array<{ id: number; title: string; page: object; items: object[] }> {
   const jobLink = `/pages/shop/goods/info?goods_id=${jobId}`
-  const copyright = { id: 'copyright', params: { content: '© 2026 Corvane 骑手服务平台', imgurl: `${ICON}logo.png` }, style: { color: '#969799', background: '#f4f5f7', paddingtop: 16 } }
+  const copyright = { id: 'copyright', params: { content: '© 2026 Corvane 骑手服务平台', imgurl: `${ICON}logo.png` }, style: { color: '#6b6d70', background: '#f4f5f7', paddingtop: 16 } }
   return [
     {
       id: 1,
       title: '骑手装备节',
       page: { background: '#f4f5f7' },
       items: [
-        { id: 'fixedsearch', params: { placeholder: '搜索岗位、骑手' }, style: { background: '#2595fe', inputbackground: '#ffffff', color: '#969799' } },
+        { id: 'fixedsearch', params: { placeholder: '搜索岗位、骑手' }, style: { background: '#0b6fd6', inputbackground: '#ffffff', color: '#6b6d70' } },
         {
           id: 'banner',
           style: { height: 300, paddingtop: 8, showtitle: 1, effect3d: 0, indicatorPos: 'center', dotstyle: 'round', interval: 3 },
@@ -123,7 +123,7 @@ export function seedPages(jobId: number, resumeId: number): Array<{ id: number; 
         },
         {
           id: 'notice',
-          style: { background: '#fff7e8', color: '#ed6a0c' },
+          style: { background: '#fff7e8', color: '#a35200' },
           params: { iconurl: 'static/shop/diyPage/images/icon/notice.png', speed: 3 },
           data: [
             { title: '装备节开启：头盔满99元包邮', linkurl: '/pages/shop/index/diypage?pageid=2' },
@@ -175,7 +175,7 @@ export function seedPages(jobId: number, resumeId: number): Array<{ id: number; 
           params: {
             content:
               // the handler and the script never reach the page: rich text passes the sanitiser
-              '<h3>活动说明</h3><p>活动时间：6月1日至6月18日。</p><p>下单后48小时内发货，<b>支持7天无理由退换</b>。</p><p style="color:#969799" onclick="alert(1)">活动最终解释权归平台所有</p><script>alert(2)</script>',
+              '<h3>活动说明</h3><p>活动时间：6月1日至6月18日。</p><p>下单后48小时内发货，<b>支持7天无理由退换</b>。</p><p style="color:#6b6d70" onclick="alert(1)">活动最终解释权归平台所有</p><script>alert(2)</script>',
           },
           style: { background: '#ffffff', padding: 12 },
         },
@@ -187,7 +187,7 @@ export function seedPages(jobId: number, resumeId: number): Array<{ id: number; 
       title: '装备专区',
       page: { background: '#f4f5f7' },
       items: [
-        { id: 'search', params: { placeholder: '搜索骑手岗位' }, style: { background: '#ffffff', inputbackground: '#f4f5f7', color: '#969799' } },
+        { id: 'search', params: { placeholder: '搜索骑手岗位' }, style: { background: '#ffffff', inputbackground: '#f4f5f7', color: '#6b6d70' } },
         { id: 'picture', style: { paddingtop: 0, paddingleft: 0, background: '#ffffff' }, data: [{ imgurl: `${PIC}wide-1.png`, linkurl: '/pages/member/center/index' }] },
         {
           id: 'banner',

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { networkError } from '@/platform/fake'
@@ -12,6 +12,8 @@ import Publishgz from './publishgz.vue'
 import Publishgr from './publishgr.vue'
 
 loggedInEachTest()
+// a sheet a test leaves open would keep the focus of the tests after it
+enableAutoUnmount(afterEach)
 
 const CATES = [
   { id: 1, name: '外卖配送', child: [{ id: 101, name: '专送骑手' }, { id: 102, name: '众包骑手' }] },

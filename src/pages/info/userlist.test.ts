@@ -146,6 +146,35 @@ describe('my posts', () => {
     expect(lastTo('getUserList').params).toMatchObject({ p: 1, is_alone_sale: '1' })
     expect(stack.top?.route).toBe('pages/info/userlist')
   })
+
+  it.each([
+    ['closed', { is_close: 1 }, 1],
+    ['closed, as text', { is_close: '1' }, 1],
+    ['open', { is_close: 0 }, 0],
+    ['without a state, shown as open', { is_close: undefined }, 0],
+  ])('sends the state a card %s showed', async (_label, extra, sent) => {
+    const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist')
+    await answer(lastTo('getUserList'), page([card(extra)]))
+    await wrapper.find('[data-test="act-close"]').trigger('click')
+    await answerModal(true)
+    expect(lastTo('closeinfo').params).toEqual({ goods_id: 5, is_close: sent })
+  })
+
+  it('a stale card that changed nothing shows the state the post is in, before and after the reload', async () => {
+    const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist')
+    await answer(lastTo('getUserList'), page([card({ is_close: 0 })]))
+    await wrapper.find('[data-test="act-close"]').trigger('click')
+    await answerModal(true)
+    // closed meanwhile on another device
+    await answer(lastTo('closeinfo'), { code: 1, msg: '信息已关闭', data: { is_close: 1, changed: 0 } })
+    expect(modalOptions().at(-1)).toMatchObject({ title: '提示', content: '信息已关闭' })
+    const label = () => wrapper.find('[data-test="act-close"]').text()
+    expect(label()).toBe('[我要开启]')
+    expect(wrapper.find('[data-test="closed-tag"]').exists()).toBe(true)
+    await answerModal(true)
+    await answer(lastTo('getUserList'), page([card({ is_close: 1 })]))
+    expect(label()).toBe('[我要开启]')
+  })
 })
 
 describe("another member's posts", () => {

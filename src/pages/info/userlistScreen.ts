@@ -7,7 +7,7 @@ import { api, toastTransportFailure, type Envelope } from '@/service/client'
 import { modal } from '@/platform/ui'
 import { goPage, same } from '@/common/nav'
 import { byGoodsId, useListLoader } from '@/common/listLoader'
-import { readPostRow, textOf } from '@/common/records'
+import { readPostRow, readRecord, textOf } from '@/common/records'
 import { requestCategories } from '@/common/posts'
 import { JOB_BRAND } from '#types/categories'
 import type { CardListInput, PostRow } from './tp/cards'
@@ -120,7 +120,15 @@ export function useUserList() {
 
   function toggleClose(card: OwnCard): void {
     action.run(async () => {
-      const done = await confirmAndSend(CONFIRM_QUESTION, () => api.post(CLOSE_PATH, { goods_id: card.goods_id, is_close: card.is_close }).settled())
+      // the state the card showed: the backend changes the post only when it still is so
+      const shown = same(card.is_close, 1) ? 1 : 0
+      const done = await confirmAndSend(CONFIRM_QUESTION, async () => {
+        const outcome = await api.post(CLOSE_PATH, { goods_id: card.goods_id, is_close: shown }).settled()
+        // the state now, also when a stale card changed nothing: the card shows it at once, reload or not
+        const now = outcome.ok ? readRecord(outcome.envelope.data)?.is_close : undefined
+        if (same(now, 0) || same(now, 1)) card.is_close = Number(now)
+        return outcome
+      })
       if (done) loader.load('refresh')
     })
   }

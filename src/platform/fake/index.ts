@@ -247,6 +247,8 @@ export interface FakePlatform {
   openLink(address: string): void
   /** how often the start-up said the first screen is on view */
   readyCalls: number
+  /** the times the app asked for the system's text size */
+  textSizeCalls: number
   /** The app goes to the background (false) or comes back (true). */
   setAppActive(active: boolean): void
 }
@@ -399,6 +401,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       for (const h of linkHandlers) h(address)
     },
     readyCalls: 0,
+    textSizeCalls: 0,
   }
 
   const platform: Platform = {
@@ -594,6 +597,9 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       appReady() {
         fake.readyCalls++
+      },
+      async followTextSize() {
+        fake.textSizeCalls++
       },
     },
     media: {

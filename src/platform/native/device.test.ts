@@ -14,6 +14,8 @@ const coords = { latitude: 30.25, longitude: 120.16, accuracy: 12 }
 
 interface Setup {
   os?: 'android' | 'ios'
+  /** the system's font scale, or the error reading it ends in */
+  fontScale?: number | Error
   launchUrl?: string
   location?: PermissionState
   /** what the location request ends in */
@@ -37,7 +39,14 @@ async function setup(s: Setup = {}) {
       getCurrentPosition: async () => (s.position ? s.position() : { coords, timestamp: 1 }) as never,
     }),
     SplashScreen: rec.plugin('SplashScreen'),
+    TextZoom: rec.plugin('TextZoom', {
+      getPreferred: async () => {
+        if (s.fontScale instanceof Error) throw s.fontScale
+        return { value: s.fontScale ?? 1 }
+      },
+    }),
   }
+  const scales: number[] = []
   const os = s.os ?? 'android'
   const device = await createNativeDevice(
     {
@@ -52,10 +61,11 @@ async function setup(s: Setup = {}) {
           : null,
       openExternal: (url) => opened.push(url),
       windowWidth: () => 390,
+      setTextScale: (scale) => scales.push(scale),
     },
     plugins,
   )
-  return { device, rec, opened, reasons }
+  return { device, rec, opened, reasons, scales }
 }
 
 afterEach(() => {
@@ -90,6 +100,30 @@ describe('the position', () => {
     expect(err).toBeInstanceOf(PositionError)
     expect((err as PositionError).kind).toBe(kind)
     expect(rec.names().includes('Geolocation.requestPermissions')).toBe(requested)
+  })
+})
+
+describe('the text follows the system font size', () => {
+  it.each<['android' | 'ios', number, number[], unknown[][]]>([
+    // Android's own text zoom would grow the text inside boxes that stay as they are
+    ['android', 2, [2], [[{ value: 1 }]]],
+    ['ios', 1.35, [1.35], []],
+    ['android', 0.85, [0.85], [[{ value: 1 }]]],
+    ['ios', 7, [3], []],
+    ['ios', 0, [], []],
+  ])('on %s a scale of %s sets the root to %j', async (os, fontScale, scales, zoomSets) => {
+    const s = await setup({ os, fontScale })
+    await s.device.followTextSize()
+    expect(s.scales).toEqual(scales)
+    expect(s.rec.argsOf('TextZoom.set')).toEqual(zoomSets)
+  })
+
+  it('keeps the default size when the system setting cannot be read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = await setup({ fontScale: new Error('not implemented') })
+    await expect(s.device.followTextSize()).resolves.toBeUndefined()
+    expect(s.scales).toEqual([])
+    expect(warn).toHaveBeenCalled()
   })
 })
 

@@ -5,6 +5,7 @@ import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard'
 import type { DeviceInfo } from '@capacitor/device'
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation'
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
+import { TextZoom, type TextZoomPlugin } from '@capacitor/text-zoom'
 import type { DeviceService, MapTarget, ModalOptions } from '../types'
 import { PositionError, POSITION_TIMEOUT_MS } from '../web/device'
 import { amapAppUrl, amapWebUrl } from '../web/geo'
@@ -22,6 +23,7 @@ export interface DevicePlugins {
   Clipboard: Pick<ClipboardPlugin, 'write'>
   Geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>
   SplashScreen: Pick<SplashScreenPlugin, 'hide'>
+  TextZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>
 }
 
 export interface DeviceContext {
@@ -33,9 +35,14 @@ export interface DeviceContext {
   /** hands an address (tel:, a map app's scheme) to the system */
   openExternal(url: string): void
   windowWidth(): number
+  /** scales the root font size, which every size in rem follows (1 is the default) */
+  setTextScale(scale: number): void
 }
 
-const realPlugins: DevicePlugins = { App, Browser, Clipboard, Geolocation, SplashScreen }
+const realPlugins: DevicePlugins = { App, Browser, Clipboard, Geolocation, SplashScreen, TextZoom }
+
+/** The text scales the layout is made for: a broken reading never makes the text unreadable. */
+const TEXT_SCALE = { min: 0.8, max: 3 }
 
 function report(what: string) {
   return (err: unknown) => console.warn(`${what} failed`, err)
@@ -49,7 +56,7 @@ function positionFailure(err: unknown): PositionError {
 }
 
 export async function createNativeDevice(ctx: DeviceContext, plugins: DevicePlugins = realPlugins): Promise<DeviceService> {
-  const { App, Browser, Clipboard, Geolocation, SplashScreen } = plugins
+  const { App, Browser, Clipboard, Geolocation, SplashScreen, TextZoom } = plugins
   const os = ctx.info.platform === 'ios' ? 'ios' : 'android'
   // counts the times the app went to the background, so a map app that took over is noticed
   let backgrounded = 0
@@ -127,6 +134,17 @@ export async function createNativeDevice(ctx: DeviceContext, plugins: DevicePlug
     },
     appReady() {
       SplashScreen.hide({ fadeOutDuration: 200 }).catch(report('splash'))
+    },
+    async followTextSize() {
+      try {
+        const { value } = await TextZoom.getPreferred()
+        // Android's web view zooms the text by itself but not the boxes around it: the root font
+        // size scales both, as a browser's own font size does
+        if (os === 'android') await TextZoom.set({ value: 1 })
+        if (Number.isFinite(value) && value > 0) ctx.setTextScale(Math.min(TEXT_SCALE.max, Math.max(TEXT_SCALE.min, value)))
+      } catch (err) {
+        report('text size')(err)
+      }
     },
   }
 }

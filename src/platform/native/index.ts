@@ -39,6 +39,7 @@ export async function createNativePlatform(): Promise<Platform> {
       explain,
       openExternal: (url) => (window.location.href = url),
       windowWidth: () => window.innerWidth,
+      setTextScale: (scale) => (document.documentElement.style.fontSize = `${Math.round(scale * 100)}%`),
     }),
   ])
   return {

@@ -7,6 +7,7 @@ import StackView from './StackView.vue'
 import { mountScreen, untilLoaded } from '../fake/mountScreen'
 import { onPageLoad, onPageShow, usePage } from './usePage'
 import type { RouteDef } from './navigator'
+import { trapFocus } from '../focus'
 
 /** A screen with its own state: a counter, the query it loaded with, and how often it was shown. */
 const Counter = defineComponent({
@@ -153,5 +154,50 @@ describe('a screen whose code cannot be fetched', () => {
     await vi.waitFor(() => expect(wrapper!.find('.screen').exists()).toBe(true))
     await flushPromises()
     expect(wrapper.find('.query').text()).toBe('{"n":"2"}')
+  })
+})
+
+describe('focus on a screen change', () => {
+  async function attached() {
+    installFakePlatform()
+    const navigator = markRaw(createNavigator({ routes, rootRoute: 'pages/a' }))
+    navigator.start('/pages/a', 'pages/a')
+    wrapper = mount(StackView, { props: { navigator }, attachTo: document.body })
+    await untilLoaded(navigator.top!)
+    await flushPromises()
+    return navigator
+  }
+  const topHost = () => wrapper!.findAll('.page-host').at(-1)!.element
+
+  it('starts at the title of a pushed screen, and at the screen itself when it has no title, after a back', async () => {
+    const navigator = await attached()
+    const opener = wrapper!.find('.pages-a .inc').element as HTMLElement
+    opener.focus()
+    navigator.push('/pages/b')
+    await untilLoaded(navigator.top!)
+    await flushPromises()
+    expect(document.activeElement?.tagName).toBe('H1')
+    expect(document.activeElement?.textContent).toBe('第二页')
+    expect(topHost().contains(document.activeElement)).toBe(true)
+    navigator.back(1)
+    await flushPromises()
+    expect(document.activeElement).toBe(topHost())
+  })
+
+  it('leaves focus in a dialog that holds it while the screens change', async () => {
+    const navigator = await attached()
+    ;(wrapper!.find('.pages-a .inc').element as HTMLElement).focus()
+    const dialog = document.createElement('div')
+    dialog.appendChild(document.createElement('button'))
+    document.body.appendChild(dialog)
+    const release = trapFocus(() => dialog)
+    navigator.push('/pages/b')
+    await untilLoaded(navigator.top!)
+    await flushPromises()
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    // closing it, with its opener gone from view, brings focus to the new screen's title
+    release()
+    expect(document.activeElement?.textContent).toBe('第二页')
+    dialog.remove()
   })
 })

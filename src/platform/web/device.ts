@@ -113,5 +113,8 @@ export function createWebDevice(): DeviceService {
     appReady() {
       // no splash screen on the web
     },
+    async followTextSize() {
+      // the browser's own font size is the root's: every size in rem follows it
+    },
   }
 }

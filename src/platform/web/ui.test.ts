@@ -172,3 +172,79 @@ describe('the back key over open popups', () => {
     expect(ui.dismissTop()).toBe(false)
   })
 })
+
+describe('popups and the keyboard', () => {
+  function opener(): HTMLButtonElement {
+    const b = document.createElement('button')
+    b.textContent = '联系老板'
+    document.body.appendChild(b)
+    b.focus()
+    return b
+  }
+  const escape = () => document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+
+  it('moves focus into a dialog, the cancel button first, and back to its opener after Escape closes it', async () => {
+    const button = opener()
+    const answer = ui.modal({ title: '确认提示', content: '查看号码需要消耗10积分' })
+    await settle()
+    const d = dialogs().at(-1)!
+    expect(document.activeElement).toBe(d.querySelector('.van-dialog__cancel'))
+    escape()
+    expect(await answer).toBe(false)
+    expect(document.activeElement).toBe(button)
+    button.remove()
+  })
+
+  it('closes a one-button dialog on Escape too, as the back key does', async () => {
+    const answer = ui.modal({ title: '提示', content: '未登录或登录超时，请重新登录.', showCancel: false })
+    await settle()
+    expect(document.activeElement).toBe(dialogs().at(-1)!.querySelector('.van-dialog__confirm'))
+    escape()
+    expect(await answer).toBe(false)
+  })
+
+  it('moves focus onto the first choice of an action sheet and gives it back once the sheet is gone', async () => {
+    const button = opener()
+    const chosen = ui.actionSheet({ items: ['拍照', '从相册选择'] })
+    await settle()
+    expect(document.activeElement?.textContent).toBe('拍照')
+    escape()
+    await settle()
+    expect(await chosen).toBeNull()
+    expect(document.activeElement).toBe(button)
+    button.remove()
+  })
+})
+
+describe('the picture preview and the keyboard', () => {
+  it('takes focus while open, and Escape closes it and gives focus back', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    ui.previewImage({ urls: ['a.png', 'b.png'], current: 1 })
+    await settle()
+    const preview = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].at(-1)!
+    expect(preview.contains(document.activeElement)).toBe(true)
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await settle()
+    expect(document.activeElement).toBe(opener)
+    expect(ui.dismissTop()).toBe(false)
+    opener.remove()
+  })
+})
+
+describe('a toast', () => {
+  it.each([
+    ['a text toast', () => ui.toast({ title: '收藏成功' }), '收藏成功'],
+    ['a success toast', () => ui.toast({ title: '已保存', icon: 'success' }), '已保存'],
+    ['the loading indicator', () => ui.showLoading(), '加载中'],
+  ])('is %s announced politely as a named status, and no focus stop', async (_label, show, name) => {
+    show()
+    await settle()
+    const t = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((e) => e.style.display !== 'none').at(-1)!
+    expect(t.getAttribute('role')).toBe('status')
+    expect(t.getAttribute('aria-live')).toBe('polite')
+    expect(t.getAttribute('aria-label')).toBe(name)
+    expect(t.hasAttribute('tabindex')).toBe(false)
+  })
+})

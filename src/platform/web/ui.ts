@@ -1,5 +1,5 @@
 /** Dialogs, toasts, loading, action sheets and picture preview over Vant's controls. */
-import { createApp, h, ref, type App } from 'vue'
+import { createApp, h, nextTick, ref, type App } from 'vue'
 import {
   allowMultipleToast,
   showFailToast,
@@ -12,6 +12,7 @@ import {
 import 'vant/es/toast/style'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, UiService } from '../types'
 import { closeOverlay, holdBackKey } from '../overlay'
+import { trapFocus } from '../focus'
 
 const TOAST_MS = 1500
 
@@ -56,6 +57,32 @@ const trackPopup = holdBackKey
 /** Closes the newest open popup, sheet or chooser; false when none is open. */
 export const dismissTopPopup = closeOverlay
 
+let popupCount = 0
+
+/**
+ * Each popup carries an id of its own, by which it takes focus once it has rendered and keeps it
+ * until the returned release, which hands focus back to the control that opened it.
+ */
+function popupFocus(): { attrs: Record<string, string>; trap: () => void; release: () => void } {
+  const id = `popup-${++popupCount}`
+  // the picture preview takes the id as a class, the others as an attribute
+  const panel = () => document.querySelector<HTMLElement>(`[data-popup-id="${id}"], .${id}`)
+  let release: (() => void) | null = null
+  let done = false
+  return {
+    attrs: { 'data-popup-id': id },
+    trap: () =>
+      void nextTick(() => {
+        if (!done) release = trapFocus(panel)
+      }),
+    release: () => {
+      done = true
+      release?.()
+      release = null
+    },
+  }
+}
+
 /**
  * Mounts a popup control in its own small app and takes it down once it has closed.
  * Each dialog is its own instance: a second one opens above the first, and both still answer.
@@ -80,10 +107,12 @@ async function modal(options: ModalOptions): Promise<boolean> {
     const show = ref(true)
     let answer = false
     let settled = false
+    const focus = popupFocus()
     const finish = (value: boolean) => {
       if (settled) return
       settled = true
       untrack()
+      focus.release()
       resolve(value)
     }
     const untrack = trackPopup(() => {
@@ -100,7 +129,10 @@ async function modal(options: ModalOptions): Promise<boolean> {
         cancelButtonText: options.cancelText || '取消',
         confirmButtonColor: '#0b6fd6',
         closeOnPopstate: false,
+        // Escape reaches it through the overlay stack, one-button dialogs too; Enter acts on the focused button
+        keyboardEnabled: false,
         teleport: 'body',
+        ...focus.attrs,
         // Vant names the dialog by an id that is its title's text; the title itself names it
         'aria-labelledby': undefined,
         'aria-label': options.title || options.content,
@@ -114,6 +146,7 @@ async function modal(options: ModalOptions): Promise<boolean> {
         onClosed: close,
       }),
     )
+    focus.trap()
   })
 }
 
@@ -123,11 +156,13 @@ async function actionSheet(options: ActionSheetOptions): Promise<number | null> 
     const show = ref(true)
     let chosen: number | null = null
     let settled = false
+    const focus = popupFocus()
     const untrack = trackPopup(() => (show.value = false))
     const settle = () => {
       if (settled) return
       settled = true
       untrack()
+      focus.release()
       resolve(chosen)
     }
     mountPopup((close) =>
@@ -139,6 +174,7 @@ async function actionSheet(options: ActionSheetOptions): Promise<number | null> 
         closeOnClickAction: true,
         closeOnPopstate: false,
         teleport: 'body',
+        ...focus.attrs,
         onSelect: (_action: unknown, index: number) => {
           chosen = index
           settle()
@@ -153,7 +189,21 @@ async function actionSheet(options: ActionSheetOptions): Promise<number | null> 
         },
       }),
     )
+    focus.trap()
   })
+}
+
+const LOADING_NAME = '加载中'
+
+/**
+ * A toast is a polite status message, read out once, not a dialog: Vant draws it as a focusable
+ * dialog popup, and these attributes take that popup's place. A loading indicator keeps its name
+ * when another request changes its text.
+ */
+function announced(name: string): VantToastOptions {
+  const attrs = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', 'aria-label': name, tabindex: undefined }
+  // Vant passes options it does not know on to the popup element
+  return attrs as VantToastOptions
 }
 
 export function createWebUi(): UiService {
@@ -169,6 +219,7 @@ export function createWebUi(): UiService {
         message: options.title,
         duration: options.duration ?? TOAST_MS,
         forbidClick: options.mask ?? false,
+        ...announced(options.title),
       }
       switch (options.icon) {
         case 'success':
@@ -195,7 +246,7 @@ export function createWebUi(): UiService {
         return
       }
       loading?.close()
-      loading = showLoadingToast({ message, duration: 0, forbidClick: mask })
+      loading = showLoadingToast({ message, duration: 0, forbidClick: mask, ...announced(message || LOADING_NAME) })
       loadingMask = mask
     },
     hideLoading() {
@@ -208,15 +259,21 @@ export function createWebUi(): UiService {
     previewImage({ urls, current }) {
       if (urls.length === 0) return
       let untrack = () => {}
+      const focus = popupFocus()
       void loadImagePreview().then((showImagePreview) => {
         const preview = showImagePreview({
           images: urls,
           startPosition: Math.min(Math.max(0, current), urls.length - 1),
           // the back button reaches it through the overlay stack, as it does the dialogs
           closeOnPopstate: false,
-          onClose: () => untrack(),
+          className: focus.attrs['data-popup-id'],
+          onClose: () => {
+            untrack()
+            focus.release()
+          },
         })
         untrack = trackPopup(() => preview?.close())
+        focus.trap()
       })
     },
   }

@@ -1,9 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { hang, installFakePlatform, networkError, type FakePlatform } from '@/platform/fake'
+import { hang, installFakePlatform, networkError, type FakePlatform, type FakeRequest } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { openStack } from '@/common/testing/stack'
+import { longLists } from '@/testing/gestures'
 import { useRechargeLog, yearMonthColumns } from './rechargeLogScreen'
 
 let fake: FakePlatform
@@ -47,7 +48,7 @@ describe('the month picker', () => {
     expect(log.state.itemList).toEqual([])
     await flushPromises()
     expect(log.state).toMatchObject({ yearMonth: '2024-11', defaultYearMonth: [2, 10], itemList: [] })
-    expect(fake.requests.at(-1)!.params).toEqual({ time: '2024-11' })
+    expect(fake.requests.at(-1)!.params).toEqual({ time: '2024-11', page: 1 })
   })
 })
 
@@ -62,7 +63,7 @@ describe('months chosen in quick succession', () => {
     const [years, months] = log.state.yearMonthlist
     log.confirmYearMonth([years[1], months[11]])
     const [january, december] = fake.requests
-    expect([january.params, december.params]).toEqual([{ time: '2027-01' }, { time: '2026-12' }])
+    expect([january.params, december.params]).toEqual([{ time: '2027-01', page: 1 }, { time: '2026-12', page: 1 }])
     const replies = [
       () => january.respond({ code: 1, data: { list: Array.from({ length: 16 }, (_v, i) => ({ order_id: i + 1, order_amount: '10.00' })) } }),
       () => december.respond({ code: 1, data: { list: [{ order_id: 99, order_amount: '30.00' }] } }),
@@ -73,6 +74,26 @@ describe('months chosen in quick succession', () => {
     }
     expect(log.state.yearMonth).toBe('2026-12')
     expect(log.state.itemList.map((r) => r.order_id)).toEqual([99])
+  })
+
+  it('a later page of the earlier month, answering after the month chosen since, is dropped', async () => {
+    const log = useRechargeLog(() => new Date(2027, 0, 2))
+    fake.reply('member/api.wallet/getRechargeLog', hang())
+    log.load()
+    fake.requests[0].respond({ code: 1, data: { list: records(20, 100), has_more: 1 } })
+    await flushPromises()
+    log.loadMore()
+    const januaryMore = fake.requests[1]
+    expect(januaryMore.params).toEqual({ time: '2027-01', page: 2 })
+    const [years, months] = log.state.yearMonthlist
+    log.confirmYearMonth([years[1], months[11]])
+    fake.requests[2].respond({ code: 1, data: { list: records(3, 200), has_more: 0 } })
+    await flushPromises()
+    januaryMore.respond({ code: 1, data: { list: records(5, 300), has_more: 0 } })
+    await flushPromises()
+    expect(log.state.yearMonth).toBe('2026-12')
+    expect(log.state.itemList.map((r) => r.order_id)).toEqual([200, 199, 198])
+    expect(log.list.loadingType).toBe('nomore')
   })
 
   it('a late failure of the earlier month says nothing', async () => {
@@ -87,6 +108,11 @@ describe('months chosen in quick succession', () => {
     expect(fake.toasts).toEqual([])
   })
 })
+
+/** `n` recharge records, their ids counting down from `top` as the backend sends the newest first. */
+function records(n: number, top: number) {
+  return Array.from({ length: n }, (_v, i) => ({ order_id: top - i, order_amount: `${top - i}.00`, pay_name: '余额', _time: '2027-01-02 10:00' }))
+}
 
 describe('the records', () => {
   it('names a lost reply, so an empty list does not pass for a month without recharges', async () => {
@@ -138,6 +164,32 @@ describe('the recharge log screen', () => {
     const cards = s.wrapper.findAll('[data-test="recharge-record"]')
     expect(cards.map((c) => c.find('.record-amount').text())).toEqual(['金额：￥10.00', '金额：￥30.00', '金额：￥50.00'])
     expect(cards[0].findAll('[data-test="receipt"]').map((i) => i.attributes('src'))).toEqual([`${config.baseUrl}uploads/a.png`])
+  })
+
+  it('a month of 25 recharges shows all 25 as the list is scrolled to its end, then says there are no more', async () => {
+    const lists = longLists()
+    const month = records(25, 25)
+    const s = await open((req: FakeRequest) => {
+      const page = Number(req.params.page)
+      return { code: 1, data: { list: month.slice((page - 1) * 20, page * 20), page, has_more: page * 20 < month.length ? 1 : 0 } }
+    })
+    const cards = () => s.wrapper.findAll('[data-test="recharge-record"]')
+    const asked = () => s.fake.requests.map((r) => r.params)
+    expect(cards()).toHaveLength(20)
+    expect(s.wrapper.text()).not.toContain('没有更多了')
+    await lists.scrollToEnd()
+    expect(asked()).toEqual([{ time: expect.any(String), page: 1 }, { time: asked()[0].time, page: 2 }])
+    expect(cards()).toHaveLength(25)
+    expect(cards().at(-1)!.find('.record-amount').text()).toBe('金额：￥1.00')
+    expect(s.wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
+    await lists.scrollToEnd()
+    expect(asked()).toHaveLength(2)
+  })
+
+  it('a month without recharges shows the placeholder and no end-of-list line', async () => {
+    const s = await open({ code: 1, data: { list: [], page: 1, has_more: 0 } })
+    expect(s.wrapper.find('[data-test="empty"]').exists()).toBe(true)
+    expect(s.wrapper.text()).not.toContain('没有更多了')
   })
 
   it('the calendar icon opens the month picker, as the header does', async () => {

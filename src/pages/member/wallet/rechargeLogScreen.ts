@@ -1,10 +1,11 @@
-/** The recharge log: one calendar month of the member's recharges, and the two-column month picker. */
-import { reactive } from 'vue'
+/** The recharge log: one calendar month of the member's recharges, 20 a page, and the two-column month picker. */
+import { computed, reactive } from 'vue'
 import { config } from '@/config'
+import { useListLoader } from '@/common/listLoader'
 import { showImg } from '@/common/nav'
-import { readList, readRecord } from '@/common/records'
+import { readRecord } from '@/common/records'
 import { isLogin } from '@/common/session'
-import { api, toastTransportFailure } from '@/service/client'
+import { toastTransportFailure } from '@/service/client'
 
 export const RECHARGE_LOG_PATH = 'member/api.wallet/getRechargeLog'
 export const YEARS_BACK = 10
@@ -47,30 +48,34 @@ function record(row: unknown): RechargeRecord | null {
 }
 
 export function useRechargeLog(now: () => Date = () => new Date()) {
+  // Each month starts the loader over: a page of a month chosen before, answering late, is dropped,
+  // so it never stands under the header of the one chosen since.
+  const loader = useListLoader<RechargeRecord>({
+    path: RECHARGE_LOG_PATH,
+    pageParam: 'page',
+    hasMore: true,
+    request: (): Record<string, unknown> => ({ time: state.yearMonth }),
+    readRow: record,
+    // offline the empty list would read as a month without recharges
+    onFail: (_page, env) => toastTransportFailure(env),
+  })
+
   const state = reactive({
     yearMonth: '',
     yearMonthlist: [[], []] as [PickerEntry[], PickerEntry[]],
     defaultYearMonth: [0, 0] as [number, number],
-    itemList: [] as RechargeRecord[],
+    itemList: computed((): RechargeRecord[] => loader.state.list),
     showPicker: false,
   })
 
-  /** Counts the month requests: only the reply to the latest one is shown. */
-  let asked = 0
-
+  /** Loads the month from its first page, the list emptied at once. */
   function loadData(): void {
-    state.itemList = []
-    const ask = ++asked
-    api.post(RECHARGE_LOG_PATH, { time: state.yearMonth })
-      .success((env) => {
-        // a month chosen before, answering late, would stand under the header of the one chosen since
-        if (ask !== asked) return
-        state.itemList = readList(readRecord(env.data, { list: 'keep' })?.list, record)
-      })
-      .failure((env) => {
-        // offline the empty list would read as a month without recharges
-        if (ask === asked) toastTransportFailure(env)
-      })
+    loader.load('refresh')
+  }
+
+  /** The next page, as the end of the list comes into view. */
+  function loadMore(): void {
+    loader.load('add')
   }
 
   function load(): void {
@@ -97,5 +102,5 @@ export function useRechargeLog(now: () => Date = () => new Date()) {
     showImg(row.imglist ?? [], index)
   }
 
-  return { state, load, show, loadData, confirmYearMonth, preview }
+  return { state, list: loader.state, load, show, loadData, loadMore, confirmYearMonth, preview }
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { refuse } from './envelope.ts'
+import { refuse } from '../lib/envelope.ts'
 
 /**
  * Adds delta (negative to spend) to a member's points and writes the ledger row, in one transaction.

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { addMember, buildBare } from '../routes/goods.fixture.ts'
 import { appPerTest } from '../test/helper.ts'
-import { LAST_SEEN_STEP_MS, memberForToken } from './auth.ts'
+import { LAST_SEEN_STEP_MS, memberForToken } from './tokens.ts'
 
 const t = appPerTest(() => {}, buildBare)
 
