@@ -8,7 +8,7 @@ import { fileUrl, goPage, same, setCStyle, xhideShareMenu } from '@/common/nav'
 import { isPlainRecord, textOf } from '@/common/records'
 import { sanitizeHtml } from '@/common/richText'
 import { requestCategories } from '@/common/posts'
-import { LOGIN_ADDRESS as LOGIN_SCREEN } from '@/components/account/passport'
+import { LOGIN_ADDRESS as LOGIN_SCREEN } from '@/pages/member/passport/passport'
 
 /** The bar takes the settings' colour this long after each show. */
 const BAR_COLOUR_DELAY_MS = 500
