@@ -2,7 +2,7 @@
  * The account forms' rule sets, as plain data, and the validator that runs them. A rule set is an
  * ordered list: the validator reports the first rule that fails, which the screens show as a toast.
  */
-import { textOf } from './records'
+import { textOf } from '@/common/records'
 
 /** Mainland mobile numbers: 11 digits, "1" then 3 to 9. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/

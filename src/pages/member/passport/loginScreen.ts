@@ -8,7 +8,7 @@ import { api, toastTransportFailure } from '@/service/client'
 import { KEYS } from '@/common/keys'
 import { getAuthCode, getSettings, setAuthCode, storedText } from '@/common/session'
 import { fileUrl, goPage, same, setCStyle } from '@/common/nav'
-import { LOGIN_PASSWORD_RULES, LOGIN_SMS_RULES, type RuleSet } from '@/common/forms'
+import { LOGIN_PASSWORD_RULES, LOGIN_SMS_RULES, type RuleSet } from './forms'
 import {
   CENTRE_ADDRESS, FORGET_ADDRESS, REGISTER_ADDRESS, askToAgree, checkForm, flagOn, forgetReturnUrl, isAccountError,
   loadRememberedPassword, rememberPassword, returnTarget, storeLoginMobile, storeSceneToken, takeReturnUrl,
