@@ -21,6 +21,27 @@ const layerSyntax = [
   },
 ]
 
+function layerImports(...patterns) {
+  return [
+    'error',
+    {
+      paths: [{ name: 'vant', importNames: vantImperative, message: `Vant's imperative APIs: use src/platform/ui.ts.` }],
+      patterns: [
+        { group: ['@capacitor/*', '@aparajita/*'], message: `Capacitor plugins: ${layerMessage}` },
+        { group: ['vant/es/*', 'vant/lib/*'], message: `Vant's imperative APIs: use src/platform/ui.ts.` },
+        ...patterns,
+      ],
+    },
+  ]
+}
+
+// Imports point down: pages and components -> common and service -> platform. A module may not
+// reach a layer above its own, by the @/ alias or by a relative path.
+function above(layers, who) {
+  const group = layers.flatMap((name) => [name, `${name}/**`].flatMap((tail) => [`@/${tail}`, `../${tail}`, `../../${tail}`, `../../../${tail}`]))
+  return { group, message: `Nothing in ${who} imports from ${layers.join(', ')}: the dependency points the other way.` }
+}
+
 // A reply stays `unknown` until src/common/records.ts reads it, so a field that is no plain value
 // reads as absent everywhere: nothing may claim a reply's shape by a type argument, a cast or a guard.
 const recordsMessage = 'read it through src/common/records.ts (textOf, readRecord, readPost, readList)'
@@ -46,9 +67,9 @@ const replySyntax = [
 // Where every reply is read through the record reader. Once the other screens are read the same
 // way, this becomes layerFiles and the rule holds everywhere.
 const replyReaderFiles = [
-  'src/common/listLoader.ts', 'src/common/detail.ts', 'src/common/location.ts',
+  'src/common/listLoader.ts', 'src/common/posts.ts', 'src/common/location.ts',
   'src/components/PagedList.vue',
-  'src/pages/info/listScreen.ts', 'src/pages/info/firstPage.ts', 'src/pages/info/userlistScreen.ts', 'src/pages/info/viewlogScreen.ts',
+  'src/pages/info/detailScreen.ts', 'src/pages/info/listScreen.ts', 'src/pages/info/firstPage.ts', 'src/pages/info/userlistScreen.ts', 'src/pages/info/viewlogScreen.ts',
   'src/pages/info/list*.vue', 'src/pages/info/userlist.vue', 'src/pages/info/vuserlist.vue', 'src/pages/info/viewlog.vue',
   'src/pages/info/infogz.vue', 'src/pages/info/infogr.vue', 'src/pages/info/tp/**',
   'src/common/payment.ts', 'src/common/session.ts', 'src/service/upload.ts',
@@ -114,17 +135,24 @@ export default defineConfig(
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: `${name}: ${layerMessage}` }))],
       'no-restricted-syntax': ['error', ...layerSyntax],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'vant', importNames: vantImperative, message: `Vant's imperative APIs: use src/platform/ui.ts.` }],
-          patterns: [
-            { group: ['@capacitor/*', '@aparajita/*'], message: `Capacitor plugins: ${layerMessage}` },
-            { group: ['vant/es/*', 'vant/lib/*'], message: `Vant's imperative APIs: use src/platform/ui.ts.` },
-          ],
-        },
-      ],
+      'no-restricted-imports': layerImports(),
     },
+  },
+  // the direction: each of these imports nothing from the layers above it
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', 'src/platform/fake/mountScreen.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [above(['common', 'service', 'components', 'pages', 'pagesA', 'routes', 'app', 'App.vue', 'main'], 'src/platform/')] }] },
+  },
+  {
+    files: ['src/common/**', 'src/service/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': layerImports(above(['components', 'pages', 'pagesA'], 'src/common/ and src/service/')) },
+  },
+  {
+    files: ['src/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': layerImports(above(['pages', 'pagesA'], 'src/components/')) },
   },
   {
     files: ['server/*.ts', 'server/routes/**', 'server/lib/**'],

@@ -3,8 +3,9 @@
 // into index.html (#launch-page) for a visitor at the default category without a place; else the
 // stored first page of the same member, category and place (src/pages/info/firstPage.ts), drawn
 // from its rows where it can be and as the kept screen otherwise. A post's address (a job posting
-// or a resume): the post the backend put there (#launch-post), as a visitor sees it. A file of its
-// own rather than inline: the content security policy allows the app's own script files only.
+// or a resume): the post the backend put there (#launch-post), as a visitor sees it. The build puts
+// it inline into index.html (vite.plugins.ts launchFirstHtml), where the content security policy
+// lets it run by its hash; the dev server loads this file as it is.
 (function () {
   // The app's stylesheet comes preloaded, not render-blocking (vite.plugins.ts launchFirstHtml): it is
   // applied here, first, and the app waits for it before it mounts.

@@ -4,7 +4,7 @@
  * platform wrappers and the service client, so each runs under the fake platform in a test.
  */
 import { api } from '@/service/client'
-import { KEYS, getPlatform, isLogin } from '@/common/session'
+import { KEYS, getPlatform, isLogin, storedText } from '@/common/session'
 import { same } from '@/common/nav'
 import { hideShareMenu } from '@/platform/share'
 import { keepLaunchSnapshotFor } from '@/platform/shell'
@@ -36,11 +36,6 @@ export interface AppLifecycle {
 interface SettingReply {
   setting?: unknown
   session_id?: unknown
-}
-
-function storedText(key: string): string {
-  const value = getStorage(key)
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /** The latest inviter token wins; an address without one keeps the stored token. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { JOB_BRAND, RESUME_BRAND } from '../../types/categories.ts'
 import { changePoints } from './points.ts'
 import { keptCount, keptOrder, postKeyOf, postMatches, sinceRevision, type ListSpec } from './goodsRevision.ts'
 import { keywordQuery, likePattern } from './goodsSearch.ts'
@@ -6,7 +7,7 @@ import { keywordQuery, likePattern } from './goodsSearch.ts'
 export { likePattern }
 
 /** Categories ("brands") of information posts. */
-export const BRAND = { job: 11, resume: 12 } as const
+export const BRAND = { job: JOB_BRAND, resume: RESUME_BRAND } as const
 
 /** Review states of a post; only approved posts are shown to others. */
 export const GOODS_STATUS = { pending: 0, approved: 1, rejected: 2 } as const

@@ -15,6 +15,9 @@ export const PAY_SUCCESS_ROUTE = '/pages/public/pay/paySuccess'
 export const PAID_TEXT = '支付成功.'
 export const CANCELLED_TEXT = '支付已取消.'
 
+/** The payment methods a recharge offers: the points recharge and the pin purchase both ask it on each show. */
+export const PAY_INFO_PATH = 'member/api.wallet/getRechargePayInfo'
+
 export const PAY_PATHS = {
   getCode: 'publics/api.pay/getCode',
   balancePay: 'publics/api.pay/balancePay',

@@ -6,6 +6,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { modal } from '@/platform/ui'
 import { KEYS } from './keys'
 import { objectToQueryString, same } from './nav'
+import { isPlainRecord } from './records'
 
 export { KEYS }
 export type { StorageKey } from './keys'
@@ -23,7 +24,7 @@ export interface Screen {
 }
 
 /** A stored value as text: texts and numbers as they are, anything else as the empty text. */
-function storedText(key: string): string {
+export function storedText(key: string): string {
   const value = getStorage(key)
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
@@ -54,9 +55,14 @@ export function getAuthCode(): string {
   return loginValue(KEYS.authcode)
 }
 
+/** The stored login token, whatever its expiry: what every request carries. */
+export function storedToken(): string {
+  return storedText(KEYS.authcode)
+}
+
 /** True while a login token is stored, whatever its expiry: the member the login check lets through. */
 export function hasLogin(): boolean {
-  return storedText(KEYS.authcode) !== ''
+  return storedToken() !== ''
 }
 
 export function setAuthCode(token: string): void {
@@ -111,7 +117,7 @@ export interface SiteSettings {
 
 function storedSettings(): SiteSettings | null {
   const value = getStorage<unknown>(KEYS.setting)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as SiteSettings) : null
+  return isPlainRecord(value) ? (value as SiteSettings) : null
 }
 
 /** The site settings as stored; an empty record before the first launch stored them. */

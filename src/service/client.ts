@@ -5,8 +5,9 @@
 import type { Envelope } from '#types/envelope'
 import { CODE_TOKEN_REFUSED } from '#types/envelope'
 import { config } from '@/config'
-import { KEYS, delAuthCode, noLoginModal, setAuthTime } from '@/common/session'
+import { KEYS, delAuthCode, noLoginModal, setAuthTime, storedText, storedToken } from '@/common/session'
 import { same } from '@/common/nav'
+import { isPlainRecord, textOf } from '@/common/records'
 import { httpRequest } from '@/platform/http'
 import { navigator } from '@/platform/stack'
 import { getStorage } from '@/platform/storage'
@@ -130,15 +131,10 @@ export function requestUrl(path: string): string {
   return `${config.baseUrl}index.php/${path}`
 }
 
-function storedText(key: string): string {
-  const value = getStorage(key)
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /** The four session headers, read at the moment of sending. */
 export function sessionHeaders(): Record<string, string> {
   return {
-    Token: storedText(KEYS.authcode),
+    Token: storedToken(),
     appsessionid: storedText(KEYS.sessionId),
     uiType: config.uiType,
     source: storedText(KEYS.sourcePlatform),
@@ -159,10 +155,6 @@ function isTokenRefused(code: unknown): boolean {
   return same(code, CODE_TOKEN_REFUSED)
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
-}
-
 function transportFailure(kind: TransportFailure, status?: number): Envelope {
   const envelope: Envelope = { msg: FAILURE_TEXT[kind], error: kind }
   if (status !== undefined) envelope.status = status
@@ -178,7 +170,7 @@ export function parseEnvelope(body: unknown): Envelope | null {
   } catch {
     return null
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : null
+  return isPlainRecord(value) ? (value as Envelope) : null
 }
 
 function topScreen(): { route: string; query: Record<string, string> } {

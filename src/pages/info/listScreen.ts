@@ -3,12 +3,14 @@
  * their rules; each screen file only wires it to its page and view.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
+import { JOB_BRAND, RESUME_BRAND, type PostBrand } from '#types/categories'
 import { KEYS } from '@/common/keys'
 import { byGoodsId, useListLoader } from '@/common/listLoader'
 import { locateAndStore, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { getShareUrl, same } from '@/common/nav'
 import { readCategory, readList, readPostRow, readRecord, textOf } from '@/common/records'
 import { getWxOpenId } from '@/common/session'
+import { requestCategories, type CategoryRecord } from '@/common/posts'
 import { api, toastTransportFailure } from '@/service/client'
 import { showShareMenu } from '@/platform/share'
 import { setStorage } from '@/platform/storage'
@@ -26,25 +28,18 @@ export interface IndexUser {
   [member: string]: unknown
 }
 
-export interface CategoryRecord {
-  id: number | string
-  name?: string
-  m_name?: string
-  desc?: string
-  [member: string]: unknown
-}
 
 interface KindRules {
-  ownBrand: 11 | 12
+  ownBrand: PostBrand
   /** the publishing screen before the categories are known */
   publish: 'publishgz' | 'publishgr'
   home: boolean
 }
 
 export const KINDS: Record<ListKind, KindRules> = {
-  list: { ownBrand: 11, publish: 'publishgz', home: true },
-  listgz: { ownBrand: 11, publish: 'publishgz', home: false },
-  listgr: { ownBrand: 12, publish: 'publishgr', home: false },
+  list: { ownBrand: JOB_BRAND, publish: 'publishgz', home: true },
+  listgz: { ownBrand: JOB_BRAND, publish: 'publishgz', home: false },
+  listgr: { ownBrand: RESUME_BRAND, publish: 'publishgr', home: false },
 }
 
 /** The region label reaches the header this long after a location reply was stored. */
@@ -162,8 +157,8 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   }))
 
   const cards = computed<'gz' | 'gr' | null>(() => {
-    if (same(filters.brand_id, 11)) return 'gz'
-    if (same(filters.brand_id, 12)) return 'gr'
+    if (same(filters.brand_id, JOB_BRAND)) return 'gz'
+    if (same(filters.brand_id, RESUME_BRAND)) return 'gr'
     return null
   })
 
@@ -194,11 +189,11 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
           deps.setTitle(text(entry.desc))
         }
       }
-      if (kind === 'listgz' && same(entry.id, 12)) {
+      if (kind === 'listgz' && same(entry.id, RESUME_BRAND)) {
         top.name = text(entry.m_name)
         top.type = 'publishgr'
       }
-      if (kind === 'listgr' && same(entry.id, 11)) {
+      if (kind === 'listgr' && same(entry.id, JOB_BRAND)) {
         top.name = text(entry.m_name)
         top.type = 'publishgz'
       }
@@ -214,9 +209,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   }
 
   function loadCategories(): void {
-    api.post('shop/api.goods/getBrandList', { p: 0 }).success((env) => {
-      categoriesArrived(readList(env.list, readCategory<CategoryRecord>))
-    })
+    requestCategories(categoriesArrived, { params: { p: 0 } })
   }
 
   function open(query: Record<string, string>): void {

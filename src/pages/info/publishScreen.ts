@@ -5,7 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { CODE_TOKEN_REFUSED } from '#types/envelope'
-import { api, type Envelope } from '@/service/client'
+import { api, toastTransportFailure, type Envelope } from '@/service/client'
 import { onPageLoad, usePage, type Query } from '@/platform/stack'
 import { modal } from '@/platform/ui'
 import { chooseLocation, getPosition } from '@/platform/device'
@@ -13,11 +13,10 @@ import { hasLogin, isLogin, isMPTextModel } from '@/common/session'
 import { goPage, leaveFinished, same, showModal } from '@/common/nav'
 import { applyLocation, lookupLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { isPlainRecord, primitive, readRecord, textOf, type Primitive } from '@/common/records'
-import { JOB_BRAND, RESUME_BRAND, type PostRecord } from '@/common/detail'
-import { toastTransportFailure } from '@/components/account/passport'
+import { requestCategories, type PostRecord } from '@/common/posts'
+import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 import { useBusy } from './busy'
 
-export const BRAND_LIST_PATH = 'shop/api.goods/getBrandList'
 export const CATE_LIST_PATH = 'shop/api.goods/getCateList'
 export const GOODS_INFO_PATH = 'shop/api.goods/getGoodsInfo'
 export const CENTER_INFO_PATH = 'member/api.center/getCenterInfo'
@@ -195,9 +194,8 @@ export function usePublishForm(kind: FormKind) {
   }
 
   function loadBrands(): void {
-    api.post<unknown>(BRAND_LIST_PATH).success((env: Envelope) => {
-      const rows = Array.isArray(env.list) ? env.list.map((row) => readRecord<{ id?: Primitive; m_name?: Primitive }>(row)) : []
-      const brand = rows.find((b) => b !== null && same(b.id, rules.brand))
+    requestCategories((list) => {
+      const brand = list.find((b) => same(b.id, rules.brand))
       if (!brand) return
       const display = textOf(brand.m_name)
       if (kind === 'gz') state.tips = textOnly ? `请输入${display}` : '请输入职位内容'

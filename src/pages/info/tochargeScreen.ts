@@ -4,14 +4,14 @@ import { api } from '@/service/client'
 import { toast } from '@/platform/ui'
 import { getPlatform, isLogin } from '@/common/session'
 import { leaveFinished } from '@/common/nav'
-import type { PostRecord } from '@/common/detail'
+import { PAY_INFO_PATH } from '@/common/payment'
+import type { PostRecord } from '@/common/posts'
 import { isPlainRecord, readPost, readRecord, textOf, type Primitive } from '@/common/records'
 import { GOODS_INFO_PATH } from './publishScreen'
 import { confirmAndSend, HOME_ROUTE } from './userlistScreen'
 import { useBusy } from './busy'
 
 export const PIN_OPTIONS_PATH = 'shop/api.Diyupdate/get_users_shua_to'
-export const PAY_INFO_PATH = 'member/api.wallet/getRechargePayInfo'
 export const PIN_PATH = 'shop/api.goods/totopbyfrom'
 
 export interface PinOption {

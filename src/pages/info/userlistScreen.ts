@@ -3,14 +3,14 @@
  * list loader; userlist adds the status tabs and the four card actions.
  */
 import { computed, reactive } from 'vue'
-import { api, type Envelope } from '@/service/client'
+import { api, toastTransportFailure, type Envelope } from '@/service/client'
 import { modal } from '@/platform/ui'
 import { goPage, same } from '@/common/nav'
 import { byGoodsId, useListLoader } from '@/common/listLoader'
-import { readCategory, readList, readPostRow, readRecord, textOf } from '@/common/records'
-import { JOB_BRAND } from '@/common/detail'
+import { readPostRow, readRecord, textOf } from '@/common/records'
+import { requestCategories } from '@/common/posts'
+import { JOB_BRAND } from '#types/categories'
 import type { CardListInput, PostRow } from './tp/cards'
-import { toastTransportFailure } from '@/components/account/passport'
 import { useBusy } from './busy'
 
 export const USER_LIST_PATH = 'shop/api.goods/getUserList'
@@ -138,7 +138,6 @@ export function useUserList() {
 
 export type UserList = ReturnType<typeof useUserList>
 
-export const BRAND_LIST_PATH = 'shop/api.goods/getBrandList'
 export const LIST_PATH = 'shop/api.goods/getList'
 
 /** Another member's posts of one category, read-only, with the list cards. */
@@ -156,11 +155,14 @@ export function useVUserList() {
   function open(query: { brand_id?: string; name?: string; uid?: string }): void {
     state.brand_id = brandOf(query.brand_id)
     state.opname = query.name ?? ''
-    api.post(BRAND_LIST_PATH, { p: 0 }).success((env) => {
-      const brand = readList(env.list, readCategory<{ id: string | number; m_name?: unknown }>).find((b) => same(b.id, state.brand_id))
-      if (brand) state.name = textOf(brand.m_name)
-      state.tipsname = `${state.opname}发布的${state.name}`
-    })
+    requestCategories(
+      (list) => {
+        const brand = list.find((b) => same(b.id, state.brand_id))
+        if (brand) state.name = textOf(brand.m_name)
+        state.tipsname = `${state.opname}发布的${state.name}`
+      },
+      { params: { p: 0 } },
+    )
     state.uid = query.uid ?? ''
     loader.load('refresh')
   }

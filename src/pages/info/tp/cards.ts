@@ -5,7 +5,7 @@
 import { same } from '@/common/nav'
 import { hasCoordinates } from '@/common/location'
 import { textOf } from '@/common/records'
-import type { PosterInfo, PostRecord } from '@/common/detail'
+import type { PosterInfo, PostRecord } from '@/common/posts'
 
 export type { PosterInfo }
 

@@ -3,12 +3,11 @@
  * profile request, the region choice and the submission to editInfo.
  */
 import { reactive, ref } from 'vue'
-import { api } from '@/service/client'
-import { readRecord, textOf } from '@/common/records'
+import { api, toastTransportFailure } from '@/service/client'
 import { fileUrl, leaveFinished, same } from '@/common/nav'
 import { modal } from '@/platform/ui'
+import { readRecord, textOf } from '@/common/records'
 import { readStoredLocation, type LocationRecord, type Region } from '@/common/location'
-import { toastTransportFailure } from '@/components/account/passport'
 
 export const SEX_TEXTS = ['不公开', '男', '女'] as const
 export const FOUND_TEXTS = ['否', '是'] as const
@@ -91,8 +90,6 @@ export function emptyRecord(withAge = true): ProfileRecord {
   if (withAge) record.age = '0'
   return record
 }
-
-export { textOf }
 
 /** The text of a coded choice; a value outside the list reads as its first entry. */
 export function choiceText(texts: readonly string[], value: unknown): string {

@@ -1,6 +1,7 @@
 /** The points recharge screen: the options from the backend, the chosen one, the payment settings of the latest show. */
 import { reactive } from 'vue'
 import { same } from '@/common/nav'
+import { PAY_INFO_PATH } from '@/common/payment'
 import { readRecord } from '@/common/records'
 import { getPlatform, isLogin } from '@/common/session'
 import type { PaySetting, RechargeModel } from '@/components/payBox'
@@ -8,7 +9,6 @@ import { toast } from '@/platform/ui'
 import { api } from '@/service/client'
 
 export const RECHARGE_OPTIONS_PATH = 'shop/api.Diyupdate/get_recharge_to'
-export const PAY_INFO_PATH = 'member/api.wallet/getRechargePayInfo'
 
 export interface RechargeOption {
   name?: string

@@ -4,7 +4,7 @@ import { installFakePlatform, hang, networkError, type FakePlatform } from '@/pl
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { KEYS } from '@/common/keys'
 import { PAGE_PATH } from '@/pages/shop/index/diypageScreen'
-import { CLOSE_STEP_MS } from './specModel'
+import { CLOSE_STEP_MS } from './skuPickerModel'
 
 const GOODS_PATH = 'shop/api.goods/getGoodsInfo'
 const CART_PATH = 'shop/api.flow/addCart'

@@ -9,7 +9,7 @@ import { api, toastTransportFailure } from '@/service/client'
 import {
   chosenValues, CLOSE_STEP_MS, numberOf, recomputeSku, specChildListOf, specListOf,
   type GoodsRecord, type SpecClass, type SpecEntry, type SpecValue,
-} from './specModel'
+} from './skuPickerModel'
 
 export interface GoodsEntry {
   gid?: number | string
@@ -154,7 +154,8 @@ export function useGoodsCard(options: { isswiper: () => string }) {
   }
 
   /** The picker reported a choice: the chosen values are rebuilt from its list and the variant worked out. */
-  function selectSpec(values: SpecValue[]): void {
+  function selectSpec(values: SpecValue[], specs?: SpecEntry[]): void {
+    if (specs) state.specList = specs
     state.specChildList = values
     state.specSelected = chosenValues(values)
     recompute()

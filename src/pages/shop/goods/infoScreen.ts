@@ -4,12 +4,14 @@
  */
 import { ref } from 'vue'
 import { config } from '@/config'
-import { NO_POST_TEXT, readOpenQuery } from '@/common/detail'
+import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
+import { NO_POST_TEXT, readOpenQuery } from '@/common/posts'
 import { KEYS } from '@/common/keys'
+import { hasLogin } from '@/common/session'
 import { goPage, same } from '@/common/nav'
 import { textOf } from '@/common/records'
 import { api, toastTransportFailure } from '@/service/client'
-import { getStorage, setStorage } from '@/platform/storage'
+import { setStorage } from '@/platform/storage'
 
 export const GOODS_INFO_PATH = 'shop/api.goods/getGoodsInfo'
 
@@ -20,7 +22,7 @@ interface GoodsReply {
   [member: string]: unknown
 }
 
-const DETAIL_SCREEN: Record<string, string> = { '11': '/pages/info/infogz', '12': '/pages/info/infogr' }
+const DETAIL_SCREEN: Record<string, string> = { [JOB_BRAND]: '/pages/info/infogz', [RESUME_BRAND]: '/pages/info/infogr' }
 
 export function useGoodsInfoScreen() {
   const goodsId = ref('')
@@ -45,7 +47,7 @@ export function useGoodsInfoScreen() {
       return
     }
     // a guest has no user record: asking would only raise the login prompt
-    if (getStorage(KEYS.authcode)) {
+    if (hasLogin()) {
       api.getUserInfo<{ token?: string }>().success((envelope) => {
         const data = envelope.data
         if (data && typeof data === 'object') user.value = data

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
-import { accountRoutes, fakeScreenClock, part, submitForm, tap, type } from './testing'
+import { accountRoutes, fakeScreenClock, part, submitForm, tap, type } from '@/components/account/testing'
 
 const SETTINGS = { site_name: '骑手招聘', sms_public_login: 1, sms_public_register: 1, sms_public_forget_password: 1, register_status: 1, xcx_check_model: 0 }
 const SMS_PATH = 'publics/api.sms/sendCode'

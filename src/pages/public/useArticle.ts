@@ -1,7 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { readRecord } from '@/common/records'
-import { api } from '@/service/client'
-import { toastTransportFailure } from './passport'
+import { api, toastTransportFailure } from '@/service/client'
 
 export interface Article {
   /** the article's markup as the backend sent it; empty until (and unless) it arrives */

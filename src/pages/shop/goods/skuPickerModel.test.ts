@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
 import {
-  availabilityOf, buttonsOf, chooseValue, chosenValues, dropHiddenChoices, equityText, previewUrls, recomputeSku,
-  specChildListOf, specListOf, type GoodsRecord, type SpecValue,
-} from './specModel'
+  applyPictureChoice, availabilityOf, buttonsOf, chooseValue, chosenValues, dropHiddenChoices, equityText, previewUrls, recomputeSku,
+  specChildListOf, specListOf, valuesWithPictures, type GoodsRecord, type SpecValue,
+} from './skuPickerModel'
 
 /**
  * Colour (1 red, 2 blue) × size (11 S, 23 M) × sleeve (31 short, 32 long). Red M does not exist,
@@ -78,26 +78,36 @@ describe('the availability rule', () => {
     expect(availabilityOf(0, byId(1), [], g, 'oncart')?.outOfStock).toBe(false)
   })
 
-  it('undoes a chosen value that became hidden, and every later choice with it', () => {
+  it('undoes a chosen value that became hidden, and every later choice with it, in new lists', () => {
     pick(2, 23, 31)
-    specs()[1].selChildName = 'M'
     const list = specs()
+    list[1].selChildName = 'M'
     // changing the colour to red leaves M in no SKU
     byId(2).selected = false
     byId(1).selected = true
-    expect(dropHiddenChoices(list, values, g, 'oncart')).toBe(true)
-    expect(chosenValues(values).map((v) => v.id)).toEqual([1])
-    expect(list[1].selChildName).toBe('')
-    expect(dropHiddenChoices(list, values, g, 'oncart')).toBe(false)
+    const before = JSON.stringify([list, values])
+    const next = dropHiddenChoices(list, values, g, 'oncart')!
+    expect(chosenValues(next.values).map((v) => v.id)).toEqual([1])
+    expect(next.specs[1].selChildName).toBe('')
+    expect(JSON.stringify([list, values])).toBe(before)
+    expect(dropHiddenChoices(next.specs, next.values, g, 'oncart')).toBeNull()
   })
 })
 
 describe('choosing a value', () => {
   it('marks it alone in its specification and gives a picture specification the preview position', () => {
     pick(2)
-    expect(chooseValue(byId(1), specs(), values, g, 'oncart')).toEqual({ ok: true, previewIndex: 1 })
-    expect(chosenValues(values).map((v) => v.id)).toEqual([1])
-    expect(chooseValue(byId(11), specs(), values, g, 'oncart')).toEqual({ ok: true })
+    const out = chooseValue(byId(1), specs(), values, g, 'oncart')
+    expect(out).toMatchObject({ ok: true, previewIndex: 1 })
+    expect(out.ok && chosenValues(out.values).map((v) => v.id)).toEqual([1])
+    const next = out.ok ? out.values : []
+    expect(chooseValue(next.find((v) => v.id === 11)!, specs(), next, g, 'oncart')).toEqual({ ok: true, values: expect.any(Array) })
+  })
+
+  it('leaves the list it was given as it was', () => {
+    pick(2)
+    chooseValue(byId(1), specs(), values, g, 'oncart')
+    expect(chosenValues(values).map((v) => v.id)).toEqual([2])
   })
 
   it.each([
@@ -113,6 +123,23 @@ describe('choosing a value', () => {
   it('lets an earlier specification change at any time', () => {
     pick(1, 11)
     expect(chooseValue(byId(2), specs(), values, g, 'oncart').ok).toBe(true)
+  })
+})
+
+describe('the picture chooser', () => {
+  it('shows the values of its specification with their pictures', () => {
+    expect(valuesWithPictures(specs()[0], values, g).map((v) => [v.name, v.goods_img])).toEqual([['红', '/img/red.png'], ['蓝', '/img/blue.png']])
+  })
+
+  it('applies its marks and names the marked value, in new lists', () => {
+    pick(1, 11)
+    const list = specs()
+    const marks = valuesWithPictures(list[0], values, g).map((v) => ({ ...v, mark: v.id === 2 }))
+    const next = applyPictureChoice(list, values, 0, marks)
+    expect(chosenValues(next.values).map((v) => v.id)).toEqual([2, 11])
+    expect(next.specs[0].selChildName).toBe('蓝')
+    expect(chosenValues(values).map((v) => v.id)).toEqual([1, 11])
+    expect(list[0].selChildName).toBeUndefined()
   })
 })
 

@@ -2,6 +2,7 @@
  * The account forms' rule sets, as plain data, and the validator that runs them. A rule set is an
  * ordered list: the validator reports the first rule that fails, which the screens show as a toast.
  */
+import { textOf } from '@/common/records'
 
 /** Mainland mobile numbers: 11 digits, "1" then 3 to 9. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -61,12 +62,6 @@ export const RESET_RULES: RuleSet = REGISTER_RULES
 /** The set without its SMS-code rules (registration without SMS, or after a test-state code). */
 export function withoutCodeRules(rules: RuleSet): RuleSet {
   return rules.filter((rule) => rule.field !== 'code')
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** True when the value passes the rule; `form` supplies the other field of an equality rule. */

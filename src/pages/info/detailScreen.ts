@@ -5,107 +5,26 @@
  */
 import { computed, reactive, ref, type Ref } from 'vue'
 import { api, toastTransportFailure, type Envelope } from '@/service/client'
-import { onPageLoad, usePage, type Query } from '@/platform/stack'
+import { onPageLoad, usePage } from '@/platform/stack'
 import { modal, toast } from '@/platform/ui'
 import { setStorage } from '@/platform/storage'
 import { makePhoneCall, openMapApp, systemInfo } from '@/platform/device'
 import { showShareMenu } from '@/platform/share'
 import { dropLaunchSnapshot, releaseLaunchSnapshot } from '@/platform/shell'
-import { sharePicture } from './shareSheet'
-import { KEYS, getSettings, isLogin, isMPTextModel } from './session'
-import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goPage, same, showModal } from './nav'
-import { byGoodsId, useListLoader } from './listLoader'
-import { readCategory, readList, readPost, readPostRow, readRecord, textOf } from './records'
-import { locateAndStore, readStoredLocation } from './location'
+import { sharePicture } from '@/common/shareSheet'
+import { KEYS, getSettings, isLogin, isMPTextModel } from '@/common/session'
+import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goPage, same, showModal } from '@/common/nav'
+import { byGoodsId, useListLoader } from '@/common/listLoader'
+import { readPost, readPostRow, readRecord, textOf } from '@/common/records'
+import { locateAndStore, readStoredLocation } from '@/common/location'
 import { createRevealer, isOwnPost, type ChargeResult, type RevealOutcome } from './phoneReveal'
-
-export const JOB_BRAND = 11
-export const RESUME_BRAND = 12
-
-/** The poster as the post record carries it. `mobile` is empty until the viewer may call. */
-export interface PosterInfo {
-  headimgurl?: string
-  real_name?: string
-  mobile_str?: string
-  mobile?: string
-  check_id_card?: number | string
-  is_qy?: number | string
-  type_str?: string
-  sex_str?: string
-  age?: number | string
-  work_year?: number | string
-  introduce?: string
-  online_status?: number | string
-  online_time?: string
-  [field: string]: unknown
-}
-
-/** The information post record (`data` of getGoodsInfo, and the rows of every post list). */
-export interface PostRecord {
-  goods_id: number | string
-  brand_id?: number | string
-  uid?: number | string
-  /** 1 on the caller's own post */
-  is_own?: number
-  goods_name?: string
-  description?: string
-  add_time_str?: string
-  is_top?: number | string
-  is_collect?: number | string
-  collect_count?: number | string
-  use_integral?: number | string
-  PhoneCallInfo?: unknown
-  latitude?: number | string
-  longitude?: number | string
-  address_str?: string
-  address?: string
-  work_address?: string
-  userInfo?: PosterInfo
-  [field: string]: unknown
-}
-
-export interface CategoryRecord {
-  id: number | string
-  name?: string
-  m_name?: string
-  desc?: string
-}
-
-export interface OpenQuery {
-  goodsId: string
-  /** the referral token of a `share_token` query, passed on in the share message */
-  shareToken: string
-  /** the token part of a scanned code's `scene` */
-  sceneToken: string
-  brandId: string
-  name: string
-}
-
-/** What the query asks for; a scanned code's `scene` (token "_" post id) takes the place of `goods_id`. */
-export function readOpenQuery(query: Query, ownBrand: number): OpenQuery {
-  let goodsId = query.goods_id ?? ''
-  let sceneToken = ''
-  if (query.scene) {
-    const parts = query.scene.split('_')
-    sceneToken = parts[0]
-    goodsId = parts[1] ?? ''
-  }
-  return {
-    goodsId,
-    shareToken: query.share_token ?? '',
-    sceneToken,
-    brandId: query.brand_id ? query.brand_id : String(ownBrand),
-    name: query.name ?? '',
-  }
-}
+import { NO_POST_TEXT, readOpenQuery, requestCategories, type PosterInfo, type PostRecord } from '@/common/posts'
+import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 
 // ---- the post ----
 
 /** 'refused': the backend answered that there is no such post; 'failed': no answer came (offline, say). */
 export type PostStatus = 'loading' | 'ready' | 'refused' | 'failed'
-
-/** What a screen opened without a post id says. */
-export const NO_POST_TEXT = '信息不存在'
 
 /** Fetches the post; counted as a view, and let through while a login prompt is pending. */
 export function requestPost(goodsId: string, onPost: (post: PostRecord) => void, onFail: (reply: Envelope) => void): void {
@@ -354,18 +273,20 @@ export function useDetailScreen(kind: DetailKind) {
 
   function loadCategories(): void {
     categoriesFailed = false
-    api
-      .post('shop/api.goods/getBrandList', { p: 0 })
-      .success((env) => {
-        const own = readList(env.list, readCategory<CategoryRecord>).find((c) => same(c.id, kind.ownBrand))
-        const name = textOf(own?.name)
+    requestCategories(
+      (list) => {
+        const name = textOf(list.find((c) => same(c.id, kind.ownBrand))?.name)
         if (name) setName(name)
         else dropLaunchSnapshot()
-      })
-      .failure(() => {
-        categoriesFailed = true
-        dropLaunchSnapshot()
-      })
+      },
+      {
+        params: { p: 0 },
+        onFail: () => {
+          categoriesFailed = true
+          dropLaunchSnapshot()
+        },
+      },
+    )
   }
 
   onPageLoad((query) => {

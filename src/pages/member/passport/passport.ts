@@ -1,20 +1,19 @@
 /**
  * What the login, registration and password-reset screens share: the image-code address and its
  * refresh, the SMS code request, the inviter token of a scanned code, the return address and the
- * remembered password.
+ * remembered password. It imports none of the use* helpers, which build on it.
  */
 import type { Ref } from 'vue'
 import { config } from '@/config'
 import type { Envelope } from '#types/envelope'
 import { KEYS } from '@/common/keys'
-import { CODE_REQUEST_RULES, validate, type FormValues, type RuleSet } from '@/common/forms'
+import { storedText } from '@/common/session'
+import { CODE_REQUEST_RULES, validate, type FormValues, type RuleSet } from './forms'
 import { api, isDropped, toastTransportFailure } from '@/service/client'
-import { credentials, getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { credentials, removeStorage, setStorage } from '@/platform/storage'
 import { modal, showLoading, toast } from '@/platform/ui'
 import type { Query } from '@/platform/stack'
 import type { Countdown } from './useCountdown'
-import type { ImageCode } from './useImageCode'
-import type { Submitting } from './useSubmit'
 
 export const LOGIN_ADDRESS = '/pages/member/passport/login'
 export const CENTRE_ADDRESS = '/pages/member/center/index'
@@ -23,24 +22,9 @@ export const FORGET_ADDRESS = '/pages/member/passport/forget'
 
 export const AGREE_FIRST_TEXT = '请先阅读并同意协议.'
 
-/** An article of the agreement screen: its title and its key. */
-export interface AgreementLink {
-  name: string
-  f: string
-}
-
-export const SERVICE_AGREEMENT: AgreementLink = { name: '用户服务协议', f: 'register_agreementAPP' }
-export const PRIVACY_POLICY: AgreementLink = { name: '隐私政策', f: 'login_agreementAPP' }
-
 /** The one-button reminder when the agreement box is not ticked. */
 export function askToAgree(): Promise<boolean> {
   return modal({ title: '提示', content: AGREE_FIRST_TEXT, showCancel: false })
-}
-
-/** A stored value as text: texts and numbers as they are, anything else as the empty text. */
-export function storedText(key: string): string {
-  const value = getStorage(key)
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /** A backend flag: true, or a number or text other than 0 and the empty text. */
@@ -68,8 +52,6 @@ export function checkForm(rules: RuleSet, form: FormValues): boolean {
 export function toastReplyMessage(envelope: Envelope): void {
   if (typeof envelope.msg === 'string' && envelope.msg) toast(envelope.msg)
 }
-
-export { toastTransportFailure }
 
 // ---- the image code ----
 
@@ -203,32 +185,4 @@ export function requestSmsCode({ type, form, countdown, onTestCode, sending }: S
   // after the client's own untitled indicator, so this text stays; every reply hides it.
   // A request held back by a pending login prompt gets no reply, so it gets no indicator either.
   if (sent) showLoading({ title: SMS_TEXT.loading, mask: true })
-}
-
-// ---- registration and password reset ----
-
-/**
- * Sends the registration or reset form. A refusal shows the image code when the backend asks for
- * it and loads a fresh one; a success is confirmed in a one-button dialog, then `onConfirmed` runs.
- */
-export function sendNewPasswordForm(
-  submitting: Submitting,
-  path: string,
-  form: { verifyCode: string },
-  imageCode: ImageCode,
-  confirmText: string,
-  onConfirmed: () => void,
-): void {
-  submitting.send(imageCode.params(form), (params) => api
-    .get<{ showVerify?: unknown }>(path, params)
-    .success((env) => {
-      if (isAccountError(env.code)) {
-        imageCode.refused(env, form)
-        return
-      }
-      modal({ title: '提示', content: confirmText, showCancel: false }).then((confirmed) => {
-        if (confirmed) onConfirmed()
-      })
-    })
-    .failure(toastTransportFailure))
 }

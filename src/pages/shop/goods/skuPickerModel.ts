@@ -1,8 +1,10 @@
 /**
- * The rules of the specification picker and its goods card, as plain functions over the goods
- * record: which values can be chosen, which variant a choice names, and what the buttons say.
+ * The rules of the variant picker and its goods card, as plain functions over the goods record:
+ * which values can be chosen, which variant a choice names, and what the buttons say. A choice
+ * returns new lists; the lists it is given stay as they are.
  */
 import { fileUrl, same } from '@/common/nav'
+import { isPlainRecord } from '@/common/records'
 
 type Id = number | string
 
@@ -12,8 +14,6 @@ export interface SpecEntry {
   img_type?: Id
   /** the chosen value's name, for picture-chooser specifications */
   selChildName?: string
-  /** set once the values' pictures have been attached */
-  setImg?: boolean
 }
 
 export interface SpecValue {
@@ -23,7 +23,7 @@ export interface SpecValue {
   /** its own position in specChildList */
   index: number
   selected?: boolean
-  /** its picture, attached for picture-chooser specifications */
+  /** its picture, in the picture chooser */
   goods_img?: string
 }
 
@@ -82,10 +82,6 @@ export interface ValueState {
   hidden: boolean
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
   return Number.isFinite(n) ? n : 0
@@ -93,20 +89,20 @@ function num(value: unknown): number {
 
 /** The record's lists as the picker reads them; anything malformed counts as empty. */
 export function specListOf(goods: GoodsRecord): SpecEntry[] {
-  return Array.isArray(goods.specList) ? (goods.specList.filter(isRecord) as unknown as SpecEntry[]) : []
+  return Array.isArray(goods.specList) ? (goods.specList.filter(isPlainRecord) as unknown as SpecEntry[]) : []
 }
 
 export function specChildListOf(goods: GoodsRecord): SpecValue[] {
   if (!Array.isArray(goods.specChildList)) return []
-  return goods.specChildList.filter(isRecord).map((v, index) => ({ ...(v as unknown as SpecValue), index: Number.isInteger(v.index) ? (v.index as number) : index }))
+  return goods.specChildList.filter(isPlainRecord).map((v, index) => ({ ...(v as unknown as SpecValue), index: Number.isInteger(v.index) ? (v.index as number) : index }))
 }
 
 function subGoodsOf(goods: GoodsRecord): Array<[string, SkuEntry]> {
-  return isRecord(goods.sub_goods) ? Object.entries(goods.sub_goods).filter(([, s]) => isRecord(s)) as Array<[string, SkuEntry]> : []
+  return isPlainRecord(goods.sub_goods) ? Object.entries(goods.sub_goods).filter(([, s]) => isPlainRecord(s)) as Array<[string, SkuEntry]> : []
 }
 
 function imgSkuListOf(goods: GoodsRecord): ImgSkuEntry[] {
-  return Array.isArray(goods.imgSkuList) ? (goods.imgSkuList.filter(isRecord) as ImgSkuEntry[]) : []
+  return Array.isArray(goods.imgSkuList) ? (goods.imgSkuList.filter(isPlainRecord) as ImgSkuEntry[]) : []
 }
 
 /** Every SKU's value text: `skuValList` when the record has it, else the SKUs' own. */
@@ -117,7 +113,7 @@ function skuVals(goods: GoodsRecord): string[] {
 
 function stockTable(goods: GoodsRecord, byType: ByType): Record<string, unknown> {
   const table = byType === 'fgbuy' ? goods.fgSkuTotal : goods.skuTotal
-  return isRecord(table) ? table : {}
+  return isPlainRecord(table) ? table : {}
 }
 
 /** The chosen values: those marked selected, in list order. */
@@ -135,7 +131,7 @@ export function availabilityOf(r: number, value: SpecValue, chosen: SpecValue[],
   const path = [...chosen.slice(0, r).map((c) => String(c.id)), String(value.id)]
   const state: ValueState = { chosen: value.selected === true, outOfStock: false, hidden: false }
   const entry = stockTable(goods, byType)[path.join('_')]
-  if (isRecord(entry)) {
+  if (isPlainRecord(entry)) {
     state.outOfStock = num(entry.goods_number) < 1
     return state
   }
@@ -152,17 +148,28 @@ export function specPositionOf(value: SpecValue, specs: SpecEntry[]): number {
   return specs.findIndex((s) => same(s.id, value.pid))
 }
 
+/** The lists a choice changes, as copies of their entries. */
+export interface Choice {
+  specs: SpecEntry[]
+  values: SpecValue[]
+}
+
+function copyChoice(specs: SpecEntry[], values: SpecValue[]): Choice {
+  return { specs: specs.map((s) => ({ ...s })), values: values.map((v) => ({ ...v })) }
+}
+
 /**
  * Applies the hidden rule's undoing: a hidden value loses its mark, and a hidden chosen value drops
- * itself and every later choice, its specification losing its picture-chooser name. True when
- * anything changed.
+ * itself and every later choice, its specification losing its picture-chooser name. The lists with
+ * the undoing done, or null when nothing changed.
  */
-export function dropHiddenChoices(specs: SpecEntry[], values: SpecValue[], goods: GoodsRecord, byType: ByType): boolean {
+export function dropHiddenChoices(specs: SpecEntry[], values: SpecValue[], goods: GoodsRecord, byType: ByType): Choice | null {
+  const next = copyChoice(specs, values)
   let changed = false
-  for (let r = 0; r < specs.length; r++) {
-    for (const value of values) {
-      if (!same(value.pid, specs[r].id)) continue
-      const chosen = chosenValues(values)
+  for (let r = 0; r < next.specs.length; r++) {
+    for (const value of next.values) {
+      if (!same(value.pid, next.specs[r].id)) continue
+      const chosen = chosenValues(next.values)
       const state = availabilityOf(r, value, chosen, goods, byType)
       if (!state?.hidden) continue
       const at = chosen.indexOf(value)
@@ -172,14 +179,14 @@ export function dropHiddenChoices(specs: SpecEntry[], values: SpecValue[], goods
       }
       if (at >= 0) {
         for (const later of chosen.slice(at)) later.selected = false
-        if (specs[at]) specs[at].selChildName = ''
+        if (next.specs[at]) next.specs[at].selChildName = ''
       }
     }
   }
-  return changed
+  return changed ? next : null
 }
 
-export type ChooseOutcome = { ok: true; previewIndex?: number } | { ok: false; toast: string }
+export type ChooseOutcome = { ok: true; values: SpecValue[]; previewIndex?: number } | { ok: false; toast: string }
 
 /** The order check: a value of a later specification waits until the earlier ones are chosen. */
 export function orderCheck(r: number, specs: SpecEntry[], chosen: SpecValue[]): string | null {
@@ -187,7 +194,7 @@ export function orderCheck(r: number, specs: SpecEntry[], chosen: SpecValue[]): 
   return null
 }
 
-/** Chooses a plain value: refuses an out-of-stock one and one chosen too early, else marks it alone in its specification. */
+/** Chooses a plain value: refuses an out-of-stock one and one chosen too early, else the values with it marked alone in its specification. */
 export function chooseValue(value: SpecValue, specs: SpecEntry[], values: SpecValue[], goods: GoodsRecord, byType: ByType): ChooseOutcome {
   const r = specPositionOf(value, specs)
   const chosen = chosenValues(values)
@@ -195,22 +202,31 @@ export function chooseValue(value: SpecValue, specs: SpecEntry[], values: SpecVa
   if (state?.outOfStock && !value.selected) return { ok: false, toast: '当前规格暂时缺料' }
   const early = orderCheck(r, specs, chosen)
   if (early) return { ok: false, toast: early }
-  for (const other of values) if (same(other.pid, value.pid)) other.selected = false
-  value.selected = true
+  const next = values.map((other) => (other === value ? { ...other, selected: true } : same(other.pid, value.pid) ? { ...other, selected: false } : other))
   const spec = specs[r]
-  return spec && same(spec.img_type, 2) ? { ok: true, previewIndex: values.indexOf(value) + 1 } : { ok: true }
+  return spec && same(spec.img_type, 2) ? { ok: true, values: next, previewIndex: values.indexOf(value) + 1 } : { ok: true, values: next }
 }
 
-/** Gives a picture-chooser specification's values their pictures, once. */
-export function attachValuePictures(spec: SpecEntry, values: SpecValue[], goods: GoodsRecord): void {
-  if (spec.setImg) return
+/** A picture-chooser specification's values, each with its picture. */
+export function valuesWithPictures(spec: SpecEntry, values: SpecValue[], goods: GoodsRecord): SpecValue[] {
   const pictures = imgSkuListOf(goods)
-  for (const value of values) {
-    if (!same(value.pid, spec.id)) continue
-    const entry = pictures.find((p) => same(p.sku_val, value.id))
-    value.goods_img = fileUrl(entry?.goods_img)
+  return values
+    .filter((value) => same(value.pid, spec.id))
+    .map((value) => ({ ...value, goods_img: fileUrl(pictures.find((p) => same(p.sku_val, value.id))?.goods_img) }))
+}
+
+/**
+ * The picture chooser's answer: each value it showed takes its mark, and the specification shows the
+ * marked value's name.
+ */
+export function applyPictureChoice(specs: SpecEntry[], values: SpecValue[], at: number, marks: Array<{ index: number; name: string; mark: boolean }>): Choice {
+  const byIndex = new Map(marks.map((m) => [m.index, m.mark]))
+  let name = ''
+  for (const m of marks) if (m.mark) name = m.name
+  return {
+    specs: specs.map((s, i) => (i === at ? { ...s, selChildName: name } : s)),
+    values: values.map((v, i) => (byIndex.has(i) ? { ...v, selected: byIndex.get(i) } : v)),
   }
-  spec.setImg = true
 }
 
 /** The preview list: the main picture, then each img_type 2 specification's variant pictures in order. */
