@@ -6,46 +6,9 @@
 import { inject, nextTick, onBeforeUnmount, toValue, unref, watch, type Ref, type WatchSource } from 'vue'
 import { PAGE_KEY } from './stack/usePage'
 import { trapFocus } from './focus'
+import { holdBackKey } from './overlayStack'
 
-/** The open overlays' closes, the latest on top: a chooser opened over a sheet closes before it. */
-const held: Array<() => void> = []
-
-let opened: (() => void) | null = null
-
-/** Hears of every overlay that opens: the page stack keeps a history item for the browser's back button to spend on it. */
-export function onOverlayOpen(listener: (() => void) | null): void {
-  opened = listener
-}
-
-let escapeHeard = false
-
-/** Escape closes the newest overlay, as the back key does; with none open it is left alone. */
-function onEscape(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return
-  if (closeOverlay()) event.preventDefault()
-}
-
-/** Registers the open overlay's close; the returned function unregisters it. */
-export function holdBackKey(close: () => void): () => void {
-  if (!escapeHeard && typeof document !== 'undefined') {
-    escapeHeard = true
-    document.addEventListener('keydown', onEscape)
-  }
-  held.push(close)
-  opened?.()
-  return () => {
-    const at = held.lastIndexOf(close)
-    if (at >= 0) held.splice(at, 1)
-  }
-}
-
-/** Closes the latest open overlay, if any; true when the back key was spent on it. */
-export function closeOverlay(): boolean {
-  const close = held.pop()
-  if (!close) return false
-  close()
-  return true
-}
+export { closeOverlay, holdBackKey, onOverlayOpen } from './overlayStack'
 
 /**
  * Holds the back key while a screen's sheet is open and the screen is on top; the back key then

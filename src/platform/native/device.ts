@@ -10,7 +10,7 @@ import type { DeviceService, MapTarget, ModalOptions } from '../types'
 import { PositionError, POSITION_TIMEOUT_MS } from '../web/device'
 import { amapAppUrl, amapWebUrl } from '../web/geo'
 import { toGcj02 } from '../web/gcj02'
-import { closeOverlay } from '../overlay'
+import { closeOverlay } from '../overlayStack'
 import { linkAddress } from './links'
 import { askPermission, REASONS } from './permissions'
 

@@ -1,6 +1,6 @@
 import { reactive, shallowReactive, type Component } from 'vue'
 import { opensFromOutside, resolveAddress, toAddress, type Location, type Query } from './url'
-import { closeOverlay, onOverlayOpen } from '../overlay'
+import { closeOverlay, onOverlayOpen } from '../overlayStack'
 
 export interface RouteDef {
   route: string
@@ -117,6 +117,11 @@ export class Navigator {
 
   routeDef(route: string): RouteDef | undefined {
     return this.table.get(route)
+  }
+
+  /** The routes of the table whose route starts with the prefix (a package of screens). */
+  routesUnder(prefix: string): RouteDef[] {
+    return [...this.table.values()].filter((def) => def.route.startsWith(prefix))
   }
 
   /** The screen's exposed share message, asked for by the share menu. */

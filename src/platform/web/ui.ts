@@ -11,7 +11,7 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, UiService } from '../types'
-import { closeOverlay, holdBackKey } from '../overlay'
+import { closeOverlay, holdBackKey } from '../overlayStack'
 import { trapFocus } from '../focus'
 
 const TOAST_MS = 1500
