@@ -147,7 +147,8 @@ export default defineConfig(
     },
   },
   {
-    // one no-restricted-syntax list per file: this one carries the layer rule as well
+    // every screen and helper reads replies through the record reader; one no-restricted-syntax
+    // list per file, so this one carries the layer rule as well
     files: layerFiles,
     ignores: ['**/*.test.ts', '**/*.testkit.ts', 'src/common/records.ts', 'src/service/client.ts'],
     rules: {
