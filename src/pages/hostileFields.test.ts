@@ -88,6 +88,17 @@ const CASES: Array<[string, HostileCase]> = [
     tap: '.goods-card__item',
     shows: { '.goods-spec__price': ['¥0.00'], '.goods-spec__name': ['', '尺码'] },
   }],
+  ['the goods card\'s cart', {
+    open: { route: 'pages/shop/index/diypage', query: { pageid: '1' } },
+    replies: {
+      'shop/api.Index/getDiyPage': ok({ page: { title: '活动', items: [{ ...goodsBlock, data: [{ gid: 900002, title: '雨衣' }] }] } }),
+      'shop/api.goods/getGoodsInfo': ok({ goods_id: 900002, is_spec: 0, goods_name: '雨衣', sale_price: '39.00', goods_number: 5 }),
+      'shop/api.flow/addCart': { code: 1, msg: BAD, data: { rec_id: BAD } },
+    },
+    tap: ['.goods-card__item', '.goods-spec__button.is-main'],
+    shows: { '.goods-spec__price': ['¥39.00'] },
+    toasts: [],
+  }],
   ['the login', {
     open: { route: 'pages/member/passport/login' },
     storage: { authcode: '', auth_time: 0, setting: { xcx_check_model: 0, site_name: '骑手招聘' } },
