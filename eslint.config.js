@@ -64,22 +64,6 @@ const replySyntax = [
     message: `A type guard claims a reply's shape without reading it: ${recordsMessage}.`,
   },
 ]
-// Where every reply is read through the record reader. Once the other screens are read the same
-// way, this becomes layerFiles and the rule holds everywhere.
-const replyReaderFiles = [
-  'src/common/listLoader.ts', 'src/common/posts.ts', 'src/common/location.ts',
-  'src/components/PagedList.vue',
-  'src/pages/info/detailScreen.ts', 'src/pages/info/listScreen.ts', 'src/pages/info/firstPage.ts', 'src/pages/info/userlistScreen.ts', 'src/pages/info/viewlogScreen.ts',
-  'src/pages/info/list*.vue', 'src/pages/info/userlist.vue', 'src/pages/info/vuserlist.vue', 'src/pages/info/viewlog.vue',
-  'src/pages/info/infogz.vue', 'src/pages/info/infogr.vue', 'src/pages/info/tp/**',
-  'src/common/payment.ts', 'src/common/session.ts', 'src/service/upload.ts',
-  'src/components/account/RichText.vue', 'src/components/account/useArticle.ts', 'src/components/payBox.ts', 'src/components/tabbar.vue',
-  'src/pages/member/center/collectScreen.ts', 'src/pages/member/center/myCode.vue', 'src/pages/member/center/profileForm.ts',
-  'src/pages/member/wallet/rechargeLogScreen.ts',
-  'src/pages/shop/goods/goodsCard.ts', 'src/pages/shop/index/diyPage/**', 'src/pages/shop/index/diypageScreen.ts', 'src/pages/shop/index/diypage.vue',
-  'src/pagesA/district/inviteLog.ts', 'src/pagesA/district/invite_log.vue',
-  'src/pagesA/messages.ts', 'src/pagesA/notice/**', 'src/pagesA/notice_chat/**',
-]
 
 // The backend's SQL lives in server/repo/: routes and helpers call its named functions. A route may
 // still wrap several repository calls in db.transaction, which holds no SQL of its own.
@@ -163,8 +147,9 @@ export default defineConfig(
     },
   },
   {
-    // one no-restricted-syntax list per file: this one carries the layer rule as well
-    files: replyReaderFiles,
+    // every screen and helper reads replies through the record reader; one no-restricted-syntax
+    // list per file, so this one carries the layer rule as well
+    files: layerFiles,
     ignores: ['**/*.test.ts', '**/*.testkit.ts', 'src/common/records.ts', 'src/service/client.ts'],
     rules: {
       'no-restricted-syntax': ['error', ...layerSyntax, ...replySyntax],

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountScreen, nextTurn } from '@/platform/fake/mountScreen'
+import { mountScreen, nextTurn, type MountedScreen } from '@/platform/fake/mountScreen'
 import { openStack } from '@/common/testing/stack'
 import Tabbar from '@/components/tabbar.vue'
 
@@ -18,10 +18,18 @@ interface HostileCase {
   /** a screen's route and query, or a component mounted on the home screen */
   open: { route: string; query?: Record<string, string> } | { component: Component; props: Record<string, unknown> }
   replies: Record<string, unknown>
-  /** tapped once the screen has drawn */
-  tap?: string
+  /** stored values over those of a signed-in member */
+  storage?: Record<string, unknown>
+  /** inputs typed into once the screen has drawn: selector, text */
+  fill?: Record<string, string>
+  /** tapped in turn once the screen has drawn; a form is sent */
+  tap?: string | string[]
   /** the texts each selector finds afterwards */
   shows: Record<string, string[]>
+  /** the toasts said on the way */
+  toasts?: string[]
+  /** the screen on top afterwards */
+  lands?: { route: string; query: Record<string, string> }
 }
 
 const goodsBlock = { id: 'goods', params: { byType: 'oncart' }, style: { liststyle: 'list' } }
@@ -80,6 +88,41 @@ const CASES: Array<[string, HostileCase]> = [
     tap: '.goods-card__item',
     shows: { '.goods-spec__price': ['¥0.00'], '.goods-spec__name': ['', '尺码'] },
   }],
+  ['the goods card\'s cart', {
+    open: { route: 'pages/shop/index/diypage', query: { pageid: '1' } },
+    replies: {
+      'shop/api.Index/getDiyPage': ok({ page: { title: '活动', items: [{ ...goodsBlock, data: [{ gid: 900002, title: '雨衣' }] }] } }),
+      'shop/api.goods/getGoodsInfo': ok({ goods_id: 900002, is_spec: 0, goods_name: '雨衣', sale_price: '39.00', goods_number: 5 }),
+      'shop/api.flow/addCart': { code: 1, msg: BAD, data: { rec_id: BAD } },
+    },
+    tap: ['.goods-card__item', '.goods-spec__button.is-main'],
+    shows: { '.goods-spec__price': ['¥39.00'] },
+    toasts: [],
+  }],
+  ['the login', {
+    open: { route: 'pages/member/passport/login' },
+    storage: { authcode: '', auth_time: 0, setting: { xcx_check_model: 0, site_name: '骑手招聘' } },
+    replies: { 'member/api.passport/login': { code: 1, msg: BAD, data: { token: BAD, showVerify: BAD } } },
+    fill: { '[data-test="mobile"] input': '13812345678', '[data-test="password"] input': 'abcdefgh' },
+    tap: ['[data-test="agree"]', 'form'],
+    shows: { '[data-test="site-name"]': ['骑手招聘'] },
+    toasts: ['登录失败，请稍后再试'],
+  }],
+  ['the goods link', {
+    open: { route: 'pages/shop/goods/info', query: { goods_id: '5' } },
+    replies: { 'shop/api.goods/getGoodsInfo': ok({ goods_id: BAD, brand_id: 11, goods_name: BAD }) },
+    shows: {},
+    // the job's detail, for the goods asked for
+    lands: { route: 'pages/info/infogz', query: { goods_id: '5' } },
+  }],
+  ['the recharge', {
+    open: { route: 'pages/member/wallet/recharge' },
+    replies: {
+      'shop/api.Diyupdate/get_recharge_to': ok({ list: [null, { name: BAD, money: BAD, point: 5 }, 'x', { name: '超值套餐', money: '30.00', point: 330 }] }),
+      'member/api.wallet/getRechargePayInfo': ok({ order_amount: BAD, flower: BAD, payList: [{ pay_code: BAD, pay_name: '坏的' }, { pay_code: 'balance', pay_name: '余额支付', money: BAD }] }),
+    },
+    shows: { '[data-test="recharge-option"]': [':￥到账5个积分', '超值套餐:￥30.00到账330个积分'], '[data-test="pay-method"]': ['余额支付'] },
+  }],
 ]
 
 // what a reply callback throws is rethrown outside it
@@ -104,8 +147,8 @@ afterEach(() => {
   escaped.length = 0
 })
 
-function backend(replies: Record<string, unknown>): FakePlatform {
-  const fake = installFakePlatform({ storage: { authcode: 'tok-1', auth_time: Date.now() + 3600000, session_id: 's', setting: { xcx_check_model: 0 } } })
+function backend(replies: Record<string, unknown>, storage: Record<string, unknown> = {}): FakePlatform {
+  const fake = installFakePlatform({ storage: { authcode: 'tok-1', auth_time: Date.now() + 3600000, session_id: 's', setting: { xcx_check_model: 0 }, ...storage } })
   fake.reply(() => true, ok({}))
   for (const [path, body] of Object.entries(replies)) fake.reply(path, body)
   return fake
@@ -123,20 +166,26 @@ describe('a reply with fields that cannot become text', () => {
     const errorHandler = vi.fn()
     const warnHandler = vi.fn()
     const global = { config: { errorHandler, warnHandler } }
-    const fake = backend(c.replies)
+    const fake = backend(c.replies, c.storage)
+    let screen: MountedScreen | undefined
     if ('route' in c.open) {
-      wrapper = (await mountScreen(c.open.route, c.open.query ?? {}, { fake, global })).wrapper
+      screen = await mountScreen(c.open.route, c.open.query ?? {}, { fake, global })
+      wrapper = screen.wrapper
     } else {
       await fake.ready
       openStack('/pages/info/list')
       wrapper = mount(c.open.component, { props: c.open.props, global })
     }
     await settle()
-    if (c.tap) {
-      await wrapper.find(c.tap).trigger('click')
+    for (const [selector, text] of Object.entries(c.fill ?? {})) await wrapper.find(selector).setValue(text)
+    for (const selector of [c.tap ?? []].flat()) {
+      const el = wrapper.find(selector)
+      await el.trigger(el.element.tagName === 'FORM' ? 'submit' : 'click')
       await settle()
     }
     for (const [selector, texts] of Object.entries(c.shows)) expect(wrapper.findAll(selector).map((el) => el.text()), selector).toEqual(texts)
+    if (c.lands) expect(screen?.navigator.pages()).toEqual([c.lands])
+    if (c.toasts) expect(fake.toasts.map((t) => t.title)).toEqual(c.toasts)
     expect(escaped).toEqual([])
     expect(errorHandler).not.toHaveBeenCalled()
     expect(warnHandler).not.toHaveBeenCalled()

@@ -12,7 +12,7 @@ import { chooseLocation, getPosition } from '@/platform/device'
 import { hasLogin, isLogin, isMPTextModel } from '@/common/session'
 import { goPage, leaveFinished, same, showModal } from '@/common/nav'
 import { applyLocation, lookupLocation, readStoredLocation, regionOf, type Region } from '@/common/location'
-import { isPlainRecord, primitive, readRecord, textOf, type Primitive } from '@/common/records'
+import { isPlainRecord, primitive, readList, readPost, readRecord, textOf, type Primitive } from '@/common/records'
 import { requestCategories, type PostRecord } from '@/common/posts'
 import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 import { useBusy } from './busy'
@@ -104,8 +104,7 @@ export function getCate(list: unknown): { options: CateOption[]; pair: [PickEntr
   const options = rows.flatMap((raw): CateOption[] => {
     const entry = cateEntry(raw)
     if (!entry) return []
-    const child = isPlainRecord(raw) && Array.isArray(raw.child) ? raw.child : []
-    return [{ ...entry, children: child.map(cateEntry).filter((c): c is PickEntry => c !== null) }]
+    return [{ ...entry, children: readList(isPlainRecord(raw) ? raw.child : undefined, cateEntry) }]
   })
   const first = options.find((o) => o.children.length > 0)
   return { options, pair: first ? [{ label: first.label, value: first.value }, first.children[0]] : null }
@@ -205,15 +204,15 @@ export function usePublishForm(kind: FormKind) {
   }
 
   function loadCategories(): void {
-    api.get<unknown>(CATE_LIST_PATH).success((env) => {
+    api.get(CATE_LIST_PATH).success((env) => {
       const { options, pair } = getCate(env.data)
       state.useplacelist = options
       if (!editing.value) setconfirm(state, pair)
     })
   }
 
-  function applyRecord(record: { province?: unknown; city?: unknown; area?: unknown } | null): void {
-    setRegion(state, regionOf(record as Parameters<typeof regionOf>[0]))
+  function applyRecord(record: unknown): void {
+    setRegion(state, regionOf(record))
   }
 
   /** Chosen places so far: the region follows the latest, and no later device position replaces it. */
@@ -227,7 +226,7 @@ export function usePublishForm(kind: FormKind) {
   }
 
   function roleCheck(): void {
-    api.post<unknown>(CENTER_INFO_PATH).success((env) => {
+    api.post(CENTER_INFO_PATH).success((env) => {
       state.userInfo = readRecord<CentreUser>(isPlainRecord(env.data) ? env.data.userInfo : undefined)
       const found = roleModal(kind, state.userInfo, state.name)
       if (!found) return
@@ -267,21 +266,21 @@ export function usePublishForm(kind: FormKind) {
       }
       state.model = { ...post } as FormModel
       setName('修改信息')
-      setconfirm(state, post.cateindex_arr as unknown[])
-      applyRecord(post.address_arr as Region)
+      setconfirm(state, Array.isArray(post.cateindex_arr) ? post.cateindex_arr : null)
+      applyRecord(post.address_arr)
     }
     api
-      .post<PostRecord>(GOODS_INFO_PATH, { goods_id: goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
+      .post(GOODS_INFO_PATH, { goods_id: goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
       .success((env) => {
-        const data = env.data
-        if (!isPlainRecord(data)) return
-        post = data as PostRecord
+        const data = readPost<PostRecord>(env.data)
+        if (!data) return
+        post = data
         decide()
       })
       .failure(fail)
     // only the member's id is read: edit mode runs no role check
     api
-      .post<unknown>(CENTER_INFO_PATH)
+      .post(CENTER_INFO_PATH)
       .success((env) => {
         memberId = memberIdOf(env.data)
         memberKnown = true

@@ -76,7 +76,7 @@ export function useToCharge(setTitle: (title: string) => void) {
       return
     }
     api
-      .post<unknown>(GOODS_INFO_PATH, { goods_id: state.goods_id, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
+      .post(GOODS_INFO_PATH, { goods_id: state.goods_id, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
       .success((env) => {
         const post = readPost<PostRecord>(env.data)
         if (post) state.selectGoods = post
@@ -92,7 +92,7 @@ export function useToCharge(setTitle: (title: string) => void) {
     loadPost()
     setTitle('置顶')
     api
-      .post<unknown>(PIN_OPTIONS_PATH)
+      .post(PIN_OPTIONS_PATH)
       .success((env) => {
         state.recharge_to_list = readPinOptions(isPlainRecord(env.data) ? env.data.list : undefined)
         state.loaded = true

@@ -39,27 +39,10 @@ export const WORK_ROWS: readonly WorkRow[] = [
   { kind: 'resume', brand: RESUME_BRAND, publish: '/pages/info/publishgr', publishImage: 'static/img/fbzr.png', icons: { my: 'static/img/gr1.png', viewed: 'static/img/gr2.png' } },
 ]
 
-interface CentreUser {
-  real_name?: string
-  type_str?: string
-  check_id_card?: number | string
-  is_qy?: number | string
-  mobile?: string
-  user_id?: number | string
-  headimgurl?: string
-  account?: { use_integral?: number | string }
-}
-
 export interface MenuEntry {
   url: string
   imgurl: string
   title: string
-}
-
-interface CentreInfo {
-  userInfo?: CentreUser
-  collectNum?: number | string
-  navMenu?: unknown
 }
 
 /** The member centre: the member card, the work rows, the services, the about text and the logout. */
@@ -109,7 +92,8 @@ export function useCentreScreen() {
     return value.filter(isPlainRecord).map((e) => ({ url: textOf(e.url), imgurl: textOf(e.imgurl), title: textOf(e.title) }))
   }
 
-  function showCentre(data: CentreInfo): void {
+  /** getCenterInfo's data: each field read as text, so one that is no plain value shows as empty. */
+  function showCentre(data: Record<string, unknown>): void {
     const info = data.userInfo
     if (isPlainRecord(info)) {
       user.real_name = textOf(info.real_name)
@@ -157,7 +141,7 @@ export function useCentreScreen() {
     // a visitor has nothing to fetch: asking would only bring the login prompt back on every return
     if (visitor.value) return
     api
-      .post<CentreInfo>('member/api.center/getCenterInfo')
+      .post('member/api.center/getCenterInfo')
       .success((env) => {
         if (isPlainRecord(env.data)) showCentre(env.data)
         ready.value = true

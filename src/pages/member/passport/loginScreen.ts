@@ -8,6 +8,7 @@ import { api, toastTransportFailure } from '@/service/client'
 import { KEYS } from '@/common/keys'
 import { getAuthCode, getSettings, setAuthCode, storedText } from '@/common/session'
 import { fileUrl, goPage, same, setCStyle } from '@/common/nav'
+import { readRecord, textOf } from '@/common/records'
 import { LOGIN_PASSWORD_RULES, LOGIN_SMS_RULES, type RuleSet } from './forms'
 import {
   CENTRE_ADDRESS, FORGET_ADDRESS, REGISTER_ADDRESS, askToAgree, checkForm, flagOn, forgetReturnUrl, isAccountError,
@@ -90,14 +91,14 @@ export function useLoginScreen() {
     }
   }
 
-  function loginGo(env: Envelope<{ token?: unknown }>): void {
-    const token = env.data?.token
-    if ((typeof token !== 'string' && typeof token !== 'number') || String(token) === '') {
+  function loginGo(env: Envelope): void {
+    const token = textOf(readRecord(env.data)?.token)
+    if (token === '') {
       // a reply that lets nobody in must not look like a login
       toast(typeof env.msg === 'string' && env.msg ? env.msg : '登录失败，请稍后再试')
       return
     }
-    setAuthCode(String(token))
+    setAuthCode(token)
     forgetReturnUrl()
     goPage(returnTarget(returnUrl.value), -1)
   }
@@ -112,7 +113,7 @@ export function useLoginScreen() {
     storeLoginMobile(form.mobile)
     rememberPassword(form.remember, form.password)
     submitting.send({ ...form }, (params) => api
-      .post<{ token?: unknown; showVerify?: unknown }>('member/api.passport/login', params)
+      .post('member/api.passport/login', params)
       .success((env) => {
         if (isAccountError(env.code)) {
           imageCode.refused(env, form)

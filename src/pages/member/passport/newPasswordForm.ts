@@ -18,7 +18,7 @@ export function sendNewPasswordForm(
   onConfirmed: () => void,
 ): void {
   submitting.send(imageCode.params(form), (params) => api
-    .get<{ showVerify?: unknown }>(path, params)
+    .get(path, params)
     .success((env) => {
       if (isAccountError(env.code)) {
         imageCode.refused(env, form)

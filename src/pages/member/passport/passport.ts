@@ -8,6 +8,7 @@ import { config } from '@/config'
 import type { Envelope } from '#types/envelope'
 import { KEYS } from '@/common/keys'
 import { storedText } from '@/common/session'
+import { readRecord, textOf } from '@/common/records'
 import { CODE_REQUEST_RULES, validate, type FormValues, type RuleSet } from './forms'
 import { api, isDropped, toastTransportFailure } from '@/service/client'
 import { credentials, removeStorage, setStorage } from '@/platform/storage'
@@ -159,7 +160,7 @@ export function requestSmsCode({ type, form, countdown, onTestCode, sending }: S
     if (sending) sending.value = false
   }
   api
-    .get<{ code?: unknown }>('publics/api.sms/sendCode', params)
+    .get('publics/api.sms/sendCode', params)
     .success((env) => {
       done()
       // a refusal in the account screens' own error code is no sent code
@@ -167,8 +168,7 @@ export function requestSmsCode({ type, form, countdown, onTestCode, sending }: S
         toastReplyMessage(env)
         return
       }
-      const code = env.data?.code
-      const text = typeof code === 'string' || typeof code === 'number' ? String(code) : ''
+      const text = textOf(readRecord(env.data)?.code)
       if (text !== '') {
         toast(SMS_TEXT.testState)
         form.code = text

@@ -1,10 +1,11 @@
 import { ref, type Ref } from 'vue'
 import type { Envelope } from '#types/envelope'
 import { onPageLoad } from '@/platform/stack'
+import { readRecord } from '@/common/records'
 import { flagOn, imageCodeUrl, nextVerifyUrl, toastReplyMessage } from './passport'
 
 /** A refused account request: its message, and whether the backend now wants the image code. */
-export type AccountRefusal = Envelope<{ showVerify?: unknown }>
+export type AccountRefusal = Envelope
 
 /** The image code of an account form, hidden until the backend asks for it. */
 export interface ImageCode {
@@ -41,7 +42,7 @@ export function useImageCode(): ImageCode {
     shown,
     refresh,
     refused(reply, form) {
-      shown.value = flagOn(reply.data?.showVerify)
+      shown.value = flagOn(readRecord(reply.data)?.showVerify)
       if (shown.value) asked.value = true
       refresh()
       form.verifyCode = ''

@@ -2,9 +2,9 @@
 import { reactive } from 'vue'
 import { same } from '@/common/nav'
 import { PAY_INFO_PATH } from '@/common/payment'
-import { readRecord } from '@/common/records'
+import { isPlainRecord, readList, readRecord } from '@/common/records'
 import { getPlatform, isLogin } from '@/common/session'
-import type { PaySetting, RechargeModel } from '@/components/payBox'
+import { readPaySetting, type PaySetting, type RechargeModel } from '@/components/payBox'
 import { toast } from '@/platform/ui'
 import { api } from '@/service/client'
 
@@ -40,11 +40,10 @@ export function useRecharge() {
   function load(query: Record<string, string>): void {
     if (query.type !== undefined) state.model.type = query.type
     if (Number(query.money) > 0) state.model.money = query.money
-    api.post<{ list?: unknown }>(RECHARGE_OPTIONS_PATH)
+    api.post(RECHARGE_OPTIONS_PATH)
       .success((env) => {
-        const list = env.data?.list
-        const rows: unknown[] = Array.isArray(list) ? list : []
-        const options = rows.map((o) => readRecord<RechargeOption>(o)).filter((o): o is RechargeOption => o !== null)
+        // a spoiled field of an option shows as empty; an entry that is no record is left out
+        const options = readList(isPlainRecord(env.data) ? env.data.list : undefined, (o) => readRecord<RechargeOption>(o))
         state.recharge_to_list = options
         const first = options.findIndex((_o, i) => same(i, state.set_index))
         if (first >= 0) set_code(options[first].money, options[first].point, first)
@@ -57,9 +56,8 @@ export function useRecharge() {
   }
 
   function getRechargePayInfo(): void {
-    api.post<PaySetting>(PAY_INFO_PATH, { platform: getPlatform() }).success((env) => {
-      const data = env.data
-      if (data && typeof data === 'object' && !Array.isArray(data)) state.paySetting = data
+    api.post(PAY_INFO_PATH, { platform: getPlatform() }).success((env) => {
+      if (isPlainRecord(env.data)) state.paySetting = readPaySetting(env.data)
     })
   }
 

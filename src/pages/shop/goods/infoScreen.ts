@@ -9,16 +9,16 @@ import { NO_POST_TEXT, readOpenQuery } from '@/common/posts'
 import { KEYS } from '@/common/keys'
 import { hasLogin } from '@/common/session'
 import { goPage, same } from '@/common/nav'
-import { textOf } from '@/common/records'
+import { readRecord, textOf } from '@/common/records'
 import { api, toastTransportFailure } from '@/service/client'
 import { setStorage } from '@/platform/storage'
 
 export const GOODS_INFO_PATH = 'shop/api.goods/getGoodsInfo'
 
 interface GoodsReply {
-  goods_id?: number | string
-  brand_id?: number | string
-  goods_name?: string
+  goods_id?: number | string | boolean
+  brand_id?: number | string | boolean
+  goods_name?: string | number | boolean
   [member: string]: unknown
 }
 
@@ -27,7 +27,7 @@ const DETAIL_SCREEN: Record<string, string> = { [JOB_BRAND]: '/pages/info/infogz
 export function useGoodsInfoScreen() {
   const goodsId = ref('')
   const goods = ref<GoodsReply | null>(null)
-  const user = ref<{ token?: string } | null>(null)
+  const user = ref<{ token?: unknown } | null>(null)
   /** the reply arrived and named no information category: the screen shows its empty state */
   const settled = ref(false)
   /** why nothing is shown: the backend's refusal, or a reply that never arrived (with a retry) */
@@ -48,22 +48,24 @@ export function useGoodsInfoScreen() {
     }
     // a guest has no user record: asking would only raise the login prompt
     if (hasLogin()) {
-      api.getUserInfo<{ token?: string }>().success((envelope) => {
-        const data = envelope.data
-        if (data && typeof data === 'object') user.value = data
+      api.getUserInfo().success((envelope) => {
+        const data = readRecord<{ token?: unknown }>(envelope.data)
+        if (data) user.value = data
       })
     }
     api
-      .post<GoodsReply>(GOODS_INFO_PATH, { goods_id: open.goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
+      .post(GOODS_INFO_PATH, { goods_id: open.goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
       .success((envelope) => {
-        const data = envelope.data
-        if (!same(envelope.code, 1) || !data || typeof data !== 'object' || Array.isArray(data) || Object.keys(data).length === 0) {
+        // a field that is no plain value counts as absent; a record left with none is no goods
+        const data = readRecord<GoodsReply>(envelope.data)
+        if (!same(envelope.code, 1) || !data || Object.keys(data).length === 0) {
           problem.value = { failed: false, message: textOf(envelope.msg) || NO_POST_TEXT }
           return
         }
         goods.value = data
         const screen = Object.entries(DETAIL_SCREEN).find(([brand]) => same(data.brand_id, brand))?.[1]
-        if (screen) goPage([screen, { goods_id: data.goods_id }], -1)
+        // the detail screen asks for the goods again: without a readable id of its own it is the one asked for
+        if (screen) goPage([screen, { goods_id: textOf(data.goods_id) || open.goodsId }], -1)
         else settled.value = true
       })
       .failure((envelope) => {

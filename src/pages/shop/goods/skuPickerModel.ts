@@ -94,7 +94,7 @@ export function specListOf(goods: GoodsRecord): SpecEntry[] {
 
 export function specChildListOf(goods: GoodsRecord): SpecValue[] {
   if (!Array.isArray(goods.specChildList)) return []
-  return goods.specChildList.filter(isPlainRecord).map((v, index) => ({ ...(v as unknown as SpecValue), index: Number.isInteger(v.index) ? (v.index as number) : index }))
+  return goods.specChildList.filter(isPlainRecord).map((v, index) => ({ ...(v as unknown as SpecValue), index: typeof v.index === 'number' && Number.isInteger(v.index) ? v.index : index }))
 }
 
 function subGoodsOf(goods: GoodsRecord): Array<[string, SkuEntry]> {
