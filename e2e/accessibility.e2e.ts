@@ -140,14 +140,20 @@ test('a visitor meets no serious accessibility fault on the open screens and the
   audit.report()
 })
 
-test('an employer meets no serious accessibility fault on the member screens and their dialogs', async ({ page }) => {
+/** Opens the member centre as the member of that mobile and audits it first. */
+async function auditCentreAs(page: Page, mobile: string): Promise<{ audit: Audit; token: string }> {
   const audit = new Audit(page)
-  const token = await backendToken(page.request, DEMO.employer)
+  const token = await backendToken(page.request, mobile)
   await storeLogin(page, token)
   await page.goto('/pages/member/center/index')
   await acceptPrivacy(page)
   await expect(top(page).getByText('退出登录')).toBeVisible()
   await audit.check('pages/member/center/index')
+  return { audit, token }
+}
+
+test('an employer meets no serious accessibility fault on the member screens and their dialogs', async ({ page }) => {
+  const { audit, token } = await auditCentreAs(page, DEMO.employer)
 
   const job = await firstPost(page, 11)
   const resume = await firstPost(page, 12)
@@ -219,13 +225,7 @@ test('an employer meets no serious accessibility fault on the member screens and
 })
 
 test('a rider meets no serious accessibility fault on the member screens and their dialogs', async ({ page }) => {
-  const audit = new Audit(page)
-  const token = await backendToken(page.request, DEMO.rider)
-  await storeLogin(page, token)
-  await page.goto('/pages/member/center/index')
-  await acceptPrivacy(page)
-  await expect(top(page).getByText('退出登录')).toBeVisible()
-  await audit.check('pages/member/center/index')
+  const { audit } = await auditCentreAs(page, DEMO.rider)
 
   const job = await firstPost(page, 11)
   for (const address of [
