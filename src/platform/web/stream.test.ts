@@ -6,6 +6,7 @@ import { createWebStream } from './stream'
 interface Call {
   url: string
   headers: Record<string, string>
+  priority?: string
   /** pushes text into this connection's body */
   write(text: string): void
   /** the connection breaks */
@@ -15,9 +16,9 @@ interface Call {
 /** A fetch whose replies the test writes: a stream by default, or the given reply. */
 function scriptedFetch(reply?: () => Response) {
   const calls: Call[] = []
-  const fetchFn = async (url: string | URL, init: { headers: Record<string, string> }) => {
+  const fetchFn = async (url: string | URL, init: { headers: Record<string, string>; priority?: string }) => {
     if (reply) {
-      calls.push({ url: String(url), headers: init.headers, write: () => undefined, fail: () => undefined })
+      calls.push({ url: String(url), headers: init.headers, priority: init.priority, write: () => undefined, fail: () => undefined })
       return reply()
     }
     let controller!: ReadableStreamDefaultController<Uint8Array>
@@ -25,6 +26,7 @@ function scriptedFetch(reply?: () => Response) {
     calls.push({
       url: String(url),
       headers: init.headers,
+      priority: init.priority,
       write: (text) => controller.enqueue(new TextEncoder().encode(text)),
       fail: () => controller.error(new TypeError('network lost')),
     })
@@ -62,6 +64,8 @@ describe('the web message stream', () => {
     await until(() => calls.length === 1)
     expect(calls[0].url).not.toContain('secret-token')
     expect(calls[0].headers).toMatchObject({ Token: 'secret-token', appsessionid: 's1', Accept: 'text/event-stream' })
+    // an open stream at normal priority keeps the page counted as still loading
+    expect(calls[0].priority).toBe('low')
     calls[0].write('event: ready\ndata: {}\n\nid: 7\nevent: message\ndata: {"content":"你好"}\n\n')
     await until(() => events.length === 1)
     expect(events).toEqual([{ event: 'message', data: '{"content":"你好"}', id: '7' }])

@@ -4,10 +4,12 @@
  * logs). The EventSource rules hold: reconnection with Last-Event-ID after a broken connection, no
  * retry when the reply is not a stream. The reader is fetched with the first stream, not at start-up.
  */
-import type { FetchLike } from 'eventsource'
+import type { EventSourceFetchInit, FetchLikeResponse } from 'eventsource'
 import type { StreamRequest, StreamService, StreamState } from '../types'
 
-export function createWebStream(fetchFn: FetchLike = (url, init) => fetch(url, init)): StreamService {
+type StreamFetch = (url: string | URL, init: EventSourceFetchInit & { priority: RequestPriority }) => Promise<FetchLikeResponse>
+
+export function createWebStream(fetchFn: StreamFetch = (url, init) => fetch(url, init)): StreamService {
   return {
     open(req: StreamRequest) {
       // a fetch that ignores the abort keeps reading: nothing may arrive after close
@@ -20,7 +22,8 @@ export function createWebStream(fetchFn: FetchLike = (url, init) => fetch(url, i
         ({ EventSource }) => {
           if (closed) return
           const es = new EventSource(req.url, {
-            fetch: (url, init) => fetchFn(url, { ...init, headers: { ...init.headers, ...req.headers } }),
+            // low: a stream that stays open is no part of drawing the screen, so the page counts as loaded
+            fetch: (url, init) => fetchFn(url, { ...init, headers: { ...init.headers, ...req.headers }, priority: 'low' }),
           })
           source = es
           es.addEventListener('open', () => state('open'))
