@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import { contentSecurityPolicy } from './src/csp.ts'
-import { iconFontAsFile, launchFirst, precompress, preloadLinkedScreens, readLaunchScript, scriptHash } from './vite.plugins.ts'
+import { iconFontAsFile, launchFirst, precompress, preloadLinkedScreens, readLaunchScript, renderBundle, scriptHash } from './vite.plugins.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -52,6 +52,7 @@ export default defineConfig({
     preloadLinkedScreens({ '/pages/info/infogz': 'src/pages/info/infogz.vue', '/pages/info/infogr': 'src/pages/info/infogr.vue' }),
     launchFirst(),
     precompress(),
+    renderBundle(),
   ],
   resolve: {
     alias: {

@@ -44,7 +44,7 @@ export function precompress(): Plugin {
   let config: ResolvedConfig
   return {
     name: 'corvane:precompress',
-    apply: 'build',
+    apply: (_c, env) => env.command === 'build' && !env.isSsrBuild,
     configResolved(resolved) {
       config = resolved
     },
@@ -125,8 +125,8 @@ export function preloadLinkedScreens(screens: Record<string, string>): Plugin {
   }
 }
 
-/** The drawing script index.html runs before the app (public/). */
-export const LAUNCH_SCRIPT_FILE = 'launch-snapshot.js'
+/** The script index.html runs before the app (public/): it shows a first screen the app's components drew. */
+export const LAUNCH_SCRIPT_FILE = 'launch.js'
 
 /** The policy source that lets exactly this inline script run. */
 export function scriptHash(code: string): string {
@@ -134,10 +134,10 @@ export function scriptHash(code: string): string {
 }
 
 /**
- * index.html as the first frame needs it: the launch drawing inline (it would otherwise wait for
- * its own request), and the app's entry stylesheet preloaded rather than render-blocking. The
- * drawing carries its own styles; the drawing script applies the stylesheet, and the app waits for
- * it before mounting (src/platform/shell.ts appStylesReady), so nothing shows unstyled.
+ * index.html as the first frame needs it: the launch script inline (it would otherwise wait for its
+ * own request), and the app's entry stylesheet preloaded rather than render-blocking. A first
+ * screen the script shows carries the styles it uses; the script applies the stylesheet, and the
+ * app waits for it before mounting (src/platform/shell.ts appStylesReady), so nothing shows unstyled.
  */
 export function launchFirstHtml(html: string, launchScript: string): string {
   if (/<\/script/i.test(launchScript)) throw new Error(`${LAUNCH_SCRIPT_FILE} may not contain "</script"`)
@@ -163,10 +163,49 @@ export function launchFirst(): Plugin {
   }
 }
 
-/** The launch drawing as index.html carries it: without its comments and indentation (it has no multi-line strings). */
+/** The launch script as index.html carries it: without its comments and indentation (it has no multi-line strings). */
 export function readLaunchScript(publicDir: string): string {
   return readFileSync(join(publicDir, LAUNCH_SCRIPT_FILE), 'utf8')
     .replace(/^[ \t]*\/\*\*[\s\S]*?\*\/[ \t]*\n/gm, '')
     .replace(/^[ \t]*\/\/.*\n/gm, '')
     .replace(/^[ \t]+/gm, '')
+}
+
+/** Where the client build puts the first-screen renderer the backend runs (a folder the backend does not serve). */
+export const RENDER_DIR = '.render'
+/** The renderer's entry in the sources, and its file in RENDER_DIR. */
+export const RENDER_ENTRY = 'src/firstScreen.ts'
+export const RENDER_FILE = 'firstScreen.js'
+
+/**
+ * After the client, the same sources once more as a Node module: the backend renders the first
+ * screen of the pages it serves with the app's own components, so the markup before the scripts
+ * and the app's own are one. Built with the same configuration, so scoped styles' ids match.
+ */
+export function renderBundle(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'corvane:render-bundle',
+    apply: (_c, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(resolved) {
+      config = resolved
+    },
+    async closeBundle() {
+      const { build } = await import('vite')
+      await build({
+        configFile: config.configFile,
+        mode: config.mode,
+        logLevel: 'warn',
+        build: {
+          ssr: RENDER_ENTRY,
+          outDir: resolve(config.root, config.build.outDir, RENDER_DIR),
+          emptyOutDir: true,
+          copyPublicDir: false,
+          rolldownOptions: { output: { entryFileNames: RENDER_FILE } },
+        },
+        // self-contained: the client may be built into a folder with no node_modules beside it
+        ssr: { noExternal: true },
+      })
+    },
+  }
 }

@@ -18,6 +18,8 @@ export function clientStaticOptions(clientDir: string) {
   return {
     preCompressed: true,
     cacheControl: false,
+    // the build's own folders (the first-screen renderer in .render/) are not the browser's
+    dotfiles: 'ignore' as const,
     setHeaders(res: SetHeadersResponse, file: string): void {
       res.setHeader('Cache-Control', clientCacheControl(clientDir, file))
       // the same address answers in several encodings

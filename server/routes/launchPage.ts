@@ -1,15 +1,17 @@
 /**
- * The entry and home addresses answer index.html with the home list's first page in it, as inert
- * data: public/launch-snapshot.js draws it before the scripts have arrived, so a first launch
- * shows its cards without waiting for them. The page is the reply the app asks for first: a
- * visitor's, default category, no coordinates; with the categories and the bottom bar around it.
- * A post's address (a shared link) carries the post as a visitor sees it, the same way.
+ * The entry and home addresses answer index.html with the home list's first page in it: as inert
+ * data the app reads when it starts, and as the first screen drawn from it by the app's own
+ * components (lib/firstScreen.ts), which the launch script shows before the scripts have arrived.
+ * The page is the reply the app asks for first: a visitor's, default category, no coordinates;
+ * with the categories and the bottom bar around it. A post's address (a shared link) carries the
+ * post as a visitor sees it, the same way.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { REVALIDATE } from '../lib/clientStatic.ts'
+import { firstScreenRenderer, type FirstScreen } from '../lib/firstScreen.ts'
 import { brandList, BRAND, findGoods, visibleTo } from '../repo/goods.ts'
 import { postRecord } from '../repo/goodsRecord.ts'
 import { tabBarEntries } from '../repo/menus.ts'
@@ -33,11 +35,31 @@ export function inertJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029')
 }
 
-/** index.html with a data block at the end of its head, so it is parsed before any body script. */
-function withDataBlock(html: string, id: string, value: unknown): string {
+/** The element the rendered first screen comes in; the launch script shows it (public/launch.js). */
+export const LAUNCH_MARKUP_ID = 'launch-markup'
+
+/**
+ * index.html with the first screen after the app's root, where the launch script that shows it
+ * runs next, and the data block at the end of the body: the markup is what the first frame waits
+ * for, the data only what the app reads when it starts.
+ */
+function withFirstScreen(html: string, id: string, value: unknown, screen: FirstScreen | null, drawnFor: string): string {
+  let out = html
+  const root = '<div id="app"></div>'
+  const at = out.indexOf(root)
+  if (screen && at >= 0) {
+    // a template is inert: nothing in it shows or runs unless the launch script takes it
+    const template = `<template id="${LAUNCH_MARKUP_ID}" data-for="${drawnFor}"><style>${screen.css.replace(/<\/style/gi, '<\\/style')}</style>${screen.markup}</template>`
+    out = out.slice(0, at + root.length) + template + out.slice(at + root.length)
+  }
   const block = `<script type="application/json" id="${id}">${inertJson(value)}</script>`
-  const at = html.indexOf('</head>')
-  return at < 0 ? html : html.slice(0, at) + block + html.slice(at)
+  const end = out.lastIndexOf('</body>')
+  return end < 0 ? out : out.slice(0, end) + block + out.slice(end)
+}
+
+/** The app's stylesheets that index.html names (preloaded or applied). */
+function stylesheetsOf(html: string): string[] {
+  return [...html.matchAll(/<link rel="(?:stylesheet|preload)"(?: as="style")?(?: crossorigin)? href="([^"]+\.css)"/g)].map((m) => m[1])
 }
 
 /** The post a detail address names, as a visitor's getGoodsInfo shows it; null for a post a visitor cannot see. */
@@ -63,6 +85,10 @@ export function launchPageRoutes(app: FastifyInstance): void {
     if (mtimeMs !== template.mtimeMs) template = { mtimeMs, html: readFileSync(indexFile, 'utf8') }
     return template.html
   }
+  const screens = firstScreenRenderer(app.config.clientDir, (msg, err) => app.log.warn({ err }, msg))
+  app.addHook('onClose', async () => screens.dispose())
+  const firstScreen = (html: string, address: string, blocks: Record<string, unknown>, textOnly: boolean) =>
+    screens.render({ address, blocks, storage: { privacy_accepted: '1', setting: { xcx_check_model: textOnly ? 1 : 0 } } }, stylesheetsOf(html))
   // built per request: the times in it ("5分钟前") move on even when no post changed
   const send = (req: FastifyRequest, reply: FastifyReply, html: string) => {
     const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
@@ -76,14 +102,18 @@ export function launchPageRoutes(app: FastifyInstance): void {
       const page = { brand: String(brand), ...listReply(app.db, { brand_id: String(brand), p: '1' }, 0), categories: brandList(app.db), tabbar: tabBarEntries(app.db),
         // the cards hide their tags and the paid reveal in text-only mode; so must the drawing
         text_only: settingOn(app.db, 'xcx_check_model') }
-      return send(req, reply, withDataBlock(readTemplate(), LAUNCH_PAGE_ID, page))
+      const html = readTemplate()
+      const screen = await firstScreen(html, url === '/pages/info/list' ? url : '/', { [LAUNCH_PAGE_ID]: page }, page.text_only)
+      return send(req, reply, withFirstScreen(html, LAUNCH_PAGE_ID, page, screen, `home:${brand}`))
     })
   }
   for (const url of Object.keys(LAUNCH_POST_SCREENS)) {
     app.get(url, async (req, reply) => {
       const post = launchPost(app.db, url, (req.query as Record<string, unknown>).goods_id)
       const html = readTemplate()
-      return send(req, reply, post ? withDataBlock(html, LAUNCH_POST_ID, post) : html)
+      if (!post) return send(req, reply, html)
+      const screen = await firstScreen(html, `${url}?goods_id=${post.goods_id}`, { [LAUNCH_POST_ID]: post }, post.text_only)
+      return send(req, reply, withFirstScreen(html, LAUNCH_POST_ID, post, screen, `post:${url.slice(1)}:${post.goods_id}`))
     })
   }
 }

@@ -15,6 +15,8 @@ export const KEYS = {
   locationData: 'Locationdata',
   /** the home list's last first page, shown at once on the next launch */
   firstPage: 'first_page',
+  /** the bottom bar's entries as last sent: the next launch draws the bar before they are asked again */
+  tabBar: 'tab_bar',
 } as const
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

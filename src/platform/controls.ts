@@ -59,6 +59,8 @@ export function passReadonlyInput(event: FocusEvent): void {
 
 export function installControlKit(_app: App): void {
   Locale.use('zh-CN', zhCN)
+  // rendered to markup on the backend: no keys to listen to
+  if (typeof document === 'undefined') return
   document.addEventListener('keydown', noteTabDirection, true)
   document.addEventListener('keydown', pressTapOnlyByKey)
   // Chrome sends no focusin for an input blurred while it takes focus; the focus event itself comes

@@ -66,35 +66,84 @@ function snapshotElement(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(SNAPSHOT_ID)
 }
 
+/** What a screen's element carries when what it shows depends on the place (a distance, the place's name). */
+export const PLACE_DEPENDENT_ATTR = 'data-place'
+
+/** A kept screen shown for another place than its own hides what depends on the place (public/launch.js sets the mark). */
+const MOVED_RULE = `#${SNAPSHOT_ID}[data-moved] [${PLACE_DEPENDENT_ATTR}]{visibility:hidden}`
+
+/** States a kept screen never shows in: what the pointer or the keyboard does to it. */
+const DYNAMIC_STATE = /::?(?:hover|active|focus-visible|focus-within|focus|visited|before|after|placeholder|selection|-webkit-[a-z-]+|-moz-[a-z-]+)\b/g
+
+/** Whether some element of the document matches the selector, in any of the states the screen may be in. */
+function usedBy(doc: Document, selector: string): boolean {
+  return selector.split(',').some((part) => {
+    const plain = part.replace(DYNAMIC_STATE, '').trim()
+    try {
+      return doc.querySelector(plain === '' || /[>+~]$/.test(plain) ? '*' : plain) !== null
+    } catch {
+      // a selector this engine does not know: kept rather than lost
+      return true
+    }
+  })
+}
+
+function usedRules(rules: CSSRuleList, doc: Document, out: string[]): void {
+  for (const rule of rules) {
+    if (rule instanceof CSSStyleRule) {
+      if (usedBy(doc, rule.selectorText)) out.push(rule.cssText)
+    } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+      const inner: string[] = []
+      usedRules(rule.cssRules, doc, inner)
+      if (inner.length) out.push(`@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner.join('')}}`)
+    } else if (rule instanceof CSSKeyframesRule || rule instanceof CSSFontFaceRule) {
+      out.push(rule.cssText)
+    }
+  }
+}
+
+/** The document's style rules that the markup uses, as one stylesheet: a kept screen shows styled before the app's stylesheet arrives. */
+export function usedStyles(markup: string): string {
+  const doc = document.implementation.createHTMLDocument('')
+  doc.body.innerHTML = markup
+  const out: string[] = []
+  for (const sheet of document.styleSheets) {
+    // the kept screen's own styles, when it is still on view, are not the app's
+    if (sheet.ownerNode instanceof Element && sheet.ownerNode.closest(`#${SNAPSHOT_ID}`)) continue
+    try {
+      usedRules(sheet.cssRules, doc, out)
+    } catch {
+      // a sheet of another origin cannot be read
+    }
+  }
+  out.push(MOVED_RULE)
+  return out.join('\n')
+}
+
 /**
- * What the app shows now, for the next launch to draw at once; null unless it is one screen, at the
- * top of its scroll, with no popup open: anything else would not look like the next launch.
- * `repeated` names the items of a long list, of which only those on the screen are kept.
+ * What the app shows now, for the next launch to show at once, with the style rules it uses; null
+ * unless it is one screen, at the top of its scroll, with no popup open: anything else would not
+ * look like the next launch. `repeated` names the items of a long list, of which only those on the
+ * screen are kept.
  */
-export function captureScreen(repeated?: string): string | null {
+export function captureScreen(repeated?: string): { html: string; css: string } | null {
   if (typeof document === 'undefined') return null
   const root = document.getElementById('app')
   if (!root || root.querySelectorAll('.page-host').length !== 1) return null
   const body = root.querySelector('.page-body')
   if (!body || body.scrollTop > 0 || root.querySelector('.van-overlay, .van-popup')) return null
-  if (!repeated) return root.innerHTML
-  // the repeated items (cards) below the screen's bottom edge are left out: the next launch lays
-  // out only what it shows
-  const below = [...root.querySelectorAll(repeated)].map((e) => e.getBoundingClientRect().top >= window.innerHeight)
-  const copy = root.cloneNode(true) as HTMLElement
-  copy.querySelectorAll(repeated).forEach((e, i) => {
-    if (below[i]) e.remove()
-  })
-  return copy.innerHTML
-}
-
-/**
- * The client build the page runs: its entry script's address, whose hash changes with any of its
- * chunks. A kept screen names it, since another build's styles would not fit its markup.
- */
-export function clientBuild(): string {
-  if (typeof document === 'undefined') return ''
-  return document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? ''
+  let html = root.innerHTML
+  if (repeated) {
+    // the repeated items (cards) below the screen's bottom edge are left out: the next launch lays
+    // out only what it shows
+    const below = [...root.querySelectorAll(repeated)].map((e) => e.getBoundingClientRect().top >= window.innerHeight)
+    const copy = root.cloneNode(true) as HTMLElement
+    copy.querySelectorAll(repeated).forEach((e, i) => {
+      if (below[i]) e.remove()
+    })
+    html = copy.innerHTML
+  }
+  return { html, css: usedStyles(html) }
 }
 
 /** Takes the snapshot away at once: the screen under it is not the one it shows. */
@@ -125,15 +174,29 @@ export function keepLaunchSnapshotFor(route: string): void {
 /** The element the backend puts the home list's first page into, as JSON (server/routes/launchPage.ts). */
 export const LAUNCH_PAGE_ID = 'launch-page'
 
-/** The first page the backend put into index.html, or null when there is none or it does not parse. */
-export function readLaunchPage(): unknown {
-  const block = typeof document === 'undefined' ? null : document.getElementById(LAUNCH_PAGE_ID)
+let givenBlocks: Record<string, unknown> | null = null
+
+/** The data blocks of the page when there is no document: the backend's render of the first screen gives them. */
+export function setLaunchBlocks(blocks: Record<string, unknown> | null): void {
+  givenBlocks = blocks
+  launchTextOnly = undefined
+}
+
+/** A data block the backend put into index.html, parsed; null when there is none or it does not parse. */
+export function readLaunchBlock(id: string): unknown {
+  if (givenBlocks) return givenBlocks[id] ?? null
+  const block = typeof document === 'undefined' ? null : document.getElementById(id)
   if (!block?.textContent) return null
   try {
     return JSON.parse(block.textContent) as unknown
   } catch {
     return null
   }
+}
+
+/** The first page the backend put into index.html, or null when there is none or it does not parse. */
+export function readLaunchPage(): unknown {
+  return readLaunchBlock(LAUNCH_PAGE_ID)
 }
 
 /** The block the backend puts a linked post into (server/routes/launchPage.ts). */
@@ -147,16 +210,10 @@ let launchTextOnly: boolean | null | undefined
 export function launchTextOnlyMode(): boolean | null {
   if (launchTextOnly !== undefined) return launchTextOnly
   launchTextOnly = null
-  if (typeof document === 'undefined') return launchTextOnly
   for (const id of [LAUNCH_PAGE_ID, LAUNCH_POST_ID]) {
-    const text = document.getElementById(id)?.textContent
-    if (!text) continue
-    try {
-      const value = (JSON.parse(text) as { text_only?: unknown } | null)?.text_only
-      if (typeof value === 'boolean') return (launchTextOnly = value)
-    } catch {
-      // a broken block says nothing
-    }
+    const block = readLaunchBlock(id)
+    const value = block && typeof block === 'object' ? (block as { text_only?: unknown }).text_only : undefined
+    if (typeof value === 'boolean') return (launchTextOnly = value)
   }
   return launchTextOnly
 }

@@ -10,12 +10,12 @@ import { modal, toast } from '@/platform/ui'
 import { setStorage } from '@/platform/storage'
 import { makePhoneCall, openMapApp, systemInfo } from '@/platform/device'
 import { showShareMenu } from '@/platform/share'
-import { dropLaunchSnapshot, releaseLaunchSnapshot } from '@/platform/shell'
+import { LAUNCH_POST_ID, dropLaunchSnapshot, readLaunchBlock, releaseLaunchSnapshot } from '@/platform/shell'
 import { sharePicture } from '@/common/shareSheet'
-import { KEYS, getSettings, isLogin, isMPTextModel } from '@/common/session'
+import { KEYS, getAuthCode, getSettings, isLogin, isMPTextModel } from '@/common/session'
 import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goPage, same, showModal } from '@/common/nav'
 import { byGoodsId, useListLoader } from '@/common/listLoader'
-import { readPost, readPostRow, readRecord, textOf } from '@/common/records'
+import { isPlainRecord, readPost, readPostRow, readRecord, textOf } from '@/common/records'
 import { locateAndStore, readStoredLocation } from '@/common/location'
 import { createRevealer, isOwnPost, type ChargeResult, type RevealOutcome } from './phoneReveal'
 import { NO_POST_TEXT, readOpenQuery, requestCategories, type PosterInfo, type PostRecord } from '@/common/posts'
@@ -37,6 +37,17 @@ export function requestPost(goodsId: string, onPost: (post: PostRecord) => void,
       else onFail(env)
     })
     .failure((env) => onFail(env))
+}
+
+/**
+ * The post the backend put into the page of this screen's address, as a visitor sees it, with its
+ * category's name; null when the page carries none, or another one.
+ */
+export function launchPost(route: string, goodsId: string): { post: PostRecord; name: string } | null {
+  const block = readLaunchBlock(LAUNCH_POST_ID)
+  if (!isPlainRecord(block) || textOf(block.screen) !== `/${route}` || textOf(block.goods_id) !== goodsId) return null
+  const post = readPost<PostRecord>(block.post)
+  return post ? { post, name: textOf(block.name) } : null
 }
 
 // ---- the paid phone reveal ----
@@ -237,6 +248,13 @@ export function useDetailScreen(kind: DetailKind) {
       dropLaunchSnapshot()
       page.setShareMenu(false)
       return
+    }
+    // a visitor sees at once the post the page came with (a member's own marks need their reply)
+    const embedded = post.value || getAuthCode() ? null : launchPost(page.route, state.goodsId)
+    if (embedded) {
+      post.value = embedded.post
+      state.status = 'ready'
+      if (embedded.name && !state.name) setName(embedded.name)
     }
     if (!post.value) state.status = 'loading'
     requestPost(

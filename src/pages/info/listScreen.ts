@@ -141,8 +141,8 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
       // only what the next launch will show first: this view, its first page alone
       const now = keptView()
       if (!now || now.brand !== view.brand || now.longitude !== view.longitude || now.latitude !== view.latitude || loader.state.p !== 1) return
-      const html = captureScreen('.tp-list > .card')
-      if (html) keepFirstPageDrawing(view, html)
+      const screen = captureScreen('.tp-list > .card')
+      if (screen) keepFirstPageDrawing(view, screen)
     }, DRAWING_DELAY_MS)
   }
 
@@ -155,6 +155,9 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     latitude: location.latitude,
     dtaddress: location.dtaddress,
   }))
+
+  /** The home list's category tabs: "找" and the category's name. */
+  const brandTabs = computed(() => brandList.value.map((brand) => ({ name: text(brand.id), title: `找${text(brand.name)}` })))
 
   const cards = computed<'gz' | 'gr' | null>(() => {
     if (same(filters.brand_id, JOB_BRAND)) return 'gz'
@@ -226,8 +229,10 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     const view = keptView()
     const kept = view ? readFirstPage(view) : null
     if (kept) {
-      // the page embedded at launch or kept in storage is read as a fresh reply would be
-      storedRows.value = readList(kept.rows, readPostRow<PostRow>)
+      // the page embedded at launch or kept in storage is read as a fresh reply would be; asked
+      // for at another place, its distances are not this place's and wait for the fresh page
+      const rows = readList(kept.rows, readPostRow<PostRow>)
+      storedRows.value = kept.moved ? rows.map(({ KMdisten: _distance, ...row }) => row) : rows
       const categories = readList(kept.categories, readCategory<CategoryRecord>)
       if (categories.length) applyCategories(categories)
       releaseLaunchSnapshot()
@@ -294,6 +299,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     filters,
     top,
     brandList,
+    brandTabs,
     userInfo,
     itemList,
     cards,

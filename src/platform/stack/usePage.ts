@@ -1,4 +1,4 @@
-import { computed, inject, onBeforeMount, type ComputedRef, type InjectionKey, type Ref } from 'vue'
+import { computed, inject, onBeforeMount, onServerPrefetch, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import type { Navigator, ResultRoute, StackEntry } from './navigator'
 import type { Query } from './url'
 
@@ -44,6 +44,8 @@ function context(): PageContext {
 export function usePage(): PageHandle {
   const { entry, navigator } = context()
   onBeforeMount(() => navigator.screenReady(entry))
+  // rendered to markup on the backend: the screen loads before it renders, as there is no mount
+  onServerPrefetch(() => navigator.screenReady(entry))
   return {
     route: entry.route,
     query: entry.query,

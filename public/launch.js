@@ -1,0 +1,88 @@
+// Runs before the app's scripts, inline in index.html (vite.plugins.ts launchFirstHtml), where the
+// content security policy lets it run by its hash. It draws nothing of its own: it applies the
+// app's stylesheet, which index.html preloads rather than letting it hold the first frame back, and
+// shows a first screen the app's components drew, with the styles that screen uses:
+// - the one the backend rendered into this page (#launch-markup), when it is for this viewer:
+//   a visitor without a stored place on the home list, anyone on a linked post;
+// - else the home list as the app last showed it on this device (src/pages/info/firstPage.ts), when
+//   it was this member's and this category's; drawn for another place, what depends on the place is
+//   hidden until the app has the fresh page.
+// The app takes the drawing away once its own screen is complete (src/platform/shell.ts).
+(function () {
+  // the app may start after the sheet has loaded or failed: it reads these marks
+  function markDone() {
+    this.setAttribute('data-app-style-done', '')
+  }
+  try {
+    var preloads = document.querySelectorAll('link[rel="preload"][as="style"][data-app-style]')
+    for (var n = 0; n < preloads.length; n++) {
+      var sheet = document.createElement('link')
+      sheet.rel = 'stylesheet'
+      sheet.href = preloads[n].getAttribute('href')
+      if (preloads[n].hasAttribute('crossorigin')) sheet.crossOrigin = preloads[n].getAttribute('crossorigin') || ''
+      sheet.setAttribute('data-app-style-applied', '')
+      sheet.addEventListener('load', markDone)
+      sheet.addEventListener('error', markDone)
+      preloads[n].after(sheet)
+    }
+  } catch (e) {
+    // the app applies it itself
+  }
+  try {
+    var get = function (k) {
+      var v = localStorage.getItem('corvane:' + k)
+      return v === null ? null : JSON.parse(v)
+    }
+    var text = function (v) {
+      return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+    }
+    if (text(get('privacy_accepted')) !== '1') return
+    // the viewer as the app names the owner of a kept page (firstPageOwner)
+    var token = Number(get('auth_time')) > Date.now() ? text(get('authcode')) : ''
+    var h = 0x811c9dc5
+    for (var i = 0; i < token.length; i++) h = Math.imul(h ^ token.charCodeAt(i), 0x01000193)
+    var owner = token ? 'm:' + (h >>> 0).toString(36) : 'visitor'
+    var path = location.pathname
+    var query = new URLSearchParams(location.search)
+    var rendered = document.getElementById('launch-markup')
+    var renderedFor = rendered ? rendered.getAttribute('data-for') : ''
+    var screen = null
+    var moved = false
+    if (/^\/(?:pages\/public\/index|pages\/info\/list)?$/.test(path)) {
+      var brand = (path === '/pages/info/list' && query.get('brand_id')) || '11'
+      var place = get('Locationdata') || {}
+      var lng = text(place.lng)
+      var lat = text(place.lat)
+      if (rendered && renderedFor === 'home:' + brand && owner === 'visitor' && lng === '' && lat === '') {
+        screen = rendered.content.cloneNode(true)
+      } else {
+        // read only now: the kept page is the largest thing in storage
+        var kept = get('first_page')
+        if (kept && kept.owner === owner && kept.brand === brand && typeof kept.html === 'string' && typeof kept.css === 'string') {
+          screen = document.createElement('div')
+          screen.innerHTML = '<style>' + kept.css + '</style>' + kept.html
+          moved = kept.longitude !== lng || kept.latitude !== lat
+        }
+      }
+    } else if (rendered && renderedFor === 'post:' + path.slice(1) + ':' + query.get('goods_id')) {
+      screen = rendered.content.cloneNode(true)
+    }
+    if (!screen) return
+    var shot = document.createElement('div')
+    shot.id = 'launch-snapshot'
+    shot.setAttribute('aria-hidden', 'true')
+    shot.setAttribute('inert', '')
+    if (moved) shot.setAttribute('data-moved', '')
+    shot.style.cssText = 'position:fixed;inset:0;z-index:3000;pointer-events:none'
+    // pictures load after the first frame: their replies would otherwise hold it back
+    var pictures = screen.querySelectorAll('img:not([loading])')
+    for (var p = 0; p < pictures.length; p++) pictures[p].setAttribute('loading', 'lazy')
+    shot.appendChild(screen)
+    document.body.appendChild(shot)
+    setTimeout(function () {
+      shot.remove()
+    }, 8000)
+  } catch (e) {
+    // nothing drawn: the app draws its own screen
+  }
+})()
