@@ -76,6 +76,8 @@ interface OutputChunkLike {
 
 /** The script index.html loads (async) to ask for a linked screen's chunks; written by the build. */
 export const LINKED_SCREENS_FILE = 'linked-screens.js'
+/** The same files by screen address, for the backend: the stylesheets a linked screen's first screen needs (not served). */
+export const LINKED_SCREENS_MANIFEST = '.linked-screens.json'
 
 /**
  * A shared link opens a screen that is not in the entry chunk: a small script of the build asks for
@@ -85,6 +87,7 @@ export const LINKED_SCREENS_FILE = 'linked-screens.js'
 export function preloadLinkedScreens(screens: Record<string, string>): Plugin {
   let config: ResolvedConfig
   let script = ''
+  let manifest = ''
   return {
     name: 'corvane:preload-linked-screens',
     apply: 'build',
@@ -114,6 +117,7 @@ export function preloadLinkedScreens(screens: Record<string, string>): Plugin {
           visit(start.fileName)
           files[path] = [...css, ...seen].map((f) => config.base + f)
         }
+        manifest = JSON.stringify(files)
         script = `// Written by the build: the chunks of the screens shared links open.\n(function(m){var f=m[location.pathname];if(!f)return;f.forEach(function(h){var l=document.createElement('link');var css=/\\.css$/.test(h);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.href=h;l.crossOrigin='';document.head.appendChild(l)})})(${JSON.stringify(files)})\n`
         return [{ tag: 'script', attrs: { async: true, src: config.base + LINKED_SCREENS_FILE }, injectTo: 'head' }]
       },
@@ -121,6 +125,7 @@ export function preloadLinkedScreens(screens: Record<string, string>): Plugin {
     writeBundle() {
       // before the precompression, which runs once the bundle is closed
       if (script) writeFileSync(resolve(config.root, config.build.outDir, LINKED_SCREENS_FILE), script)
+      if (manifest) writeFileSync(resolve(config.root, config.build.outDir, LINKED_SCREENS_MANIFEST), manifest)
     },
   }
 }

@@ -62,6 +62,27 @@ function stylesheetsOf(html: string): string[] {
   return [...html.matchAll(/<link rel="(?:stylesheet|preload)"(?: as="style")?(?: crossorigin)? href="([^"]+\.css)"/g)].map((m) => m[1])
 }
 
+/** The files of the screens a shared link opens, by address, as the build lists them. */
+const LINKED_SCREENS_MANIFEST = '.linked-screens.json'
+
+function linkedScreenStyles(clientDir: string): (screen: string) => string[] {
+  const file = join(clientDir, LINKED_SCREENS_MANIFEST)
+  let read = { mtimeMs: -1, files: {} as Record<string, unknown> }
+  return (screen) => {
+    if (!existsSync(file)) return []
+    const { mtimeMs } = statSync(file)
+    if (mtimeMs !== read.mtimeMs) {
+      try {
+        read = { mtimeMs, files: JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown> }
+      } catch {
+        read = { mtimeMs, files: {} }
+      }
+    }
+    const files = read.files[screen]
+    return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string' && f.endsWith('.css')) : []
+  }
+}
+
 /** The post a detail address names, as a visitor's getGoodsInfo shows it; null for a post a visitor cannot see. */
 function launchPost(db: FastifyInstance['db'], screen: string, goodsId: unknown, now = Date.now()) {
   const own = LAUNCH_POST_SCREENS[screen]
@@ -87,8 +108,12 @@ export function launchPageRoutes(app: FastifyInstance): void {
   }
   const screens = firstScreenRenderer(app.config.clientDir, (msg, err) => app.log.warn({ err }, msg))
   app.addHook('onClose', async () => screens.dispose())
+  const screenStyles = linkedScreenStyles(app.config.clientDir)
   const firstScreen = (html: string, address: string, blocks: Record<string, unknown>, textOnly: boolean) =>
-    screens.render({ address, blocks, storage: { privacy_accepted: '1', setting: { xcx_check_model: textOnly ? 1 : 0 } } }, stylesheetsOf(html))
+    screens.render(
+      { address, blocks, storage: { privacy_accepted: '1', setting: { xcx_check_model: textOnly ? 1 : 0 } } },
+      [...stylesheetsOf(html), ...screenStyles(address.split('?')[0])],
+    )
   // built per request: the times in it ("5分钟前") move on even when no post changed
   const send = (req: FastifyRequest, reply: FastifyReply, html: string) => {
     const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
