@@ -14,10 +14,25 @@ import {
 } from './platform'
 import { installControlKit } from './platform/controls'
 import { webHistory } from './platform/stack/webHistory'
+import { resolveAddress } from './platform/stack/url'
+import { sendEarly } from './service/client'
+import { firstListRequest } from './pages/info/listScreen'
 // The entry screen and the home screen come in the entry chunk and its stylesheet: a launch waits
 // for no further load before the list is asked for.
 import './pages/public/index.vue'
 import './pages/info/list.vue'
+
+/**
+ * A launch that opens the home list sends its first page at once: the category and the place it
+ * asks for are in storage, and the screen, once there, takes that reply instead of asking again.
+ */
+function sendHomeListEarly(address: string): void {
+  const opened = resolveAddress(address, undefined)
+  const home = resolveAddress(config.defaultIndex, undefined)
+  if (opened.route !== '' && opened.route !== ENTRY_ROUTE && opened.route !== home.route) return
+  const { path, params } = firstListRequest('list', opened.route === home.route ? opened.query : {})
+  sendEarly('POST', path, params)
+}
 
 async function main(): Promise<void> {
   // the stylesheet loads beside the set-up; the app mounts only once it applies
@@ -32,6 +47,8 @@ async function main(): Promise<void> {
   const home = { address: config.defaultIndex, hasTabBar: (route: string) => TAB_BAR_ROUTES.includes(route) }
   const stack = markRaw(createNavigator({ routes, rootRoute: ENTRY_ROUTE, history: webHistory(), beforeLoad, exitApp, home }))
   const address = launchAddress()
+  // only once the consent is given does the app ask the backend anything
+  if (isPrivacyAccepted()) sendHomeListEarly(address)
 
   const start = () => {
     startApp(stack, address, App)

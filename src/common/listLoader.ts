@@ -75,6 +75,13 @@ export function withoutEmpty(record: Record<string, unknown>): Params {
   return out
 }
 
+/** The parameters of one page as the loader sends them: the screen's request without empty values, and the page number. */
+export function pageRequest(request: Record<string, unknown>, page: number, pageParam = 'p'): Params {
+  const params = withoutEmpty(request)
+  params[pageParam] = page
+  return params
+}
+
 export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<Row> {
   const state = reactive({
     list: [],
@@ -123,8 +130,7 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
   /** Asks for one page of the current generation; replies of an older one are dropped. */
   function ask(page: number, onPage: (page: Page<Row>) => void, onFail: (envelope: Envelope) => void): void {
     const mine = generation
-    const params = withoutEmpty(options.request())
-    params[options.pageParam ?? 'p'] = page
+    const params = pageRequest(options.request(), page, options.pageParam)
     if (isDropped(params)) {
       // held back by an open login prompt, it would never answer: the list offers its retry text instead
       settle()

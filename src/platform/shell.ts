@@ -248,3 +248,14 @@ export function appStylesReady(): Promise<void> {
   }
   return Promise.all(waits).then(() => undefined)
 }
+
+/**
+ * Runs `work` once the first screen has had its turn: after `afterMs`, in a moment the page is idle.
+ * What the screen on view does not need (the code of other screens) waits for it.
+ */
+export function whenSettled(work: () => void, afterMs = 3000): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 })
+    else work()
+  }, afterMs)
+}

@@ -208,22 +208,69 @@ function failureOf(err: unknown): Envelope {
   return transportFailure('network')
 }
 
-function send<T>(method: 'GET' | 'POST', path: string, params: Params = {}): Pending<T> {
-  const pending = new PendingResult<T>()
+/** A parameter without a value is left out of the request. */
+function sentParams(params: Params = {}): Params {
   const sent: Params = {}
   for (const [name, value] of Object.entries(params ?? {})) {
-    // a parameter without a value is left out of the request
     if (value !== undefined && value !== null) sent[name] = value
   }
+  return sent
+}
+
+function startRequest(method: 'GET' | 'POST', path: string, headers: Record<string, string>, sent: Params): Promise<HttpResponse> {
+  try {
+    return httpRequest({ url: requestUrl(path), method, headers, params: sent })
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+/** A request sent ahead of its caller, and how long its reply waits to be taken. */
+interface EarlyRequest {
+  key: string
+  reply: Promise<HttpResponse>
+  until: number
+}
+
+const EARLY_KEEP_MS = 10_000
+let early: EarlyRequest[] = []
+
+const requestKey = (method: string, path: string, headers: Record<string, string>, sent: Params) => JSON.stringify([method, path, headers, sent])
+
+/**
+ * Sends a request the start-up knows a screen will make, before that screen is there: the screen's
+ * own identical request (same path, parameters and session headers) then takes its reply instead
+ * of asking again. Nothing is shown and nothing judged until it is taken; an unclaimed reply is
+ * dropped after a while.
+ */
+export function sendEarly(method: 'GET' | 'POST', path: string, params: Params): void {
+  const sent = sentParams(params)
+  if (isDropped(sent)) return
+  const headers = sessionHeaders()
+  const reply = startRequest(method, path, headers, sent)
+  // taken or not, its failure is never unhandled
+  reply.catch(() => undefined)
+  early.push({ key: requestKey(method, path, headers, sent), reply, until: Date.now() + EARLY_KEEP_MS })
+}
+
+/** The reply of the same request sent early, taken once; null when there is none. */
+function takeEarly(key: string): Promise<HttpResponse> | null {
+  const now = Date.now()
+  early = early.filter((e) => e.until > now)
+  const at = early.findIndex((e) => e.key === key)
+  if (at < 0) return null
+  const [taken] = early.splice(at, 1)
+  return taken.reply
+}
+
+function send<T>(method: 'GET' | 'POST', path: string, params: Params = {}): Pending<T> {
+  const pending = new PendingResult<T>()
+  const sent = sentParams(params)
   if (isDropped(sent)) return pending
 
   if (sent.showLoading !== false) showLoading()
-  let reply: Promise<HttpResponse>
-  try {
-    reply = httpRequest({ url: requestUrl(path), method, headers: sessionHeaders(), params: sent })
-  } catch (err) {
-    reply = Promise.reject(err)
-  }
+  const headers = sessionHeaders()
+  const reply = takeEarly(requestKey(method, path, headers, sent)) ?? startRequest(method, path, headers, sent)
   reply.then(
     (response) => {
       if (response.status !== 200) {

@@ -5,7 +5,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { JOB_BRAND, RESUME_BRAND, type PostBrand } from '#types/categories'
 import { KEYS } from '@/common/keys'
-import { byGoodsId, useListLoader } from '@/common/listLoader'
+import { byGoodsId, pageRequest, useListLoader } from '@/common/listLoader'
 import { locateAndStore, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { getShareUrl, same } from '@/common/nav'
 import { readCategory, readList, readPostRow, readRecord, textOf } from '@/common/records'
@@ -73,18 +73,42 @@ function regionParam(code: Code | undefined): Code | undefined {
   return code === undefined || same(code, 0) ? undefined : code
 }
 
-export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
-  const rules = KINDS[kind]
-
-  const filters = reactive<ListFilters>({
-    brand_id: rules.ownBrand,
+/** The filters a list opens with: the category its address names (else its own), the stored place, nothing searched. */
+function openingFilters(kind: ListKind, query: Record<string, string>): ListFilters {
+  const stored = readStoredLocation()
+  return {
+    brand_id: query.brand_id ? query.brand_id : KINDS[kind].ownBrand,
     keyword: '',
     province: 0,
     city: 0,
     area: 0,
-    longitude: '',
-    latitude: '',
-  })
+    longitude: stored ? text(stored.lng) : '',
+    latitude: stored ? text(stored.lat) : '',
+  }
+}
+
+/** What the list asks the backend for, by its filters. */
+function listRequest(filters: ListFilters): Record<string, unknown> {
+  return {
+    brand_id: filters.brand_id,
+    keyword: filters.keyword,
+    province: regionParam(filters.province),
+    city: regionParam(filters.city),
+    area: regionParam(filters.area),
+    longitude: filters.longitude,
+    latitude: filters.latitude,
+  }
+}
+
+/** The first request a list screen opened at `query` makes, known before the screen is there (the start-up sends it early). */
+export function firstListRequest(kind: ListKind, query: Record<string, string>): { path: string; params: Record<string, unknown> } {
+  return { path: LIST_PATH, params: pageRequest(listRequest(openingFilters(kind, query)), 1) }
+}
+
+export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
+  const rules = KINDS[kind]
+
+  const filters = reactive<ListFilters>({ brand_id: rules.ownBrand, keyword: '', province: 0, city: 0, area: 0, longitude: '', latitude: '' })
   const location = reactive({ longitude: '' as Code, latitude: '' as Code, dtaddress: '' })
   const top = reactive<TopInput>({ name: '', keyword: '关键词', type: rules.publish })
   const brandList = ref<CategoryRecord[]>([])
@@ -99,15 +123,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     path: LIST_PATH,
     readRow: readPostRow<PostRow>,
     keyOf: byGoodsId,
-    request: () => ({
-      brand_id: filters.brand_id,
-      keyword: filters.keyword,
-      province: regionParam(filters.province),
-      city: regionParam(filters.city),
-      area: regionParam(filters.area),
-      longitude: filters.longitude,
-      latitude: filters.latitude,
-    }),
+    request: () => listRequest(filters),
     // a first page that arrived replaces the stored one, on the screen and in storage, in the same
     // turn: no render ever shows the fresh rows and the stored ones together
     onPage(page) {
@@ -217,11 +233,9 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
 
   function open(query: Record<string, string>): void {
     if (rules.home && query.share_token) setStorage(KEYS.shareToken, query.share_token)
-    filters.brand_id = query.brand_id ? query.brand_id : rules.ownBrand
+    Object.assign(filters, openingFilters(kind, query))
     const stored = readStoredLocation()
     if (stored) {
-      filters.longitude = text(stored.lng)
-      filters.latitude = text(stored.lat)
       location.longitude = text(stored.lng)
       location.latitude = text(stored.lat)
       location.dtaddress = text(stored.dtaddress)
