@@ -1,8 +1,62 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { openApp, screenshot, top } from './helpers'
 
-// The first cards and a linked post are drawn from what came with index.html before the app's
-// scripts have arrived; the app then takes over in place.
+// The first cards and a linked post show before the app's scripts have arrived, drawn by the app's
+// own components (on the backend, or as the app kept the screen on this device); the app then
+// takes over in place.
+
+/** The card titles in the order a screen part shows them. */
+const titles = (part: Locator) => part.locator('.title-text').allTextContents()
+
+/** Holds the app's scripts back until the returned function lets them go. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => undefined as void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const hold = async (route: Route) => {
+    await held
+    await route.continue()
+  }
+  await page.route('**/assets/*.js', hold)
+  // once released, the handler lets every later script through at once
+  return release
+}
+
+test('the home list shows its cards from the components before the scripts, then the live screen takes them over in place', async ({ page }) => {
+  await openApp(page)
+  const live = await titles(top(page))
+  expect(live.length).toBeGreaterThan(2)
+
+  // a visitor's return: the backend's page, cards drawn before any script has run
+  const release = await holdScripts(page)
+  await page.goto('/pages/info/list', { waitUntil: 'commit' })
+  const drawing = page.locator('#launch-snapshot')
+  await expect(drawing.locator('.title-text').first()).toBeVisible()
+  expect(await titles(drawing)).toEqual(live)
+  await expect(drawing.getByRole('tab', { includeHidden: true, name: '找工作' })).toHaveCount(1)
+  await screenshot(page, 'home-before-scripts')
+  const drawn = await drawing.locator('.stack-view').boundingBox()
+  release()
+  await expect(drawing).toHaveCount(0)
+  expect(await titles(top(page))).toEqual(live)
+  // laid out where the drawing was
+  expect(await page.locator('#app .stack-view').boundingBox()).toEqual(drawn)
+
+  // the next launch after the rider moved: the screen the app kept, shown as the last list, with
+  // what depends on the place marked for its rules to hide until the fresh page is in
+  await page.waitForFunction(() => /"css"/.test(localStorage.getItem('corvane:first_page') ?? ''))
+  await page.evaluate(() => localStorage.setItem('corvane:Locationdata', JSON.stringify({ lng: 121.47, lat: 31.23, dtaddress: '别处' })))
+  const again = await holdScripts(page)
+  await page.goto('/pages/info/list', { waitUntil: 'commit' })
+  await expect(drawing).toHaveAttribute('data-moved', '')
+  // the cards that were on the screen when it was kept
+  const kept = await titles(drawing)
+  expect(kept.length).toBeGreaterThan(2)
+  expect(kept).toEqual(live.slice(0, kept.length))
+  await expect(drawing.locator('.title-text').first()).toBeVisible()
+  again()
+  await expect(drawing).toHaveCount(0)
+  await expect(top(page).locator('.title-text').first()).toBeVisible()
+})
 
 test('a linked job posting shows before the scripts arrive, and the live screen takes it over', async ({ page }) => {
   await openApp(page)

@@ -48,6 +48,8 @@
     var renderedFor = rendered ? rendered.getAttribute('data-for') : ''
     var screen = null
     var moved = false
+    // the screen the drawing stands for, when it is not the home list: the app checks it is the one it opens
+    var route = ''
     if (/^\/(?:pages\/public\/index|pages\/info\/list)?$/.test(path)) {
       var brand = (path === '/pages/info/list' && query.get('brand_id')) || '11'
       var place = get('Locationdata') || {}
@@ -66,6 +68,7 @@
       }
     } else if (rendered && renderedFor === 'post:' + path.slice(1) + ':' + query.get('goods_id')) {
       screen = rendered.content.cloneNode(true)
+      route = path.slice(1)
     }
     if (!screen) return
     var shot = document.createElement('div')
@@ -73,6 +76,7 @@
     shot.setAttribute('aria-hidden', 'true')
     shot.setAttribute('inert', '')
     if (moved) shot.setAttribute('data-moved', '')
+    if (route) shot.setAttribute('data-route', route)
     shot.style.cssText = 'position:fixed;inset:0;z-index:3000;pointer-events:none'
     // pictures load after the first frame: their replies would otherwise hold it back
     var pictures = screen.querySelectorAll('img:not([loading])')

@@ -1,4 +1,4 @@
-// The built index.html draws its first screen before any request of its own: the launch drawing
+// The built index.html shows its first screen before any request of its own: the launch script
 // inline (allowed by its hash), the app's stylesheet preloaded rather than render-blocking.
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
@@ -11,14 +11,14 @@ const BUILT = `<!doctype html><html><head>
 <script type="module" crossorigin src="/assets/index-Ab12.js"></script>
 <link rel="stylesheet" crossorigin href="/assets/index-Cd34.css">
 </head><body><div id="app"></div>
-<script src="/launch-snapshot.js"></script>
+<script src="/launch.js"></script>
 </body></html>`
 
 describe('index.html as the build writes it', () => {
-  it('carries the drawing inline and preloads the app stylesheet, the rest untouched', () => {
+  it('carries the launch script inline and preloads the app stylesheet, the rest untouched', () => {
     const html = launchFirstHtml(BUILT, 'window.__drawn = 1\n')
     expect(html).toContain('<div id="app"></div>\n<script>window.__drawn = 1\n</script>')
-    expect(html).not.toContain('/launch-snapshot.js')
+    expect(html).not.toContain('/launch.js')
     expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-Cd34.css" data-app-style>')
     expect(html).not.toMatch(/rel="stylesheet"/)
     expect(html).toContain('<link rel="icon" type="image/svg+xml" href="/favicon.svg" />')
@@ -26,13 +26,13 @@ describe('index.html as the build writes it', () => {
   })
 
   it.each([
-    ['a drawing that would end its own element', BUILT, 'var a = "</script>"'],
-    ['an index.html that does not load the drawing', BUILT.replace('<script src="/launch-snapshot.js"></script>', ''), 'x()'],
+    ['a script that would end its own element', BUILT, 'var a = "</script>"'],
+    ['an index.html that does not load the script', BUILT.replace('<script src="/launch.js"></script>', ''), 'x()'],
   ])('refuses %s', (_label, html, code) => {
     expect(() => launchFirstHtml(html, code)).toThrow()
   })
 
-  it('lets the inlined drawing run by its hash, and nothing else inline', () => {
+  it('lets the inlined script run by its hash, and nothing else inline', () => {
     const code = readLaunchScript(resolve(process.cwd(), 'public'))
     const hash = createHash('sha256').update(code, 'utf8').digest('base64')
     expect(scriptHash(code)).toBe(`'sha256-${hash}'`)
@@ -43,25 +43,21 @@ describe('index.html as the build writes it', () => {
   })
 })
 
-describe('the drawing as it is inlined', () => {
+describe('the launch script as it is inlined', () => {
   beforeEach(() => {
     localStorage.clear()
     document.head.innerHTML = '<link rel="preload" as="style" crossorigin href="/assets/index-Cd34.css" data-app-style>'
     document.body.innerHTML = '<div id="app"></div>'
   })
 
-  it('runs without its comments: it applies the app stylesheet and draws the page the backend put in', () => {
+  it('runs without its comments: it applies the app stylesheet and shows the screen the backend rendered', () => {
     const code = readLaunchScript(resolve(process.cwd(), 'public'))
     expect(code).not.toMatch(/^\s*\/\//m)
     localStorage.setItem('corvane:privacy_accepted', JSON.stringify('1'))
-    const block = document.createElement('script')
-    block.type = 'application/json'
-    block.id = 'launch-page'
-    block.textContent = JSON.stringify({ brand: '11', list: [{ goods_id: 1, goods_name: '早班骑手', userInfo: {} }], categories: [], tabbar: [] })
-    document.head.appendChild(block)
+    document.body.insertAdjacentHTML('beforeend', '<template id="launch-markup" data-for="home:11"><div class="title-text">早班骑手</div></template>')
     window.history.replaceState(null, '', '/')
     new Function(code)()
     expect(document.querySelector('link[rel="stylesheet"][data-app-style-applied]')?.getAttribute('href')).toBe('/assets/index-Cd34.css')
-    expect(document.querySelector('#launch-snapshot .ls-name')?.textContent).toBe('早班骑手')
+    expect(document.querySelector('#launch-snapshot .title-text')?.textContent).toBe('早班骑手')
   })
 })

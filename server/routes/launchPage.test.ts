@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
@@ -9,7 +9,7 @@ import { addMember, addPost, buildBare, call } from './goods.fixture.ts'
 import { inertJson } from './launchPage.ts'
 import { writeSetting } from '../repo/settings.ts'
 
-const INDEX = '<!doctype html><html><head><title>Corvane</title></head><body><div id="app"></div><script src="/launch-snapshot.js"></script></body></html>'
+const INDEX = '<!doctype html><html><head><title>Corvane</title></head><body><div id="app"></div><script src="/launch.js"></script></body></html>'
 const HOSTILE = '</script><script>window.__ran=1</script><!--'
 
 let clientDir: string
@@ -134,5 +134,48 @@ describe('index.html at a post address', () => {
     const changed = await t.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
     expect(changed.statusCode).toBe(200)
     expect((embeddedPost(changed.body)?.post as { goods_name: string }).goods_name).toBe('晚班骑手')
+  })
+})
+
+describe("the first screen in the page, from the build's renderer", () => {
+  // a renderer as the client build leaves it in .render/: the markup of the page it is given
+  const RENDERER = `export async function renderFirstScreen(input) {
+    if (input.address.includes('goods_id=')) throw new Error('cannot render this one')
+    const rows = input.blocks['launch-page'].list.map((r) => '<div class="card">' + r.goods_name.replace(/</g, '&lt;') + '</div>').join('')
+    return '<div class="stack-view">' + rows + '</div>'
+  }`
+  const STYLED_INDEX = INDEX.replace('</head>', '<link rel="preload" as="style" crossorigin href="/assets/app.css" data-app-style></head>')
+
+  beforeEach(() => {
+    mkdirSync(join(clientDir, '.render'), { recursive: true })
+    mkdirSync(join(clientDir, 'assets'), { recursive: true })
+    writeFileSync(join(clientDir, '.render', 'firstScreen.js'), RENDERER)
+    writeFileSync(join(clientDir, 'assets', 'app.css'), '.card{padding:12px}.stack-view{position:fixed}.chat-bubble{color:red}')
+    writeFileSync(join(clientDir, 'index.html'), STYLED_INDEX)
+  })
+
+  const template = (html: string) => /<template id="launch-markup" data-for="([^"]*)"><style>([^]*?)<\/style>([^]*?)<\/template>/.exec(html)
+
+  it('comes right after the app element with the rules it uses, for the view it was drawn for, the data after it', async () => {
+    const owner = addMember(t.app, { is_qy: 1 })
+    addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: HOSTILE })
+    const html = (await t.app.inject({ url: '/pages/info/list' })).body
+    const [, drawnFor, css, markup] = template(html)!
+    expect(drawnFor).toBe('home:11')
+    expect(markup).toBe(`<div class="stack-view"><div class="card">${HOSTILE.replace(/</g, '&lt;')}</div></div>`)
+    expect(css).toContain('.card{padding:12px}')
+    expect(css).toContain('.stack-view{position:fixed}')
+    expect(css).not.toContain('chat-bubble')
+    expect(html.indexOf('<div id="app"></div><template id="launch-markup"')).toBeGreaterThan(0)
+    expect(html.indexOf('id="launch-page"')).toBeGreaterThan(html.indexOf('</template>'))
+  })
+
+  it('is left out, the data kept, when the renderer fails; the renderer itself is never served', async () => {
+    const owner = addMember(t.app, { is_qy: 1 })
+    const id = addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: '早班骑手' })
+    const res = await t.app.inject({ url: `/pages/info/infogz?goods_id=${id}` })
+    expect(template(res.body)).toBeNull()
+    expect(embeddedPost(res.body)).toMatchObject({ goods_id: String(id) })
+    expect((await t.app.inject({ url: '/.render/firstScreen.js' })).statusCode).toBe(404)
   })
 })

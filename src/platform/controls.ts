@@ -8,6 +8,9 @@ import './focus.css'
 // the tab bar draws real buttons in the look of Vant's bar, whose own items answer only taps
 import 'vant/es/tabbar/style'
 import 'vant/es/tabbar-item/style'
+// so do the home list's category tabs (src/pages/info/tp/BrandTabs.vue), in the look of Vant's tabs
+import 'vant/es/tabs/style'
+import 'vant/es/tab/style'
 
 /** Vant's controls drawn as focusable roles on plain elements, which answer taps only. */
 const TAP_ONLY = [

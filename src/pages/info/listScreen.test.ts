@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '#types/envelope'
 import { installFakePlatform, networkError, type FakePlatform, type FakeRequest } from '@/platform/fake'
-import { embedBlock } from '@/platform/fake/launchDrawing'
+import { embedBlock } from '@/platform/fake/launchScript'
 import { LAUNCH_PAGE_ID } from '@/platform/shell'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
@@ -345,10 +345,6 @@ describe('the stored first page of the home list', () => {
 
   it.each([
     ['another category', () => openScreen('list', { brand_id: '12' })],
-    ['another place', () => {
-      setStorage(KEYS.locationData, { ...stored, lng: 121.47, lat: 31.23 })
-      return openScreen('list')
-    }],
     ['another member', () => {
       logIn('someone-else')
       return openScreen('list')
@@ -359,6 +355,21 @@ describe('the stored first page of the home list', () => {
     const { screen } = open()
     expect(screen.ready.value).toBe(false)
     expect(shown(screen)).toEqual([])
+  })
+
+  it('is shown at another place as the last list, its distances left out until the fresh reply replaces it in place', async () => {
+    setStorage(KEYS.locationData, stored)
+    const { screen: first } = openScreen('list')
+    await pass(lastTo(LIST), { code: 1, data: { list: [{ goods_id: 1, KMdisten: '3.2' }, { goods_id: 2, KMdisten: 0.5 }], page_count: 1 } })
+    setStorage(KEYS.locationData, { ...stored, lng: 121.47, lat: 31.23 })
+    fake.requests.length = 0
+    const { screen } = openScreen('list')
+    expect(first.itemList.value.list.map((r) => r.KMdisten)).toEqual(['3.2', 0.5])
+    expect(screen.itemList.value.list).toEqual([{ goods_id: 1 }, { goods_id: 2 }])
+    // asked for where the rider is now
+    expect(lastTo(LIST).params).toMatchObject({ longitude: '121.47', latitude: '31.23' })
+    await pass(lastTo(LIST), { code: 1, data: { list: [{ goods_id: 9, KMdisten: '1.1' }], page_count: 1 } })
+    expect(screen.itemList.value.list).toEqual([{ goods_id: 9, KMdisten: '1.1' }])
   })
 
   it('belongs to the member who saw it', async () => {
@@ -398,8 +409,8 @@ describe('the drawing kept for the next launch', () => {
     expect(drawingStored()).toBeUndefined()
     vi.advanceTimersByTime(DRAWING_DELAY_MS)
     expect(drawingStored()).toBe(DRAWN)
-    // with the build whose styles it needs
-    expect(getStorage(KEYS.firstPage)).toMatchObject({ build: '/assets/index-T3st.js' })
+    // with the style rules it uses, and the view it was asked for
+    expect(getStorage(KEYS.firstPage)).toMatchObject({ owner: 'visitor', brand: '11', css: expect.any(String) })
   })
 
   it.each([
