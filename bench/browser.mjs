@@ -1,5 +1,7 @@
 // What the browser benchmarks share: chromium at phone size, and the backend they start.
 import { spawn } from 'node:child_process'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { findChromium, root } from '../scripts/lib.mjs'
 
 export const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
@@ -15,14 +17,25 @@ export function chromiumOrExit() {
   return executablePath
 }
 
-/** The development backend with a freshly built client and a fresh database, in its own process group. */
-export function startBackend(port) {
+/**
+ * The development backend with a freshly built client and a fresh database, in its own process group.
+ * Given `tmpDir`, the backend keeps its work folder in it, where builtClientDir finds the client.
+ */
+export function startBackend(port, { tmpDir } = {}) {
   return spawn(process.execPath, ['scripts/e2e-server.mjs'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port) },
+    env: { ...process.env, PORT: String(port), ...(tmpDir ? { TMPDIR: tmpDir } : {}) },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   })
+}
+
+/** The client the backend started with `tmpDir` built and serves (scripts/e2e-server.mjs builds it into its work folder). */
+export function builtClientDir(tmpDir) {
+  const work = readdirSync(tmpDir).find((name) => name.startsWith('corvane-e2e-'))
+  const dir = work && join(tmpDir, work, 'client')
+  if (!dir || !existsSync(join(dir, 'index.html'))) throw new Error(`no built client in ${tmpDir}`)
+  return dir
 }
 
 export async function waitForServer(url, child, ms = 240_000) {
