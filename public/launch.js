@@ -2,7 +2,7 @@
 // content security policy lets it run by its hash. It draws nothing of its own: it applies the
 // app's stylesheet, which index.html preloads rather than letting it hold the first frame back, and
 // shows a first screen the app's components drew, with the styles that screen uses:
-// - the one the backend rendered into this page (#launch-markup), when it is for this viewer:
+// - the one the backend rendered into this page (#launch-snapshot, hidden), when it is for this viewer:
 //   a visitor without a stored place on the home list, anyone on a linked post;
 // - else the home list as the app last showed it on this device (src/pages/info/firstPage.ts), when
 //   it was this member's and this category's; drawn for another place, what depends on the place is
@@ -28,6 +28,8 @@
   } catch (e) {
     // the app applies it itself
   }
+  // the first screen the backend rendered, hidden until it is known to be this viewer's
+  var rendered = document.getElementById('launch-snapshot')
   try {
     var get = function (k) {
       var v = localStorage.getItem('corvane:' + k)
@@ -36,7 +38,10 @@
     var text = function (v) {
       return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
     }
-    if (text(get('privacy_accepted')) !== '1') return
+    if (text(get('privacy_accepted')) !== '1') {
+      if (rendered) rendered.remove()
+      return
+    }
     // the viewer as the app names the owner of a kept page (firstPageOwner)
     var token = Number(get('auth_time')) > Date.now() ? text(get('authcode')) : ''
     var h = 0x811c9dc5
@@ -44,8 +49,8 @@
     var owner = token ? 'm:' + (h >>> 0).toString(36) : 'visitor'
     var path = location.pathname
     var query = new URLSearchParams(location.search)
-    var rendered = document.getElementById('launch-markup')
     var renderedFor = rendered ? rendered.getAttribute('data-for') : ''
+    var useRendered = false
     var screen = null
     var moved = false
     // the screen the drawing stands for, when it is not the home list: the app checks it is the one it opens
@@ -56,37 +61,42 @@
       var lng = text(place.lng)
       var lat = text(place.lat)
       if (rendered && renderedFor === 'home:' + brand && owner === 'visitor' && lng === '' && lat === '') {
-        screen = rendered.content.cloneNode(true)
+        useRendered = true
       } else {
         // read only now: the kept page is the largest thing in storage
         var kept = get('first_page')
         if (kept && kept.owner === owner && kept.brand === brand && typeof kept.html === 'string' && typeof kept.css === 'string') {
-          screen = document.createElement('div')
-          screen.innerHTML = '<style>' + kept.css + '</style>' + kept.html
+          screen = '<style>' + kept.css + '</style>' + kept.html
           moved = kept.longitude !== lng || kept.latitude !== lat
         }
       }
     } else if (rendered && renderedFor === 'post:' + path.slice(1) + ':' + query.get('goods_id')) {
-      screen = rendered.content.cloneNode(true)
+      useRendered = true
       route = path.slice(1)
     }
-    if (!screen) return
-    var shot = document.createElement('div')
-    shot.id = 'launch-snapshot'
-    shot.setAttribute('aria-hidden', 'true')
-    shot.setAttribute('inert', '')
+    var shot = rendered
+    if (useRendered) {
+      rendered.hidden = false
+    } else {
+      // not this viewer's: neither it nor its styles stay
+      if (rendered) rendered.remove()
+      if (!screen) return
+      shot = document.createElement('div')
+      shot.id = 'launch-snapshot'
+      shot.setAttribute('aria-hidden', 'true')
+      shot.setAttribute('inert', '')
+      shot.style.cssText = 'position:fixed;inset:0;z-index:3000;pointer-events:none'
+      // pictures load after the first frame: their replies would otherwise hold it back
+      shot.innerHTML = screen.replace(/<img(?![^>]*\sloading=)/g, '<img loading="lazy"')
+      document.body.appendChild(shot)
+    }
     if (moved) shot.setAttribute('data-moved', '')
     if (route) shot.setAttribute('data-route', route)
-    shot.style.cssText = 'position:fixed;inset:0;z-index:3000;pointer-events:none'
-    // pictures load after the first frame: their replies would otherwise hold it back
-    var pictures = screen.querySelectorAll('img:not([loading])')
-    for (var p = 0; p < pictures.length; p++) pictures[p].setAttribute('loading', 'lazy')
-    shot.appendChild(screen)
-    document.body.appendChild(shot)
     setTimeout(function () {
       shot.remove()
     }, 8000)
   } catch (e) {
-    // nothing drawn: the app draws its own screen
+    // nothing shown: the app draws its own screen
+    if (rendered && rendered.hidden) rendered.remove()
   }
 })()

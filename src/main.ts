@@ -16,6 +16,7 @@ import { installControlKit } from './platform/controls'
 import { webHistory } from './platform/stack/webHistory'
 import { resolveAddress } from './platform/stack/url'
 import { sendEarly } from './service/client'
+import { getPlatform } from './common/session'
 import { firstListRequest } from './pages/info/listScreen'
 // The entry screen and the home screen come in the entry chunk and its stylesheet: a launch waits
 // for no further load before the list is asked for.
@@ -47,8 +48,12 @@ async function main(): Promise<void> {
   const home = { address: config.defaultIndex, hasTabBar: (route: string) => TAB_BAR_ROUTES.includes(route) }
   const stack = markRaw(createNavigator({ routes, rootRoute: ENTRY_ROUTE, history: webHistory(), beforeLoad, exitApp, home }))
   const address = launchAddress()
-  // only once the consent is given does the app ask the backend anything
-  if (isPrivacyAccepted()) sendHomeListEarly(address)
+  // only once the consent is given does the app ask the backend anything; the source label goes
+  // with every request, the early one too
+  if (isPrivacyAccepted()) {
+    getPlatform()
+    sendHomeListEarly(address)
+  }
 
   const start = () => {
     startApp(stack, address, App)

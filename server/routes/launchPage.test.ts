@@ -154,7 +154,7 @@ describe("the first screen in the page, from the build's renderer", () => {
     writeFileSync(join(clientDir, 'index.html'), STYLED_INDEX)
   })
 
-  const template = (html: string) => /<template id="launch-markup" data-for="([^"]*)"><style>([^]*?)<\/style>([^]*?)<\/template>/.exec(html)
+  const template = (html: string) => /<div id="launch-snapshot" hidden aria-hidden="true" inert data-for="([^"]*)" style="[^"]*"><style>([^]*?)<\/style>([^]*?)<\/div><script/.exec(html)
 
   it('comes right after the app element with the rules it uses, for the view it was drawn for, the data after it', async () => {
     const owner = addMember(t.app, { is_qy: 1 })
@@ -166,8 +166,8 @@ describe("the first screen in the page, from the build's renderer", () => {
     expect(css).toContain('.card{padding:12px}')
     expect(css).toContain('.stack-view{position:fixed}')
     expect(css).not.toContain('chat-bubble')
-    expect(html.indexOf('<div id="app"></div><template id="launch-markup"')).toBeGreaterThan(0)
-    expect(html.indexOf('id="launch-page"')).toBeGreaterThan(html.indexOf('</template>'))
+    expect(html.indexOf('<div id="app"></div><div id="launch-snapshot" hidden')).toBeGreaterThan(0)
+    expect(html.indexOf('id="launch-page"')).toBeGreaterThan(html.indexOf(markup))
   })
 
   it('is left out, the data kept, when the renderer fails; the renderer itself is never served', async () => {

@@ -35,22 +35,28 @@ export function inertJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029')
 }
 
-/** The element the rendered first screen comes in; the launch script shows it (public/launch.js). */
-export const LAUNCH_MARKUP_ID = 'launch-markup'
+/** The element the rendered first screen comes in, hidden; the launch script shows it when it is the viewer's (public/launch.js). */
+export const LAUNCH_SNAPSHOT_ID = 'launch-snapshot'
+
+/** Pictures load after the first frame: their replies would otherwise hold it back. */
+const lazyPictures = (markup: string) => markup.replace(/<img(?![^>]*\sloading=)/g, '<img loading="lazy"')
 
 /**
- * index.html with the first screen after the app's root, where the launch script that shows it
- * runs next, and the data block at the end of the body: the markup is what the first frame waits
- * for, the data only what the app reads when it starts.
+ * index.html with the first screen right after the app's root, where the launch script that shows
+ * it runs next, and the data block at the end of the body: the markup is what the first frame
+ * waits for, the data only what the app reads when it starts. The screen comes hidden, inert and
+ * out of the way of taps; the parser puts it in, so the browser times its paint like any markup.
  */
 function withFirstScreen(html: string, id: string, value: unknown, screen: FirstScreen | null, drawnFor: string): string {
   let out = html
   const root = '<div id="app"></div>'
   const at = out.indexOf(root)
   if (screen && at >= 0) {
-    // a template is inert: nothing in it shows or runs unless the launch script takes it
-    const template = `<template id="${LAUNCH_MARKUP_ID}" data-for="${drawnFor}"><style>${screen.css.replace(/<\/style/gi, '<\\/style')}</style>${screen.markup}</template>`
-    out = out.slice(0, at + root.length) + template + out.slice(at + root.length)
+    const css = screen.css.replace(/<\/style/gi, '<\\/style')
+    const shot =
+      `<div id="${LAUNCH_SNAPSHOT_ID}" hidden aria-hidden="true" inert data-for="${drawnFor}" style="position:fixed;inset:0;z-index:3000;pointer-events:none">` +
+      `<style>${css}</style>${lazyPictures(screen.markup)}</div>`
+    out = out.slice(0, at + root.length) + shot + out.slice(at + root.length)
   }
   const block = `<script type="application/json" id="${id}">${inertJson(value)}</script>`
   const end = out.lastIndexOf('</body>')

@@ -9,7 +9,7 @@ import { setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { firstPageOwner } from '@/pages/info/firstPage'
 
-const RENDERED = '<div class="stack-view"><div class="card">首次打开</div><img src="/static/img/a.png"></div>'
+const RENDERED = '<div class="stack-view"><div class="card">首次打开</div><img loading="lazy" src="/static/img/a.png"></div>'
 const KEPT = '<div class="stack-view"><div class="card">上次的职位<span data-place>[3.2KM]</span></div></div>'
 const PLACE = { lng: 120.15, lat: 30.27, dtaddress: '文三路' }
 
@@ -30,7 +30,11 @@ function keptPage(token: string, view: { brand?: string; longitude?: string; lat
   store('first_page', { owner: ownerOf(token), brand: '11', longitude: '120.15', latitude: '30.27', rows: [{ goods_id: 1 }], categories: [], html: KEPT, css: '.card{color:red}', ...view })
 }
 
-const shownText = (address: string) => launchAt(address)?.querySelector('.card')?.firstChild?.textContent ?? null
+/** The first card's text of what the launch script put up at the address, or null when it shows nothing. */
+function shownText(address: string): string | null {
+  const shot = launchAt(address)
+  return shot && !shot.hidden ? (shot.querySelector('.card')?.firstChild?.textContent ?? null) : null
+}
 
 beforeEach(async () => {
   await installFakePlatform().ready
@@ -81,8 +85,26 @@ describe('the home list before the scripts', () => {
     expect(shot.getAttribute('aria-hidden')).toBe('true')
     expect(shot.style.pointerEvents).toBe('none')
     expect(shot.querySelector('img')?.getAttribute('loading')).toBe('lazy')
-    // the template itself stays inert
-    expect(document.querySelectorAll('#launch-markup')).toHaveLength(1)
+  })
+
+  it("takes the rendered page and its styles away when it shows the viewer's kept page instead, or nothing", () => {
+    embedFirstScreen('home:11', RENDERED, '.card{color:blue}')
+    logIn('tok-a')
+    store('Locationdata', PLACE)
+    keptPage('tok-a')
+    const shot = launchAt('/')!
+    expect(document.querySelectorAll('#launch-snapshot')).toHaveLength(1)
+    expect(shot.querySelector('style')?.textContent).toBe('.card{color:red}')
+    shot.remove()
+    embedFirstScreen('home:11', RENDERED, '.card{color:blue}')
+    localStorage.clear()
+    expect(launchAt('/')).toBeNull()
+  })
+
+  it('lets a kept page hold no picture back', () => {
+    store('Locationdata', PLACE)
+    keptPage('', { html: '<div class="card">上次<img src="/a.png"></div>' })
+    expect(launchAt('/')!.querySelector('img')?.getAttribute('loading')).toBe('lazy')
   })
 })
 

@@ -22,13 +22,14 @@ export function embedBlock(id: string, value: unknown): void {
   document.body.appendChild(block)
 }
 
-/** A first screen as the backend renders it into index.html, for the view `drawnFor` names ("home:11", "post:pages/info/infogz:16"). */
+/** A first screen as the backend renders it into index.html, hidden, for the view `drawnFor` names ("home:11", "post:pages/info/infogz:16"). */
 export function embedFirstScreen(drawnFor: string, markup: string, css = ''): void {
-  const template = document.createElement('template')
-  template.id = 'launch-markup'
-  template.setAttribute('data-for', drawnFor)
-  template.innerHTML = `<style>${css}</style>${markup}`
-  document.getElementById('app')!.after(template)
+  document
+    .getElementById('app')!
+    .insertAdjacentHTML(
+      'afterend',
+      `<div id="launch-snapshot" hidden aria-hidden="true" inert data-for="${drawnFor}" style="position:fixed;inset:0;z-index:3000;pointer-events:none"><style>${css}</style>${markup}</div>`,
+    )
 }
 
 /** Runs the launch script at the address; the first screen it put up, or null. */
