@@ -13,20 +13,24 @@
   function markDone() {
     this.setAttribute('data-app-style-done', '')
   }
-  try {
-    var preloads = document.querySelectorAll('link[rel="preload"][as="style"][data-app-style]')
-    for (var n = 0; n < preloads.length; n++) {
-      var sheet = document.createElement('link')
-      sheet.rel = 'stylesheet'
-      sheet.href = preloads[n].getAttribute('href')
-      if (preloads[n].hasAttribute('crossorigin')) sheet.crossOrigin = preloads[n].getAttribute('crossorigin') || ''
-      sheet.setAttribute('data-app-style-applied', '')
-      sheet.addEventListener('load', markDone)
-      sheet.addEventListener('error', markDone)
-      preloads[n].after(sheet)
+  function applyAppStyles() {
+    try {
+      // the app applies it itself when it starts first
+      if (document.querySelector('link[data-app-style-applied]')) return
+      var preloads = document.querySelectorAll('link[rel="preload"][as="style"][data-app-style]')
+      for (var n = 0; n < preloads.length; n++) {
+        var sheet = document.createElement('link')
+        sheet.rel = 'stylesheet'
+        sheet.href = preloads[n].getAttribute('href')
+        if (preloads[n].hasAttribute('crossorigin')) sheet.crossOrigin = preloads[n].getAttribute('crossorigin') || ''
+        sheet.setAttribute('data-app-style-applied', '')
+        sheet.addEventListener('load', markDone)
+        sheet.addEventListener('error', markDone)
+        preloads[n].after(sheet)
+      }
+    } catch (e) {
+      // the app applies it itself
     }
-  } catch (e) {
-    // the app applies it itself
   }
   // the first screen the backend rendered, hidden until it is known to be this viewer's
   var rendered = document.getElementById('launch-snapshot')
@@ -40,6 +44,7 @@
     }
     if (text(get('privacy_accepted')) !== '1') {
       if (rendered) rendered.remove()
+      applyAppStyles()
       return
     }
     // the viewer as the app names the owner of a kept page (firstPageOwner)
@@ -80,7 +85,10 @@
     } else {
       // not this viewer's: neither it nor its styles stay
       if (rendered) rendered.remove()
-      if (!screen) return
+      if (!screen) {
+        applyAppStyles()
+        return
+      }
       shot = document.createElement('div')
       shot.id = 'launch-snapshot'
       shot.setAttribute('aria-hidden', 'true')
@@ -92,11 +100,16 @@
     }
     if (moved) shot.setAttribute('data-moved', '')
     if (route) shot.setAttribute('data-route', route)
+    // the screen shown brings the rules it uses: the app's whole stylesheet comes after its first frame
+    requestAnimationFrame(function () {
+      setTimeout(applyAppStyles, 0)
+    })
     setTimeout(function () {
       shot.remove()
     }, 8000)
   } catch (e) {
     // nothing shown: the app draws its own screen
     if (rendered && rendered.hidden) rendered.remove()
+    applyAppStyles()
   }
 })()

@@ -50,15 +50,17 @@ describe('the launch script as it is inlined', () => {
     document.body.innerHTML = '<div id="app"></div>'
   })
 
-  it('runs without its comments: it applies the app stylesheet and shows the screen the backend rendered', () => {
+  it('runs without its comments: it shows the screen the backend rendered and applies the app stylesheet after its first frame', async () => {
     const code = readLaunchScript(resolve(process.cwd(), 'public'))
     expect(code).not.toMatch(/^\s*\/\//m)
     localStorage.setItem('corvane:privacy_accepted', JSON.stringify('1'))
     document.body.insertAdjacentHTML('beforeend', '<div id="launch-snapshot" hidden data-for="home:11"><div class="title-text">早班骑手</div></div>')
     window.history.replaceState(null, '', '/')
     new Function(code)()
-    expect(document.querySelector('link[rel="stylesheet"][data-app-style-applied]')?.getAttribute('href')).toBe('/assets/index-Cd34.css')
     expect(document.querySelector<HTMLElement>('#launch-snapshot')?.hidden).toBe(false)
+    expect(document.querySelector('link[rel="stylesheet"]')).toBeNull()
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    expect(document.querySelector('link[rel="stylesheet"][data-app-style-applied]')?.getAttribute('href')).toBe('/assets/index-Cd34.css')
     expect(document.querySelector('#launch-snapshot .title-text')?.textContent).toBe('早班骑手')
   })
 })

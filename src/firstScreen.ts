@@ -16,6 +16,9 @@ import { installControlKit } from './platform/controls'
 import { createRenderPlatform } from './platform/render'
 import StackView from './platform/stack/StackView.vue'
 
+// the backend trims the styles it inlines with the first screen as the app trims a kept screen's
+export { withUsedVariables } from './platform/usedVariables'
+
 export interface FirstScreenInput {
   /** the screen's address, as the browser asks for it ("/pages/info/list?brand_id=11") */
   address: string

@@ -17,13 +17,19 @@ export interface FirstScreenInput {
 
 type Render = (input: FirstScreenInput) => Promise<string>
 
+/** What the build's renderer module offers: the render, and the trimming of the styles that go with it. */
+interface RenderModule {
+  render: Render
+  trim: (css: string) => string
+}
+
 const RENDER_DIR = '.render'
 const RENDER_FILE = 'firstScreen.js'
 
 interface Loaded {
   mtimeMs: number
   copy: string
-  render: Promise<Render | null>
+  render: Promise<RenderModule | null>
 }
 
 /** A rendered first screen with the styles it needs; null without a renderer in the build. */
@@ -53,7 +59,7 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
   const beasties = new Beasties({ path: clientDir, publicPath: '/', preload: 'body', pruneSource: false, inlineFonts: false, logLevel: 'silent', reduceInlineStyles: false })
 
   /** The renderer of the build on disk; a rebuilt client is picked up without a restart. */
-  function renderer(): Promise<Render | null> {
+  function renderer(): Promise<RenderModule | null> {
     if (!existsSync(file)) return Promise.resolve(null)
     const { mtimeMs } = statSync(file)
     if (loaded?.mtimeMs !== mtimeMs) {
@@ -67,7 +73,8 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
         mtimeMs,
         copy,
         render: import(pathToFileURL(join(copy, RENDER_FILE)).href).then(
-          (m: { renderFirstScreen?: Render }) => m.renderFirstScreen ?? null,
+          (m: { renderFirstScreen?: Render; withUsedVariables?: (css: string) => string }) =>
+            m.renderFirstScreen ? { render: m.renderFirstScreen, trim: m.withUsedVariables ?? ((css: string) => css) } : null,
           (err: unknown) => {
             warn('the first-screen renderer did not load', err)
             return null
@@ -79,13 +86,13 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
   }
 
   /** The rules of the stylesheets that the markup's elements use, as one stylesheet. */
-  function criticalCss(markup: string, stylesheets: string[]): Promise<string> {
+  function criticalCss(markup: string, stylesheets: string[], trim: (css: string) => string): Promise<string> {
     const key = shapeOf(markup, stylesheets)
     let css = styles.get(key)
     if (!css) {
       const links = stylesheets.map((href) => `<link rel="stylesheet" href="${href}">`).join('')
       css = beasties.process(`<html><head>${links}</head><body>${markup}</body></html>`).then((html) =>
-        [...html.matchAll(/<style>([^]*?)<\/style>/g)].map((m) => m[1]).join(''),
+        trim([...html.matchAll(/<style>([^]*?)<\/style>/g)].map((m) => m[1]).join('')),
       )
       styles.set(key, css)
       // a failure is not kept: the next page asks again
@@ -96,11 +103,11 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
 
   return {
     async render(input, stylesheets) {
-      const render = await renderer()
-      if (!render) return null
+      const module = await renderer()
+      if (!module) return null
       try {
-        const markup = await render(input)
-        return { markup, css: await criticalCss(markup, stylesheets) }
+        const markup = await module.render(input)
+        return { markup, css: await criticalCss(markup, stylesheets, module.trim) }
       } catch (err) {
         warn('the first screen could not be rendered', err)
         return null

@@ -35,6 +35,9 @@ export function inertJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029')
 }
 
+/** The cards the rendered home list carries; the data block has the whole page for the app. */
+const FIRST_SCREEN_CARDS = 6
+
 /** The element the rendered first screen comes in, hidden; the launch script shows it when it is the viewer's (public/launch.js). */
 export const LAUNCH_SNAPSHOT_ID = 'launch-snapshot'
 
@@ -134,7 +137,9 @@ export function launchPageRoutes(app: FastifyInstance): void {
         // the cards hide their tags and the paid reveal in text-only mode; so must the drawing
         text_only: settingOn(app.db, 'xcx_check_model') }
       const html = readTemplate()
-      const screen = await firstScreen(html, url === '/pages/info/list' ? url : '/', { [LAUNCH_PAGE_ID]: page }, page.text_only)
+      // the cards a phone's screen can show: the drawing is not scrolled, and every card costs the first frame
+      const shown = { ...page, list: page.list.slice(0, FIRST_SCREEN_CARDS) }
+      const screen = await firstScreen(html, url === '/pages/info/list' ? url : '/', { [LAUNCH_PAGE_ID]: shown }, page.text_only)
       return send(req, reply, withFirstScreen(html, LAUNCH_PAGE_ID, page, screen, `home:${brand}`))
     })
   }

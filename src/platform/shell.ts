@@ -1,5 +1,6 @@
 /** What the app shell asks of its surroundings: the window title and the lifecycle events. */
 import { platform } from './services'
+import { withUsedVariables } from './usedVariables'
 
 export const APP_NAME = 'Corvane'
 
@@ -117,7 +118,7 @@ export function usedStyles(markup: string): string {
     }
   }
   out.push(MOVED_RULE)
-  return out.join('\n')
+  return withUsedVariables(out.join('\n'))
 }
 
 /**

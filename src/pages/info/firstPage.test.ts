@@ -116,8 +116,8 @@ describe('keeping the screen for the next launch', () => {
   it('keeps the style rules the kept markup uses, in every state it may be in, and none it does not', () => {
     const sheet = document.createElement('style')
     sheet.textContent = [
-      ':root{--cv-accent:#0b6fd6}',
-      '.card{padding:12px}',
+      ':root{--cv-accent:#0b6fd6;--cv-unused:#fff}',
+      '.card{padding:12px;color:var(--cv-accent)}',
       '.card:focus-visible{outline:2px solid}',
       '.card::after{content:""}',
       '.tp-list > .card + .card{margin-top:8px}',
@@ -130,7 +130,7 @@ describe('keeping the screen for the next launch', () => {
     const css = usedStyles('<div class="tp-list"><div class="card">A</div><div class="card">B</div></div>')
     for (const kept of [':root', '.card {', ':focus-visible', '::after', '.card + .card', '@keyframes spin']) expect(css).toContain(kept)
     expect(css).toMatch(/@media \(min-width: ?1px\) ?\{\.card \{ margin: 0px; \}\}/)
-    for (const left of ['.van-popup', '.chat-bubble']) expect(css).not.toContain(left)
+    for (const left of ['.van-popup', '.chat-bubble', '--cv-unused']) expect(css).not.toContain(left)
     // what depends on the place hides when the page is shown at another place
     expect(css).toContain('#launch-snapshot[data-moved] [data-place]{visibility:hidden}')
   })
