@@ -26,7 +26,7 @@ function logIn(token: string): void {
 }
 
 /** What the app leaves after showing the home list to `token` at `place` (none for the empty record). */
-function keptPage(token: string, view: { brand?: string; longitude?: string; latitude?: string } = {}): void {
+function keptPage(token: string, view: { brand?: string; longitude?: string; latitude?: string; html?: string } = {}): void {
   store('first_page', { owner: ownerOf(token), brand: '11', longitude: '120.15', latitude: '30.27', rows: [{ goods_id: 1 }], categories: [], html: KEPT, css: '.card{color:red}', ...view })
 }
 
