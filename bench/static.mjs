@@ -110,6 +110,24 @@ function watchForPaint(text) {
     const seen = anyCard
       ? () => !!document.querySelector('[elementtiming="card-title"]')?.textContent
       : () => document.body && document.body.textContent.includes(text)
+    // Chromium reports no element timing for a first screen shown before the app's scripts once
+    // they run (seen: the frames show the cards, the entries come only for the live screen's), so
+    // a title already on view when the first contentful paint happens counts as painted with it
+    const onView = () =>
+      [...document.querySelectorAll('[elementtiming="card-title"]')].some((el) => {
+        if (!anyCard && !el.textContent.includes(text)) return false
+        const box = el.getBoundingClientRect()
+        return box.width > 0 && box.top < innerHeight && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      })
+    let onViewAt = Infinity
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint' && entry.startTime >= onViewAt) resolve(entry.startTime)
+    }).observe({ type: 'paint', buffered: true })
+    new MutationObserver((_records, self) => {
+      if (!onView()) return
+      onViewAt = performance.now()
+      self.disconnect()
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
     const fallback = () => requestAnimationFrame(() => setTimeout(() => {
       const at = performance.now()
       // an element timing entry, when there is one, arrives soon after its frame

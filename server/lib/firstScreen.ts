@@ -56,7 +56,7 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
   const file = join(dir, RENDER_FILE)
   let loaded: Loaded | null = null
   const styles = new Map<string, Promise<string>>()
-  const beasties = new Beasties({ path: clientDir, publicPath: '/', preload: 'body', pruneSource: false, inlineFonts: false, logLevel: 'silent', reduceInlineStyles: false })
+  const beasties = new Beasties({ path: clientDir, publicPath: '/', preload: 'body', pruneSource: false, inlineFonts: true, preloadFonts: false, logLevel: 'silent', reduceInlineStyles: false })
 
   /** The renderer of the build on disk; a rebuilt client is picked up without a restart. */
   function renderer(): Promise<RenderModule | null> {
