@@ -17,11 +17,16 @@ import {
   postScreenUrl, sexText, timeAgo,
 } from '../repo/goodsRecord.ts'
 import { roleText } from '../repo/members.ts'
+import { fileReport, isReportReason } from '../repo/reports.ts'
+import { isFeeRisk } from '../lib/feeScam.ts'
+import { REPORT_NOTE_MAX } from '../../types/reports.ts'
 import { findShopGoods, shopGoodsRecord, SHOP_GOODS_FIRST_ID } from '../repo/shop.ts'
 import { nearestDistrict, regionText } from '../repo/regions.ts'
 
 const APP_NAME = 'Corvane'
 const KEYWORD_MAX = 50
+/** Longer than any title and description the publishing form accepts. */
+const CHECKED_TEXT_MAX = 1000
 /** Screen paths a share code may open: "/pages/..." or "/pagesA/...", letters, digits, "_", "-" and single slashes. */
 export const SCREEN_PATH = /^\/pages(A)?(\/[A-Za-z0-9_-]+)+$/
 export const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/
@@ -128,6 +133,35 @@ export function goodsRoutes(app: FastifyInstance): void {
     if (!row || (!row.is_collect && !visibleTo(row, ctx.member.id))) refuse('信息不存在')
     const state = toggleCollect(ctx.db, ctx.member.id, q.goods_id)
     return ok(state, state.is_collect ? '收藏成功' : '取消收藏成功')
+  })
+
+  // What the job form asks before it submits; the mark on the post is made from the saved text whatever the client did.
+  action(app, 'shop/api.goods/checkText', { auth: 'optional' }, (ctx) => {
+    const q = readParams(ctx.params, { goods_name: 'str?', description: 'str?' })
+    const post = { goods_name: (q.goods_name ?? '').slice(0, CHECKED_TEXT_MAX), description: (q.description ?? '').slice(0, CHECKED_TEXT_MAX) }
+    return ok({ is_fee_risk: isFeeRisk(post) ? 1 : 0 })
+  })
+
+  // The poster learns nothing of who reported, nor why: only that the post waits for review.
+  action(app, 'shop/api.goods/report', { auth: 'member' }, (ctx) => {
+    const q = readParams(ctx.params, { goods_id: 'int', reason: 'str', content: 'str?' })
+    const reason = q.reason.trim()
+    if (!isReportReason(reason)) refuse('请选择举报原因')
+    const content = (q.content ?? '').trim()
+    if ([...content].length > REPORT_NOTE_MAX) refuse(`补充说明不能超过${REPORT_NOTE_MAX}个字`)
+    const out = fileReport(ctx.db, ctx.member.id, q.goods_id, reason, content)
+    switch (out.kind) {
+      case 'missing':
+        return refuse('信息不存在')
+      case 'own':
+        return refuse('不能举报自己发布的信息')
+      case 'again':
+        return refuse('您已举报过这条信息，我们会尽快核实，感谢您的提醒')
+      case 'dailyLimit':
+        return refuse('今天的举报次数已用完，请明天再来')
+      default:
+        return ok({ goods_id: q.goods_id }, '举报成功，我们会尽快核实处理')
+    }
   })
 
   action(app, 'shop/api.goods/getShareImg', { auth: 'optional' }, async (ctx) => {
