@@ -18,15 +18,12 @@ import {
 } from '../repo/goodsRecord.ts'
 import { roleText } from '../repo/members.ts'
 import { fileReport, isReportReason } from '../repo/reports.ts'
-import { isFeeRisk } from '../lib/feeScam.ts'
 import { REPORT_NOTE_MAX } from '../../types/reports.ts'
 import { findShopGoods, shopGoodsRecord, SHOP_GOODS_FIRST_ID } from '../repo/shop.ts'
 import { nearestDistrict, regionText } from '../repo/regions.ts'
 
 const APP_NAME = 'Corvane'
 const KEYWORD_MAX = 50
-/** Longer than any title and description the publishing form accepts. */
-const CHECKED_TEXT_MAX = 1000
 /** Screen paths a share code may open: "/pages/..." or "/pagesA/...", letters, digits, "_", "-" and single slashes. */
 export const SCREEN_PATH = /^\/pages(A)?(\/[A-Za-z0-9_-]+)+$/
 export const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/
@@ -133,13 +130,6 @@ export function goodsRoutes(app: FastifyInstance): void {
     if (!row || (!row.is_collect && !visibleTo(row, ctx.member.id))) refuse('信息不存在')
     const state = toggleCollect(ctx.db, ctx.member.id, q.goods_id)
     return ok(state, state.is_collect ? '收藏成功' : '取消收藏成功')
-  })
-
-  // What the job form asks before it submits; the mark on the post is made from the saved text whatever the client did.
-  action(app, 'shop/api.goods/checkText', { auth: 'optional' }, (ctx) => {
-    const q = readParams(ctx.params, { goods_name: 'str?', description: 'str?' })
-    const post = { goods_name: (q.goods_name ?? '').slice(0, CHECKED_TEXT_MAX), description: (q.description ?? '').slice(0, CHECKED_TEXT_MAX) }
-    return ok({ is_fee_risk: isFeeRisk(post) ? 1 : 0 })
   })
 
   // The poster learns nothing of who reported, nor why: only that the post waits for review.

@@ -39,16 +39,18 @@ describe('the fee-scam mark on the post record', () => {
     expect((await call(app, 'shop/api.goods/getGoodsInfo', { goods_id: scam })).data.is_fee_risk).toBe(1)
   })
 
+  it('marks a posting whose client sent it without any warning', async () => {
+    const res = await call(app, 'shop/api.goods/postInfo', {
+      goods_name: '骑手急招', cateId: 1, sucateId: 101, region_code: ['330000', '330100', '330106'], description: '上岗前先交300元培训费',
+    }, boss.token)
+    expect(res.code).toBe(1)
+    expect((await call(app, 'shop/api.goods/getGoodsInfo', { goods_id: res.data.goods_id }, boss.token)).data.is_fee_risk).toBe(1)
+  })
+
   it('leaves a resume unmarked: a rider who offers a deposit asks nobody to pay', async () => {
     const rider = addMember(app)
     const resume = addPost(app, { uid: rider.id, brand_id: 12, goods_name: '求职骑手 可交押金' })
     expect((await call(app, 'shop/api.goods/getGoodsInfo', { goods_id: resume })).data.is_fee_risk).toBe(0)
-  })
-
-  it('answers the form before it submits, without a login', async () => {
-    const check = (goods_name: string, description: string) => call(app, 'shop/api.goods/checkText', { goods_name, description })
-    expect((await check('骑手', '培训费200元')).data).toEqual({ is_fee_risk: 1 })
-    expect((await check('骑手 免培训费', '')).data).toEqual({ is_fee_risk: 0 })
   })
 })
 
