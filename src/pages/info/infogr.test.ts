@@ -43,21 +43,21 @@ describe('what the resume shows', () => {
   ])('shows the wanted job %s, and no empty label', async (_name, extra, texts) => {
     storeSettings()
     const { wrapper } = await openWithResume(extra)
-    const wants = wrapper.get('[data-test="wants"]')
+    const wants = wrapper.get('[data-test="post-wants"]')
     for (const part of texts) expect(wants.text()).toContain(part)
-    expect(wants.find('[data-test="want-pay"]').exists()).toBe(texts.length === 3)
+    expect(wants.find('[data-test="post-want-pay"]').exists()).toBe(texts.length === 3)
   })
 
   it('shows no wants without a wanted job or a pay, and in text-only mode the values without their labels', async () => {
     storeSettings()
     const bare = await openWithResume({ goods_name: '', salary: '' })
-    expect(bare.wrapper.find('[data-test="wants"]').exists()).toBe(false)
+    expect(bare.wrapper.find('[data-test="post-wants"]').exists()).toBe(false)
     bare.wrapper.unmount()
     storeSettings({ xcx_check_model: 1 })
     const { wrapper } = await openWithResume({ salary: '7000元/月' })
-    expect(wrapper.get('[data-test="want-job"]').text()).toBe('求职骑手')
-    expect(wrapper.get('[data-test="want-pay"]').text()).toBe('7000元/月')
-    expect(wrapper.get('[data-test="wants"]').text()).not.toContain('求职意向')
+    expect(wrapper.get('[data-test="post-want-job"]').text()).toBe('求职骑手')
+    expect(wrapper.get('[data-test="post-want-pay"]').text()).toBe('7000元/月')
+    expect(wrapper.get('[data-test="post-wants"]').text()).not.toContain('求职意向')
   })
 
   it('in text-only mode shows name, sex, the shown number, the place and the introduction, and no paid reveal', async () => {

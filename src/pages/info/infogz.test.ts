@@ -106,13 +106,13 @@ describe('what the screen shows', () => {
   ])('shows the pay under the title %s', async (_name, settings) => {
     storeSettings(settings)
     const { wrapper } = await openWithPost({ salary: '底薪6000+提成，多劳多得，雨天和夜间另有补贴' })
-    expect(wrapper.get('[data-test="salary"]').text()).toBe('底薪6000+提成，多劳多得，雨天和夜间另有补贴')
+    expect(wrapper.get('[data-test="post-salary"]').text()).toBe('底薪6000+提成，多劳多得，雨天和夜间另有补贴')
     expect(wrapper.get('.head').text().indexOf('底薪')).toBeGreaterThan(wrapper.get('.head').text().indexOf('美团外卖骑手'))
   })
 
   it.each([['', ''], ['missing', undefined]])('shows no pay line for a pay %s', async (_name, salary) => {
     const { wrapper } = await openWithPost({ salary })
-    expect(wrapper.find('[data-test="salary"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="post-salary"]').exists()).toBe(false)
   })
 
   it.each([

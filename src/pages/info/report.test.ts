@@ -108,6 +108,14 @@ describe.each([
     expect(toastTexts()).toEqual(['不能举报自己发布的信息'])
   })
 
+  it('gives the focus to the sheet itself, not to the note (the keyboard would cover the reasons)', async () => {
+    const { wrapper } = await open()
+    await tapReport(wrapper)
+    const popup = sheet()!.closest('.van-popup')
+    expect(document.activeElement).toBe(popup)
+    expect(popup!.getAttribute('aria-label')).toBe('举报')
+  })
+
   it('closes on Escape without sending', async () => {
     const { wrapper } = await open()
     await tapReport(wrapper)
