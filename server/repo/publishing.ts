@@ -70,22 +70,29 @@ export function createGoods(db: Db, uid: number, brandId: number, f: PostFields,
   return { goodsId, status }
 }
 
-/**
- * The one way a post's own fields change: only the owner's row is touched, and it goes back to review
- * unless the setting approves it. Reveals, favourites, pins and prices stay. Null when the caller owns no such post.
- */
 /** The category of a member's own post, or null when the post is not theirs. */
 export function ownPostBrand(db: Db, uid: number, goodsId: number): number | null {
   return (db.prepare('SELECT brand_id FROM goods WHERE goods_id = ? AND uid = ?').pluck().get(goodsId, uid) as number | undefined) ?? null
 }
 
+/**
+ * The one way a post's own fields change: only the owner's row is touched, and it goes back to review
+ * unless the setting approves it; a reported post keeps waiting for its review, and a removed one is
+ * left as it is (the status returned says so). Reveals, favourites, pins and prices stay. Null when
+ * the caller owns no such post.
+ */
 export function updateGoods(db: Db, uid: number, goodsId: number, f: PostFields, now = Date.now()): { status: number } | null {
-  const status = reviewState(db)
-  const changed = db.prepare(
-    `UPDATE goods SET ${FIELD_NAMES.map((n) => `${n} = @${n}`).join(', ')}, status = @status, update_time = @now
-     WHERE goods_id = @goods_id AND uid = @uid`,
-  ).run({ ...f, status, now, goods_id: goodsId, uid }).changes
-  return changed ? { status } : null
+  return db.transaction(() => {
+    const current = db.prepare('SELECT status FROM goods WHERE goods_id = ? AND uid = ?').pluck().get(goodsId, uid) as number | undefined
+    if (current === undefined) return null
+    if (current === GOODS_STATUS.removed) return { status: current }
+    const status = current === GOODS_STATUS.reported ? current : reviewState(db)
+    db.prepare(
+      `UPDATE goods SET ${FIELD_NAMES.map((n) => `${n} = @${n}`).join(', ')}, status = @status, update_time = @now
+       WHERE goods_id = @goods_id AND uid = @uid`,
+    ).run({ ...f, status, now, goods_id: goodsId, uid })
+    return { status }
+  })()
 }
 
 /** A card of the owner's list. */
@@ -95,8 +102,10 @@ type OwnRow = Pick<GoodsRow, 'goods_id' | 'brand_id' | 'goods_name' | 'salary' |
 /** The owner's posts of one category, newest first; `status` -1 (or undefined) lists every review state. */
 export function ownGoods(db: Db, uid: number, brandId: number, status: number | undefined, page: number, now = Date.now()): { rows: OwnRow[]; total: number } {
   const byStatus = status !== undefined && status >= 0
-  const clause = `WHERE uid = @uid AND brand_id = @brand${byStatus ? ' AND status = @status' : ''}`
-  const args = { uid, brand: brandId, status: status ?? -1 }
+  // the tab of posts waiting for review also holds the reported ones
+  const statusClause = status === GOODS_STATUS.pending ? ' AND status IN (@status, @reported)' : ' AND status = @status'
+  const clause = `WHERE uid = @uid AND brand_id = @brand${byStatus ? statusClause : ''}`
+  const args = { uid, brand: brandId, status: status ?? -1, reported: GOODS_STATUS.reported }
   const total = db.prepare(`SELECT COUNT(*) FROM goods ${clause}`).pluck().get(args) as number
   const rows = db.prepare(
     `SELECT goods_id, brand_id, goods_name, salary, city_name, area_name, shuajifen, is_close, status, top_until, add_time, refreshed_at,

@@ -27,7 +27,14 @@ function refuseUnusable(kind: 'missing' | 'closed' | 'unlisted'): never {
   if (kind === 'closed') refuse('信息已关闭，请先开启')
   return refuse(UNLISTED_TEXT)
 }
-const STATUS_TEXT: Record<number, string> = { [GOODS_STATUS.pending]: '待审核', [GOODS_STATUS.approved]: '已审核', [GOODS_STATUS.rejected]: '未通过' }
+const STATUS_TEXT: Record<number, string> = {
+  [GOODS_STATUS.pending]: '待审核',
+  [GOODS_STATUS.approved]: '已审核',
+  [GOODS_STATUS.rejected]: '未通过',
+  // reported by other members: the poster is told no more than that it is being looked at
+  [GOODS_STATUS.reported]: '审核中',
+  [GOODS_STATUS.removed]: '已下架',
+}
 
 /** Characters as a reader counts them (an emoji is one). */
 const length = (text: string) => [...text].length
@@ -132,10 +139,11 @@ export function publishingRoutes(app: FastifyInstance): void {
     }
     checkRole(ctx.db, ctx.member.id, brandId)
     const fields = readForm(ctx.db, ctx.params, brandId)
-    const pending = (status: number) => (status === GOODS_STATUS.pending ? '，请等待审核' : '')
+    const pending = (status: number) => (status === GOODS_STATUS.pending || status === GOODS_STATUS.reported ? '，请等待审核' : '')
     if (goodsId > 0) {
       const out = updateGoods(ctx.db, ctx.member.id, goodsId, fields)
       if (!out) refuse('信息不存在')
+      if (out.status === GOODS_STATUS.removed) refuse('信息已下架，不能修改')
       return ok({ goods_id: goodsId }, `修改成功${pending(out.status)}`)
     }
     const out = createGoods(ctx.db, ctx.member.id, brandId, fields)

@@ -18,6 +18,7 @@ import { byGoodsId, useListLoader } from '@/common/listLoader'
 import { readPost, readPostRow, readRecord, textOf } from '@/common/records'
 import { locateAndStore, readStoredLocation } from '@/common/location'
 import { createRevealer, isOwnPost, type ChargeResult, type RevealOutcome } from './phoneReveal'
+import { useReport } from './report'
 import { NO_POST_TEXT, readOpenQuery, requestCategories, type PosterInfo, type PostRecord } from '@/common/posts'
 import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 
@@ -336,6 +337,7 @@ export function useDetailScreen(kind: DetailKind) {
   }
 
   const favourite = useFavourite(post)
+  const report = useReport(post)
 
   // the footer sends nothing for a post that did not load
   function share(): void {
@@ -374,6 +376,7 @@ export function useDetailScreen(kind: DetailKind) {
     retry,
     reveal,
     favourite,
+    report,
     complain: () => callComplaint(settings),
     share,
     chat,

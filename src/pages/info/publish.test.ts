@@ -547,3 +547,40 @@ describe('after a successful submission', () => {
   })
 })
 
+
+describe('the warning before a job posting that asks the applicant to pay', () => {
+  async function submitJob(description: string) {
+    storeSettings()
+    const mounted = await mountDetail(Publishgz, '/pages/info/publishgz')
+    await mounted.wrapper.find('[data-test="description"] textarea').setValue(description)
+    await mounted.wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    return mounted
+  }
+
+  it('lets the poster go back and change the text: nothing is sent, the text stays', async () => {
+    const { wrapper } = await submitJob('入职须先交电动车押金500元')
+    expect(modalOptions().at(-1)).toMatchObject({ title: '提示', cancelText: '返回修改', confirmText: '仍要发布' })
+    expect(String(modalOptions().at(-1)?.content)).toContain('招聘信息不得向求职者收取费用')
+    await answerModal(false)
+    expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(0)
+    expect(wrapper.find('[data-test="description"] textarea').element).toHaveProperty('value', '入职须先交电动车押金500元')
+    // the form is free again for the changed text, which goes out without a word
+    await wrapper.find('[data-test="description"] textarea').setValue('无押金，入职即可上岗')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(lastTo('postInfo').params).toMatchObject({ description: '无押金，入职即可上岗' })
+  })
+
+  it('sends the text as it is when the poster still wants to', async () => {
+    await submitJob('上岗前先交300元培训费')
+    await answerModal(true)
+    expect(lastTo('postInfo').params).toMatchObject({ description: '上岗前先交300元培训费' })
+  })
+
+  it('asks nothing of a fair text', async () => {
+    await submitJob('站点免费提供电动车，不收任何费用')
+    expect(fake.modals).toHaveLength(0)
+    expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(1)
+  })
+})

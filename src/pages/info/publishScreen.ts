@@ -16,6 +16,7 @@ import { isPlainRecord, primitive, readList, readPost, readRecord, textOf, type 
 import { requestCategories, type PostRecord } from '@/common/posts'
 import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 import { useBusy } from './busy'
+import { passFeeWarning } from './feeWarning'
 
 export const CATE_LIST_PATH = 'shop/api.goods/getCateList'
 export const GOODS_INFO_PATH = 'shop/api.goods/getGoodsInfo'
@@ -356,6 +357,7 @@ export function usePublishForm(kind: FormKind) {
       return
     }
     submitting.run(async () => {
+      if (kind === 'gz' && !(await passFeeWarning(state.model))) return
       if (kind === 'gr') state.model.type = 'gr'
       const outcome = await api.post(POST_INFO_PATH, { ...state.model }).settled()
       if (!outcome.ok) {
