@@ -307,6 +307,8 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     const { line, envelope } = event
     const first = typed.delete(line.client_id)
     const msg = textOf(envelope.msg)
+    // drawn before the list is scrolled to it
+    refreshQueued()
     if (event.kind === 'sent') {
       const data = readRecord<{ limit?: unknown; rt?: unknown }>(envelope.data, { rt: 'keep' })
       takeLimit(data)
@@ -316,11 +318,12 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     } else if (event.kind === 'refused') {
       // a refusal with code 0 was shown by the service client already
       if (first && msg && !same(envelope.code, 0) && envelope.code !== '') toast(msg)
+      // the line grew by the reason under it
+      view.toNewest(false)
     } else if (first) {
       if (envelope.error === 'network' || envelope.error === 'timeout') toast(CHAT_TEXT.offline)
       else toastFailure(envelope)
     }
-    refreshQueued()
   }
 
   function onLive(message: LiveMessage): void {
