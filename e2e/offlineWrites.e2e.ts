@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
 import { backend, backendToken, DEMO, dialog, loginAs, openApp, routeUrl, screenshot, toast, top } from './helpers'
+import { doubleTheText, unfitTexts } from './textFit'
 
 test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
 
@@ -186,4 +187,33 @@ test('a chat line the backend refuses turns into 重新发送, which sends it ag
   expect(ids).toHaveLength(2)
   expect(ids[1]).toBe(ids[0])
   await rider.context().close()
+})
+
+test('a kept draft and a waiting chat line fit their screens with the text doubled', async ({ page, request }) => {
+  await openApp(page)
+  await loginAs(page, DEMO.employer)
+  await doubleTheText(page)
+  await page.goto('/pages/info/publishgz')
+  await expect(top(page).getByTestId('category').locator('input')).not.toHaveValue('')
+  await top(page).getByTestId('goods-name').locator('input').fill('负二层取餐的夜班骑手，长期招聘')
+  // leaving the form keeps what was typed
+  await page.goBack()
+  await page.goto('/pages/info/userlist?brand_id=11&name=我的招聘')
+  const card = top(page).getByTestId('draft-card')
+  await expect(card.getByTestId('draft-mark')).toHaveText('草稿')
+  await screenshot(page, 'offline-draft-doubled')
+  expect(await unfitTexts(page), 'cut or covered texts in my posts at 200% text').toEqual([])
+
+  const riderId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, await backendToken(request, DEMO.rider))).data.userInfo.user_id
+  await page.goto(`/pagesA/notice_chat/index?another_id=${riderId}`)
+  await expect(top(page).getByTestId('chat-message').first()).toBeVisible()
+  await page.context().setOffline(true)
+  await top(page).getByPlaceholder('请输入信息...').fill('我在地下车库，出来就回你')
+  await top(page).getByTestId('chat-send').click()
+  await expect(top(page).getByTestId('chat-waiting')).toBeVisible()
+  await expect(toast(page, '网络不可用，联网后自动发送')).toBeHidden()
+  await screenshot(page, 'offline-chat-doubled')
+  expect(await unfitTexts(page), 'cut or covered texts in the chat at 200% text').toEqual([])
+  await page.context().setOffline(false)
+  await expect(top(page).getByTestId('chat-queued')).toHaveCount(0)
 })
