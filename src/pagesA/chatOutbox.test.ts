@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { hang, installFakePlatform, networkError, timeoutError, type FakePlatform } from '@/platform/fake'
 import { setAuthCode } from '@/common/session'
+import { openStack } from '@/common/testing/stack'
 import { CHAT_PATHS } from './messages'
 import {
   OUTBOX_MAX_LINES, flushOutbox, onOutbox, queueLine, queuedLines, resetOutbox, startOutbox, type OutboxEvent,
@@ -12,6 +13,8 @@ afterEach(() => resetOutbox())
 async function setUp(): Promise<FakePlatform> {
   const fake = installFakePlatform()
   await fake.ready
+  // a refused login opens its prompt over the screen on top
+  openStack()
   setAuthCode('tok', 3)
   return fake
 }
@@ -51,8 +54,9 @@ describe('the chat outbox', () => {
     await flushPromises()
     expect(sentContents(fake)).toEqual(['先'])
     // the refused login opened its prompt; the member logs in again
+    for (const m of fake.openModals()) m.answer(false)
+    await flushPromises()
     setAuthCode('tok2', 3)
-    await fake.storage.seed({ isNotLoginTip: '' })
     let id = 20
     fake.reply(CHAT_PATHS.ajaxMychat, (req: { params: Record<string, unknown> }) => stored(req.params, id++))
     fake.goOnline()
