@@ -47,6 +47,8 @@ async function main(): Promise<void> {
     })
     // a link opened while the app runs opens its screen on top of the stack
     onOpenAddress((link) => openLink(navigator(), link))
+    // chat lines kept from before go out, and waiting ones whenever the network returns
+    void import('./pagesA/chatOutbox').then((outbox) => outbox.startOutbox(), (err: unknown) => console.warn('chat outbox did not load', err))
   }
 
   const splash = splashGate(stack, appReady)

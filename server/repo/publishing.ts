@@ -231,3 +231,14 @@ export function searchPlaces(db: Db, near: Point | null, keyword: string, limit:
   withDistance.sort((a, b) => a.distance - b.distance || a.id - b.id)
   return withDistance.slice(0, limit)
 }
+
+/** What a member's post submitted under a client key answered the first time, or null for a new key. */
+export function postForKey(db: Db, uid: number, clientKey: string): { goods_id: number; msg: string } | null {
+  return (db.prepare('SELECT goods_id, msg FROM post_keys WHERE member_id = ? AND client_key = ?').get(uid, clientKey) as
+    { goods_id: number; msg: string } | undefined) ?? null
+}
+
+/** Keeps a submission's result under its client key; called in the transaction that stored the post. */
+export function keepPostKey(db: Db, uid: number, clientKey: string, goodsId: number, msg: string, now = Date.now()): void {
+  db.prepare('INSERT INTO post_keys (member_id, client_key, goods_id, msg, created_at) VALUES (?, ?, ?, ?, ?)').run(uid, clientKey, goodsId, msg, now)
+}

@@ -15,6 +15,16 @@ export const KEYS = {
   locationData: 'Locationdata',
   /** the home list's last first page, shown at once on the next launch */
   firstPage: 'first_page',
+  /** the member id the backend named at login: whose offline writes are whose */
+  memberId: 'member_id',
+  /** the publishing forms' drafts, per member */
+  publishDrafts: 'publish_drafts',
+  /** chat lines waiting for the network, per member */
+  chatOutbox: 'chat_outbox',
 } as const
+
+/** The stores that hold what a member wrote offline: kept per member, and that member's part goes at logout. */
+export const MEMBER_STORES = [KEYS.publishDrafts, KEYS.chatOutbox] as const
+export type MemberStore = (typeof MEMBER_STORES)[number]
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

@@ -251,6 +251,8 @@ export interface FakePlatform {
   textSizeCalls: number
   /** The app goes to the background (false) or comes back (true). */
   setAppActive(active: boolean): void
+  /** The network comes back. */
+  goOnline(): void
 }
 
 /** The backend path of an address: what follows "index.php/", without a query. */
@@ -281,6 +283,7 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
   const scripts: Array<{ match: ReplyMatcher; script: unknown; once: boolean }> = []
   const backHandlers: Array<() => void> = []
   const stateHandlers: Array<(active: boolean) => void> = []
+  const onlineHandlers: Array<() => void> = []
   const linkHandlers: Array<(address: string) => void> = []
   // open dialogs and sheets in the order they opened, for the back key
   const popups: Array<{ open(): boolean; cancel(): void }> = []
@@ -395,6 +398,9 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     setAppActive(active) {
       for (const h of stateHandlers) h(active)
+    },
+    goOnline() {
+      for (const h of onlineHandlers) h()
     },
     launchAddress: options.launchAddress ?? '/',
     openLink(address) {
@@ -590,6 +596,9 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       onAppState(handler) {
         stateHandlers.push(handler)
+      },
+      onOnline(handler) {
+        onlineHandlers.push(handler)
       },
       launchAddress: () => fake.launchAddress,
       onOpenAddress(handler) {
