@@ -17,4 +17,12 @@ export const KEYS = {
   firstPage: 'first_page',
 } as const
 
+/** The shelves of the copies kept for reading offline (src/common/offline.ts), apart from the keys above. */
+export const OFFLINE_SHELVES = {
+  /** the last first page of each list */
+  lists: 'lists',
+  /** the last posts opened */
+  posts: 'posts',
+} as const
+
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]
