@@ -87,8 +87,22 @@ async function index(store: OfflineCopyBackend): Promise<Entry[]> {
   return entries
 }
 
+/** A write that a full store refused is tried again once the oldest copy has gone, until none is left to give up. */
+async function makingRoom(store: OfflineCopyBackend, write: () => Promise<void>): Promise<void> {
+  for (;;) {
+    try {
+      return await write()
+    } catch (err) {
+      const oldest = entries.shift()
+      if (!oldest) throw err
+      await store.remove(oldest.name).catch(() => undefined)
+    }
+  }
+}
+
 function saveIndex(store: OfflineCopyBackend): Promise<void> {
-  return store.write(OFFLINE_INDEX, JSON.stringify(entries))
+  // written anew on each try: a copy given up for room leaves the index
+  return makingRoom(store, () => store.write(OFFLINE_INDEX, JSON.stringify(entries)))
 }
 
 function take(entry: Entry): void {
@@ -114,17 +128,7 @@ export function keepOfflineCopy(shelf: string, limits: ShelfLimits, address: Cop
     const bytes = utf8Bytes(raw)
     if (bytes <= limits.bytes) {
       const entry: Entry = { shelf, owner: address.owner, key: address.key, group: address.group ?? '', name: `c${now.toString(36)}-${(counter++).toString(36)}`, bytes, at: now }
-      for (;;) {
-        try {
-          await store.write(entry.name, raw)
-          break
-        } catch (err) {
-          const oldest = entries[0]
-          if (!oldest) throw err
-          take(oldest)
-          await store.remove(oldest.name).catch(() => undefined)
-        }
-      }
+      await makingRoom(store, () => store.write(entry.name, raw))
       entries.push(entry)
       let count = 0
       let total = 0

@@ -228,7 +228,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   /** Categories that arrive after the fresh first page join it in storage. */
   function categoriesArrived(list: CategoryRecord[]): void {
     applyCategories(list)
-    const fresh = storedRows.value === null && loader.state.loaded && !loader.state.error && loader.state.p === 1
+    const fresh = storedRows.value === null && loader.state.loaded && !loader.state.error && loader.state.offlineAt === null && loader.state.p === 1
     if (rules.home && fresh) keepShownPage()
   }
 
