@@ -21,8 +21,11 @@ test('opened once online, the app opens offline on the home list and the post re
   await openApp(page)
   const cards = top(page).getByTestId('job-card')
   await expect(cards.first()).toBeVisible()
-  const titles = await cards.locator('.title-text').allTextContents()
   await shellKept(page)
+  // a later launch online: the worker now keeps the backend's icons it is shown
+  await page.reload()
+  await expect(cards.first()).toBeVisible()
+  const titles = await cards.locator('.title-text').allTextContents()
 
   const read = cards.nth(0)
   const readTitle = (await read.locator('.title-text').textContent())?.trim() ?? ''

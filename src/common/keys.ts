@@ -23,6 +23,8 @@ export const OFFLINE_SHELVES = {
   lists: 'lists',
   /** the last posts opened */
   posts: 'posts',
+  /** what every viewer is shown alike (the bottom bar's entries) */
+  shared: 'shared',
 } as const
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

@@ -21,6 +21,8 @@ export const VISITOR = 'visitor'
 export const LIST_LIMITS: ShelfLimits = { count: 24, bytes: 768 * 1024 }
 /** The last posts opened. */
 export const POST_LIMITS: ShelfLimits = { count: 50, bytes: 1024 * 1024 }
+/** A few small records that are the same for everyone. */
+export const SHARED_LIMITS: ShelfLimits = { count: 8, bytes: 64 * 1024 }
 
 /** A short fingerprint of the login token: a copy names its member without keeping the token again. */
 function fingerprint(text: string): string {
@@ -78,6 +80,15 @@ export function keepPostCopy(owner: string, goodsId: string, value: unknown): Pr
 
 export function readPostCopy(goodsId: string): Promise<OfflineCopy | null> {
   return readOfflineCopy(OFFLINE_SHELVES.posts, { owner: copyOwner(), key: goodsId })
+}
+
+/** What every viewer is shown alike: kept as a visitor's, so a logout leaves it. */
+export function keepSharedCopy(key: string, value: unknown): Promise<void> {
+  return keepOfflineCopy(OFFLINE_SHELVES.shared, SHARED_LIMITS, { owner: VISITOR, key }, value)
+}
+
+export function readSharedCopy(key: string): Promise<OfflineCopy | null> {
+  return readOfflineCopy(OFFLINE_SHELVES.shared, { owner: VISITOR, key })
 }
 
 /** Every member's copies go; a visitor's hold nobody's marks and stay. */
