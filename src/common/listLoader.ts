@@ -250,7 +250,7 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
    * Pull-to-refresh: page 1 again, while the rows shown stay until it arrives. A failure keeps them and
    * says why; the next pull or a tap at the end of the list asks again.
    */
-  function pull(): void {
+  function pull(quiet = false): void {
     generation += 1
     retryPage = false
     pullAgain = false
@@ -266,15 +266,16 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
       (envelope) => {
         pullAgain = true
         state.loadingType = 'more'
-        toastTransportFailure(envelope)
+        if (!quiet) toastTransportFailure(envelope)
       },
       // the pull is answered: the copy shows, and why it is not fresh
-      toastTransportFailure,
+      quiet ? undefined : toastTransportFailure,
     )
   }
 
+  // asked by the app, not the user (the network seemed back): a failure again says nothing
   function retryOffline(): void {
-    if (state.offlineAt !== null && !inFlight) pull()
+    if (state.offlineAt !== null && !inFlight) pull(true)
   }
 
   return { state, load, pull, retryOffline }

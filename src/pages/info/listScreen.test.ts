@@ -513,6 +513,16 @@ describe('reading a list offline', () => {
     expect(sentTo(LIST)).toEqual([])
   })
 
+  it('says nothing when asking again by itself still finds no network: only the user\'s pull is answered', async () => {
+    await readOnline()
+    const screen = await reopenOffline()
+    screen.resume()
+    await pass(lastTo(LIST), networkError())
+    expect(rows(screen)).toEqual([1, 2])
+    expect(screen.listState.offlineAt).not.toBeNull()
+    expect(toasts()).toEqual([])
+  })
+
   it('keeps the copy, with a word why, when a pull still finds no network', async () => {
     await readOnline()
     const screen = await reopenOffline()
