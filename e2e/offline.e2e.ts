@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO, backendToken, openApp, pullDown, routeUrl, screenshot, storeLogin, toast, top } from './helpers'
+import { doubleTheText, unfitTexts } from './textFit'
 
 const NEEDS_NETWORK = '网络不可用，请联网后再试'
 const MARK = /^离线 · \d{2}:\d{2} 更新$/
@@ -100,11 +101,15 @@ test('a post opened from its address offline is the copy read before', async ({ 
   await page.goto(address.pathname + address.search)
   await expect(top(page).getByTestId('offline-mark')).toHaveText(MARK)
   await expect(top(page).getByTestId('real-name')).toHaveText(name)
-  // a paid reveal needs the backend
-  const reveal = top(page).getByRole('button', { name: '联系工人' })
-  if (await reveal.count()) {
-    await reveal.click()
-    await expect(toast(page, NEEDS_NETWORK).last()).toBeVisible()
-    await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0)
-  }
+  // a reveal not paid for yet needs the backend: no question about points comes
+  await top(page).getByRole('button', { name: '联系工人' }).click()
+  await expect(toast(page, NEEDS_NETWORK)).toBeVisible()
+  await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0)
+  await expect(toast(page, NEEDS_NETWORK)).toHaveCount(0)
+
+  // with a phone's 200% text the mark wraps rather than being cut
+  await doubleTheText(page)
+  await expect(top(page).getByTestId('offline-mark')).toHaveText(MARK)
+  await screenshot(page, 'offline-resume-text-doubled')
+  expect(await unfitTexts(page)).toEqual([])
 })
