@@ -267,7 +267,7 @@ export function useDetailScreen(kind: DetailKind) {
     state.message = textOf(reply.msg) || NO_POST_TEXT
   }
 
-  /** The post as last read here, in place of the failure; null when none is kept. */
+  /** The post as last read here, in place of the failure; the failure when none is kept. */
   function showCopy(goodsId: string, reply: Envelope): void {
     void readPostCopy(goodsId).then((copy) => {
       if (goodsId !== state.goodsId || (post.value && state.offlineAt === null)) return
