@@ -26,5 +26,14 @@ export const KEYS = {
 /** The stores that hold what a member wrote offline: kept per member, and that member's part goes at logout. */
 export const MEMBER_STORES = [KEYS.publishDrafts, KEYS.chatOutbox] as const
 export type MemberStore = (typeof MEMBER_STORES)[number]
+/** The shelves of the copies kept for reading offline (src/common/offline.ts), apart from the keys above. */
+export const OFFLINE_SHELVES = {
+  /** the last first page of each list */
+  lists: 'lists',
+  /** the last posts opened */
+  posts: 'posts',
+  /** what every viewer is shown alike (the bottom bar's entries) */
+  shared: 'shared',
+} as const
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

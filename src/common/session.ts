@@ -6,6 +6,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { modal } from '@/platform/ui'
 import { KEYS } from './keys'
 import { objectToQueryString, same } from './nav'
+import { dropMemberCopies } from './offline'
 import { isPlainRecord } from './records'
 
 export { KEYS }
@@ -84,8 +85,9 @@ export function delAuthCode(): void {
   removeStorage(KEYS.wxOpenid)
   removeStorage(KEYS.authcode)
   removeStorage(KEYS.authTime)
-  // the stored first page shows this member's own marks
+  // the stored first page and the offline copies show this member's own marks
   removeStorage(KEYS.firstPage)
+  void dropMemberCopies()
 }
 
 export function getWxOpenId(): string {
