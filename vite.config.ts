@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import { contentSecurityPolicy } from './src/csp.ts'
 import { iconFontAsFile, launchFirst, precompress, preloadLinkedScreens, readLaunchScript, renderBundle, scriptHash } from './vite.plugins.ts'
+import { offlineShell } from './vite.serviceWorker.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -51,6 +52,7 @@ export default defineConfig({
     // the screens shared links open
     preloadLinkedScreens({ '/pages/info/infogz': 'src/pages/info/infogz.vue', '/pages/info/infogr': 'src/pages/info/infogr.vue' }),
     launchFirst(),
+    offlineShell(),
     precompress(),
     renderBundle(),
   ],

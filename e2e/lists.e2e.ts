@@ -13,8 +13,9 @@ test('a job posting opened offline draws its title and headings in full once "é‡
   await page.goBack()
   await expect(page).toHaveURL(routeUrl('pages/info/list'))
 
+  // a post not read before has no offline copy
   await context.setOffline(true)
-  await cards.first().click()
+  await cards.nth(1).click()
   await expect(page).toHaveURL(routeUrl('pages/info/infogz'))
   await expect(top(page).getByTestId('retry')).toBeVisible()
 

@@ -11,7 +11,7 @@ async function seededJobId(page: Page): Promise<string> {
   return String(row!.goods_id)
 }
 
-test('offline, the list keeps its cards and a detail offers a retry that works once the network is back', async ({ page, context }) => {
+test('offline, the list keeps its cards as its offline copy and a post never read offers a retry that works once the network is back', async ({ page, context }) => {
   await storeLogin(page, await backendToken(page.request, DEMO.rider))
   await openApp(page)
   const cards = top(page).getByTestId('job-card')
@@ -29,7 +29,9 @@ test('offline, the list keeps its cards and a detail offers a retry that works o
   await pullDown(page)
   await expect(toast(page, NETWORK_TEXT)).toBeVisible()
   await expect(cards).toHaveCount(shown)
-  await expect(top(page).getByText('请求失败，点击重新加载')).toBeVisible()
+  // the first page read before stands in, marked, rather than a failure to retry
+  await expect(top(page).getByTestId('offline-mark')).toBeVisible()
+  await expect(top(page).getByText('请求失败，点击重新加载')).toHaveCount(0)
   await screenshot(page, 'offline-failed-refresh')
 
   // the card links to the screen without a request; the post itself cannot come
@@ -49,6 +51,7 @@ test('offline, the list keeps its cards and a detail offers a retry that works o
   await page.goBack()
   await expect(page).toHaveURL(routeUrl('pages/info/list'))
   await pullDown(page)
+  await expect(top(page).getByTestId('offline-mark')).toHaveCount(0)
   await expect(top(page).getByText('请求失败，点击重新加载')).toHaveCount(0)
   await expect(cards.first()).toBeVisible()
 })
@@ -117,16 +120,21 @@ test('the privacy prompt links open readable pages', async ({ page }) => {
   await screenshot(page, 'privacy-policy-page')
 })
 
-test('a screen whose code could not be fetched offline opens on a tap once the network is back', async ({ page, context }) => {
-  await storeLogin(page, await backendToken(page.request, DEMO.rider))
-  await openApp(page)
-  const card = top(page).getByTestId('job-card').filter({ hasText: '生鲜配送骑手 早班' }).first()
-  await expect(card).toBeVisible()
-  await context.setOffline(true)
-  await card.click()
-  await expect(top(page).getByTestId('screen-failed')).toBeVisible()
-  await screenshot(page, 'offline-screen-code')
-  await context.setOffline(false)
-  await top(page).getByTestId('screen-retry').click()
-  await expect(top(page).getByTestId('goods-name')).not.toBeEmpty()
+// without a service worker (a browser that has none, or a first visit before it kept the shell)
+test.describe('without the offline shell', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('a screen whose code could not be fetched offline opens on a tap once the network is back', async ({ page, context }) => {
+    await storeLogin(page, await backendToken(page.request, DEMO.rider))
+    await openApp(page)
+    const card = top(page).getByTestId('job-card').filter({ hasText: '生鲜配送骑手 早班' }).first()
+    await expect(card).toBeVisible()
+    await context.setOffline(true)
+    await card.click()
+    await expect(top(page).getByTestId('screen-failed')).toBeVisible()
+    await screenshot(page, 'offline-screen-code')
+    await context.setOffline(false)
+    await top(page).getByTestId('screen-retry').click()
+    await expect(top(page).getByTestId('goods-name')).not.toBeEmpty()
+  })
 })

@@ -29,6 +29,7 @@ describe('the content security policy', () => {
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://api.corvane.cn https://tiles.example.com")
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' blob: https://api.corvane.cn https://place.example.com")
     expect(directive(policy, 'object-src')).toBe("object-src 'none'")
+    expect(directive(policy, 'worker-src')).toBe("worker-src 'self'")
   })
 
   it('of the web build served by its own backend names only the default map tiles beside itself', () => {

@@ -41,6 +41,8 @@ export function contentSecurityPolicy(env: CspSettings, inlineScripts: string[] 
     // the avatar cropper reads a picked picture's orientation back from its blob: address
     `connect-src ${list("'self'", 'blob:', backend, places)}`,
     `frame-src ${list("'self'", backend)}`,
+    // the service worker that keeps the shell for offline launches: the app's own file only
+    `worker-src 'self'`,
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,

@@ -9,8 +9,11 @@ export { likePattern }
 /** Categories ("brands") of information posts. */
 export const BRAND = { job: JOB_BRAND, resume: RESUME_BRAND } as const
 
-/** Review states of a post; only approved posts are shown to others. */
-export const GOODS_STATUS = { pending: 0, approved: 1, rejected: 2 } as const
+/**
+ * Review states of a post; only approved posts are shown to others. `reported`: withdrawn from the
+ * lists once enough members reported it, until the review keeps it (approved) or takes it down (`removed`).
+ */
+export const GOODS_STATUS = { pending: 0, approved: 1, rejected: 2, reported: 3, removed: 4 } as const
 
 export const PAGE_SIZE = 10
 

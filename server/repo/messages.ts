@@ -14,6 +14,7 @@ interface MessageRow {
   content: string
   created_at: number
   read_at: number | null
+  client_id: string | null
 }
 
 /** A message as the chat screen shows it; `user_id` is the sender. */
@@ -24,6 +25,8 @@ export interface MessageRecord {
   headimgurl: string
   content: string
   cn_addtime: string
+  /** the id the sender's phone gave the line, so it can tell its own queued line in the echo and the stream */
+  client_id?: string
 }
 
 /** One line of the conversation list, seen from the member. */
@@ -98,7 +101,9 @@ export function nameVisibleTo(db: Db, me: number, other: number): boolean {
 }
 
 function recordOf(row: MessageRow & Speaker, now: number): MessageRecord {
-  return { id: row.id, user_id: row.send_id, nickname: speakerName(row), headimgurl: row.headimgurl, content: row.content, cn_addtime: chatTime(row.created_at, now) }
+  const record: MessageRecord = { id: row.id, user_id: row.send_id, nickname: speakerName(row), headimgurl: row.headimgurl, content: row.content, cn_addtime: chatTime(row.created_at, now) }
+  if (row.client_id) record.client_id = row.client_id
+  return record
 }
 
 const RECORD_SELECT = `SELECT g.*, m.nick_name, m.real_name, m.mobile, m.headimgurl FROM messages g JOIN members m ON m.id = g.send_id`
@@ -145,8 +150,14 @@ export function messageRecord(db: Db, id: number, now = Date.now()): MessageReco
   return row ? recordOf(row, now) : null
 }
 
-export function storeMessage(db: Db, sendId: number, receiveId: number, content: string, now = Date.now()): number {
-  return Number(db.prepare('INSERT INTO messages (send_id, receive_id, content, created_at) VALUES (?, ?, ?, ?)').run(sendId, receiveId, content, now).lastInsertRowid)
+export function storeMessage(db: Db, sendId: number, receiveId: number, content: string, now = Date.now(), clientId: string | null = null): number {
+  return Number(db.prepare('INSERT INTO messages (send_id, receive_id, content, created_at, client_id) VALUES (?, ?, ?, ?, ?)')
+    .run(sendId, receiveId, content, now, clientId).lastInsertRowid)
+}
+
+/** The id of the message a sender already stored under the client's id, or null. */
+export function messageForClientId(db: Db, sendId: number, clientId: string): number | null {
+  return (db.prepare('SELECT id FROM messages WHERE send_id = ? AND client_id = ?').pluck().get(sendId, clientId) as number | undefined) ?? null
 }
 
 /** Messages the member sent within the last minute, for the rate limit. */

@@ -70,22 +70,29 @@ export function createGoods(db: Db, uid: number, brandId: number, f: PostFields,
   return { goodsId, status }
 }
 
-/**
- * The one way a post's own fields change: only the owner's row is touched, and it goes back to review
- * unless the setting approves it. Reveals, favourites, pins and prices stay. Null when the caller owns no such post.
- */
 /** The category of a member's own post, or null when the post is not theirs. */
 export function ownPostBrand(db: Db, uid: number, goodsId: number): number | null {
   return (db.prepare('SELECT brand_id FROM goods WHERE goods_id = ? AND uid = ?').pluck().get(goodsId, uid) as number | undefined) ?? null
 }
 
+/**
+ * The one way a post's own fields change: only the owner's row is touched, and it goes back to review
+ * unless the setting approves it; a reported post keeps waiting for its review, and a removed one is
+ * left as it is (the status returned says so). Reveals, favourites, pins and prices stay. Null when
+ * the caller owns no such post.
+ */
 export function updateGoods(db: Db, uid: number, goodsId: number, f: PostFields, now = Date.now()): { status: number } | null {
-  const status = reviewState(db)
-  const changed = db.prepare(
-    `UPDATE goods SET ${FIELD_NAMES.map((n) => `${n} = @${n}`).join(', ')}, status = @status, update_time = @now
-     WHERE goods_id = @goods_id AND uid = @uid`,
-  ).run({ ...f, status, now, goods_id: goodsId, uid }).changes
-  return changed ? { status } : null
+  return db.transaction(() => {
+    const current = db.prepare('SELECT status FROM goods WHERE goods_id = ? AND uid = ?').pluck().get(goodsId, uid) as number | undefined
+    if (current === undefined) return null
+    if (current === GOODS_STATUS.removed) return { status: current }
+    const status = current === GOODS_STATUS.reported ? current : reviewState(db)
+    db.prepare(
+      `UPDATE goods SET ${FIELD_NAMES.map((n) => `${n} = @${n}`).join(', ')}, status = @status, update_time = @now
+       WHERE goods_id = @goods_id AND uid = @uid`,
+    ).run({ ...f, status, now, goods_id: goodsId, uid })
+    return { status }
+  })()
 }
 
 /** A card of the owner's list. */
@@ -95,8 +102,10 @@ type OwnRow = Pick<GoodsRow, 'goods_id' | 'brand_id' | 'goods_name' | 'salary' |
 /** The owner's posts of one category, newest first; `status` -1 (or undefined) lists every review state. */
 export function ownGoods(db: Db, uid: number, brandId: number, status: number | undefined, page: number, now = Date.now()): { rows: OwnRow[]; total: number } {
   const byStatus = status !== undefined && status >= 0
-  const clause = `WHERE uid = @uid AND brand_id = @brand${byStatus ? ' AND status = @status' : ''}`
-  const args = { uid, brand: brandId, status: status ?? -1 }
+  // the tab of posts waiting for review also holds the reported ones
+  const statusClause = status === GOODS_STATUS.pending ? ' AND status IN (@status, @reported)' : ' AND status = @status'
+  const clause = `WHERE uid = @uid AND brand_id = @brand${byStatus ? statusClause : ''}`
+  const args = { uid, brand: brandId, status: status ?? -1, reported: GOODS_STATUS.reported }
   const total = db.prepare(`SELECT COUNT(*) FROM goods ${clause}`).pluck().get(args) as number
   const rows = db.prepare(
     `SELECT goods_id, brand_id, goods_name, salary, city_name, area_name, shuajifen, is_close, status, top_until, add_time, refreshed_at,
@@ -221,4 +230,15 @@ export function searchPlaces(db: Db, near: Point | null, keyword: string, limit:
   const withDistance = rows.map((r) => ({ ...r, distance: near ? Math.round(haversineKm(near, { lat: r.latitude, lng: r.longitude }) * 1000) : 0 }))
   withDistance.sort((a, b) => a.distance - b.distance || a.id - b.id)
   return withDistance.slice(0, limit)
+}
+
+/** What a member's post submitted under a client key answered the first time, or null for a new key. */
+export function postForKey(db: Db, uid: number, clientKey: string): { goods_id: number; msg: string } | null {
+  return (db.prepare('SELECT goods_id, msg FROM post_keys WHERE member_id = ? AND client_key = ?').get(uid, clientKey) as
+    { goods_id: number; msg: string } | undefined) ?? null
+}
+
+/** Keeps a submission's result under its client key; called in the transaction that stored the post. */
+export function keepPostKey(db: Db, uid: number, clientKey: string, goodsId: number, msg: string, now = Date.now()): void {
+  db.prepare('INSERT INTO post_keys (member_id, client_key, goods_id, msg, created_at) VALUES (?, ?, ?, ?, ?)').run(uid, clientKey, goodsId, msg, now)
 }

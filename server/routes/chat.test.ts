@@ -82,6 +82,47 @@ describe('ajax_mychat', () => {
     app.db.prepare('UPDATE messages SET created_at = created_at - 61000 WHERE send_id = ?').run(rider.id)
     expect((await send(rider.token, { another_id: employer.id, content: '再来一条' })).code).toBe(1)
   })
+
+  describe('with a client id', () => {
+    const CID = '0b9f7c3e-1d2a-4e5f-8a6b-9c0d1e2f3a4b'
+    const stored = () => app.db.prepare('SELECT COUNT(*) FROM messages').pluck().get() as number
+
+    it("stores a line resent under its client id once, and answers each resend with the line first stored", async () => {
+      const { rider, employer } = await members()
+      const before = stored()
+      const first = await send(rider.token, { another_id: employer.id, content: '在吗', client_id: CID })
+      expect(first).toMatchObject({ code: 1, data: { rt: [{ content: '在吗', client_id: CID }] } })
+      const again = await send(rider.token, { another_id: employer.id, content: '在吗', client_id: CID })
+      expect(again).toEqual(first)
+      expect(stored()).toBe(before + 1)
+      // the partner's history holds it once
+      const seen = await history(employer.token, { another_id: rider.id })
+      expect(seen.data.rt.filter((m: { client_id?: string }) => m.client_id === CID)).toHaveLength(1)
+    })
+
+    it('answers a resend with the stored line even when the member has meanwhile reached the rate limit', async () => {
+      const { rider, employer } = await members()
+      const first = await send(rider.token, { another_id: employer.id, content: '第一条', client_id: CID })
+      for (let i = 0; i < 19; i++) await send(rider.token, { another_id: employer.id, content: `第${i}条` })
+      expect((await send(rider.token, { another_id: employer.id, content: '超出' })).code).toBe(0)
+      expect(await send(rider.token, { another_id: employer.id, content: '第一条', client_id: CID })).toEqual(first)
+    })
+
+    it("takes the same id from two senders as two lines: an id is the sender's own", async () => {
+      const { rider, employer } = await members()
+      const a = await send(rider.token, { another_id: employer.id, content: '甲', client_id: CID })
+      const b = await send(employer.token, { another_id: rider.id, content: '乙', client_id: CID })
+      expect(b.data.rt[0].id).not.toBe(a.data.rt[0].id)
+      expect(b.data.rt[0].content).toBe('乙')
+    })
+
+    it('refuses a malformed id and stores nothing', async () => {
+      const { rider, employer } = await members()
+      const before = stored()
+      expect(await send(rider.token, { another_id: employer.id, content: '你好', client_id: 'x y' })).toMatchObject({ code: 0, msg: 'client_id格式不正确' })
+      expect(stored()).toBe(before)
+    })
+  })
 })
 
 describe('getmesslist', () => {
@@ -281,6 +322,23 @@ describe('the message stream', () => {
     for (const s of streams.slice(1)) expect((await s.waitFor(2)).map((e) => e.event)).toEqual(['ready', 'message'])
     expect((await other.waitFor(2)).map((e) => e.event)).toEqual(['ready', 'message'])
     for (const s of [...streams, other]) await s.close()
+  })
+
+  it('pushes a line resent under its client id to neither stream a second time', async () => {
+    const { rider, employer } = await members()
+    const partner = await openStream(employer.token)
+    const own = await openStream(rider.token)
+    await partner.waitFor(1)
+    await own.waitFor(1)
+    const line = { another_id: employer.id, content: '只一次', client_id: '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c1d' }
+    await send(rider.token, line)
+    await send(rider.token, line)
+    await send(rider.token, { another_id: employer.id, content: '下一条' })
+    const seen = (await partner.waitFor(3)).filter((e) => e.event === 'message').map((e) => e.data.content)
+    expect(seen).toEqual(['只一次', '下一条'])
+    expect((await own.waitFor(3)).filter((e) => e.event === 'message').map((e) => e.data.content)).toEqual(['只一次', '下一条'])
+    await partner.close()
+    await own.close()
   })
 
   it('names the newest message in its first event, so a session that got nothing still resumes from there', async () => {

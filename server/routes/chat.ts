@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifySse from '@fastify/sse'
 import { action } from '../lib/action.ts'
+import { clientKeyOf } from '../lib/clientKey.ts'
 import { hashToken } from '../lib/auth.ts'
 import { memberForToken, onTokensRevoked, tokenExpiry } from '../repo/tokens.ts'
 import { ok, refuse } from '../lib/envelope.ts'
@@ -18,6 +19,7 @@ import {
   conversations,
   isBlankMessage,
   markRead,
+  messageForClientId,
   messageRecord,
   messagesSince,
   newestMessageId,
@@ -95,8 +97,12 @@ export function chatRoutes(app: FastifyInstance): void {
   })
 
   action(app, `${CHAT}/ajax_mychat`, { auth: 'member' }, (ctx) => {
-    const p = readParams(ctx.params, { another_id: 'int?', content: 'str' })
+    const p = readParams(ctx.params, { another_id: 'int?', content: 'str', client_id: 'str?' })
     const me = ctx.member.id
+    const clientId = clientKeyOf(p.client_id, 'client_id') ?? null
+    // a line resent after a lost reply is answered with the one stored, and nobody hears of it twice
+    const earlier = clientId ? messageForClientId(ctx.db, me, clientId) : null
+    if (earlier !== null) return ok({ limit: DEFAULT_BATCH, rt: [messageRecord(ctx.db, earlier)!] }, '发送成功')
     if (!p.another_id) refuse('发送对象为空')
     if (p.another_id === me) refuse('不能给自己发送消息')
     if (!chatMember(ctx.db, p.another_id)) refuse('发送对象不存在')
@@ -104,7 +110,7 @@ export function chatRoutes(app: FastifyInstance): void {
     if ([...p.content].length > MAX_MESSAGE_LENGTH) refuse(`消息不能超过${MAX_MESSAGE_LENGTH}字`)
     const now = Date.now()
     if (sentInLastMinute(ctx.db, me, now) >= MESSAGES_PER_MINUTE) refuse('发送太频繁，请稍后再试')
-    const id = storeMessage(ctx.db, me, p.another_id, p.content, now)
+    const id = storeMessage(ctx.db, me, p.another_id, p.content, now, clientId)
     const record = messageRecord(ctx.db, id, now)!
     deliver(record, me, p.another_id)
     return ok({ limit: DEFAULT_BATCH, rt: [record] }, '发送成功')

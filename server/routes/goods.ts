@@ -17,6 +17,8 @@ import {
   postScreenUrl, sexText, timeAgo,
 } from '../repo/goodsRecord.ts'
 import { roleText } from '../repo/members.ts'
+import { fileReport, isReportReason } from '../repo/reports.ts'
+import { REPORT_NOTE_MAX } from '../../types/reports.ts'
 import { findShopGoods, shopGoodsRecord, SHOP_GOODS_FIRST_ID } from '../repo/shop.ts'
 import { nearestDistrict, regionText } from '../repo/regions.ts'
 
@@ -128,6 +130,28 @@ export function goodsRoutes(app: FastifyInstance): void {
     if (!row || (!row.is_collect && !visibleTo(row, ctx.member.id))) refuse('信息不存在')
     const state = toggleCollect(ctx.db, ctx.member.id, q.goods_id)
     return ok(state, state.is_collect ? '收藏成功' : '取消收藏成功')
+  })
+
+  // The poster learns nothing of who reported, nor why: only that the post waits for review.
+  action(app, 'shop/api.goods/report', { auth: 'member' }, (ctx) => {
+    const q = readParams(ctx.params, { goods_id: 'int', reason: 'str', content: 'str?' })
+    const reason = q.reason.trim()
+    if (!isReportReason(reason)) refuse('请选择举报原因')
+    const content = (q.content ?? '').trim()
+    if ([...content].length > REPORT_NOTE_MAX) refuse(`补充说明不能超过${REPORT_NOTE_MAX}个字`)
+    const out = fileReport(ctx.db, ctx.member.id, q.goods_id, reason, content)
+    switch (out.kind) {
+      case 'missing':
+        return refuse('信息不存在')
+      case 'own':
+        return refuse('不能举报自己发布的信息')
+      case 'again':
+        return refuse('您已举报过这条信息，我们会尽快核实，感谢您的提醒')
+      case 'dailyLimit':
+        return refuse('今天的举报次数已用完，请明天再来')
+      default:
+        return ok({ goods_id: q.goods_id }, '举报成功，我们会尽快核实处理')
+    }
   })
 
   action(app, 'shop/api.goods/getShareImg', { auth: 'optional' }, async (ctx) => {

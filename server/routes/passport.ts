@@ -73,7 +73,7 @@ export function passportRoutes(app: FastifyInstance): void {
     resetFailures(ctx.db, mobile)
     dropImageCode(ctx.db, ctx.sessionId)
     const token = issueToken(ctx.db, member.id, ctx.sessionId)
-    return ok({ token, showVerify: 0 }, '登录成功')
+    return ok({ token, showVerify: 0, user_id: member.id }, '登录成功')
   })
 
   action(app, 'member/api.passport/register', { auth: 'optional' }, async (ctx) => {

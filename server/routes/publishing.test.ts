@@ -171,6 +171,61 @@ describe('postInfo', () => {
   })
 })
 
+describe('postInfo with a client key', () => {
+  let boss: MemberFixture
+  beforeEach(() => {
+    boss = addMember(app, { is_qy: 1 })
+  })
+  const KEY = '6f1c2a9e-4b7d-4c1e-9a3f-2d5e8b0c7a11'
+  const ownCount = (uid: number) => app.db.prepare('SELECT COUNT(*) FROM goods WHERE uid = ?').pluck().get(uid)
+
+  it('creates one post for a key sent again and again, answering each repeat with the first result', async () => {
+    const first = await call(app, 'shop/api.goods/postInfo', { ...FORM, client_key: KEY }, boss.token)
+    expect(first).toMatchObject({ code: 1, msg: '发布成功，请等待审核' })
+    // the resend carries what the phone holds now; the post that arrived first stands
+    const again = await Promise.all([1, 2, 3].map(() => call(app, 'shop/api.goods/postInfo', { ...FORM, goods_name: '改过的', client_key: KEY }, boss.token)))
+    for (const res of again) expect(res).toEqual({ code: 1, msg: '发布成功，请等待审核', data: { goods_id: first.data.goods_id } })
+    expect(ownCount(boss.id)).toBe(1)
+    expect(postOf(first.data.goods_id).goods_name).toBe('美团专送骑手')
+    // a new key is a new post
+    expect((await call(app, 'shop/api.goods/postInfo', { ...FORM, client_key: `${KEY}-2` }, boss.token)).code).toBe(1)
+    expect(ownCount(boss.id)).toBe(2)
+  })
+
+  it("takes a key once per member: another member's same key is a post of their own", async () => {
+    const other = addMember(app, { is_qy: 1 })
+    const mine = await call(app, 'shop/api.goods/postInfo', { ...FORM, client_key: KEY }, boss.token)
+    const theirs = await call(app, 'shop/api.goods/postInfo', { ...FORM, client_key: KEY }, other.token)
+    expect(theirs.code).toBe(1)
+    expect(theirs.data.goods_id).not.toBe(mine.data.goods_id)
+    expect(postOf(theirs.data.goods_id).uid).toBe(other.id)
+  })
+
+  it('keeps no key for a refused submission, so the corrected form goes through under it', async () => {
+    expect(await call(app, 'shop/api.goods/postInfo', { ...FORM, goods_name: '', client_key: KEY }, boss.token)).toMatchObject({ code: 0, msg: '请输入岗位名称' })
+    const res = await call(app, 'shop/api.goods/postInfo', { ...FORM, client_key: KEY }, boss.token)
+    expect(res).toMatchObject({ code: 1, msg: '发布成功，请等待审核' })
+    expect(ownCount(boss.id)).toBe(1)
+  })
+
+  it('applies an edit sent twice under one key once, and answers the repeat as the first', async () => {
+    const id = addPost(app, { uid: boss.id, goods_name: '旧标题' })
+    const first = await call(app, 'shop/api.goods/postInfo', { ...FORM, goods_id: id, goods_name: '新标题', client_key: KEY }, boss.token)
+    expect(first).toMatchObject({ code: 1, msg: '修改成功，请等待审核', data: { goods_id: id } })
+    const again = await call(app, 'shop/api.goods/postInfo', { ...FORM, goods_id: id, goods_name: '第三个', client_key: KEY }, boss.token)
+    expect(again).toEqual(first)
+    expect(postOf(id).goods_name).toBe('新标题')
+  })
+
+  it.each([['too short', 'abc'], ['with a space', 'abc def ghi'], ['too long', 'k'.repeat(65)], ['markup', '<script>x</script>']])(
+    'refuses a key %s and stores nothing',
+    async (_name, key) => {
+      expect(await call(app, 'shop/api.goods/postInfo', { ...FORM, client_key: key }, boss.token)).toMatchObject({ code: 0, msg: 'client_key格式不正确' })
+      expect(ownCount(boss.id)).toBe(0)
+    },
+  )
+})
+
 describe('the owner actions', () => {
   let boss: MemberFixture
   let other: MemberFixture

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { action } from '../lib/action.ts'
+import { clientKeyOf } from '../lib/clientKey.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { pointOf } from '../lib/geo.ts'
 import { readParams, type Params } from '../lib/params.ts'
@@ -8,7 +9,8 @@ import { BRAND, GOODS_STATUS, brandName, pageCount } from '../repo/goods.ts'
 import { addressText, clockText, timeAgo } from '../repo/goodsRecord.ts'
 import { memberById, profileIncomplete, roleText, MEMBER_ROLE } from '../repo/members.ts'
 import {
-  buyPin, cateBelongs, cateTree, createGoods, ownGoods, ownPostBrand, pinOptions, refreshGoods, toggleClose, updateGoods, type PostFields,
+  buyPin, cateBelongs, cateTree, createGoods, keepPostKey, ownGoods, ownPostBrand, pinOptions, postForKey, refreshGoods, toggleClose, updateGoods,
+  type PostFields,
 } from '../repo/publishing.ts'
 import { regionColumns, regionOfArea, type Region } from '../repo/regions.ts'
 import { settingOn } from '../repo/settings.ts'
@@ -27,7 +29,14 @@ function refuseUnusable(kind: 'missing' | 'closed' | 'unlisted'): never {
   if (kind === 'closed') refuse('信息已关闭，请先开启')
   return refuse(UNLISTED_TEXT)
 }
-const STATUS_TEXT: Record<number, string> = { [GOODS_STATUS.pending]: '待审核', [GOODS_STATUS.approved]: '已审核', [GOODS_STATUS.rejected]: '未通过' }
+const STATUS_TEXT: Record<number, string> = {
+  [GOODS_STATUS.pending]: '待审核',
+  [GOODS_STATUS.approved]: '已审核',
+  [GOODS_STATUS.rejected]: '未通过',
+  // reported by other members: the poster is told no more than that it is being looked at
+  [GOODS_STATUS.reported]: '审核中',
+  [GOODS_STATUS.removed]: '已下架',
+}
 
 /** Characters as a reader counts them (an emoji is one). */
 const length = (text: string) => [...text].length
@@ -122,7 +131,11 @@ export function publishingRoutes(app: FastifyInstance): void {
   action(app, 'shop/api.goods/getCateList', { auth: 'optional' }, (ctx) => ok(cateTree(ctx.db)))
 
   action(app, 'shop/api.goods/postInfo', { auth: 'member' }, (ctx) => {
-    const q = readParams(ctx.params, { goods_id: 'int?', type: 'str?' })
+    const q = readParams(ctx.params, { goods_id: 'int?', type: 'str?', client_key: 'str?' })
+    const clientKey = clientKeyOf(q.client_key, 'client_key')
+    // a form resent after a lost reply: the first submission stands, and its answer is given again
+    const earlier = clientKey ? postForKey(ctx.db, ctx.member.id, clientKey) : null
+    if (earlier) return ok({ goods_id: earlier.goods_id }, earlier.msg)
     const goodsId = q.goods_id ?? 0
     let brandId: number = q.type === 'gr' ? BRAND.resume : BRAND.job
     if (goodsId > 0) {
@@ -132,14 +145,23 @@ export function publishingRoutes(app: FastifyInstance): void {
     }
     checkRole(ctx.db, ctx.member.id, brandId)
     const fields = readForm(ctx.db, ctx.params, brandId)
-    const pending = (status: number) => (status === GOODS_STATUS.pending ? '，请等待审核' : '')
-    if (goodsId > 0) {
-      const out = updateGoods(ctx.db, ctx.member.id, goodsId, fields)
-      if (!out) refuse('信息不存在')
-      return ok({ goods_id: goodsId }, `修改成功${pending(out.status)}`)
-    }
-    const out = createGoods(ctx.db, ctx.member.id, brandId, fields)
-    return ok({ goods_id: out.goodsId }, `发布成功${pending(out.status)}`)
+    const pending = (status: number) => (status === GOODS_STATUS.pending || status === GOODS_STATUS.reported ? '，请等待审核' : '')
+    return ctx.db.transaction(() => {
+      let id = goodsId
+      let msg: string
+      if (goodsId > 0) {
+        const out = updateGoods(ctx.db, ctx.member.id, goodsId, fields)
+        if (!out) refuse('信息不存在')
+        if (out.status === GOODS_STATUS.removed) refuse('信息已下架，不能修改')
+        msg = `修改成功${pending(out.status)}`
+      } else {
+        const out = createGoods(ctx.db, ctx.member.id, brandId, fields)
+        id = out.goodsId
+        msg = `发布成功${pending(out.status)}`
+      }
+      if (clientKey) keepPostKey(ctx.db, ctx.member.id, clientKey, id, msg)
+      return ok({ goods_id: id }, msg)
+    })()
   })
 
   action(app, 'shop/api.goods/getUserList', { auth: 'member' }, (ctx) => {

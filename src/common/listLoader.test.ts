@@ -394,3 +394,58 @@ describe('withoutEmpty', () => {
     expect(withoutEmpty({ a: '', b: undefined, c: null, d: 0, e: false, f: 'x' })).toEqual({ d: 0, e: false, f: 'x' })
   })
 })
+
+describe('the offline copy of a first page', () => {
+  function offlineLoader(view: { key: string } | null = { key: 'jobs' }) {
+    const heard: string[] = []
+    const loader = useListLoader<Row>({
+      path: 'shop/api.goods/getList',
+      readRow,
+      keyOf: byGoodsId,
+      request: () => ({ brand_id: 11 }),
+      offline: () => view,
+      onOffline: () => heard.push('offline'),
+      onPage: (p) => heard.push(`page ${p}`),
+    })
+    return { ...loader, heard }
+  }
+
+  async function keptOnline(): Promise<void> {
+    const { load } = offlineLoader()
+    load()
+    await pass(last(), page(rows(1, 2), 3))
+  }
+
+  it('is kept from page 1 only, and read back when page 1 finds no network: the whole list until the network is back', async () => {
+    await keptOnline()
+    const { state, load, heard } = offlineLoader()
+    load()
+    await refuse(last(), networkError())
+    expect(state).toMatchObject({ list: rows(1, 2), p: 1, loadingType: 'nomore', error: false, loaded: true, offlineAt: expect.any(Number) })
+    expect(heard).toEqual(['offline'])
+    // no further page is asked for while it is shown
+    load('add')
+    expect(sent()).toHaveLength(2)
+  })
+
+  it('is dropped when the rows asked for changed while it was read', async () => {
+    await keptOnline()
+    const { state, load } = offlineLoader()
+    load()
+    last().respond(networkError())
+    // a new search starts before the copy is read back
+    load('refresh')
+    await flushPromises()
+    expect(state.offlineAt).toBeNull()
+    expect(state.list).toEqual([])
+    expect(state.loading).toBe(true)
+  })
+
+  it('stays away for a view that keeps none', async () => {
+    await keptOnline()
+    const { state, load } = offlineLoader(null)
+    load()
+    await refuse(last(), networkError())
+    expect(state).toMatchObject({ list: [], error: true, offlineAt: null })
+  })
+})

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { api, isDropped, toastTransportFailure, type Envelope, type Params } from '@/service/client'
 import { same } from './nav'
+import { copyOwner, isOfflineFailure, keepListCopy, readListCopy } from './offline'
 import { isPlainRecord, primitive, readList } from './records'
 
 export type LoadMode = 'add' | 'refresh' | 'clear'
@@ -19,6 +20,14 @@ export interface ListState<Row> {
   error: boolean
   /** true once the first reply (passing or refused) has arrived */
   loaded: boolean
+  /** when the rows shown were fetched, while they are the offline copy of page 1; null while they are fresh */
+  offlineAt: number | null
+}
+
+/** Where a list's first page is kept for reading offline; `group` names the same list elsewhere (at another place). */
+export interface OfflineView {
+  key: string
+  group?: string
 }
 
 export interface ListLoaderOptions<Row = unknown> {
@@ -41,6 +50,13 @@ export interface ListLoaderOptions<Row = unknown> {
   onPage?: (page: number) => void
   /** hears of every page that did not arrive */
   onFail?: (page: number, envelope: Envelope) => void
+  /**
+   * the view whose first page is kept for reading offline, as the request is made; null keeps none.
+   * A first page that fails for want of a network then shows that copy instead of the failure.
+   */
+  offline?: () => OfflineView | null
+  /** hears that the rows are now the offline copy of page 1 */
+  onOffline?: () => void
 }
 
 export interface ListLoader<Row> {
@@ -48,6 +64,8 @@ export interface ListLoader<Row> {
   load(mode?: LoadMode): void
   /** pull-to-refresh: the rows stay until page 1 arrives, and stay when it fails */
   pull(): void
+  /** While the offline copy is shown: page 1 is asked for again (the network may be back). */
+  retryOffline(): void
 }
 
 interface Page<Row> {
@@ -91,6 +109,7 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
     refreshing: false,
     error: false,
     loaded: false,
+    offlineAt: null,
   }) as ListState<Row>
 
   // A refresh or a new search starts a new generation; replies of older ones are dropped.
@@ -128,7 +147,7 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
   }
 
   /** Asks for one page of the current generation; replies of an older one are dropped. */
-  function ask(page: number, onPage: (page: Page<Row>) => void, onFail: (envelope: Envelope) => void): void {
+  function ask(page: number, onPage: (page: Page<Row>) => void, onFail: (envelope: Envelope) => void, onCopy?: (envelope: Envelope) => void): void {
     const mine = generation
     const params = pageRequest(options.request(), page, options.pageParam)
     if (isDropped(params)) {
@@ -139,25 +158,52 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
       options.onFail?.(page, HELD)
       return
     }
+    // whose page, and which, as asked: a reply that comes after a logout or a new search is not this view's
+    const view = page === 1 ? (options.offline?.() ?? null) : null
+    const owner = view ? copyOwner() : ''
     inFlight = true
     state.loading = true
     const send = options.method === 'get' ? api.get : api.post
+    const failed = (envelope: Envelope) => {
+      settle()
+      // the list offers its retry text
+      state.error = true
+      onFail(envelope)
+      options.onFail?.(page, envelope)
+    }
     send(options.path, params)
       .success((envelope) => {
         if (mine !== generation) return
         settle()
         state.error = false
+        if (page === 1) state.offlineAt = null
         onPage(readPage(envelope.data))
         options.onPage?.(page)
+        if (view) void keepListCopy(owner, view, envelope.data)
       })
       .failure((envelope) => {
         if (mine !== generation) return
-        settle()
-        // the list offers its retry text
-        state.error = true
-        onFail(envelope)
-        options.onFail?.(page, envelope)
+        if (!view || !isOfflineFailure(envelope)) return failed(envelope)
+        void readListCopy(view).then((copy) => {
+          if (mine !== generation) return
+          if (!copy) return failed(envelope)
+          showCopy(readPage(copy.value), copy.at)
+          onCopy?.(envelope)
+        })
       })
+  }
+
+  /** The offline copy in place of page 1: the whole list for now, until the network is back. */
+  function showCopy(page: Page<Row>, at: number): void {
+    settle()
+    state.error = false
+    retryPage = false
+    pullAgain = false
+    state.p = 1
+    state.list.splice(0, state.list.length, ...newRows(page.rows, []))
+    state.loadingType = 'nomore'
+    state.offlineAt = at
+    options.onOffline?.()
   }
 
   /**
@@ -210,7 +256,7 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
    * Pull-to-refresh: page 1 again, while the rows shown stay until it arrives. A failure keeps them and
    * says why; the next pull or a tap at the end of the list asks again.
    */
-  function pull(): void {
+  function pull(quiet = false): void {
     generation += 1
     retryPage = false
     pullAgain = false
@@ -226,10 +272,17 @@ export function useListLoader<Row>(options: ListLoaderOptions<Row>): ListLoader<
       (envelope) => {
         pullAgain = true
         state.loadingType = 'more'
-        toastTransportFailure(envelope)
+        if (!quiet) toastTransportFailure(envelope)
       },
+      // the pull is answered: the copy shows, and why it is not fresh
+      quiet ? undefined : toastTransportFailure,
     )
   }
 
-  return { state, load, pull }
+  // asked by the app, not the user (the network seemed back): a failure again says nothing
+  function retryOffline(): void {
+    if (state.offlineAt !== null && !inFlight) pull(true)
+  }
+
+  return { state, load, pull, retryOffline }
 }

@@ -33,8 +33,12 @@ export interface PostRecord {
   is_own?: number
   goods_name?: string
   description?: string
+  /** pay offered (job posting) or expected (resume) */
+  salary?: string
   add_time_str?: string
   is_top?: number | string
+  /** 1 on a job posting whose text asks the applicant to pay */
+  is_fee_risk?: number | string
   is_collect?: number | string
   collect_count?: number | string
   use_integral?: number | string

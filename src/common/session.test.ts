@@ -23,6 +23,7 @@ import {
   setAuthCode,
   setAuthTime,
   setWxOpenId,
+  storedMemberId,
 } from './session'
 
 const NOW = 1_700_000_000_000
@@ -69,14 +70,20 @@ describe('the login token and its expiry', () => {
     expect(getStorage('authcode')).toBe('T')
   })
 
-  it('setAuthCode stores the token, then the expiry', async () => {
-    setAuthCode('NEW')
+  it.each([
+    ['names the member', 7, ['write', 'member_id'], '7'],
+    ['names no member: the last one, maybe another, is forgotten', undefined, ['remove', 'member_id'], ''],
+  ])('setAuthCode stores the token, then the expiry; a login that %s', async (_name, member, last, stored) => {
+    await setUp({ member_id: '3' })
+    setAuthCode('NEW', member)
     await fake.storage.json('authcode')
     expect(fake.storage.log.map((e) => [e.op, e.key])).toEqual([
       ['write', 'authcode'],
       ['write', 'auth_time'],
+      last,
     ])
     expect(getAuthCode()).toBe('NEW')
+    expect(storedMemberId()).toBe(stored)
   })
 
   it('delAuthCode removes wx_openid, authcode, auth_time and the member\'s stored first page, in this order', async () => {

@@ -6,6 +6,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { modal } from '@/platform/ui'
 import { KEYS } from './keys'
 import { objectToQueryString, same } from './nav'
+import { dropMemberCopies } from './offline'
 import { isPlainRecord } from './records'
 
 export { KEYS }
@@ -65,16 +66,28 @@ export function hasLogin(): boolean {
   return storedToken() !== ''
 }
 
-export function setAuthCode(token: string): void {
+/**
+ * Keeps a new login. The member id the backend named with it tells whose drafts and queued lines are
+ * whose; a login without one forgets the last, which may be another member's.
+ */
+export function setAuthCode(token: string, memberId?: string | number): void {
   keepWithLogin(KEYS.authcode, token)
+  if (memberId !== undefined && memberId !== '') setStorage(KEYS.memberId, String(memberId))
+  else removeStorage(KEYS.memberId)
+}
+
+/** The member id stored at login, or the empty text. It outlives a refused token: the same member logs in again. */
+export function storedMemberId(): string {
+  return storedText(KEYS.memberId)
 }
 
 export function delAuthCode(): void {
   removeStorage(KEYS.wxOpenid)
   removeStorage(KEYS.authcode)
   removeStorage(KEYS.authTime)
-  // the stored first page shows this member's own marks
+  // the stored first page and the offline copies show this member's own marks
   removeStorage(KEYS.firstPage)
+  void dropMemberCopies()
 }
 
 export function getWxOpenId(): string {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installFakePlatform, networkError, type FakePlatform } from '@/platform/fake'
 import type { Navigator } from '@/platform/stack'
 import { fileUrl } from '@/common/nav'
 import { openStack, stackAddresses } from '@/common/testing/stack'
@@ -157,5 +157,20 @@ describe('the tab bar', () => {
     await mountBar()
     await mountBar()
     expect(paths().filter((p) => p === TABS)).toHaveLength(2)
+  })
+})
+
+describe('the tab bar without a network', () => {
+  it('is the bar shown last, to a member as to the visitor who saw it', async () => {
+    ;(await mountBar()).unmount()
+    setStorage(KEYS.authcode, 'member-token')
+    fake.reply(TABS, networkError())
+    const offline = await mountBar()
+    expect(items(offline).map((i) => i.text())).toEqual(['首页', '招聘', '求职', '帮助', '我的'])
+  })
+
+  it('is not there when it was never shown', async () => {
+    fake.reply(TABS, networkError())
+    expect(items(await mountBar())).toHaveLength(0)
   })
 })

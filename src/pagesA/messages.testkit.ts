@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import type { Query } from '@/platform/stack'
 import { CHAT_PATHS, endLiveMessages } from './messages'
+import { resetOutbox } from './chatOutbox'
 
 export const TOKEN = 'tok-chat'
 
@@ -22,17 +23,20 @@ afterEach(() => {
   current = null
   // the app's one stream outlives its screens for a moment; the next test starts without it
   endLiveMessages()
+  resetOutbox()
 })
 
 export async function openScreen(
   route: string,
   query: Query,
   script: (fake: FakePlatform) => void = () => undefined,
-  { loggedIn = true }: { loggedIn?: boolean } = {},
+  { loggedIn = true, kept }: { loggedIn?: boolean; kept?: Map<string, string> } = {},
 ): Promise<Opened> {
   const storage: Record<string, unknown> = { setting: { xcx_check_model: 0 } }
   if (loggedIn) Object.assign(storage, { authcode: TOKEN, auth_time: Date.now() + 3600000 })
-  const fake = installFakePlatform({ storage })
+  // what an earlier run of the app left in storage, raw: the app starting again
+  const rawStorage = kept ? Object.fromEntries(kept) : undefined
+  const fake = installFakePlatform({ storage, rawStorage })
   script(fake)
   const screen = await mountScreen(route, query, { fake })
   current = screen

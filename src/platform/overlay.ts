@@ -12,9 +12,16 @@ export { closeOverlay, holdBackKey, onOverlayOpen } from './overlayStack'
 
 /**
  * Holds the back key while a screen's sheet is open and the screen is on top; the back key then
- * calls close. Given its panel, the sheet also takes focus while open and gives it back on closing.
+ * calls close. Given its panel, the sheet also takes focus while open and gives it back on closing;
+ * `initial` 'panel' gives it to the panel itself (a sheet whose first control is a text field,
+ * which would open the phone's keyboard over the rest).
  */
-export function closeOnBack(open: WatchSource<boolean>, close: () => void, panel?: () => HTMLElement | null | undefined): void {
+export function closeOnBack(
+  open: WatchSource<boolean>,
+  close: () => void,
+  panel?: () => HTMLElement | null | undefined,
+  options: { initial?: 'first' | 'panel' } = {},
+): void {
   const page = inject(PAGE_KEY, null)
   // a screen pushed over an open sheet takes the back key for itself
   const onTop = () => !page || page.navigator.top === page.entry
@@ -36,7 +43,7 @@ export function closeOnBack(open: WatchSource<boolean>, close: () => void, panel
         const opened = release
         // the panel renders on the next tick
         void nextTick(() => {
-          if (release === opened) untrap = trapFocus(() => panel() ?? null)
+          if (release === opened) untrap = trapFocus(() => panel() ?? null, options)
         })
       }
     },

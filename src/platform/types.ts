@@ -150,6 +150,8 @@ export interface DeviceService {
   onBackButton(handler: () => void): void
   /** App foreground/background. */
   onAppState(handler: (active: boolean) => void): void
+  /** The network has come back (after the device was offline): what waited for it may go out now. */
+  onOnline(handler: () => void): void
 
   // ---- links that open the app, the splash screen ----
   /** The screen address the app was opened at ("/route?query"; "/" when none names a screen). */
@@ -283,4 +285,38 @@ export interface StreamService {
 /** The platform's stream service (declared here, beside its types). */
 export interface Platform {
   stream: StreamService
+}
+
+// ---- offline: the connection, the copies kept for reading without one, the app shell ----
+
+export interface NetworkService {
+  /** false when the device knows it has no connection; true when it may have one */
+  online(): boolean
+  /** The connection comes (true) or goes (false); the function returned stops listening. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
+/**
+ * Raw text storage of the copies kept for reading offline. Apart from the synchronous store: it is
+ * read when a copy is wanted, never whole at start-up.
+ */
+export interface OfflineCopyBackend {
+  /** null when nothing is stored under the name */
+  read(name: string): Promise<string | null>
+  write(name: string, raw: string): Promise<void>
+  remove(name: string): Promise<void>
+  /** every name stored, so that what the index lost can be swept */
+  names(): Promise<string[]>
+}
+
+export interface OfflineShellService {
+  /** Keeps the app's own files on the device, so that it opens without a connection (a phone's are local already). */
+  install(): void
+}
+
+/** The platform's offline services (declared here, beside their types). */
+export interface Platform {
+  network: NetworkService
+  offlineCopies: OfflineCopyBackend
+  offlineShell: OfflineShellService
 }

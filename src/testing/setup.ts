@@ -19,3 +19,7 @@ afterAll(async () => {
   vi.useRealTimers()
   await new Promise((resolve) => setTimeout(resolve, 350))
 })
+
+// The app loads the offline shelves with the first copy kept or read; loaded here at once, a copy is
+// read back within the turn a test waits for a reply to be handled.
+await import('@/platform/offlineShelves')

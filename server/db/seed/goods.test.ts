@@ -60,6 +60,14 @@ describe('seedGoods', () => {
     expect((await call(app, 'shop/api.goods/getCollectlist', {}, rider.token)).data.list.length).toBeGreaterThan(0)
   })
 
+  it('shows pay on every post and, among the first job postings, one that asks for a deposit', async () => {
+    const jobs = (await call(app, 'shop/api.goods/getList', { brand_id: 11 })).data.list as Array<{ salary: string; is_fee_risk: number }>
+    const resumes = (await call(app, 'shop/api.goods/getList', { brand_id: 12 })).data.list as Array<{ salary: string; is_fee_risk: number }>
+    expect([...jobs, ...resumes].every((r) => r.salary !== '')).toBe(true)
+    expect(jobs.filter((r) => r.is_fee_risk === 1)).toHaveLength(1)
+    expect(resumes.some((r) => r.is_fee_risk === 1)).toBe(false)
+  })
+
   it('lists pinned posts first and leaves a seeded database alone', async () => {
     const page = await call(app, 'shop/api.goods/getList', { brand_id: 11, latitude: 30.27, longitude: 120.15 })
     expect(page.data.page_count).toBe(4)

@@ -95,6 +95,8 @@ export function goodsInsert(db: Db) {
 }
 
 const DAY = 24 * 60 * 60 * 1000
+/** The job posting (by its place in the seed) whose text asks the applicant to pay. */
+const DEPOSIT_JOB = 10
 
 /**
  * Fills an empty goods table with demo posts around Hangzhou: about 40 job postings by the company
@@ -174,7 +176,9 @@ export async function seedGoods(db: Db, options: AppOptions): Promise<void> {
   db.transaction(() => {
     for (let i = 0; i < 40; i++) {
       const job = JOBS[i % JOBS.length]
-      const duty = `工作内容：${job.duty}。\n待遇：${job.salary}，按时发放，不拖欠。\n要求：18-50岁，会使用智能手机导航，${i % 2 ? '有电动车优先' : '无经验可带教'}。`
+      // one posting near the top of the home list asks for a deposit, so the demo shows its warning
+      const deposit = i === DEPOSIT_JOB ? '\n费用：入职须先交电动车押金500元，离职退还。' : ''
+      const duty = `工作内容：${job.duty}。\n待遇：${job.salary}，按时发放，不拖欠。\n要求：18-50岁，会使用智能手机导航，${i % 2 ? '有电动车优先' : '无经验可带教'}。${deposit}`
       jobIds.push(post(BRAND.job, employers[i % employers.length].id, i, { title: job.title, description: duty, salary: job.salary, cate: job.cate }, pinned(i)))
     }
     for (let i = 0; i < 40; i++) {

@@ -2,15 +2,18 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { networkError, type FakeRequest } from '@/platform/fake'
+import { setStorage } from '@/platform/storage'
+import { KEYS } from '@/common/keys'
 import { longLists } from '@/testing/gestures'
 import {
-  answer, answerModal, fake, lastTo, logIn, loggedInEachTest, modalOptions, mountDetail, ok, openDetail, post, requestsTo, resume, setUp, storeSettings,
+  answer, answerModal, fake, lastTo, logIn, loggedInEachTest, modalOptions, mountDetail, ok, openDetail, paths, post, requestsTo, resume, setUp, storeSettings,
   toastTexts,
   type DetailWrapper,
 } from './detail.testkit'
 import Infogz from './infogz.vue'
 import Infogr from './infogr.vue'
 
+const setStorageToken = (token: string) => setStorage(KEYS.authcode, token)
 const img = (name: string) => `${config.baseUrl}static/img/${name}`
 
 loggedInEachTest()
@@ -275,6 +278,110 @@ describe.each([
       lastTo(path).respond(networkError())
       await flushPromises()
       expect(toastTexts()).toContain('网络连接失败，请稍后再试')
+    })
+  })
+
+  describe('read offline', () => {
+    const NEEDS_NETWORK = '网络不可用，请联网后再试'
+    const shownName = route === 'infogz' ? '美团外卖骑手' : '李师傅'
+
+    /** Read once online (the category's name after the post, as often), then the screen is left. */
+    async function readOnline(extra: Record<string, unknown> = {}, poster: Record<string, unknown> = {}) {
+      const { wrapper } = await open(extra, poster)
+      await answer(lastTo('getBrandList'), ok({}, { list: [{ id: 11, name: '工作' }, { id: 12, name: '骑手' }] }))
+      wrapper.unmount()
+      fake.requests.length = 0
+      fake.toasts.length = 0
+    }
+
+    /** The screen opened again with no network: its post, categories and related list all fail. */
+    async function openOffline() {
+      fake.offline.online = false
+      const mounted = await mountDetail(Screen, address)
+      for (const path of ['getBrandList', 'getGoodsInfo', 'getList']) lastTo(path).respond(networkError())
+      await flushPromises()
+      return mounted
+    }
+
+    it('shows the post read before, marked with when it was fetched and named after its category, instead of the failure', async () => {
+      await readOnline()
+      const { wrapper, entry } = await openOffline()
+      expect(wrapper.find('[data-test="post-problem"]').exists()).toBe(false)
+      expect(wrapper.text()).toContain(shownName)
+      expect(wrapper.get('[data-test="offline-mark"]').text()).toMatch(/^离线 · \d{2}:\d{2} 更新$/)
+      expect(entry.bar.title).toBe(route === 'infogz' ? '工作' : '骑手')
+      // the nearby posts wait for the network, without a failure to retry
+      expect(wrapper.find('[data-test="related-offline"]').exists()).toBe(true)
+      expect(wrapper.text()).not.toContain('请求失败，点击重新加载')
+      expect(toastTexts()).toEqual([])
+    })
+
+    it('has no copy of a post never read, nor of one another member read', async () => {
+      await readOnline()
+      setStorageToken('another-member')
+      const { wrapper } = await openOffline()
+      expect(wrapper.get('[data-test="post-problem"]').text()).toContain('网络连接失败')
+      expect(wrapper.find('[data-test="offline-mark"]').exists()).toBe(false)
+    })
+
+    it('answers the favourite, the share, the chat and an unpaid reveal with the need for a network, and sends nothing', async () => {
+      storeSettings()
+      await readOnline()
+      const { wrapper, stack } = await openOffline()
+      const screens = stack.pages()
+      for (const mark of ['collect', 'share', 'chat', 'reveal']) {
+        await wrapper.get(`[data-test="${mark}"]`).trigger('click')
+        await flushPromises()
+      }
+      expect(toastTexts()).toEqual([NEEDS_NETWORK, NEEDS_NETWORK, NEEDS_NETWORK, NEEDS_NETWORK])
+      expect(paths().filter((p) => ['collect', 'getShareImg', 'makePhoneCall'].includes(p))).toEqual([])
+      expect(fake.modals).toEqual([])
+      expect(stack.pages()).toEqual(screens)
+      expect(wrapper.get('[data-test="collect"]').attributes('aria-pressed')).toBe('false')
+    })
+
+    it('still calls a number paid for already: it is on the copy', async () => {
+      storeSettings()
+      await readOnline({ PhoneCallInfo: [{ id: 1 }] }, { mobile: '13800000001', mobile_str: '13800000001' })
+      const { wrapper } = await openOffline()
+      await wrapper.get('[data-test="reveal"]').trigger('click')
+      await flushPromises()
+      expect(fake.calls).toEqual(['13800000001'])
+    })
+
+    it('keeps the favourite with the copy once the backend took it', async () => {
+      const { wrapper } = await open()
+      await wrapper.get('[data-test="collect"]').trigger('click')
+      await answer(lastTo('collect'), { code: 1, msg: '收藏成功' })
+      wrapper.unmount()
+      const offline = await openOffline()
+      expect(offline.wrapper.get('[data-test="collect"]').attributes('aria-pressed')).toBe('true')
+    })
+
+    it.each([
+      ['the network comes back', async () => fake.offline.setOnline(true)],
+      ['the screen is shown again', async (entry: { hooks: { show: Array<() => void> } }) => entry.hooks.show.forEach((show) => show())],
+    ])('asks again when %s, and the fresh post takes the copy and its mark away', async (_label, back) => {
+      await readOnline()
+      const { wrapper, entry } = await openOffline()
+      fake.requests.length = 0
+      await back(entry)
+      expect(requestsTo('getGoodsInfo')).toHaveLength(1)
+      expect(requestsTo('getList')).toHaveLength(1)
+      expect(requestsTo('getBrandList')).toHaveLength(1)
+      await answer(lastTo('getGoodsInfo'), ok(record({ goods_name: '美团外卖骑手 新', work_address: '杭州市西湖区', is_collect: 1 })))
+      expect(wrapper.find('[data-test="offline-mark"]').exists()).toBe(false)
+      expect(wrapper.get('[data-test="collect"]').attributes('aria-pressed')).toBe('true')
+    })
+
+    it('keeps showing the copy when asking again still finds no network', async () => {
+      await readOnline()
+      const { wrapper, entry } = await openOffline()
+      entry.hooks.show.forEach((show) => show())
+      lastTo('getGoodsInfo').respond(networkError())
+      await flushPromises()
+      expect(wrapper.find('[data-test="offline-mark"]').exists()).toBe(true)
+      expect(wrapper.text()).toContain(shownName)
     })
   })
 

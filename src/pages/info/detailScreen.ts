@@ -17,7 +17,10 @@ import { fileUrl, getCurrentPageUrl, getCurrentPageUrlWithArgs, getShareUrl, goP
 import { byGoodsId, useListLoader } from '@/common/listLoader'
 import { isPlainRecord, readPost, readPostRow, readRecord, textOf } from '@/common/records'
 import { locateAndStore, readStoredLocation } from '@/common/location'
-import { createRevealer, isOwnPost, type ChargeResult, type RevealOutcome } from './phoneReveal'
+import { copyOwner, isOfflineFailure, keepPostCopy, needsNetwork, readPostCopy, whenNetworkBack } from '@/common/offline'
+import { onPageShow } from '@/platform/stack'
+import { createRevealer, hasPaid, isOwnPost, type ChargeResult, type RevealOutcome } from './phoneReveal'
+import { useReport } from './report'
 import { NO_POST_TEXT, readOpenQuery, requestCategories, type PosterInfo, type PostRecord } from '@/common/posts'
 import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 
@@ -198,6 +201,8 @@ export function useDetailScreen(kind: DetailKind) {
     status: 'loading' as PostStatus,
     /** why the post is not shown: the backend's message or the failure's */
     message: '',
+    /** when the post shown was fetched, while it is the copy kept for reading offline; null while it is fresh */
+    offlineAt: null as number | null,
   })
   // deep: the favourite changes the record in place
   const post = ref<PostRecord | null>(null)
@@ -233,12 +238,61 @@ export function useDetailScreen(kind: DetailKind) {
     state.name = name
     page.setTitle(name)
     releaseDrawing()
+    if (keptWithoutName) keepShownPost()
   }
 
   // A linked post may have been drawn before the scripts came (public/launch-snapshot.js): it goes
   // once the live screen shows the post under its title, or at once when the post cannot be shown.
   function releaseDrawing(): void {
     if (post.value && state.name) releaseLaunchSnapshot('#app .detail-ready')
+  }
+
+  /** What is kept of the post for reading it offline: the record as read, and the category's name for the headings. */
+  interface PostCopy {
+    post: PostRecord
+    name: string
+  }
+
+  // the copy lacked the category's name, which came after the post
+  let keptWithoutName = false
+
+  function keepShownPost(owner = copyOwner()): void {
+    const record = post.value
+    if (!record || state.offlineAt !== null || !state.goodsId) return
+    keptWithoutName = !state.name
+    void keepPostCopy(owner, state.goodsId, { post: record, name: state.name } satisfies PostCopy)
+  }
+
+  function showPost(record: PostRecord): void {
+    post.value = record
+    state.status = 'ready'
+    // back after a failed load that had withdrawn it
+    page.setShareMenu(true)
+    releaseDrawing()
+  }
+
+  function failPost(reply: Envelope): void {
+    dropLaunchSnapshot()
+    // nothing to share: the bar's button would share a post that is not there
+    page.setShareMenu(false)
+    state.status = reply.error ? 'failed' : 'refused'
+    state.message = textOf(reply.msg) || NO_POST_TEXT
+  }
+
+  /** The post as last read here, in place of the failure; the failure when none is kept. */
+  function showCopy(goodsId: string, reply: Envelope): void {
+    void readPostCopy(goodsId).then((copy) => {
+      if (goodsId !== state.goodsId || (post.value && state.offlineAt === null)) return
+      const kept = readRecord<{ post?: unknown; name?: unknown }>(copy?.value, { post: 'keep' })
+      const record = readPost<PostRecord>(kept?.post)
+      if (!copy || !record) {
+        if (!post.value) failPost(reply)
+        return
+      }
+      state.offlineAt = copy.at
+      if (!state.name && textOf(kept?.name)) setName(textOf(kept?.name))
+      showPost(record)
+    })
   }
 
   function loadPost(): void {
@@ -257,23 +311,21 @@ export function useDetailScreen(kind: DetailKind) {
       if (embedded.name && !state.name) setName(embedded.name)
     }
     if (!post.value) state.status = 'loading'
+    const goodsId = state.goodsId
+    // the viewer as asked: a reply that comes after a logout is not the next viewer's copy
+    const owner = copyOwner()
     requestPost(
-      state.goodsId,
+      goodsId,
       (record) => {
-        post.value = record
-        state.status = 'ready'
-        // back after a failed load that had withdrawn it
-        page.setShareMenu(true)
-        releaseDrawing()
+        state.offlineAt = null
+        showPost(record)
+        keepShownPost(owner)
       },
       (reply) => {
+        if (isOfflineFailure(reply) && (!post.value || state.offlineAt !== null)) return showCopy(goodsId, reply)
         // a refused reload keeps the post already shown
         if (post.value) return
-        dropLaunchSnapshot()
-        // nothing to share: the bar's button would share a post that is not there
-        page.setShareMenu(false)
-        state.status = reply.error ? 'failed' : 'refused'
-        state.message = textOf(reply.msg) || NO_POST_TEXT
+        failPost(reply)
       },
     )
   }
@@ -284,6 +336,14 @@ export function useDetailScreen(kind: DetailKind) {
     loadPost()
     if (loader.state.error) loader.load('add')
     // the title and the headings that carry the category's name
+    if (categoriesFailed) loadCategories()
+  }
+
+  /** Shown again, or the network is back: an offline copy (and what failed with it) is asked for afresh. */
+  function resume(): void {
+    if (state.offlineAt === null) return
+    loadPost()
+    if (loader.state.error) loader.load('add')
     if (categoriesFailed) loadCategories()
   }
 
@@ -339,6 +399,11 @@ export function useDetailScreen(kind: DetailKind) {
     }
   })
 
+  onPageShow(resume)
+  whenNetworkBack(() => {
+    if (page.active.value) resume()
+  })
+
   const revealer = createRevealer({
     confirm: askReveal,
     charge: chargeReveal,
@@ -346,21 +411,47 @@ export function useDetailScreen(kind: DetailKind) {
     reload: loadPost,
   })
 
-  /** "联系老板" / "联系工人": the paid reveal with the number the button carries. */
-  function reveal(): Promise<RevealOutcome | 'busy' | 'not-loaded'> {
+  /** An action that needs the backend, tapped on an offline copy: it says so and changes nothing. */
+  function offline(): boolean {
+    if (state.offlineAt === null) return false
+    needsNetwork()
+    return true
+  }
+
+  /**
+   * "联系老板" / "联系工人": the paid reveal with the number the button carries. A number paid for
+   * already is on the copy: offline it is still called.
+   */
+  function reveal(): Promise<RevealOutcome | 'busy' | 'not-loaded' | 'offline'> {
     const record = post.value
     if (!record) return Promise.resolve('not-loaded')
+    if (!hasPaid(record) && offline()) return Promise.resolve('offline')
     return revealer.reveal(record, record.userInfo?.mobile)
   }
 
-  const favourite = useFavourite(post)
+  // the copy follows the favourite, so that it reads as the backend has it
+  const favourite = useFavourite(post, async (goodsId) => {
+    const done = await collectRequest(goodsId)
+    if (done) keepShownPost()
+    return done
+  })
+  const collect = {
+    busy: favourite.busy,
+    toggle: async (): Promise<void> => {
+      if (post.value && offline()) return
+      await favourite.toggle()
+    },
+  }
+  const report = useReport(post)
 
   // the footer sends nothing for a post that did not load
   function share(): void {
-    if (post.value && state.goodsId) sharePost(state.goodsId)
+    if (!post.value || !state.goodsId || offline()) return
+    sharePost(state.goodsId)
   }
 
   function chat(): void {
+    if (post.value && offline()) return
     const uid = post.value?.uid
     if (uid === undefined || uid === null || uid === '') return
     if (isOwnPost(post.value!)) {
@@ -390,8 +481,10 @@ export function useDetailScreen(kind: DetailKind) {
     relatedState: loader.state,
     loadMore,
     retry,
+    resume,
     reveal,
-    favourite,
+    favourite: collect,
+    report,
     complain: () => callComplaint(settings),
     share,
     chat,

@@ -27,14 +27,37 @@ describe('what the resume shows', () => {
     storeSettings()
     const { wrapper } = await openWithResume()
     const text = wrapper.text()
-    for (const part of ['李师傅', '男', '个人', '28岁', '3年工龄', '联系电话', '138****0001', '联系工人', '期望工作地', '杭州市西湖区', '踏实肯干', '收藏', '分享', '在线聊天']) {
+    for (const part of ['李师傅', '男', '个人', '28岁', '3年工龄', '联系电话', '138****0001', '联系工人', '期望工作地', '杭州市西湖区', '踏实肯干', '收藏', '举报', '分享', '在线聊天']) {
       expect(text).toContain(part)
     }
     expect(wrapper.find('.name-card').attributes('style')).toContain(`${config.baseUrl}static/img/images_zhmp_bg.png`)
-    // a resume has no title, description, map or complaint
-    expect(text).not.toContain('求职骑手')
+    // a resume has no description, map or complaint
+    expect(wrapper.find('[data-test="description"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="post-map"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="complain"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['with its expected pay', { salary: '7000元/月' }, ['求职意向', '求职骑手', '期望薪资：7000元/月']],
+    ['without an expected pay', { salary: '' }, ['求职意向', '求职骑手']],
+  ])('shows the wanted job %s, and no empty label', async (_name, extra, texts) => {
+    storeSettings()
+    const { wrapper } = await openWithResume(extra)
+    const wants = wrapper.get('[data-test="post-wants"]')
+    for (const part of texts) expect(wants.text()).toContain(part)
+    expect(wants.find('[data-test="post-want-pay"]').exists()).toBe(texts.length === 3)
+  })
+
+  it('shows no wants without a wanted job or a pay, and in text-only mode the values without their labels', async () => {
+    storeSettings()
+    const bare = await openWithResume({ goods_name: '', salary: '' })
+    expect(bare.wrapper.find('[data-test="post-wants"]').exists()).toBe(false)
+    bare.wrapper.unmount()
+    storeSettings({ xcx_check_model: 1 })
+    const { wrapper } = await openWithResume({ salary: '7000元/月' })
+    expect(wrapper.get('[data-test="post-want-job"]').text()).toBe('求职骑手')
+    expect(wrapper.get('[data-test="post-want-pay"]').text()).toBe('7000元/月')
+    expect(wrapper.get('[data-test="post-wants"]').text()).not.toContain('求职意向')
   })
 
   it('in text-only mode shows name, sex, the shown number, the place and the introduction, and no paid reveal', async () => {

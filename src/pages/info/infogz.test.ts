@@ -80,7 +80,7 @@ describe('what the screen shows', () => {
     storeSettings()
     const { wrapper } = await openWithPost()
     const text = wrapper.text()
-    for (const part of ['美团外卖骑手', '发布时间：2小时前', '王老板', '138****0001', '已实名', '企业', '联系老板', '职位描述', '浙江省杭州市西湖区文三路100号', '在线聊天', '收藏', '投诉', '分享']) {
+    for (const part of ['美团外卖骑手', '发布时间：2小时前', '王老板', '138****0001', '已实名', '企业', '联系老板', '职位描述', '浙江省杭州市西湖区文三路100号', '在线聊天', '收藏', '投诉', '举报', '分享']) {
       expect(text).toContain(part)
     }
     expect(wrapper.find('[data-test="description"]').text()).toBe('每天跑单8小时\n日结')
@@ -98,6 +98,37 @@ describe('what the screen shows', () => {
     expect(wrapper.find('[data-test="reveal"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="description"]').text()).toContain('每天跑单8小时')
     expect(wrapper.text()).toContain('138****0001')
+  })
+
+  it.each([
+    ['with text-only mode off', { xcx_check_model: 0 }],
+    ['in text-only mode, like the description', { xcx_check_model: 1 }],
+  ])('shows the pay under the title %s', async (_name, settings) => {
+    storeSettings(settings)
+    const { wrapper } = await openWithPost({ salary: '底薪6000+提成，多劳多得，雨天和夜间另有补贴' })
+    expect(wrapper.get('[data-test="post-salary"]').text()).toBe('底薪6000+提成，多劳多得，雨天和夜间另有补贴')
+    expect(wrapper.get('.head').text().indexOf('底薪')).toBeGreaterThan(wrapper.get('.head').text().indexOf('美团外卖骑手'))
+  })
+
+  it.each([['', ''], ['missing', undefined]])('shows no pay line for a pay %s', async (_name, salary) => {
+    const { wrapper } = await openWithPost({ salary })
+    expect(wrapper.find('[data-test="post-salary"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [undefined, false],
+  ])('is_fee_risk %j puts the warning over the footer: %s', async (is_fee_risk, shown) => {
+    const { wrapper } = await openWithPost({ is_fee_risk })
+    const notice = wrapper.find('[data-test="footer-notice"]')
+    expect(notice.exists()).toBe(shown)
+    if (shown) {
+      expect(notice.text()).toBe('正规招聘不会以任何名义向求职者收费，谨防诈骗')
+      // inside the footer that stays in view, before its buttons
+      expect(notice.element.nextElementSibling?.getAttribute('data-test')).toBe('collect')
+    }
   })
 
   it('hides the badges the poster has not earned', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '#types/envelope'
-import { installFakePlatform, networkError, type FakePlatform, type FakeRequest } from '@/platform/fake'
+import { installFakePlatform, networkError, statusReply, timeoutError, type FakePlatform, type FakeRequest } from '@/platform/fake'
 import { embedBlock } from '@/platform/fake/launchScript'
 import { LAUNCH_PAGE_ID } from '@/platform/shell'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
@@ -21,7 +21,7 @@ const lastTo = (path: string): FakeRequest => {
   return all[all.length - 1]
 }
 /** The backend answers the request; the screen has handled the reply when this resolves. */
-async function pass(req: FakeRequest, envelope: Envelope | ReturnType<typeof networkError>): Promise<void> {
+async function pass(req: FakeRequest, envelope: Envelope | ReturnType<typeof networkError | typeof statusReply>): Promise<void> {
   req.respond(envelope)
   await settle()
 }
@@ -330,13 +330,13 @@ describe('the stored first page of the home list', () => {
     expect(shown(openScreen('list').screen)).toEqual([7, 8])
   })
 
-  it('stays, with the list offering its retry, when the fresh reply fails; the retry replaces it', async () => {
+  it('stays, with the list offering its retry, when the backend fails to answer; the retry replaces it', async () => {
     await visit()
     const { screen } = openScreen('list')
-    await pass(lastTo(LIST), networkError())
+    await pass(lastTo(LIST), statusReply(502))
     expect(shown(screen)).toEqual([1])
     expect(screen.listState.error).toBe(true)
-    expect(toasts()).toEqual(['网络连接失败，请稍后再试'])
+    expect(toasts()).toEqual(['服务器繁忙，请稍后再试'])
     screen.loadMore()
     expect(lastTo(LIST).params.p).toBe(1)
     await pass(lastTo(LIST), { code: 1, data: { list: fresh, page_count: 1 } })
@@ -463,5 +463,141 @@ describe('the first page that came with index.html', () => {
     expect(shown(openScreen('list').screen)).toEqual([4])
     document.getElementById(LAUNCH_PAGE_ID)!.remove()
     expect(shown(openScreen('list').screen)).toEqual([7])
+  })
+})
+
+describe('reading a list offline', () => {
+  const seen = [{ goods_id: 1, goods_name: '上次的' }, { goods_id: 2, goods_name: '也是上次的' }]
+  const fresh = [{ goods_id: 7, goods_name: '新的' }]
+  const rows = (screen: ReturnType<typeof openScreen>['screen']) => screen.itemList.value.list.map((r) => r.goods_id)
+
+  /** A visit online whose first page arrived, for this member and place. */
+  async function readOnline(kind: ListKind = 'listgz', query: Record<string, string> = {}) {
+    const { screen } = openScreen(kind, query)
+    await pass(lastTo(LIST), { code: 1, data: { list: seen, page_count: 3 } })
+    return screen
+  }
+
+  /** The same screen opened again without a network: what it shows once its first page failed. */
+  async function reopenOffline(kind: ListKind = 'listgz', query: Record<string, string> = {}, failure = networkError()) {
+    const opened = openScreen(kind, query)
+    await pass(lastTo(LIST), failure)
+    return opened.screen
+  }
+
+  it.each([
+    ['no connection', networkError()],
+    ['no answer in time', timeoutError()],
+  ])('shows the first page read before when %s, marked with when it was fetched, in place of the failure', async (_label, failure) => {
+    vi.useFakeTimers({ now: new Date(2025, 4, 6, 10, 42), toFake: ['Date'] })
+    await readOnline()
+    const screen = await reopenOffline('listgz', {}, failure)
+    expect(rows(screen)).toEqual([1, 2])
+    expect(screen.listState).toMatchObject({ error: false, loading: false, loadingType: 'nomore', offlineAt: new Date(2025, 4, 6, 10, 42).getTime() })
+    // the mark says it all: no toast beside it
+    expect(toasts()).toEqual([])
+    expect(screen.top.offline).toBe(true)
+  })
+
+  it('shows the failure and its retry when the backend answered badly: that is no missing network', async () => {
+    await readOnline()
+    const screen = await reopenOffline('listgz', {}, statusReply(502))
+    expect(rows(screen)).toEqual([])
+    expect(screen.listState).toMatchObject({ error: true, offlineAt: null })
+  })
+
+  it('asks again when shown once more, and the fresh page takes the copy and its mark away', async () => {
+    await readOnline()
+    const screen = await reopenOffline()
+    fake.requests.length = 0
+    screen.resume()
+    expect(lastTo(LIST).params).toMatchObject({ p: 1 })
+    // the copy stays while the network is asked
+    expect(rows(screen)).toEqual([1, 2])
+    await pass(lastTo(LIST), { code: 1, data: { list: fresh, page_count: 1 } })
+    expect(rows(screen)).toEqual([7])
+    expect(screen.listState.offlineAt).toBeNull()
+    expect(screen.top.offline).toBe(false)
+    // a fresh screen asks nothing more on show
+    fake.requests.length = 0
+    screen.resume()
+    expect(sentTo(LIST)).toEqual([])
+  })
+
+  it('says nothing when asking again by itself still finds no network: only the user\'s pull is answered', async () => {
+    await readOnline()
+    const screen = await reopenOffline()
+    screen.resume()
+    await pass(lastTo(LIST), networkError())
+    expect(rows(screen)).toEqual([1, 2])
+    expect(screen.listState.offlineAt).not.toBeNull()
+    expect(toasts()).toEqual([])
+  })
+
+  it('keeps the copy, with a word why, when a pull still finds no network', async () => {
+    await readOnline()
+    const screen = await reopenOffline()
+    screen.refresh()
+    await pass(lastTo(LIST), networkError())
+    expect(rows(screen)).toEqual([1, 2])
+    expect(screen.listState).toMatchObject({ error: false, offlineAt: expect.any(Number) })
+    expect(toasts()).toEqual(['网络连接失败，请稍后再试'])
+  })
+
+  it('does not search while the copy is shown: a search needs the backend', async () => {
+    await readOnline()
+    const screen = await reopenOffline()
+    fake.requests.length = 0
+    screen.search({ keyword: '骑手' })
+    expect(sentTo(LIST)).toEqual([])
+    expect(rows(screen)).toEqual([1, 2])
+    expect(toasts()).toEqual(['网络不可用，请联网后再试'])
+  })
+
+  it.each([
+    ['the same place a few steps away', { lng: 120.1512, lat: 30.2703 }, [1, 2]],
+    ['another town, where the newest copy of the category stands in', { lng: 121.47, lat: 31.23 }, [1, 2]],
+  ])('is read at %s', async (_label, place, expected) => {
+    setStorage(KEYS.locationData, stored)
+    await readOnline()
+    setStorage(KEYS.locationData, { ...stored, ...place })
+    expect(rows(await reopenOffline())).toEqual(expected)
+  })
+
+  it.each([
+    ['another category', () => reopenOffline('listgr')],
+    ['another member', () => (logIn('someone-else'), reopenOffline())],
+    ['a visitor after the member logged out', () => (removeStorage(KEYS.authcode), reopenOffline())],
+  ])('is not read for %s', async (_label, reopen) => {
+    logIn('member-a')
+    await readOnline()
+    const screen = await reopen()
+    expect(rows(screen)).toEqual([])
+    expect(screen.listState).toMatchObject({ error: true, offlineAt: null })
+  })
+
+  it('is kept for the category a tab opened, and read for it offline', async () => {
+    const screen = await readOnline('list')
+    screen.selectTab(12)
+    await pass(lastTo(LIST), { code: 1, data: { list: fresh, page_count: 1 } })
+    const offline = openScreen('list', { brand_id: '12' }).screen
+    await pass(lastTo(LIST), networkError())
+    expect(rows(offline)).toEqual([7])
+  })
+
+  it('keeps no keyword search', async () => {
+    const { screen } = openScreen('listgz')
+    screen.search({ keyword: '骑手' })
+    await pass(lastTo(LIST), { code: 1, data: { list: fresh, page_count: 1 } })
+    expect(rows(await reopenOffline())).toEqual([])
+  })
+
+  it('keeps nothing from a reply that arrives after a logout: it is not the visitor\'s', async () => {
+    logIn('member-a')
+    const { screen } = openScreen('listgz')
+    removeStorage(KEYS.authcode)
+    await pass(lastTo(LIST), { code: 1, data: { list: seen, page_count: 1 } })
+    expect(rows(screen)).toEqual([1, 2])
+    expect(rows(await reopenOffline())).toEqual([])
   })
 })

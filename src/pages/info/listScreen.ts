@@ -5,10 +5,11 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { JOB_BRAND, RESUME_BRAND, type PostBrand } from '#types/categories'
 import { KEYS } from '@/common/keys'
-import { byGoodsId, pageRequest, useListLoader } from '@/common/listLoader'
+import { byGoodsId, pageRequest, useListLoader, type OfflineView } from '@/common/listLoader'
 import { locateAndStore, readStoredLocation, regionOf, type Region } from '@/common/location'
 import { getShareUrl, same } from '@/common/nav'
 import { readCategory, readList, readPostRow, readRecord, textOf } from '@/common/records'
+import { needsNetwork } from '@/common/offline'
 import { getWxOpenId } from '@/common/session'
 import { requestCategories, type CategoryRecord } from '@/common/posts'
 import { api, toastTransportFailure } from '@/service/client'
@@ -67,6 +68,12 @@ export interface ListScreenDeps {
 }
 
 const text = textOf
+
+/** A coordinate to two decimals (about a kilometre): a rider who moved a few steps reads the same copy. */
+function roughPlace(value: Code): string {
+  const n = Number(value)
+  return value === '' || !Number.isFinite(n) ? '' : n.toFixed(2)
+}
 
 /** A region code of 0 means no region, which is not sent. */
 function regionParam(code: Code | undefined): Code | undefined {
@@ -129,13 +136,30 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     onPage(page) {
       if (page !== 1) return
       storedRows.value = null
+      top.offline = false
       keepShownPage()
     },
     // the stored page stays; the user is told it could not be brought up to date
     onFail(page, envelope) {
       if (page === 1 && storedRows.value !== null) toastTransportFailure(envelope)
     },
+    offline: offlineView,
+    // the offline copy takes the stored page's place in the same turn, as a fresh page would
+    onOffline() {
+      storedRows.value = null
+      top.offline = true
+    },
   })
+
+  /**
+   * The lists kept for reading offline: each category as it opens, without keyword or region, at
+   * its place to about a kilometre; at another place the newest copy of the category stands in.
+   */
+  function offlineView(): OfflineView | null {
+    if (filters.keyword || regionParam(filters.province) || regionParam(filters.city) || regionParam(filters.area)) return null
+    const group = `${LIST_PATH}|${text(filters.brand_id)}`
+    return { key: `${group}|${roughPlace(filters.longitude)},${roughPlace(filters.latitude)}`, group }
+  }
 
 
   /** The view whose first page is kept: the home list as it opens, without keyword or region. */
@@ -223,7 +247,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
   /** Categories that arrive after the fresh first page join it in storage. */
   function categoriesArrived(list: CategoryRecord[]): void {
     applyCategories(list)
-    const fresh = storedRows.value === null && loader.state.loaded && !loader.state.error && loader.state.p === 1
+    const fresh = storedRows.value === null && loader.state.loaded && !loader.state.error && loader.state.offlineAt === null && loader.state.p === 1
     if (rules.home && fresh) keepShownPage()
   }
 
@@ -263,6 +287,8 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
 
   /** Every filter comes from the event at once: a keyword search drops the region and the other way round. */
   function search(event: SearchEvent): void {
+    // a search needs the backend: the offline copy stays
+    if (loader.state.offlineAt !== null) return needsNetwork()
     storedRows.value = null
     const e = event as Partial<Record<'keyword' | 'province' | 'city' | 'area', string>>
     filters.keyword = e.keyword
@@ -285,6 +311,11 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
 
   function loadMore(): void {
     loader.load('add')
+  }
+
+  /** Shown again, or the network is back: an offline copy is asked for afresh. */
+  function resume(): void {
+    loader.retryOffline()
   }
 
   // what the view hands back: the header instance and the marks Vant's List and PullRefresh set
@@ -324,6 +355,7 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
     selectTab,
     refresh,
     loadMore,
+    resume,
     shareMessage,
     bind,
   }

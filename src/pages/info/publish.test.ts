@@ -23,6 +23,8 @@ const CATES = [
 const REGION = { province: { label: '浙江省', value: '330000' }, city: { label: '杭州市', value: '330100' }, area: { label: '西湖区', value: '330106' } }
 const requestsOf = (path: string) => fake.requests.filter((r) => r.path === path)
 const lastOf = (path: string) => requestsOf(path)[requestsOf(path).length - 1]
+/** the key each submission carries, the same for every try of one form */
+const KEY = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
 
 describe('the category selector', () => {
   it.each([
@@ -153,7 +155,7 @@ describe('the job-posting form', () => {
     expect(getStorage(KEYS.locationData)).toMatchObject({ dtaddress: '新位置' })
 
     await wrapper.find('[data-test="submit"]').trigger('click')
-    expect(lastTo('postInfo').params).toEqual({ latitude: 30.27, longitude: 120.13, cateId: 1, sucateId: 101, region_code: ['330000', '330100', '330106'] })
+    expect(lastTo('postInfo').params).toEqual({ latitude: 30.27, longitude: 120.13, cateId: 1, sucateId: 101, region_code: ['330000', '330100', '330106'], client_key: KEY })
   })
 
   it('sends no coordinates without a stored location and hides the bar; a query name names the screen', async () => {
@@ -162,7 +164,7 @@ describe('the job-posting form', () => {
     expect(entry.bar.title).toBe('我要招人')
     expect(wrapper.find('[data-test="location-bar"]').exists()).toBe(false)
     await wrapper.find('[data-test="submit"]').trigger('click')
-    expect(lastTo('postInfo').params).toEqual({})
+    expect(lastTo('postInfo').params).toEqual({ client_key: KEY })
   })
 
   it('in text-only mode shows only the description box, named after the category, and the button', async () => {
@@ -300,7 +302,7 @@ describe('the job-posting form', () => {
     })
   })
 
-  it('sends once for two taps while the reply is on its way, and again after a refusal or a lost reply, keeping the input', async () => {
+  it('sends once for two taps while the reply is on its way, and again under the same key after a refusal or a lost reply, keeping the input', async () => {
     storeSettings()
     const { wrapper, stack } = await mountDetail(Publishgz, '/pages/info/publishgz')
     await wrapper.find('[data-test="goods-name"] input').setValue('美团专送')
@@ -318,9 +320,11 @@ describe('the job-posting form', () => {
 
     lastTo('postInfo').respond(networkError())
     await flushPromises()
-    expect(fake.toasts.at(-1)?.title).toBe('网络连接失败，请稍后再试')
+    expect(fake.toasts.at(-1)?.title).toBe('网络不可用，已保存草稿')
     await button.trigger('click')
-    expect(fake.requests.filter((r) => r.path.endsWith('postInfo'))).toHaveLength(3)
+    const sent = fake.requests.filter((r) => r.path.endsWith('postInfo'))
+    expect(sent).toHaveLength(3)
+    expect(new Set(sent.map((r) => r.params.client_key)).size).toBe(1)
 
     await answer(lastTo('postInfo'), { code: 1, msg: '发布成功', data: { goods_id: 9 } })
     expect(modalOptions().at(-1)).toEqual({ title: '提示', content: '发布成功', showCancel: false })
@@ -410,7 +414,7 @@ describe('edit mode', () => {
     expect(wrapper.find('[data-test="category"] input').element).toHaveProperty('value', '同城跑腿-跑腿员')
     await wrapper.find('[data-test="salary"] input').setValue('9000')
     await wrapper.find('[data-test="submit"]').trigger('click')
-    expect(lastTo('postInfo').params).toEqual({ ...record, salary: '9000', cateId: 2, sucateId: 201, region_code: ['330000', '330100', '330106'] })
+    expect(lastTo('postInfo').params).toEqual({ ...record, salary: '9000', cateId: 2, sucateId: 201, region_code: ['330000', '330100', '330106'], client_key: KEY })
   })
 
   it.each([
@@ -503,7 +507,7 @@ describe('edit mode', () => {
     storeSettings()
     const created = await mountDetail(Publishgr, '/pages/info/publishgr')
     await created.wrapper.find('[data-test="submit"]').trigger('click')
-    expect(lastTo('postInfo').params).toEqual({ type: 'gr' })
+    expect(lastTo('postInfo').params).toEqual({ type: 'gr', client_key: KEY })
     const edited = await mountDetail(Publishgr, '/pages/info/publishgr?goods_id=7')
     await answer(lastTo('getGoodsInfo'), ok({ goods_id: 7, brand_id: 12, uid: 5, goods_name: '求职' }))
     await answerMember()
@@ -547,3 +551,40 @@ describe('after a successful submission', () => {
   })
 })
 
+
+describe('the warning before a job posting that asks the applicant to pay', () => {
+  async function submitJob(description: string) {
+    storeSettings()
+    const mounted = await mountDetail(Publishgz, '/pages/info/publishgz')
+    await mounted.wrapper.find('[data-test="description"] textarea').setValue(description)
+    await mounted.wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    return mounted
+  }
+
+  it('lets the poster go back and change the text: nothing is sent, the text stays', async () => {
+    const { wrapper } = await submitJob('入职须先交电动车押金500元')
+    expect(modalOptions().at(-1)).toMatchObject({ title: '提示', cancelText: '返回修改', confirmText: '仍要发布' })
+    expect(String(modalOptions().at(-1)?.content)).toContain('招聘信息不得向求职者收取费用')
+    await answerModal(false)
+    expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(0)
+    expect(wrapper.find('[data-test="description"] textarea').element).toHaveProperty('value', '入职须先交电动车押金500元')
+    // the form is free again for the changed text, which goes out without a word
+    await wrapper.find('[data-test="description"] textarea').setValue('无押金，入职即可上岗')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(lastTo('postInfo').params).toMatchObject({ description: '无押金，入职即可上岗' })
+  })
+
+  it('sends the text as it is when the poster still wants to', async () => {
+    await submitJob('上岗前先交300元培训费')
+    await answerModal(true)
+    expect(lastTo('postInfo').params).toMatchObject({ description: '上岗前先交300元培训费' })
+  })
+
+  it('asks nothing of a fair text', async () => {
+    await submitJob('站点免费提供电动车，不收任何费用')
+    expect(fake.modals).toHaveLength(0)
+    expect(requestsOf('shop/api.goods/postInfo')).toHaveLength(1)
+  })
+})

@@ -5,7 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { CODE_TOKEN_REFUSED } from '#types/envelope'
-import { api, toastTransportFailure, type Envelope } from '@/service/client'
+import { api, type Envelope } from '@/service/client'
 import { onPageLoad, usePage, type Query } from '@/platform/stack'
 import { modal } from '@/platform/ui'
 import { chooseLocation, getPosition } from '@/platform/device'
@@ -16,11 +16,13 @@ import { isPlainRecord, primitive, readList, readPost, readRecord, textOf, type 
 import { requestCategories, type PostRecord } from '@/common/posts'
 import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 import { useBusy } from './busy'
+import { passFeeWarning } from './feeWarning'
+import { POST_INFO_PATH, useFormDraft } from './publishDraft'
 
 export const CATE_LIST_PATH = 'shop/api.goods/getCateList'
 export const GOODS_INFO_PATH = 'shop/api.goods/getGoodsInfo'
 export const CENTER_INFO_PATH = 'member/api.center/getCenterInfo'
-export const POST_INFO_PATH = 'shop/api.goods/postInfo'
+export { POST_INFO_PATH }
 export const CENTRE_ROUTE = '/pages/member/center/index'
 export const PROFILE_EDITOR_ROUTE = '/pages/member/center/editInfo?is_qy=0'
 export const LOCATING_TEXT = '正在获取位置...'
@@ -186,6 +188,7 @@ export function usePublishForm(kind: FormKind) {
   const editing = computed(() => Number(state.model.goods_id) > 0)
   const showLocationBar = computed(() => !editing.value && !emptyValue(state.latitude) && !emptyValue(state.longitude))
   const showBanner = computed(() => kind === 'gr' && !editing.value && same(state.userInfo?.check_ws_gr, 1))
+  const draft = useFormDraft(kind, state, editing)
 
   function setName(name: string): void {
     state.name = name
@@ -207,7 +210,7 @@ export function usePublishForm(kind: FormKind) {
     api.get(CATE_LIST_PATH).success((env) => {
       const { options, pair } = getCate(env.data)
       state.useplacelist = options
-      if (!editing.value) setconfirm(state, pair)
+      if (!editing.value && !draft.keepsCategory()) setconfirm(state, pair)
     })
   }
 
@@ -221,7 +224,7 @@ export function usePublishForm(kind: FormKind) {
   /** The location update from the device's position: the region of its coordinates, stored for the other screens. */
   function setLocationdata(latitude: number | string, longitude: number | string): void {
     void applyLocation(latitude, longitude).then((record) => {
-      if (placeTurn === 0) applyRecord(record)
+      if (placeTurn === 0 && !draft.keepsRegion()) applyRecord(record)
     })
   }
 
@@ -268,6 +271,7 @@ export function usePublishForm(kind: FormKind) {
       setName('修改信息')
       setconfirm(state, Array.isArray(post.cateindex_arr) ? post.cateindex_arr : null)
       applyRecord(post.address_arr)
+      draft.restore(goodsId)
     }
     api
       .post(GOODS_INFO_PATH, { goods_id: goodsId, isAsynRunGetSku: 2, notLoginLimit: 1, showLoading: false })
@@ -308,6 +312,7 @@ export function usePublishForm(kind: FormKind) {
       // whose post it is can be told only once the member is known: a visitor gets the login prompt alone
       if (member) loadPost(state.goods_id)
     } else {
+      draft.restore()
       roleCheck()
       locate()
     }
@@ -356,13 +361,11 @@ export function usePublishForm(kind: FormKind) {
       return
     }
     submitting.run(async () => {
+      if (kind === 'gz' && !(await passFeeWarning(state.model))) return
       if (kind === 'gr') state.model.type = 'gr'
-      const outcome = await api.post(POST_INFO_PATH, { ...state.model }).settled()
-      if (!outcome.ok) {
-        // the input stays; a reply that never came is named here, a refusal by the client
-        toastTransportFailure(outcome.envelope)
-        return
-      }
+      // sent with the draft's key: the input stays kept until the post is stored
+      const outcome = await draft.send({ ...state.model })
+      if (!outcome.ok) return
       // the button is free again while the result is read
       void modal({ title: '提示', content: String(outcome.envelope.msg ?? ''), showCancel: false }).then(() => leaveFinished(CENTRE_ROUTE))
     })
@@ -379,6 +382,7 @@ export function usePublishForm(kind: FormKind) {
     showLocationBar,
     showBanner,
     submitting: submitting.busy,
+    draftNotice: draft.notice,
     choosePlace,
     confirmCategory,
     confirmRegion,

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { networkError } from '@/platform/fake'
+import { keepDraft, readDrafts, type PublishDraft } from './publishDraft'
 import { removeStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { answer, answerModal, fake, lastTo, loggedInEachTest, modalOptions, mountDetail, ok, requestsTo } from './detail.testkit'
-import { closeLabel, EDIT_LABEL, PIN_LABEL, REFRESH_LABEL } from './userlistScreen'
+import { closeLabel, savedText, EDIT_LABEL, PIN_LABEL, REFRESH_LABEL } from './userlistScreen'
 import { optionText } from './tochargeScreen'
 import Userlist from './userlist.vue'
 import Vuserlist from './vuserlist.vue'
@@ -236,5 +239,97 @@ describe('the pin purchase', () => {
 
   it('names an option as the screen shows it', () => {
     expect(optionText({ name: '置顶3天', money: 3, point: 25 })).toBe('置顶3天:3天需要25个积分')
+  })
+})
+
+describe('waiting drafts in my posts', () => {
+  const draft = (extra: Partial<PublishDraft> = {}): PublishDraft => ({
+    kind: 'gz', goods_id: '', client_key: '2c1d8e4f-7a6b-4c3d-9e8f-1a2b3c4d5e6f', fields: { goods_name: '地库夜班骑手', cateId: 1, sucateId: 101 },
+    yearMonth: '外卖配送-专送骑手', defaultYearMonth: [1, 101], defaultRegionText: '', dtaddress: '', saved_at: Date.now(), waiting: true, ...extra,
+  })
+  const cards = (w: VueWrapper) => w.findAll('[data-test="draft-card"]').map((c) => [c.find('[data-test="draft-mark"]').text(), c.find('[data-test="draft-title"]').text()])
+
+  it("shows the member's drafts of the list's kind above the posts, waiting or kept, also while the list cannot load", async () => {
+    keepDraft(draft({ saved_at: 1 }))
+    keepDraft(draft({ goods_id: '5', fields: { goods_name: '' , description: '改过的内容' }, waiting: false, saved_at: 2 }))
+    keepDraft(draft({ kind: 'gr', fields: { goods_name: '找活' } }))
+    const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist?brand_id=11')
+    lastTo('getUserList').respond(networkError())
+    await flushPromises()
+    expect(cards(wrapper)).toEqual([['草稿', '改过的内容'], ['待发送', '地库夜班骑手']])
+    expect(wrapper.findAll('[data-test="draft-card"]')[0].text()).toContain('修改已发布的信息')
+    expect(wrapper.findAll('[data-test="draft-card"]')[1].findAll('.act').map((a) => a.text())).toEqual(['继续编辑', '发送', '删除'])
+  })
+
+  it('sends a draft under its own key; stored, it goes and the list shows the post', async () => {
+    keepDraft(draft())
+    const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist?brand_id=11')
+    await answer(lastTo('getUserList'), page([]))
+    await wrapper.find('[data-test="draft-send"]').trigger('click')
+    expect(lastTo('postInfo').params).toEqual({ goods_name: '地库夜班骑手', cateId: 1, sucateId: 101, client_key: draft().client_key })
+    await answer(lastTo('postInfo'), { code: 1, msg: '发布成功，请等待审核', data: { goods_id: 9 } })
+    expect(modalOptions().at(-1)).toEqual({ title: '提示', content: '发布成功，请等待审核', showCancel: false })
+    expect(cards(wrapper)).toEqual([])
+    await answerModal(true)
+    expect(requestsTo('getUserList')).toHaveLength(2)
+    expect(readDrafts()).toEqual([])
+  })
+
+  it.each([
+    ['a resume draft carries its kind', draft({ kind: 'gr', fields: { goods_name: '找活' } }), '12', { type: 'gr' }],
+    ["a change carries its post's id", draft({ goods_id: '5' }), '11', { goods_id: '5' }],
+  ])('%s', async (_name, kept, brand, extra) => {
+    keepDraft(kept)
+    const { wrapper } = await mountDetail(Userlist, `/pages/info/userlist?brand_id=${brand}`)
+    await wrapper.find('[data-test="draft-send"]').trigger('click')
+    expect(lastTo('postInfo').params).toMatchObject({ ...extra, client_key: kept.client_key })
+  })
+
+  it('keeps a draft that met no network and says so; a refused one stays as a draft to correct', async () => {
+    keepDraft(draft())
+    const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist?brand_id=11')
+    await wrapper.find('[data-test="draft-send"]').trigger('click')
+    lastTo('postInfo').respond(networkError())
+    await flushPromises()
+    expect(fake.toasts.at(-1)?.title).toBe('网络不可用，已保存草稿')
+    expect(cards(wrapper)).toEqual([['待发送', '地库夜班骑手']])
+    await wrapper.find('[data-test="draft-send"]').trigger('click')
+    await answer(lastTo('postInfo'), { code: 0, msg: '请选择工作地点', data: {} })
+    expect(fake.toasts.at(-1)?.title).toBe('请选择工作地点')
+    expect(cards(wrapper)).toEqual([['草稿', '地库夜班骑手']])
+    expect(new Set(requestsTo('postInfo').map((r) => r.params.client_key)).size).toBe(1)
+  })
+
+  it('deletes a draft only once the member confirms', async () => {
+    keepDraft(draft())
+    const { wrapper } = await mountDetail(Userlist, '/pages/info/userlist?brand_id=11')
+    await wrapper.find('[data-test="draft-delete"]').trigger('click')
+    expect(modalOptions().at(-1)).toEqual({ title: '确认提示', content: '确定删除这份草稿吗？删除后无法恢复' })
+    await answerModal(false)
+    expect(cards(wrapper)).toHaveLength(1)
+    await wrapper.find('[data-test="draft-delete"]').trigger('click')
+    await answerModal(true)
+    expect(cards(wrapper)).toEqual([])
+    expect(readDrafts()).toEqual([])
+  })
+
+  it.each([
+    ['a new post', draft(), 'pages/info/publishgz', {}],
+    ['a change', draft({ goods_id: '5' }), 'pages/info/publishgz', { goods_id: '5' }],
+    ['a resume', draft({ kind: 'gr' }), 'pages/info/publishgr', {}],
+  ])('opens the form of %s to go on editing', async (_name, kept, route, query) => {
+    keepDraft(kept)
+    const { wrapper, stack } = await mountDetail(Userlist, `/pages/info/userlist?brand_id=${kept.kind === 'gr' ? 12 : 11}`)
+    await wrapper.find('[data-test="draft-edit"]').trigger('click')
+    expect(stack.top?.route).toBe(route)
+    expect(stack.top?.query).toEqual(query)
+  })
+
+  it.each([
+    ['today', new Date(2025, 4, 6, 9, 5).getTime(), '保存于 09:05'],
+    ['earlier this year', new Date(2025, 0, 2, 18, 30).getTime(), '保存于 01-02 18:30'],
+    ['last year', new Date(2024, 11, 31, 23, 59).getTime(), '保存于 2024-12-31 23:59'],
+  ])('names the time a draft was saved %s', (_name, at, text) => {
+    expect(savedText(at, new Date(2025, 4, 6, 20, 0).getTime())).toBe(text)
   })
 })

@@ -2,16 +2,17 @@
  * The member's own posts (userlist) and another member's posts (vuserlist): both page through the one
  * list loader; userlist adds the status tabs and the four card actions.
  */
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { api, toastTransportFailure, type Envelope } from '@/service/client'
 import { modal } from '@/platform/ui'
 import { goPage, same } from '@/common/nav'
 import { byGoodsId, useListLoader } from '@/common/listLoader'
 import { readPostRow, readRecord, textOf } from '@/common/records'
 import { requestCategories } from '@/common/posts'
-import { JOB_BRAND } from '#types/categories'
+import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 import type { CardListInput, PostRow } from './tp/cards'
 import { useBusy } from './busy'
+import { readDrafts, removeDraft, sendDraft as postDraft, type DraftKind, type PublishDraft } from './publishDraft'
 
 export const USER_LIST_PATH = 'shop/api.goods/getUserList'
 export const REFRESH_PATH = 'shop/api.goods/totop'
@@ -56,6 +57,43 @@ export function refreshQuestion(card: Pick<OwnCard, 'shuajifen'>): string {
 
 export const CONFIRM_QUESTION = '确认吗? '
 
+export const DRAFT_TEXT = {
+  waiting: '待发送',
+  draft: '草稿',
+  edit: '继续编辑',
+  send: '发送',
+  remove: '删除',
+  removeQuestion: '确定删除这份草稿吗？删除后无法恢复',
+  untitled: '未填写标题',
+} as const
+
+/** The form kind whose drafts a list of this brand shows. */
+function draftKindOf(brandId: string): DraftKind | null {
+  if (same(brandId, JOB_BRAND)) return 'gz'
+  if (same(brandId, RESUME_BRAND)) return 'gr'
+  return null
+}
+
+/** What a draft card is called: its title, else the start of its text. */
+export function draftTitle(draft: PublishDraft): string {
+  const title = textOf(draft.fields.goods_name).trim()
+  if (title) return title
+  const text = textOf(draft.fields.description).trim()
+  return text ? [...text].slice(0, 30).join('') : DRAFT_TEXT.untitled
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** When a draft was saved, on this phone's clock: "HH:mm" today, else "MM-DD HH:mm". */
+export function savedText(ms: number, now = Date.now()): string {
+  const t = new Date(ms)
+  const today = new Date(now)
+  const clock = `${pad(t.getHours())}:${pad(t.getMinutes())}`
+  if (t.toDateString() === today.toDateString()) return `保存于 ${clock}`
+  const day = `${pad(t.getMonth() + 1)}-${pad(t.getDate())}`
+  return `保存于 ${t.getFullYear() === today.getFullYear() ? '' : `${t.getFullYear()}-`}${day} ${clock}`
+}
+
 /** The brand of a query: 11 without one. */
 export function brandOf(value: string | undefined): string {
   return value ? value : String(JOB_BRAND)
@@ -92,10 +130,47 @@ export function useUserList() {
     }),
   })
   const action = useBusy()
+  /** the member's drafts of this kind, newest first: above the posts, also while the list cannot load */
+  const drafts = ref<PublishDraft[]>([])
+
+  function readMyDrafts(): void {
+    const kind = draftKindOf(state.brand_id)
+    drafts.value = kind ? readDrafts().filter((d) => d.kind === kind) : []
+  }
 
   function open(query: { brand_id?: string }): void {
     state.brand_id = brandOf(query.brand_id)
+    readMyDrafts()
     loader.load('refresh')
+  }
+
+  /** Back from a form: its draft may have changed or gone. */
+  function show(): void {
+    readMyDrafts()
+  }
+
+  function editDraft(draft: PublishDraft): void {
+    goPage(draft.goods_id ? [`/pages/info/publish${draft.kind}`, { goods_id: draft.goods_id }] : `/pages/info/publish${draft.kind}`)
+  }
+
+  /** Sends a draft as its form would, under its own key; stored, the list shows the post. */
+  function sendDraft(draft: PublishDraft): void {
+    action.run(async () => {
+      const outcome = await postDraft(draft)
+      readMyDrafts()
+      if (!outcome.ok) return
+      await modal({ title: '提示', content: textOf(outcome.envelope.msg), showCancel: false })
+      loader.load('refresh')
+    })
+  }
+
+  function deleteDraft(draft: PublishDraft): void {
+    action.run(async () => {
+      const confirmed = await modal({ title: '确认提示', content: DRAFT_TEXT.removeQuestion })
+      if (!confirmed) return
+      removeDraft(draft.kind, draft.goods_id)
+      readMyDrafts()
+    })
   }
 
   function selectTab(id: string | number): void {
@@ -133,7 +208,10 @@ export function useUserList() {
     })
   }
 
-  return { state, hasTabs, list: loader.state, load: loader.load, busy: action.busy, open, selectTab, edit, pin, refresh, toggleClose }
+  return {
+    state, hasTabs, list: loader.state, load: loader.load, busy: action.busy, open, show, selectTab, edit, pin, refresh, toggleClose,
+    drafts, editDraft, sendDraft, deleteDraft,
+  }
 }
 
 export type UserList = ReturnType<typeof useUserList>

@@ -1,8 +1,9 @@
 /**
  * The chat with one partner: the newest messages at opening, older ones on demand, the member's
- * sends and, while the screen is on top, the partner's new messages as they arrive.
+ * sends and, while the screen is on top, the partner's new messages as they arrive. A sent line shows
+ * at once and waits in the outbox until the backend has stored it.
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { same } from '@/common/nav'
 import { isLogin } from '@/common/session'
 import { api, type Envelope } from '@/service/client'
@@ -10,14 +11,20 @@ import { toast } from '@/platform/ui'
 import type { Query } from '@/platform/stack'
 import { primitive, readRecord } from '@/common/records'
 import { CHAT_PATHS, recordsOf, textOf, toastFailure, useLiveMessages, type LiveMessage, type MessageRecord } from '../messages'
+import { flushOutbox, onOutbox, queueLine, queuedLines, resendLine, startOutbox, type OutboxEvent, type QueuedLine } from '../chatOutbox'
 
 export const CHAT_TEXT = {
   title: '在线聊天',
   send: '发送',
-  sending: '发送中...',
   noTarget: '发送对象为空',
   noContent: '请输入内容',
   placeholder: '请输入信息...',
+  /** a line that met no network: it goes out by itself */
+  offline: '网络不可用，联网后自动发送',
+  /** the outbox is full of lines still waiting */
+  outboxFull: '待发送的消息太多，请联网后再发',
+  waiting: '等待发送',
+  resend: '重新发送',
 } as const
 
 export const FIRST_BATCH = 10
@@ -77,7 +84,6 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     messlist: [] as MessageRecord[],
     content: '',
     btndec: SEND_TEXT,
-    formsign: 1,
     /** the first batch has arrived */
     loaded: false,
     /** older messages are being fetched */
@@ -90,6 +96,8 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     failure: '',
     /** the first batch is being fetched */
     waiting: false,
+    /** the member's lines to this partner that the backend has not stored yet */
+    queued: [] as QueuedLine[],
   })
   let historyPending = false
   /**
@@ -124,6 +132,18 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
   function isOwn(message: MessageRecord): boolean {
     return state.ownKnown ? same(message.user_id, state.user_id) : !same(message.user_id, state.another_id)
   }
+
+  const clientIdOf = (m: MessageRecord) => textOf(m.client_id)
+  /** Queued lines not yet in the list: the stream may bring a line before its reply does. */
+  const pending = computed(() => {
+    const stored = new Set(state.messlist.map(clientIdOf).filter((id) => id !== ''))
+    return state.queued.filter((l) => !stored.has(l.client_id))
+  })
+  /** The member's own face and name for a queued line: from their last message shown. */
+  const ownFace = computed(() => {
+    const last = [...state.messlist].reverse().find((m) => isOwn(m))
+    return { headimgurl: last?.headimgurl, nickname: textOf(last?.nickname) }
+  })
 
   function takeLimit(data: unknown): void {
     const limit = positive(readRecord(data)?.limit)
@@ -244,12 +264,14 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
     state.content = text
   }
 
-  function restoreButton(): void {
-    state.formsign = 1
-    state.btndec = CHAT_TEXT.send
+  /** lines typed on this screen whose first try has not ended: only those speak up */
+  const typed = new Set<string>()
+
+  function refreshQueued(): void {
+    state.queued = hasPartner() ? queuedLines(state.another_id) : []
   }
 
-  /** The send button and the keyboard's send key. A send in flight ignores further taps. */
+  /** The send button and the keyboard's send key: the line shows at once and goes out in its turn. */
   function comm_topl(): void {
     if (!hasPartner()) {
       toast(CHAT_TEXT.noTarget)
@@ -259,28 +281,49 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
       toast(CHAT_TEXT.noContent)
       return
     }
-    if (state.formsign === 0) return
-    const sent = state.content
-    state.formsign = 0
-    state.btndec = CHAT_TEXT.sending
-    api
-      .post(CHAT_PATHS.ajaxMychat, { user_id: state.user_id, another_id: state.another_id, content: sent })
-      .success((env) => {
-        const msg = textOf(env.msg)
-        if (msg) toast(msg)
-        restoreButton()
-        if (!same(env.code, 1)) return
-        const data = readRecord<{ limit?: unknown; rt?: unknown }>(env.data, { rt: 'keep' })
-        takeLimit(data)
-        merge(recordsOf<MessageRecord>(data?.rt))
-        // text typed while the message was on its way stays
-        if (state.content === sent) state.content = ''
-        view.toNewest(true)
-      })
-      .failure((env) => {
-        toastFailure(env)
-        restoreButton()
-      })
+    const line = queueLine({ another_id: state.another_id, user_id: state.user_id, content: state.content })
+    if (!line) {
+      toast(CHAT_TEXT.outboxFull)
+      return
+    }
+    typed.add(line.client_id)
+    state.content = ''
+    refreshQueued()
+    view.toNewest(true)
+    flushOutbox()
+  }
+
+  /** A refused line, tapped: it goes out again under the same id. */
+  function resend(line: QueuedLine): void {
+    typed.add(line.client_id)
+    resendLine(line.client_id)
+  }
+
+  function onOutboxEvent(event: OutboxEvent): void {
+    if (event.kind === 'changed' || !same(event.line.another_id, state.another_id)) {
+      refreshQueued()
+      return
+    }
+    const { line, envelope } = event
+    const first = typed.delete(line.client_id)
+    const msg = textOf(envelope.msg)
+    // drawn before the list is scrolled to it
+    refreshQueued()
+    if (event.kind === 'sent') {
+      const data = readRecord<{ limit?: unknown; rt?: unknown }>(envelope.data, { rt: 'keep' })
+      takeLimit(data)
+      merge(recordsOf<MessageRecord>(data?.rt))
+      if (first && msg) toast(msg)
+      view.toNewest(true)
+    } else if (event.kind === 'refused') {
+      // a refusal with code 0 was shown by the service client already
+      if (first && msg && !same(envelope.code, 0) && envelope.code !== '') toast(msg)
+      // the line grew by the reason under it
+      view.toNewest(false)
+    } else if (first) {
+      if (envelope.error === 'network' || envelope.error === 'timeout') toast(CHAT_TEXT.offline)
+      else toastFailure(envelope)
+    }
   }
 
   function onLive(message: LiveMessage): void {
@@ -306,15 +349,21 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
   function onConnected(): void {
     if (state.loaded) catchUp()
     else reload()
+    // the network is back: what waited goes out
+    flushOutbox()
   }
 
   const live = useLiveMessages(onLive, onConnected)
+  let stopOutbox: (() => void) | null = null
 
   return {
     state,
+    pending,
+    ownFace,
     isOwn,
     inputChange,
     comm_topl,
+    resend,
     loadOlder,
     reload,
     load(query: Query): void {
@@ -322,14 +371,23 @@ export function useChat(setTitle: (title: string) => void, view: ChatView) {
       state.another_id = query.another_id ?? ''
       state.user_id = state.another_id
       if (!hasPartner()) return
+      stopOutbox = onOutbox(onOutboxEvent)
+      refreshQueued()
       topnavname()
       getmesslist()
       upmessagestate()
+      // lines kept from before try again, and waiting ones whenever the network returns
+      startOutbox()
     },
     show(): void {
       upmessagestate()
       if (hasPartner()) live.start()
     },
     hide: live.stop,
+    unload(): void {
+      live.stop()
+      stopOutbox?.()
+      stopOutbox = null
+    },
   }
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hang, networkError, type FakePlatform } from '@/platform/fake'
-import { CHAT_PATHS, STREAM_LINGER_MS, type MessageRecord } from '../messages'
+import { CHAT_PATHS, STREAM_LINGER_MS, endLiveMessages, type MessageRecord } from '../messages'
 import { chatCalls, openScreen, type Opened } from '../messages.testkit'
 import { isBlank } from './chatScreen'
+import { resetOutbox } from '../chatOutbox'
 
 const ROUTE = 'pagesA/notice_chat/index'
 const ME = 3
@@ -134,7 +135,7 @@ describe('sending', () => {
     const s = await open(undefined, undefined, (fake) => fake.reply(CHAT_PATHS.ajaxMychat, sendReply('明天见')))
     await type(s, '明天见')
     await tapSend(s)
-    expect(s.sentTo(CHAT_PATHS.ajaxMychat)[0].params).toEqual({ user_id: ME, another_id: '7', content: '明天见' })
+    expect(s.sentTo(CHAT_PATHS.ajaxMychat)[0].params).toEqual({ user_id: ME, another_id: '7', content: '明天见', client_id: expect.stringMatching(/^[0-9a-f-]{36}$/), showLoading: false })
     expect(s.fake.toasts.map((t) => t.title)).toEqual(['发送成功'])
     expect(contents(s)).toEqual(['第1条', '第2条', '明天见'])
     expect((s.all('chat-input')[0].find('input').element as HTMLInputElement).value).toBe('')
@@ -164,36 +165,93 @@ describe('sending', () => {
     expect(isBlank(text)).toBe(blank)
   })
 
+  const queued = (s: Opened) => s.all('chat-queued').map((q) => [q.find('[data-test="chat-content"]').text(), q.attributes('data-state')])
+  const inputValue = (s: Opened) => (s.all('chat-input')[0].find('input').element as HTMLInputElement).value
+
   it.each([
     ['refused with code 0', { code: 0, msg: '发送太频繁，请稍后再试' }, ['发送太频繁，请稍后再试']],
     ['answered with another code', { code: 2, msg: '对方已拒收' }, ['对方已拒收']],
-    ['lost on the way', networkError(), ['网络连接失败，请稍后再试']],
-  ])('when %s keeps the text, restores the button and lets the member try again', async (_name, reply, toasts) => {
+  ])('when %s keeps the line with a "重新发送" mark that sends it again under the same id', async (_name, reply, toasts) => {
     const s = await open(undefined, undefined, (fake) => fake.replyOnce(CHAT_PATHS.ajaxMychat, reply))
     await type(s, '还招人吗')
     await tapSend(s)
     expect(s.fake.toasts.map((t) => t.title)).toEqual(toasts)
-    expect((s.all('chat-input')[0].find('input').element as HTMLInputElement).value).toBe('还招人吗')
-    expect(s.all('chat-send')[0].text()).toBe('发送')
-    expect(contents(s)).toEqual(['第1条', '第2条'])
+    expect(inputValue(s)).toBe('')
+    expect(queued(s)).toEqual([['还招人吗', 'failed']])
+    expect(s.all('chat-refusal')[0].text()).toBe(reply.msg)
+    expect(s.all('chat-resend')[0].text()).toBe('重新发送')
     s.fake.reply(CHAT_PATHS.ajaxMychat, sendReply('还招人吗'))
-    await tapSend(s)
+    await s.all('chat-resend')[0].trigger('click')
+    await s.settle()
+    const [first, second] = s.sentTo(CHAT_PATHS.ajaxMychat)
+    expect(second.params.client_id).toBe(first.params.client_id)
     expect(contents(s)).toEqual(['第1条', '第2条', '还招人吗'])
+    expect(queued(s)).toEqual([])
   })
 
-  it('shows "发送中..." while the send is out and ignores further taps and the send key', async () => {
-    const s = await open(undefined, undefined, (fake) => fake.reply(CHAT_PATHS.ajaxMychat, hang()))
-    await type(s, '一次')
+  it('shows a line sent without network at once with a waiting mark, and sends it once the network is back', async () => {
+    const s = await open(undefined, undefined, (fake) => fake.replyOnce(CHAT_PATHS.ajaxMychat, networkError()))
+    await type(s, '我在地下车库')
     await tapSend(s)
-    expect(s.all('chat-send')[0].text()).toBe('发送中...')
-    await tapSend(s)
-    await s.all('chat-input')[0].find('input').trigger('keydown', { key: 'Enter' })
-    expect(s.sentTo(CHAT_PATHS.ajaxMychat)).toHaveLength(1)
-    // text typed meanwhile is not lost when the reply comes
-    await type(s, '一次，再补一句')
-    s.sentTo(CHAT_PATHS.ajaxMychat)[0].respond(sendReply('一次'))
+    expect(s.fake.toasts.map((t) => t.title)).toEqual(['网络不可用，联网后自动发送'])
+    expect(inputValue(s)).toBe('')
+    expect(queued(s)).toEqual([['我在地下车库', 'waiting']])
+    expect(s.all('chat-waiting')[0].attributes('aria-label')).toBe('等待发送')
+    s.fake.reply(CHAT_PATHS.ajaxMychat, sendReply('我在地下车库'))
+    s.fake.goOnline()
     await s.settle()
-    expect((s.all('chat-input')[0].find('input').element as HTMLInputElement).value).toBe('一次，再补一句')
+    expect(contents(s)).toEqual(['第1条', '第2条', '我在地下车库'])
+    expect(queued(s)).toEqual([])
+    const ids = s.sentTo(CHAT_PATHS.ajaxMychat).map((r) => r.params.client_id)
+    expect(ids).toHaveLength(2)
+    expect(new Set(ids).size).toBe(1)
+    // only the line's first try speaks up
+    expect(s.fake.toasts.map((t) => t.title)).toEqual(['网络不可用，联网后自动发送'])
+  })
+
+  it('sends lines typed while one is on its way one at a time, in the order typed', async () => {
+    const s = await open(undefined, undefined, (fake) => fake.reply(CHAT_PATHS.ajaxMychat, hang()))
+    for (const text of ['一', '二', '三']) {
+      await type(s, text)
+      await tapSend(s)
+    }
+    expect(s.all('chat-send')[0].text()).toBe('发送')
+    expect(queued(s).map(([text]) => text)).toEqual(['一', '二', '三'])
+    for (const [i, text] of ['一', '二', '三'].entries()) {
+      const out = s.sentTo(CHAT_PATHS.ajaxMychat)
+      expect(out.map((r) => r.params.content)).toEqual(['一', '二', '三'].slice(0, i + 1))
+      out[i].respond(sendReply(text, 50 + i))
+      await s.settle()
+    }
+    expect(contents(s)).toEqual(['第1条', '第2条', '一', '二', '三'])
+    expect(new Set(s.sentTo(CHAT_PATHS.ajaxMychat).map((r) => r.params.client_id)).size).toBe(3)
+  })
+
+  it('keeps waiting lines when the screen is left and when the app starts again, and sends them once, in order, when the stream is back', async () => {
+    const s = await open(undefined, undefined, (fake) => fake.reply(CHAT_PATHS.ajaxMychat, networkError()))
+    for (const text of ['先一句', '再一句']) {
+      await type(s, text)
+      await tapSend(s)
+    }
+    await s.fake.storage.json('chat_outbox')
+    const kept = new Map(s.fake.storage.data)
+    s.wrapper.unmount()
+    endLiveMessages()
+    resetOutbox()
+
+    const again = await openScreen(ROUTE, { another_id: String(PARTNER) }, (fake) => {
+      backendWith(fake, [msg(1, PARTNER), msg(2, ME)])
+      fake.reply(CHAT_PATHS.ajaxMychat, networkError())
+    }, { kept })
+    expect(queued(again)).toEqual([['先一句', 'waiting'], ['再一句', 'waiting']])
+    let next = 60
+    again.fake.reply(CHAT_PATHS.ajaxMychat, (req: { params: Record<string, unknown> }) => ({ code: 1, msg: '发送成功', data: { rt: [{ ...msg(next++, ME, String(req.params.content)), client_id: req.params.client_id }] } }))
+    again.fake.openStreams()[0].open()
+    await again.settle()
+    expect(contents(again)).toEqual(['第1条', '第2条', '先一句', '再一句'])
+    expect(queued(again)).toEqual([])
+    const sent = again.sentTo(CHAT_PATHS.ajaxMychat).filter((r) => r.settled).map((r) => r.params.content)
+    expect(sent.slice(-2)).toEqual(['先一句', '再一句'])
   })
 
   it('sends with the keyboard send key, but not while an input method is composing', async () => {

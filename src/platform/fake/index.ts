@@ -172,6 +172,10 @@ export interface FakeOptions {
   chosenPlace?: ChosenPlace | null | 'fail'
   /** How payment sheets end; absent: they stay open until a test ends them. */
   payResult?: PaySheetResult
+  /** Whether the device says it is connected; true by default. */
+  online?: boolean
+  /** The most text (all copies together) the offline copies' store takes before a write fails as full. */
+  offlineQuota?: number
 }
 
 export interface FakePaySheet {
@@ -251,6 +255,18 @@ export interface FakePlatform {
   textSizeCalls: number
   /** The app goes to the background (false) or comes back (true). */
   setAppActive(active: boolean): void
+  /** The network comes back. */
+  goOnline(): void
+  offline: {
+    /** the offline copies' store, raw, by name */
+    copies: Map<string, string>
+    /** what the device says of its connection; change it with setOnline */
+    online: boolean
+    /** The connection comes or goes: the listeners hear it. */
+    setOnline(online: boolean): void
+    /** how often the app asked to keep its shell for offline launches */
+    shellInstalls: number
+  }
 }
 
 /** The backend path of an address: what follows "index.php/", without a query. */
@@ -280,7 +296,11 @@ function parseJson(raw: string | undefined): unknown {
 export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
   const scripts: Array<{ match: ReplyMatcher; script: unknown; once: boolean }> = []
   const backHandlers: Array<() => void> = []
+  const networkHandlers = new Set<(online: boolean) => void>()
+  const copies = new Map<string, string>()
+  const copiesSize = () => [...copies.values()].reduce((n, raw) => n + raw.length, 0)
   const stateHandlers: Array<(active: boolean) => void> = []
+  const onlineHandlers: Array<() => void> = []
   const linkHandlers: Array<(address: string) => void> = []
   // open dialogs and sheets in the order they opened, for the back key
   const popups: Array<{ open(): boolean; cancel(): void }> = []
@@ -396,12 +416,24 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     setAppActive(active) {
       for (const h of stateHandlers) h(active)
     },
+    goOnline() {
+      for (const h of onlineHandlers) h()
+    },
     launchAddress: options.launchAddress ?? '/',
     openLink(address) {
       for (const h of linkHandlers) h(address)
     },
     readyCalls: 0,
     textSizeCalls: 0,
+    offline: {
+      copies,
+      online: options.online ?? true,
+      setOnline(online) {
+        fake.offline.online = online
+        for (const h of [...networkHandlers]) h(online)
+      },
+      shellInstalls: 0,
+    },
   }
 
   const platform: Platform = {
@@ -591,6 +623,9 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       onAppState(handler) {
         stateHandlers.push(handler)
       },
+      onOnline(handler) {
+        onlineHandlers.push(handler)
+      },
       launchAddress: () => fake.launchAddress,
       onOpenAddress(handler) {
         linkHandlers.push(handler)
@@ -685,6 +720,34 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
           const auto = options.payResult
           if (auto) queueMicrotask(() => sheet.result === null && sheet.end(auto))
         })
+      },
+    },
+    network: {
+      online: () => fake.offline.online,
+      onChange(handler) {
+        networkHandlers.add(handler)
+        return () => networkHandlers.delete(handler)
+      },
+    },
+    offlineCopies: {
+      async read(name) {
+        return copies.get(name) ?? null
+      },
+      async write(name, raw) {
+        const quota = options.offlineQuota
+        if (quota !== undefined && copiesSize() - (copies.get(name)?.length ?? 0) + raw.length > quota) throw new DOMException('fake: the store is full', 'QuotaExceededError')
+        copies.set(name, raw)
+      },
+      async remove(name) {
+        copies.delete(name)
+      },
+      async names() {
+        return [...copies.keys()]
+      },
+    },
+    offlineShell: {
+      install() {
+        fake.offline.shellInstalls++
       },
     },
   }

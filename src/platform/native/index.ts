@@ -8,12 +8,14 @@ import { Device } from '@capacitor/device'
 import { config } from '@/config'
 import type { Platform } from '../types'
 import { createWebHttp } from '../web/http'
+import { createWebNetwork } from '../web/offline'
 import { createWebUi } from '../web/ui'
 import { createNativeCredentials } from './credentials'
 import { createNativeDevice } from './device'
 import { localFileBlob } from './files'
 import { linkHosts } from './links'
 import { createNativeMedia } from './media'
+import { createNativeOfflineCopies, createNativeOfflineShell } from './offline'
 import { createNativePay } from './pay'
 import { createNativeShare } from './share'
 import { createNativeStorage } from './storage'
@@ -52,5 +54,9 @@ export async function createNativePlatform(): Promise<Platform> {
     share: createNativeShare(download),
     pay: createNativePay(),
     stream: createNativeStream(),
+    // the web view reports the phone's connection
+    network: createWebNetwork(),
+    offlineCopies: createNativeOfflineCopies(),
+    offlineShell: createNativeOfflineShell(),
   }
 }

@@ -39,6 +39,7 @@ export function createRenderPlatform(stored: Record<string, string>, address: st
       exitApp: nothing,
       onBackButton: nothing,
       onAppState: nothing,
+      onOnline: nothing,
       launchAddress: () => address,
       onOpenAddress: nothing,
       appReady: nothing,
@@ -55,5 +56,9 @@ export function createRenderPlatform(stored: Record<string, string>, address: st
     share: { shareImage: () => never(), setShareMenu: nothing, shareLink: () => never() },
     pay: { requestPayment: () => never() },
     stream: { open: () => ({ close: nothing }) },
+    // online, with nothing kept: the page is drawn as a first visit draws it
+    network: { online: () => true, onChange: () => nothing },
+    offlineCopies: { read: () => Promise.resolve(null), write: () => Promise.resolve(), remove: () => Promise.resolve(), names: () => Promise.resolve([]) },
+    offlineShell: { install: nothing },
   }
 }

@@ -4,6 +4,7 @@ import { createWebCredentials } from './credentials'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
+import { createWebNetwork, createWebOfflineCopies, createWebOfflineShell } from './offline'
 import { createWebPay } from './pay'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
@@ -24,5 +25,8 @@ export function createWebPlatform(): Platform {
     share: createWebShare(download, (text) => device.setClipboard(text)),
     pay: createWebPay(),
     stream: createWebStream(),
+    network: createWebNetwork(),
+    offlineCopies: createWebOfflineCopies(),
+    offlineShell: createWebOfflineShell(),
   }
 }

@@ -124,6 +124,36 @@ describe('tp_listgz', () => {
     expect(w.text().includes('已实名')).toBe(shown)
   })
 
+  it.each([
+    ['a pay', '7000-11000元/月', '7000-11000元/月'],
+    ['a pay with spaces around it', ' 日结200元 ', '日结200元'],
+    ['an empty pay', '', null],
+    ['no pay', undefined, null],
+  ])('shows %s beside the title, in one line, and nothing without one', (_name, salary, shown) => {
+    const w = mount(TpListgz, { props: { _list: input([row({ salary })]) } })
+    const found = w.find('[data-test="salary"]')
+    expect(found.exists() ? found.text() : null).toBe(shown)
+  })
+
+  it('shows no pay in text-only mode, like the type tag', () => {
+    textOnly(true)
+    const w = mount(TpListgz, { props: { _list: input([row({ salary: '8000元/月' })]) } })
+    expect(w.find('[data-test="salary"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [undefined, false],
+  ])('is_fee_risk %j gives the "谨防收费" tag: %s, in text-only mode too', (is_fee_risk, shown) => {
+    textOnly(true)
+    const w = mount(TpListgz, { props: { _list: input([row({ is_fee_risk }, { check_id_card: 0 })]) } })
+    const tag = w.find('[data-test="fee-tag"]')
+    expect(tag.exists()).toBe(shown)
+    if (shown) expect(tag.text()).toBe('谨防收费')
+  })
+
   it('opens the job detail with the row\'s goods_id on a tap', async () => {
     const w = mount(TpListgz, { props: { _list: input([row({ goods_id: 42 })]) } })
     await w.get('[data-test="job-card"]').trigger('click')
@@ -152,6 +182,24 @@ describe('tp_listgr', () => {
     expect(w.findAll('.tag-type')).toHaveLength(0)
     expect(w.find('[data-test="expected"]').exists()).toBe(false)
     expect(w.text()).toContain('熟悉路线')
+  })
+
+  it.each([
+    ['the wanted job and the expected pay', { goods_name: '求职外卖骑手', salary: '7000元/月' }, '求职外卖骑手', '期望薪资：7000元/月'],
+    ['the wanted job alone', { goods_name: '求职外卖骑手', salary: '' }, '求职外卖骑手', null],
+    ['the expected pay alone', { goods_name: '', salary: '面议' }, null, '期望薪资：面议'],
+  ])('shows %s, and no empty label', (_name, extra, job, pay) => {
+    const w = mount(TpListgr, { props: { _list: input([row(extra)]) } })
+    const text = (mark: string) => (w.find(`[data-test="${mark}"]`).exists() ? w.get(`[data-test="${mark}"]`).text() : null)
+    expect([text('want-job'), text('want-pay')]).toEqual([job, pay])
+  })
+
+  it('shows no line of wants for a resume without either, nor in text-only mode', async () => {
+    const w = mount(TpListgr, { props: { _list: input([row({ goods_name: '', salary: '' })]) } })
+    expect(w.find('[data-test="wants"]').exists()).toBe(false)
+    textOnly(true)
+    await w.setProps({ _list: input([row({ salary: '7000元/月' })]) })
+    expect(w.find('[data-test="wants"]').exists()).toBe(false)
   })
 
   it('shows no online text when offline with no last time', () => {

@@ -76,6 +76,26 @@ export function resumeTags(row: Pick<PostRow, 'userInfo'>, textOnly: boolean): s
   return tags
 }
 
+/** A job posting whose text asks the applicant to pay: its card carries "谨防收费", its detail a notice. */
+export function isFeeRisk(row: Pick<PostRow, 'is_fee_risk'>): boolean {
+  return same(row.is_fee_risk, 1)
+}
+
+/** The pay a job card shows beside its title; like the type tag, none in text-only mode. */
+export function cardSalary(row: Pick<PostRow, 'salary'>, textOnly: boolean): string {
+  return textOnly ? '' : textOf(row.salary).trim()
+}
+
+/** What a resume asks for: the wanted job (its title) and the expected pay; '' for a value it lacks. */
+export interface ResumeWants {
+  job: string
+  pay: string
+}
+
+export function resumeWants(row: Pick<PostRow, 'goods_name' | 'salary'>): ResumeWants {
+  return { job: textOf(row.goods_name).trim(), pay: textOf(row.salary).trim() }
+}
+
 export function detailAddress(route: 'infogz' | 'infogr', row: PostRow): string {
   return `/pages/info/${route}?goods_id=${row.goods_id}`
 }

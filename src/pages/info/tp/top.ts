@@ -9,6 +9,8 @@ export interface TopInput {
   keyword?: string
   /** the publishing screen the button opens */
   type?: 'publishgz' | 'publishgr' | string
+  /** the list shows its offline copy: publishing needs the network */
+  offline?: boolean
 }
 
 /** Either a keyword search (keyword absent when nothing was typed) or a region choice; never both. */

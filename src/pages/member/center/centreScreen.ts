@@ -3,7 +3,8 @@ import { JOB_BRAND, RESUME_BRAND } from '#types/categories'
 import { onPageLoad, onPageShow, usePage } from '@/platform/stack'
 import { modal } from '@/platform/ui'
 import { api } from '@/service/client'
-import { LOGIN_ADDRESS, delAuthCode, getAuthCode, getSettings, getWxOauthOpenId, hasLogin, isLogin, isMPTextModel, returnAddress } from '@/common/session'
+import { LOGIN_ADDRESS, getAuthCode, getSettings, getWxOauthOpenId, hasLogin, isLogin, isMPTextModel, returnAddress } from '@/common/session'
+import { logoutMember } from '@/common/memberStore'
 import { fileUrl, goPage, same, setCStyle, xhideShareMenu } from '@/common/nav'
 import { isPlainRecord, textOf } from '@/common/records'
 import { sanitizeHtml } from '@/common/richText'
@@ -162,7 +163,7 @@ export function useCentreScreen() {
   async function logout(): Promise<void> {
     const confirmed = await modal({ title: '', content: '确定要退出登录么?', showCancel: true })
     if (!confirmed) return
-    delAuthCode()
+    logoutMember()
     // sent without a token: the session id tells the backend which login ends; nobody waits for it
     api.post('member/api.passport/logout')
     goPage(LOGIN_SCREEN, -1)

@@ -5,6 +5,7 @@ import { installFakePlatform, type FakeOptions, type FakePlatform } from '@/plat
 import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
 import { getStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
+import { writeOwn } from '@/common/memberStore'
 import { accountRoutes, fakeScreenClock, part, pushAndLoad, tap } from '@/components/account/testing'
 
 const CENTRE = 'pages/member/center/index'
@@ -327,8 +328,10 @@ describe('without a login', () => {
 })
 
 describe('logging out', () => {
-  it('asks, forgets the login, then posts logout without a token and opens the login screen at once', async () => {
+  it('asks, forgets the login with its drafts and queued lines, then posts logout without a token and opens the login screen at once', async () => {
     await open()
+    writeOwn(KEYS.publishDrafts, [{ kind: 'gz' }])
+    writeOwn(KEYS.chatOutbox, [{ content: '在吗' }])
     // the backend never answers; the user must not wait for it
     await tap(w(), 'logout')
     expect(fake.modals.map((m) => m.options)).toEqual([{ title: '', content: '确定要退出登录么?', showCancel: true }])
@@ -340,6 +343,7 @@ describe('logging out', () => {
     expect(logout[0].headers).toMatchObject({ Token: '', appsessionid: 'sess-4' })
     expect(getStorage(KEYS.authcode)).toBe('')
     expect(getStorage(KEYS.authTime)).toBe('')
+    expect([getStorage(KEYS.publishDrafts), getStorage(KEYS.chatOutbox)]).toEqual(['', ''])
     expect(pages()).toEqual([{ route: 'pages/member/passport/login', query: {} }])
   })
 

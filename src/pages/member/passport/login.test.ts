@@ -99,9 +99,9 @@ describe('the form', () => {
 })
 
 describe('signing in', () => {
-  it('posts the whole form, stores the token and the mobile, and goes to the member centre', async () => {
+  it('posts the whole form, stores the token, the member it names and the mobile, and goes to the member centre', async () => {
     await open()
-    fake.reply(LOGIN_PATH, { code: 1, msg: '登录成功', data: { token: 'tok-1', showVerify: 0 } })
+    fake.reply(LOGIN_PATH, { code: 1, msg: '登录成功', data: { token: 'tok-1', showVerify: 0, user_id: 42 } })
     await agree()
     await fill('13812345678', 'abcdefgh')
     await submitForm(w())
@@ -109,6 +109,7 @@ describe('signing in', () => {
       ['POST', { mobile: '13812345678', code: '', password: 'abcdefgh', login_type: 0, remember: false, verifyCode: '' }],
     ])
     expect(getStorage(KEYS.authcode)).toBe('tok-1')
+    expect(getStorage(KEYS.memberId)).toBe('42')
     expect(getStorage(KEYS.authTime)).toBeGreaterThan(Date.now())
     expect(getStorage(KEYS.loginMobile)).toBe('13812345678')
     expect(pages().map((p) => p.route)).toEqual(['pages/member/center/index'])

@@ -92,13 +92,14 @@ export function useLoginScreen() {
   }
 
   function loginGo(env: Envelope): void {
-    const token = textOf(readRecord(env.data)?.token)
+    const data = readRecord<{ token?: unknown; user_id?: unknown }>(env.data)
+    const token = textOf(data?.token)
     if (token === '') {
       // a reply that lets nobody in must not look like a login
       toast(typeof env.msg === 'string' && env.msg ? env.msg : '登录失败，请稍后再试')
       return
     }
-    setAuthCode(token)
+    setAuthCode(token, textOf(data?.user_id))
     forgetReturnUrl()
     goPage(returnTarget(returnUrl.value), -1)
   }
