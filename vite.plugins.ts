@@ -32,8 +32,9 @@ const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|webmanifest)$/i
 /** Below this size a compressed copy saves less than its headers cost. */
 const MIN_BYTES = 256
 
+/** The files the backend serves: not those of the build's own (dot) folders and files. */
 function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
+  return readdirSync(dir).filter((name) => !name.startsWith('.')).flatMap((name) => {
     const path = join(dir, name)
     return statSync(path).isDirectory() ? filesUnder(path) : [path]
   })

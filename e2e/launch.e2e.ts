@@ -5,6 +5,9 @@ import { openApp, screenshot, top } from './helpers'
 // own components (on the backend, or as the app kept the screen on this device); the app then
 // takes over in place.
 
+// the scripts are held back by intercepting their requests, which a service worker would answer itself
+test.use({ serviceWorkers: 'block' })
+
 /** The card titles in the order a screen part shows them. */
 const titles = (part: Locator) => part.locator('.title-text').allTextContents()
 
@@ -31,7 +34,10 @@ test('the home list shows its cards from the components before the scripts, then
   await page.goto('/pages/info/list', { waitUntil: 'commit' })
   const drawing = page.locator('#launch-snapshot')
   await expect(drawing.locator('.title-text').first()).toBeVisible()
-  expect(await titles(drawing)).toEqual(live)
+  // the first cards, as many as a screen shows
+  const first = await titles(drawing)
+  expect(first.length).toBeGreaterThan(4)
+  expect(first).toEqual(live.slice(0, first.length))
   await expect(drawing.getByRole('tab', { includeHidden: true, name: '找工作' })).toHaveCount(1)
   await screenshot(page, 'home-before-scripts')
   const drawn = await drawing.locator('.stack-view').boundingBox()

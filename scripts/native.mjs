@@ -1,7 +1,7 @@
 // npm run build:native [-- --debug]: builds the web part for the phones and syncs the Android and
 // iOS projects. A release build needs VITE_BASE_URL, the backend's HTTPS address; a debug build
 // defaults to the development backend as an Android emulator reaches it.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { bin, buildClient, root, run } from './lib.mjs'
 import { linkHostOf, setAndroidLinkHost, setIosLinkHost } from './native-settings.mjs'
@@ -39,4 +39,6 @@ if (host) {
 
 const built = await buildClient(env, [])
 if (built !== 0) process.exit(built)
+// the backend's first-screen renderer and its list of linked screens stay with the web build: a phone has no backend in it
+for (const part of ['.render', '.linked-screens.json']) rmSync(join(root, 'dist', part), { recursive: true, force: true })
 process.exit(await run(bin('cap'), ['sync'], { env }))
