@@ -9,7 +9,7 @@ import { payment } from './common/payment'
 import { api } from './service/client'
 import { ENTRY_ROUTE, TAB_BAR_ROUTES, routes } from './routes'
 import {
-  appReady, appStylesReady, createNavigator, exitApp, followTextSize, hideShareMenu, installOfflineShell, launchAddress, loadStorage, navigator, onAppState, onBackButton, onOpenAddress, setupPlatform,
+  appReady, appStylesReady, createNavigator, whenSettled, exitApp, followTextSize, hideShareMenu, installOfflineShell, launchAddress, loadStorage, navigator, onAppState, onBackButton, onOpenAddress, setupPlatform,
   showStartupFailure, type Query,
 } from './platform'
 import { installControlKit } from './platform/controls'
@@ -69,8 +69,11 @@ async function main(): Promise<void> {
     })
     // a link opened while the app runs opens its screen on top of the stack
     onOpenAddress((link) => openLink(navigator(), link))
-    // chat lines kept from before go out, and waiting ones whenever the network returns
-    void import('./pagesA/chatOutbox').then((outbox) => outbox.startOutbox(), (err: unknown) => console.warn('chat outbox did not load', err))
+    // chat lines kept from before go out, and waiting ones whenever the network returns; its code
+    // comes once the first screen is up, not beside it
+    whenSettled(() => {
+      void import('./pagesA/chatOutbox').then((outbox) => outbox.startOutbox(), (err: unknown) => console.warn('chat outbox did not load', err))
+    }, 1000)
   }
 
   const splash = splashGate(stack, appReady)
