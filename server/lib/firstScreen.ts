@@ -24,6 +24,8 @@ interface RenderModule {
 }
 
 const RENDER_DIR = '.render'
+/** Rendered pages kept for the same input: the home list and a few linked posts. */
+const RENDERED_KEPT = 16
 const RENDER_FILE = 'firstScreen.js'
 
 interface Loaded {
@@ -56,6 +58,8 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
   const file = join(dir, RENDER_FILE)
   let loaded: Loaded | null = null
   const styles = new Map<string, Promise<string>>()
+  // the same page asked for again (nothing changed since) is the same markup
+  const rendered = new Map<string, string>()
   const beasties = new Beasties({ path: clientDir, publicPath: '/', preload: 'body', pruneSource: false, inlineFonts: true, preloadFonts: false, logLevel: 'silent', reduceInlineStyles: false })
 
   /** The renderer of the build on disk; a rebuilt client is picked up without a restart. */
@@ -64,6 +68,7 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
     const { mtimeMs } = statSync(file)
     if (loaded?.mtimeMs !== mtimeMs) {
       styles.clear()
+      rendered.clear()
       // a module is loaded once per address, and its chunks import each other by relative
       // address: each build's renderer is loaded from a copy of its own
       if (loaded) rmSync(loaded.copy, { recursive: true, force: true })
@@ -106,7 +111,13 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
       const module = await renderer()
       if (!module) return null
       try {
-        const markup = await module.render(input)
+        const key = JSON.stringify(input)
+        let markup = rendered.get(key)
+        if (markup === undefined) {
+          markup = await module.render(input)
+          if (rendered.size >= RENDERED_KEPT) rendered.delete(rendered.keys().next().value as string)
+          rendered.set(key, markup)
+        }
         return { markup, css: await criticalCss(markup, stylesheets, module.trim) }
       } catch (err) {
         warn('the first screen could not be rendered', err)

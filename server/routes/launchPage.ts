@@ -18,7 +18,7 @@ import { tabBarEntries } from '../repo/menus.ts'
 import { settingOn } from '../repo/settings.ts'
 import { listReply } from './goods.ts'
 
-/** The id of the data block; launch-snapshot.js and the app read it by this id. */
+/** The id of the data block; the app reads it by this id. */
 export const LAUNCH_PAGE_ID = 'launch-page'
 const LAUNCH_PAGE_PATHS = ['/', '/pages/public/index', '/pages/info/list']
 /** The block a post's address carries; the two detail screens and the category each belongs to. */
