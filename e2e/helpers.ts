@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -134,6 +134,18 @@ export async function backendToken(request: APIRequestContext, mobile: string, p
   return String(env.data.token)
 }
 
+/** The titles of the posts a backend list answers with. */
+export async function listedTitles(request: APIRequestContext, path: string, params: Record<string, unknown>, token = ''): Promise<string[]> {
+  const env = await backend<{ list: Array<{ goods_name: string }> }>(request, path, params, token)
+  return env.data.list.map((r) => r.goods_name)
+}
+
+/** The member's id, as the backend names the member to others. */
+export async function memberIdOf(request: APIRequestContext, token: string): Promise<number> {
+  const env = await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, token)
+  return env.data.userInfo.user_id
+}
+
 /** The member's points balance as the backend keeps it. */
 export async function pointsOf(request: APIRequestContext, token: string): Promise<number> {
   const env = await backend<{ userInfo?: { account?: { use_integral?: number | string } } }>(
@@ -169,6 +181,16 @@ export async function recordCalls(page: Page): Promise<() => Promise<string[]>> 
     }
   })
   return () => page.evaluate(() => [...(window as unknown as { __calls: string[] }).__calls])
+}
+
+/** A logged-in member in a browser context of their own (the journey closes it). */
+export async function memberPage(browser: Browser, mobile: string): Promise<Page> {
+  const context = await browser.newContext()
+  await context.grantPermissions(['geolocation'])
+  const page = await context.newPage()
+  await openApp(page)
+  await loginAs(page, mobile)
+  return page
 }
 
 /** Pulls the list down with real touch events (Vant's pull-to-refresh listens to touches). */

@@ -1,17 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { backend, backendToken, DEMO, loginAs, openApp, routeUrl, screenshot, top } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { backend, backendToken, DEMO, memberIdOf, memberPage, routeUrl, screenshot, top } from './helpers'
 
 test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
-
-/** A logged-in member in a browser context of their own. */
-async function memberPage(browser: Browser, mobile: string): Promise<Page> {
-  const context = await browser.newContext()
-  await context.grantPermissions(['geolocation'])
-  const page = await context.newPage()
-  await openApp(page)
-  await loginAs(page, mobile)
-  return page
-}
 
 /**
  * Lets a journey cut the page's open message streams as a lost network would: the browser's offline
@@ -57,8 +47,7 @@ async function countLoads(page: Page): Promise<() => number> {
 
 test('a rider writes to an employer from a job posting and both see the other side live', async ({ browser, request }) => {
   const employerToken = await backendToken(request, DEMO.employer)
-  const center = await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, employerToken)
-  const employerId = center.data.userInfo.user_id
+  const employerId = await memberIdOf(request, employerToken)
   let goodsId: number | undefined
   for (let p = 1; p <= 5 && goodsId === undefined; p++) {
     const list = await backend<{ list: Array<{ goods_id: number; uid: number }> }>(request, 'shop/api.goods/getList', { brand_id: 11, p })
@@ -131,8 +120,8 @@ test('a rider writes to an employer from a job posting and both see the other si
 test('fifteen messages sent while the chat was offline all appear, in order and once, when it is back', async ({ browser, request }) => {
   const employerToken = await backendToken(request, DEMO.employer)
   const riderToken = await backendToken(request, DEMO.rider)
-  const riderId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, riderToken)).data.userInfo.user_id
-  const employerId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, employerToken)).data.userInfo.user_id
+  const riderId = await memberIdOf(request, riderToken)
+  const employerId = await memberIdOf(request, employerToken)
 
   const rider = await memberPage(browser, DEMO.rider)
   const cutStreams = await breakableStreams(rider)
@@ -177,12 +166,9 @@ test('fifteen messages sent while the chat was offline all appear, in order and 
 })
 
 test("six tabs of the conversation list do not take turns ending each other's stream", async ({ browser, request }) => {
-  const context = await browser.newContext()
-  await context.grantPermissions(['geolocation'])
   const isStream = (url: string) => url.includes('/messagestream')
-  const first = await context.newPage()
-  await openApp(first)
-  await loginAs(first, DEMO.employer)
+  const first = await memberPage(browser, DEMO.employer)
+  const context = first.context()
   let firstStreams = 0
   first.on('request', (req) => {
     if (isStream(req.url())) firstStreams++
@@ -214,7 +200,7 @@ test("six tabs of the conversation list do not take turns ending each other's st
 
   // the five newer tabs go on hearing new messages
   const riderToken = await backendToken(request, DEMO.rider)
-  const employerId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, await backendToken(request, DEMO.employer))).data.userInfo.user_id
+  const employerId = await memberIdOf(request, await backendToken(request, DEMO.employer))
   const content = `六个标签页 ${Date.now() % 10000}`
   expect((await backend(request, 'shop/api.Diyupdate/ajax_mychat', { another_id: employerId, content }, riderToken)).code).toBe(1)
   for (const tab of others) await expect(top(tab).getByTestId('notice-line').filter({ hasText: content })).toBeVisible()

@@ -1,20 +1,10 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
-import { backend, backendToken, DEMO, dialog, loginAs, openApp, routeUrl, screenshot, toast, top } from './helpers'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { backend, backendToken, DEMO, dialog, listedTitles, loginAs, memberIdOf, memberPage, openApp, routeUrl, screenshot, toast, top } from './helpers'
 import { doubleTheText, unfitTexts } from './textFit'
 
 test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
 
 const OFFLINE_DRAFT = '网络不可用，已保存草稿'
-
-/** A logged-in member in a browser context of their own. */
-async function memberPage(browser: Browser, mobile: string): Promise<Page> {
-  const context = await browser.newContext()
-  await context.grantPermissions(['geolocation'])
-  const page = await context.newPage()
-  await openApp(page)
-  await loginAs(page, mobile)
-  return page
-}
 
 /** The next request to the path reaches the backend, but its reply never reaches the page: a lift between the two. */
 async function loseNextReply(page: Page, path: string): Promise<void> {
@@ -27,9 +17,8 @@ async function loseNextReply(page: Page, path: string): Promise<void> {
   })
 }
 
-async function myPostsTitles(token: string, page: Page): Promise<string[]> {
-  const env = await backend<{ list: Array<{ goods_name: string }> }>(page.request, 'shop/api.goods/getUserList', { brand_id: 11, p: 1, is_alone_sale: -1 }, token)
-  return env.data.list.map((r) => r.goods_name)
+function myPostsTitles(token: string, page: Page): Promise<string[]> {
+  return listedTitles(page.request, 'shop/api.goods/getUserList', { brand_id: 11, p: 1, is_alone_sale: -1 }, token)
 }
 
 test('a job form submitted without network is kept as a waiting draft and sent once, later, from my posts', async ({ page }) => {
@@ -96,8 +85,8 @@ test('a job form submitted without network is kept as a waiting draft and sent o
 test('a chat line typed without network waits with its mark, then arrives at the partner once', async ({ browser, request }) => {
   const employerToken = await backendToken(request, DEMO.employer)
   const riderToken = await backendToken(request, DEMO.rider)
-  const employerId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, employerToken)).data.userInfo.user_id
-  const riderId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, riderToken)).data.userInfo.user_id
+  const employerId = await memberIdOf(request, employerToken)
+  const riderId = await memberIdOf(request, riderToken)
   const tag = Date.now() % 10000
 
   // the employer has the conversation open in another phone
@@ -162,7 +151,7 @@ test('a chat line typed without network waits with its mark, then arrives at the
 
 test('a chat line the backend refuses turns into 重新发送, which sends it again under the same id', async ({ browser, request }) => {
   const employerToken = await backendToken(request, DEMO.employer)
-  const employerId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, employerToken)).data.userInfo.user_id
+  const employerId = await memberIdOf(request, employerToken)
   const rider = await memberPage(browser, DEMO.rider)
   const ids: string[] = []
   let refuse = true
@@ -204,7 +193,7 @@ test('a kept draft and a waiting chat line fit their screens with the text doubl
   await screenshot(page, 'offline-draft-doubled')
   expect(await unfitTexts(page), 'cut or covered texts in my posts at 200% text').toEqual([])
 
-  const riderId = (await backend<{ userInfo: { user_id: number } }>(request, 'member/api.center/getCenterInfo', {}, await backendToken(request, DEMO.rider))).data.userInfo.user_id
+  const riderId = await memberIdOf(request, await backendToken(request, DEMO.rider))
   await page.goto(`/pagesA/notice_chat/index?another_id=${riderId}`)
   await expect(top(page).getByTestId('chat-message').first()).toBeVisible()
   await page.context().setOffline(true)

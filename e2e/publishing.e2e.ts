@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { backend, backendToken, DEMO, dialog, loginAs, openApp, pointsOf, routeUrl, screenshot, stored, top } from './helpers'
+import { backend, backendToken, DEMO, dialog, listedTitles, loginAs, openApp, pointsOf, routeUrl, screenshot, stored, top } from './helpers'
 
 /** The open category selector and its two columns. */
 function categoryPicker(page: Page) {
@@ -61,9 +61,8 @@ async function myCard(page: Page, title: string) {
   return card
 }
 
-async function homeTitles(page: Page, token: string): Promise<string[]> {
-  const env = await backend<{ list: Array<{ goods_name: string }> }>(page.request, 'shop/api.goods/getList', { brand_id: 11, p: 1 }, token)
-  return env.data.list.map((r) => r.goods_name)
+function homeTitles(page: Page, token: string): Promise<string[]> {
+  return listedTitles(page.request, 'shop/api.goods/getList', { brand_id: 11, p: 1 }, token)
 }
 
 test('an employer publishes a job posting, closes, reopens, refreshes and pins it, and it leads the home list', async ({ page }) => {

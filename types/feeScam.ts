@@ -1,7 +1,9 @@
 /**
  * The phrases by which a job posting asks the applicant to pay, and those by which it denies it,
- * as plain data (regular-expression sources without look-behind, which older phone browsers lack).
- * The development backend marks posts by it; the job form warns by it before it submits.
+ * as plain data (regular-expression sources without look-behind, which older phone browsers lack),
+ * and `asksToPay`, the one reading of it: a pure function of this table, importing nothing, so the
+ * development backend (which marks posts by it) and the job form (which warns by it before it
+ * submits) cannot read it two ways.
  *
  * A charge is any of `fees`, `payments` or `patterns`. It is denied when the text before it ends in
  * `deniedBefore` ("无押金", "不需要交押金", "不向求职者收取任何费用") or the text after it starts with
@@ -28,3 +30,30 @@ export const FEE_RULE = {
 
 /** What the job form says before it submits such a text. */
 export const FEE_WARNING_TEXT = '招聘信息不得向求职者收取费用'
+
+const CHARGE = new RegExp([...FEE_RULE.fees, ...FEE_RULE.payments, ...FEE_RULE.patterns].join('|'), 'g')
+const DENIED_BEFORE = new RegExp(FEE_RULE.deniedBefore)
+const DENIED_AFTER = new RegExp(FEE_RULE.deniedAfter)
+const LISTED_WITH = new RegExp(FEE_RULE.listedWith)
+/** How far before and after a charge its denial may reach; the bound also keeps the look-back cheap on any text. */
+const BEFORE_REACH = 16
+const AFTER_REACH = 12
+
+/** Whether the text asks whoever answers it to pay: a charge not denied, alone or in a list of charges none of which is denied. */
+export function asksToPay(text: string): boolean {
+  const t = text.normalize('NFKC').replace(/\s+/g, '')
+  let runDenied: boolean | null = null
+  let last = 0
+  for (const m of t.matchAll(CHARGE)) {
+    const start = m.index
+    const end = start + m[0].length
+    const denied = DENIED_BEFORE.test(t.slice(Math.max(0, start - BEFORE_REACH), start)) || DENIED_AFTER.test(t.slice(end, end + AFTER_REACH))
+    if (runDenied !== null && !LISTED_WITH.test(t.slice(last, start))) {
+      if (!runDenied) return true
+      runDenied = null
+    }
+    runDenied = (runDenied ?? false) || denied
+    last = end
+  }
+  return runDenied === false
+}

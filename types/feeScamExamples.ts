@@ -1,4 +1,4 @@
-/** Real-looking post texts the fee rule (feeScam.ts) must read alike on the backend and in the client: plain data for both tests. */
+/** Real-looking post texts the fee rule (feeScam.ts) must mark or leave alone. */
 export const ASKS_TO_PAY = [
   '入职需交电动车押金500元，离职退还',
   '上岗前先交300元培训费，培训合格后安排站点',

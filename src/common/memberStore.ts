@@ -7,6 +7,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { KEYS, MEMBER_STORES, type MemberStore } from './keys'
 import { delAuthCode, storedMemberId, storedToken } from './session'
 import { isPlainRecord } from './records'
+import { memberOwner } from './owner'
 
 /** Members whose parts a store keeps at once; the one longest untouched gives way. */
 export const MAX_OWNERS = 3
@@ -17,25 +18,12 @@ interface Part {
   rows: unknown[]
 }
 
-/** FNV-1a: a short mark of the login token, never the token itself. */
-function fingerprint(text: string): string {
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  return (h >>> 0).toString(16)
-}
-
 /**
  * Whose part is read and written: the member the backend named at login, which outlives a refused
  * token; a login that named none is known by its token alone. The empty text without a login.
  */
 export function ownerKey(): string {
-  const token = storedToken()
-  if (!token) return ''
-  const id = storedMemberId()
-  return id ? `m:${id}` : `t:${fingerprint(token)}`
+  return memberOwner(storedToken(), storedMemberId())
 }
 
 function partsOf(key: MemberStore): Record<string, Part> {

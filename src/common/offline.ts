@@ -10,12 +10,11 @@ import { dropOfflineCopies, isOnline, keepOfflineCopy, onNetworkChange, readOffl
 import { getStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { KEYS, OFFLINE_SHELVES } from './keys'
+import { viewerOwner, VISITOR } from './owner'
 
 export type { OfflineCopy }
 
 export const NEEDS_NETWORK_TEXT = '网络不可用，请联网后再试'
-
-export const VISITOR = 'visitor'
 
 /** The last first page of each list: a page of rows is some tens of KB. */
 export const LIST_LIMITS: ShelfLimits = { count: 24, bytes: 768 * 1024 }
@@ -24,20 +23,10 @@ export const POST_LIMITS: ShelfLimits = { count: 50, bytes: 1024 * 1024 }
 /** A few small records that are the same for everyone. */
 export const SHARED_LIMITS: ShelfLimits = { count: 8, bytes: 64 * 1024 }
 
-/** A short fingerprint of the login token: a copy names its member without keeping the token again. */
-function fingerprint(text: string): string {
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  return (h >>> 0).toString(36)
-}
-
 /** Whom the backend answers now: the member whose token the requests carry, or a visitor. */
 export function copyOwner(): string {
   const token = getStorage(KEYS.authcode)
-  return typeof token === 'string' && token !== '' ? `m:${fingerprint(token)}` : VISITOR
+  return viewerOwner(typeof token === 'string' ? token : '')
 }
 
 /**

@@ -59,7 +59,11 @@ describe('the chat outbox', () => {
     setAuthCode('tok2', 3)
     let id = 20
     fake.reply(CHAT_PATHS.ajaxMychat, (req: { params: Record<string, unknown> }) => stored(req.params, id++))
-    fake.goOnline()
+    // the connection going away sends nothing; its return sends the lines
+    fake.offline.setOnline(false)
+    await flushPromises()
+    expect(sentContents(fake)).toEqual(['先'])
+    fake.offline.setOnline(true)
     await flushPromises()
     expect(sentContents(fake)).toEqual(['先', '先', '后'])
     const tries = fake.requests.filter((r) => r.params.content === '先').map((r) => r.params.client_id)

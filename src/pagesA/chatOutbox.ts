@@ -11,7 +11,7 @@ import { readOwn, storedSize, writeOwn } from '@/common/memberStore'
 import { same } from '@/common/nav'
 import { readRecord, textOf } from '@/common/records'
 import { hasLogin } from '@/common/session'
-import { onOnline } from '@/platform/device'
+import { onNetworkChange } from '@/platform/offline'
 import { randomId } from '@/platform/ids'
 import { CHAT_PATHS } from './messages'
 
@@ -183,7 +183,10 @@ let started = false
 export function startOutbox(): void {
   if (!started) {
     started = true
-    onOnline(flushOutbox)
+    // for the app's whole life, whichever screen started it
+    onNetworkChange((online) => {
+      if (online) flushOutbox()
+    })
   }
   flushOutbox()
 }

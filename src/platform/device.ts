@@ -29,11 +29,6 @@ export function exitApp(): void {
   platform().device.exitApp()
 }
 
-/** Runs the handler each time the network comes back. */
-export function onOnline(handler: () => void): void {
-  platform().device.onOnline(handler)
-}
-
 /** The map place chooser; null when cancelled. */
 export function chooseLocation(options?: PlaceChooserOptions): Promise<ChosenPlace | null> {
   return platform().device.chooseLocation(options)

@@ -150,8 +150,6 @@ export interface DeviceService {
   onBackButton(handler: () => void): void
   /** App foreground/background. */
   onAppState(handler: (active: boolean) => void): void
-  /** The network has come back (after the device was offline): what waited for it may go out now. */
-  onOnline(handler: () => void): void
 
   // ---- links that open the app, the splash screen ----
   /** The screen address the app was opened at ("/route?query"; "/" when none names a screen). */

@@ -1,17 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
-import { ASKS_NOTHING, ASKS_TO_PAY } from '#types/feeScamExamples'
-import { asksToPay, passFeeWarning } from './feeWarning'
-
-describe('the fee rule, read as the backend reads it', () => {
-  it.each(ASKS_TO_PAY)('asks to pay: %j', (text) => {
-    expect(asksToPay(text)).toBe(true)
-  })
-
-  it.each(ASKS_NOTHING)('asks nothing: %j', (text) => {
-    expect(asksToPay(text)).toBe(false)
-  })
-})
+import { passFeeWarning } from './feeWarning'
 
 describe('passFeeWarning', () => {
   let fake: FakePlatform

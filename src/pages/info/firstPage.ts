@@ -6,6 +6,7 @@
 import { KEYS } from '@/common/keys'
 import { isPlainRecord, readRecord, textOf } from '@/common/records'
 import { getAuthCode } from '@/common/session'
+import { viewerOwner, VISITOR } from '@/common/owner'
 import { readLaunchPage } from '@/platform/shell'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 
@@ -36,20 +37,9 @@ interface StoredFirstPage extends FirstPageView {
   css?: string
 }
 
-/** A short fingerprint of the login token: the page names its member without keeping the token twice. */
-function fingerprint(text: string): string {
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  return (h >>> 0).toString(36)
-}
-
 /** The viewer the page belongs to: the logged-in member, or a visitor. */
 export function firstPageOwner(): string {
-  const token = getAuthCode()
-  return token ? `m:${fingerprint(token)}` : 'visitor'
+  return viewerOwner(getAuthCode())
 }
 
 /**
@@ -70,7 +60,7 @@ function storedFor(view: FirstPageView): { rows: unknown[]; categories: unknown;
  * anyone else, or anywhere else, it is not this view's page.
  */
 function embeddedFor(view: FirstPageView): { rows: unknown[]; categories: unknown; moved: boolean } | null {
-  if (view.longitude !== '' || view.latitude !== '' || firstPageOwner() !== 'visitor') return null
+  if (view.longitude !== '' || view.latitude !== '' || firstPageOwner() !== VISITOR) return null
   const page = readLaunchPage()
   if (!isPlainRecord(page) || textOf(page.brand) !== view.brand || !Array.isArray(page.list) || page.list.length === 0) return null
   return { rows: page.list, categories: page.categories, moved: false }

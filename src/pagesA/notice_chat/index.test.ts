@@ -198,7 +198,7 @@ describe('sending', () => {
     expect(queued(s)).toEqual([['我在地下车库', 'waiting']])
     expect(s.all('chat-waiting')[0].attributes('aria-label')).toBe('等待发送')
     s.fake.reply(CHAT_PATHS.ajaxMychat, sendReply('我在地下车库'))
-    s.fake.goOnline()
+    s.fake.offline.setOnline(true)
     await s.settle()
     expect(contents(s)).toEqual(['第1条', '第2条', '我在地下车库'])
     expect(queued(s)).toEqual([])

@@ -255,8 +255,6 @@ export interface FakePlatform {
   textSizeCalls: number
   /** The app goes to the background (false) or comes back (true). */
   setAppActive(active: boolean): void
-  /** The network comes back. */
-  goOnline(): void
   offline: {
     /** the offline copies' store, raw, by name */
     copies: Map<string, string>
@@ -300,7 +298,6 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
   const copies = new Map<string, string>()
   const copiesSize = () => [...copies.values()].reduce((n, raw) => n + raw.length, 0)
   const stateHandlers: Array<(active: boolean) => void> = []
-  const onlineHandlers: Array<() => void> = []
   const linkHandlers: Array<(address: string) => void> = []
   // open dialogs and sheets in the order they opened, for the back key
   const popups: Array<{ open(): boolean; cancel(): void }> = []
@@ -415,9 +412,6 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     setAppActive(active) {
       for (const h of stateHandlers) h(active)
-    },
-    goOnline() {
-      for (const h of onlineHandlers) h()
     },
     launchAddress: options.launchAddress ?? '/',
     openLink(address) {
@@ -622,9 +616,6 @@ export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       onAppState(handler) {
         stateHandlers.push(handler)
-      },
-      onOnline(handler) {
-        onlineHandlers.push(handler)
       },
       launchAddress: () => fake.launchAddress,
       onOpenAddress(handler) {

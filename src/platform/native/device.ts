@@ -126,10 +126,6 @@ export async function createNativeDevice(ctx: DeviceContext, plugins: DevicePlug
     onAppState(handler) {
       App.addListener('appStateChange', ({ isActive }) => handler(isActive)).catch(report('app state listener'))
     },
-    // the web view follows the phone's connection and says when it returns
-    onOnline(handler) {
-      window.addEventListener('online', () => handler())
-    },
     // ---- links, splash ----
     launchAddress: () => launch,
     onOpenAddress(handler) {

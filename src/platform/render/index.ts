@@ -39,7 +39,6 @@ export function createRenderPlatform(stored: Record<string, string>, address: st
       exitApp: nothing,
       onBackButton: nothing,
       onAppState: nothing,
-      onOnline: nothing,
       launchAddress: () => address,
       onOpenAddress: nothing,
       appReady: nothing,

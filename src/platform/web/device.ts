@@ -101,9 +101,6 @@ export function createWebDevice(): DeviceService {
     onAppState(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },
-    onOnline(handler) {
-      window.addEventListener('online', () => handler())
-    },
     // ---- links, splash ----
     // an address loaded from outside (a link, a bookmark, a reload) opens no payment screen
     launchAddress: () => {
