@@ -15,7 +15,8 @@ export const STORAGE_PREFIX = 'corvane:'
 
 /** The screen on top of the stack; the screens below stay rendered but hidden. */
 export function top(page: Page): Locator {
-  return page.locator('.page-host').filter({ visible: true })
+  // the live app's: a first screen shown before the scripts (#launch-snapshot) is the same markup, inert
+  return page.locator('#app .page-host').filter({ visible: true })
 }
 
 /** A matcher for the address of a route, with or without a query. */
