@@ -26,6 +26,8 @@ interface RenderModule {
 const RENDER_DIR = '.render'
 /** Rendered pages kept for the same input: the home list and a few linked posts. */
 const RENDERED_KEPT = 16
+/** Stylesheets kept by markup shape: a card's marks (pinned, verified, a fee warning) make a few dozen at most. */
+const STYLES_KEPT = 64
 const RENDER_FILE = 'firstScreen.js'
 
 interface Loaded {
@@ -96,6 +98,7 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
     let css = styles.get(key)
     if (!css) {
       const links = stylesheets.map((href) => `<link rel="stylesheet" href="${href}">`).join('')
+      if (styles.size >= STYLES_KEPT) styles.clear()
       css = beasties.process(`<html><head>${links}</head><body>${markup}</body></html>`).then((html) =>
         trim([...html.matchAll(/<style>([^]*?)<\/style>/g)].map((m) => m[1]).join('')),
       )
@@ -105,6 +108,9 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
     }
     return css
   }
+
+  // loaded at once: the first page asked for does not wait for the module to be read
+  void renderer()
 
   return {
     async render(input, stylesheets) {
