@@ -89,16 +89,25 @@ function usedBy(doc: Document, selector: string): boolean {
   })
 }
 
+/** A rule as the engine writes it, without the spaces it puts around blocks and declarations. */
+function compact(cssText: string): string {
+  return cssText
+    .replace(/\s*\{\s*/g, '{')
+    .replace(/;?\s*\}/g, '}')
+    .replace(/;\s+/g, ';')
+    .replace(/([{;])([-a-zA-Z]+):\s+/g, '$1$2:')
+}
+
 function usedRules(rules: CSSRuleList, doc: Document, out: string[]): void {
   for (const rule of rules) {
     if (rule instanceof CSSStyleRule) {
-      if (usedBy(doc, rule.selectorText)) out.push(rule.cssText)
+      if (usedBy(doc, rule.selectorText)) out.push(compact(rule.cssText))
     } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
       const inner: string[] = []
       usedRules(rule.cssRules, doc, inner)
       if (inner.length) out.push(`@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner.join('')}}`)
     } else if (rule instanceof CSSKeyframesRule || rule instanceof CSSFontFaceRule) {
-      out.push(rule.cssText)
+      out.push(compact(rule.cssText))
     }
   }
 }

@@ -128,8 +128,8 @@ describe('keeping the screen for the next launch', () => {
     ].join('\n')
     document.head.appendChild(sheet)
     const css = usedStyles('<div class="tp-list"><div class="card">A</div><div class="card">B</div></div>')
-    for (const kept of [':root', '.card {', ':focus-visible', '::after', '.card + .card', '@keyframes spin']) expect(css).toContain(kept)
-    expect(css).toMatch(/@media \(min-width: ?1px\) ?\{\.card \{ margin: 0px; \}\}/)
+    for (const kept of [':root{--cv-accent:#0b6fd6}', '.card{padding:12px;color:var(--cv-accent)}', ':focus-visible', '::after', '.card + .card{margin-top:8px}', '@keyframes spin']) expect(css).toContain(kept)
+    expect(css).toMatch(/@media \(min-width: ?1px\) ?\{\.card\{margin:0px\}\}/)
     for (const left of ['.van-popup', '.chat-bubble', '--cv-unused']) expect(css).not.toContain(left)
     // what depends on the place hides when the page is shown at another place
     expect(css).toContain('#launch-snapshot[data-moved] [data-place]{visibility:hidden}')
