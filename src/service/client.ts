@@ -254,10 +254,13 @@ export function sendEarly(method: 'GET' | 'POST', path: string, params: Params):
 }
 
 /** The reply of the same request sent early, taken once; null when there is none. */
-function takeEarly(key: string): Promise<HttpResponse> | null {
+function takeEarly(key: () => string): Promise<HttpResponse> | null {
+  // nearly every request finds none: no key is made for them
+  if (early.length === 0) return null
   const now = Date.now()
   early = early.filter((e) => e.until > now)
-  const at = early.findIndex((e) => e.key === key)
+  const wanted = key()
+  const at = early.findIndex((e) => e.key === wanted)
   if (at < 0) return null
   const [taken] = early.splice(at, 1)
   return taken.reply
@@ -270,7 +273,7 @@ function send<T>(method: 'GET' | 'POST', path: string, params: Params = {}): Pen
 
   if (sent.showLoading !== false) showLoading()
   const headers = sessionHeaders()
-  const reply = takeEarly(requestKey(method, path, headers, sent)) ?? startRequest(method, path, headers, sent)
+  const reply = takeEarly(() => requestKey(method, path, headers, sent)) ?? startRequest(method, path, headers, sent)
   reply.then(
     (response) => {
       if (response.status !== 200) {

@@ -6,7 +6,8 @@ import { LAUNCH_PAGE_ID } from '@/platform/shell'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { openStack } from '@/common/testing/stack'
-import { useInfoList, REGION_DELAY_MS, DRAWING_DELAY_MS, type ListKind } from './listScreen'
+import { firstListRequest, useInfoList, REGION_DELAY_MS, DRAWING_DELAY_MS, type ListKind } from './listScreen'
+import { sendEarly } from '@/service/client'
 
 // taken before a test installs fake timers: a reply is handled within one turn of the real loop
 const realImmediate = setImmediate
@@ -599,5 +600,45 @@ describe('reading a list offline', () => {
     await pass(lastTo(LIST), { code: 1, data: { list: seen, page_count: 1 } })
     expect(rows(screen)).toEqual([1, 2])
     expect(rows(await reopenOffline())).toEqual([])
+  })
+})
+
+describe('the first page sent early by the start-up', () => {
+  const listRequests = () => fake.requests.filter((r) => r.path === LIST)
+
+  it.each([
+    ['with nothing stored', () => undefined, {}],
+    ['at a stored place', () => setStorage(KEYS.locationData, stored), {}],
+    ['for a member, in the category the address names', () => logIn('member-a'), { brand_id: '12' }],
+  ])('is the request the home list makes %s, which takes its reply instead of asking again', async (_label, arrange, query: Record<string, string>) => {
+    arrange()
+    const early = firstListRequest('list', query)
+    sendEarly('POST', early.path, early.params)
+    expect(listRequests()).toHaveLength(1)
+    const { screen } = openScreen('list', query)
+    expect(listRequests()).toHaveLength(1)
+    await pass(listRequests()[0], { code: 1, data: { list: [{ goods_id: 7 }], page_count: 1 } })
+    expect(screen.itemList.value.list.map((r) => r.goods_id)).toEqual([7])
+  })
+
+  it('is taken once, and not by a request that differs in what it asks or who asks', () => {
+    const early = firstListRequest('list', {})
+    sendEarly('POST', early.path, early.params)
+    logIn('member-a')
+    openScreen('list')
+    expect(listRequests()).toHaveLength(2)
+    removeStorage(KEYS.authcode)
+    openScreen('list')
+    openScreen('list')
+    expect(listRequests()).toHaveLength(3)
+  })
+
+  it('is not waited for once it is old', () => {
+    vi.useFakeTimers()
+    const early = firstListRequest('list', {})
+    sendEarly('POST', early.path, early.params)
+    vi.advanceTimersByTime(10_001)
+    openScreen('list')
+    expect(listRequests()).toHaveLength(2)
   })
 })

@@ -81,8 +81,7 @@ function regionParam(code: Code | undefined): Code | undefined {
 }
 
 /** The filters a list opens with: the category its address names (else its own), the stored place, nothing searched. */
-function openingFilters(kind: ListKind, query: Record<string, string>): ListFilters {
-  const stored = readStoredLocation()
+function openingFilters(kind: ListKind, query: Record<string, string>, stored = readStoredLocation()): ListFilters {
   return {
     brand_id: query.brand_id ? query.brand_id : KINDS[kind].ownBrand,
     keyword: '',
@@ -257,8 +256,8 @@ export function useInfoList(kind: ListKind, deps: ListScreenDeps) {
 
   function open(query: Record<string, string>): void {
     if (rules.home && query.share_token) setStorage(KEYS.shareToken, query.share_token)
-    Object.assign(filters, openingFilters(kind, query))
     const stored = readStoredLocation()
+    Object.assign(filters, openingFilters(kind, query, stored))
     if (stored) {
       location.longitude = text(stored.lng)
       location.latitude = text(stored.lat)
