@@ -1,5 +1,14 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { DEMO, acceptPrivacy, backend, backendToken, routeUrl, screenshot, storeLogin, top } from './helpers'
+
+/** The specification picker of the first goods on a shop page; the sheet, once it shows. */
+async function openGoodsPicker(page: Page): Promise<Locator> {
+  await top(page).locator('.goods-card__item').first().scrollIntoViewIfNeeded()
+  await top(page).locator('.goods-card__item').first().click()
+  const sheet = page.locator('.goods-spec')
+  await expect(sheet).toBeVisible()
+  return sheet
+}
 
 test('the back button closes an open sheet before it leaves the screen', async ({ page }) => {
   await storeLogin(page, await backendToken(page.request, DEMO.employer))
@@ -9,10 +18,7 @@ test('the back button closes an open sheet before it leaves the screen', async (
   // the goods picker, on a page opened inside the app
   await top(page).getByText('装备专区', { exact: true }).click()
   await expect(page).toHaveURL(/pageid=2/)
-  await top(page).locator('.goods-card__item').first().scrollIntoViewIfNeeded()
-  await top(page).locator('.goods-card__item').first().click()
-  const sheet = page.locator('.goods-spec')
-  await expect(sheet).toBeVisible()
+  const sheet = await openGoodsPicker(page)
   await page.goBack()
   await expect(sheet).toBeHidden()
   await expect(page).toHaveURL(/pageid=2/)
@@ -64,10 +70,7 @@ test('on the first screen of a visit the back button closes an open sheet or dia
 
   // a goods page opened from a link, with the specification picker open
   await page.goto('/pages/shop/index/diypage?pageid=2')
-  await top(page).locator('.goods-card__item').first().scrollIntoViewIfNeeded()
-  await top(page).locator('.goods-card__item').first().click()
-  const sheet = page.locator('.goods-spec')
-  await expect(sheet).toBeVisible()
+  const sheet = await openGoodsPicker(page)
   await page.goBack()
   await expect(sheet).toBeHidden()
   await expect(page).toHaveURL(/pageid=2/)

@@ -15,6 +15,15 @@ async function centrePoints(page: Page): Promise<number> {
   return Number(await value.textContent())
 }
 
+/** A new member, logged in on the phone; the backend token is for checking what it keeps. */
+async function memberLoggedIn(page: Page, request: APIRequestContext): Promise<string> {
+  const member = await newMember(request, '137')
+  const token = await backendToken(request, member.mobile, member.password)
+  await openApp(page)
+  await loginAs(page, member.mobile, member.password)
+  return token
+}
+
 async function openRecharge(page: Page): Promise<void> {
   await top(page).getByText('积分充值', { exact: true }).click()
   await expect(page).toHaveURL(routeUrl('pages/member/wallet/recharge'))
@@ -39,10 +48,7 @@ function receiptPicture(): Buffer {
 const cashier = (page: Page) => page.frameLocator('.pay-sheet iframe')
 
 test('recharge through the stand-in WeChat cashier credits the option once; a cancelled Alipay payment goes back; the log shows both', async ({ page, request }) => {
-  const member = await newMember(request, '137')
-  const token = await backendToken(request, member.mobile, member.password)
-  await openApp(page)
-  await loginAs(page, member.mobile, member.password)
+  const token = await memberLoggedIn(page, request)
   const before = await centrePoints(page)
   expect(await pointsOf(request, token)).toBe(before)
 
@@ -161,10 +167,7 @@ test('a balance payment pays at once from the balance the box shows', async ({ p
 })
 
 test('an offline transfer submits its receipts for review and credits nothing yet', async ({ page, request }) => {
-  const member = await newMember(request, '137')
-  const token = await backendToken(request, member.mobile, member.password)
-  await openApp(page)
-  await loginAs(page, member.mobile, member.password)
+  const token = await memberLoggedIn(page, request)
   await openRecharge(page)
   await top(page).locator('[data-code="offline"]').click()
   await top(page).getByTestId('pay-submit').click()
@@ -211,10 +214,7 @@ test('an offline transfer submits its receipts for review and credits nothing ye
 })
 
 test('closing the payment sheet with "×" cancels the order, as the cashier\'s own "取消" does', async ({ page, request }) => {
-  const member = await newMember(request, '137')
-  const token = await backendToken(request, member.mobile, member.password)
-  await openApp(page)
-  await loginAs(page, member.mobile, member.password)
+  const token = await memberLoggedIn(page, request)
   await openRecharge(page)
   await top(page).locator('[data-code="alipayApp"]').click()
   await top(page).getByTestId('pay-submit').click()

@@ -57,3 +57,8 @@ export function asksToPay(text: string): boolean {
   }
   return runDenied === false
 }
+
+/** A posting asks to pay when its title or its description does; the backend marks it so, and the job form warns by it. */
+export function postAsksToPay(post: { goods_name: string; description: string }): boolean {
+  return asksToPay(post.goods_name) || asksToPay(post.description)
+}

@@ -1,4 +1,4 @@
-import { isFeeRisk } from '../lib/feeScam.ts'
+import { postAsksToPay } from '../../types/feeScam.ts'
 import { BRAND, type GoodsRow, type PhoneCallRow } from './goods.ts'
 import { roleText, SEX_TEXT } from './members.ts'
 import type { Region } from './regions.ts'
@@ -107,7 +107,7 @@ export interface PostRecord extends Pick<GoodsRow, PassedColumns> {
   is_own: 0 | 1
   add_time_str: string
   is_top: '1' | '0'
-  /** 1 on a job posting whose title or description asks the applicant to pay */
+  /** 1 on a job posting whose title or description asks the applicant to pay, whatever the client warned */
   is_fee_risk: 0 | 1
   address_str: string
   address_arr: Region
@@ -139,7 +139,7 @@ export function postRecord(row: GoodsRow, viewerId: number, now = Date.now()): P
     add_time: row.add_time,
     add_time_str: timeAgo(row.add_time, now),
     is_top: row.pinned ? '1' : '0',
-    is_fee_risk: row.brand_id === BRAND.job && isFeeRisk(row) ? 1 : 0,
+    is_fee_risk: row.brand_id === BRAND.job && postAsksToPay(row) ? 1 : 0,
     is_close: row.is_close,
     status: row.status,
     is_collect: row.is_collect ? 1 : 0,

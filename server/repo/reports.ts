@@ -15,7 +15,7 @@ export function isReportReason(text: string): text is ReportReason {
 }
 
 export type ReportOutcome =
-  | { kind: 'filed'; withdrawn: boolean }
+  | { kind: 'filed' }
   | { kind: 'missing' }
   | { kind: 'own' }
   | { kind: 'again' }
@@ -41,12 +41,11 @@ export function fileReport(db: Db, memberId: number, goodsId: number, reason: Re
     db.prepare('INSERT INTO goods_reports (goods_id, member_id, reason, content, day, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(goodsId, memberId, reason, content, day, now)
     const open = db.prepare('SELECT COUNT(*) FROM goods_reports WHERE goods_id = ? AND verdict = ?').pluck().get(goodsId, VERDICT.open) as number
-    const withdrawn = open >= REPORT_THRESHOLD
-    if (withdrawn) {
+    if (open >= REPORT_THRESHOLD) {
       db.prepare('UPDATE goods SET status = ?, update_time = ? WHERE goods_id = ? AND status = ?')
         .run(GOODS_STATUS.reported, now, goodsId, GOODS_STATUS.approved)
     }
-    return { kind: 'filed', withdrawn }
+    return { kind: 'filed' }
   })()
 }
 

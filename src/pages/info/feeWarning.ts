@@ -5,7 +5,7 @@
  */
 import { modal } from '@/platform/ui'
 import { textOf } from '@/common/records'
-import { asksToPay, FEE_WARNING_TEXT } from '#types/feeScam'
+import { FEE_WARNING_TEXT, postAsksToPay } from '#types/feeScam'
 
 export { FEE_WARNING_TEXT }
 
@@ -13,6 +13,6 @@ const WARNING = `${FEE_WARNING_TEXT}。含有押金、培训费等收费内容�
 
 /** Resolves true when the posting may go out: its title and description ask for no fee, or the poster chose to send it anyway. */
 export async function passFeeWarning(text: { goods_name?: unknown; description?: unknown }): Promise<boolean> {
-  if (!asksToPay(textOf(text.goods_name)) && !asksToPay(textOf(text.description))) return true
+  if (!postAsksToPay({ goods_name: textOf(text.goods_name), description: textOf(text.description) })) return true
   return modal({ title: '提示', content: WARNING, showCancel: true, cancelText: '返回修改', confirmText: '仍要发布' })
 }
