@@ -7,9 +7,9 @@
 import type { Envelope } from '#types/envelope'
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { dropOfflineCopies, isOnline, keepOfflineCopy, onNetworkChange, readOfflineCopy, type OfflineCopy, type ShelfLimits } from '@/platform/offline'
-import { getStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
-import { KEYS, OFFLINE_SHELVES } from './keys'
+import { OFFLINE_SHELVES } from './keys'
+import { storedToken } from './session'
 import { viewerOwner, VISITOR } from './owner'
 
 export type { OfflineCopy }
@@ -25,8 +25,7 @@ export const SHARED_LIMITS: ShelfLimits = { count: 8, bytes: 64 * 1024 }
 
 /** Whom the backend answers now: the member whose token the requests carry, or a visitor. */
 export function copyOwner(): string {
-  const token = getStorage(KEYS.authcode)
-  return viewerOwner(typeof token === 'string' ? token : '')
+  return viewerOwner(storedToken())
 }
 
 /**

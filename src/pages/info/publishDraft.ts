@@ -9,6 +9,7 @@ import { onBeforeUnmount, ref, watch, type ComputedRef } from 'vue'
 import { api, toastTransportFailure, type Envelope } from '@/service/client'
 import { KEYS } from '@/common/keys'
 import { readOwn, storedSize, writeOwn } from '@/common/memberStore'
+import { isOfflineFailure } from '@/common/offline'
 import { isPlainRecord, readRecord, textOf } from '@/common/records'
 import { randomId } from '@/platform/ids'
 import { onPageHide, onPageUnload } from '@/platform/stack'
@@ -128,11 +129,6 @@ export function draftRequest(draft: PublishDraft, model: Record<string, unknown>
   return params
 }
 
-/** Whether a failure means the request met no network (or got no answer in time), rather than a refusal. */
-export function offlineFailure(envelope: Envelope): boolean {
-  return envelope.error === 'network' || envelope.error === 'timeout'
-}
-
 type Outcome = { ok: true; envelope: Envelope } | { ok: false; envelope: Envelope }
 
 /**
@@ -145,7 +141,7 @@ export async function sendDraft(draft: PublishDraft, model?: Record<string, unkn
   if (outcome.ok) removeDraft(draft.kind, draft.goods_id)
   else if (outcome.envelope.error !== undefined) {
     keepDraft({ ...now, waiting: true })
-    if (offlineFailure(outcome.envelope)) toast(OFFLINE_DRAFT_TEXT)
+    if (isOfflineFailure(outcome.envelope)) toast(OFFLINE_DRAFT_TEXT)
     else toastTransportFailure(outcome.envelope)
   } else keepDraft({ ...now, waiting: false })
   return outcome
