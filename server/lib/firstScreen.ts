@@ -59,6 +59,11 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
   const dir = join(clientDir, RENDER_DIR)
   const file = join(dir, RENDER_FILE)
   let loaded: Loaded | null = null
+  // once the backend closes, a load still under way has no one to tell
+  let closed = false
+  const tell = (msg: string, err: unknown) => {
+    if (!closed) warn(msg, err)
+  }
   const styles = new Map<string, Promise<string>>()
   // the same page asked for again (nothing changed since) is the same markup
   const rendered = new Map<string, string>()
@@ -83,7 +88,7 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
           (m: { renderFirstScreen?: Render; withUsedVariables?: (css: string) => string }) =>
             m.renderFirstScreen ? { render: m.renderFirstScreen, trim: m.withUsedVariables ?? ((css: string) => css) } : null,
           (err: unknown) => {
-            warn('the first-screen renderer did not load', err)
+            tell('the first-screen renderer did not load', err)
             return null
           },
         ),
@@ -126,11 +131,12 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
         }
         return { markup, css: await criticalCss(markup, stylesheets, module.trim) }
       } catch (err) {
-        warn('the first screen could not be rendered', err)
+        tell('the first screen could not be rendered', err)
         return null
       }
     },
     dispose() {
+      closed = true
       if (loaded) rmSync(loaded.copy, { recursive: true, force: true })
     },
   }

@@ -2,7 +2,7 @@
 import { afterEach } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountScreen, type MountedScreen } from '@/platform/fake/mountScreen'
+import { mountScreen, nextTurn, type MountedScreen } from '@/platform/fake/mountScreen'
 import type { Query } from '@/platform/stack'
 import { CHAT_PATHS, endLiveMessages } from './messages'
 import { resetOutbox } from './chatOutbox'
@@ -50,6 +50,10 @@ export async function openScreen(
     all: (name) => topHost().findAll(`[data-test="${name}"]`),
     sentTo: (path) => fake.requests.filter((r) => r.path === path),
     settle: async () => {
+      await flushPromises()
+      // a screen just opened arrives with its module, which a busy test run can take a while to give
+      const top = screen.navigator.top
+      for (let i = 0; i < 50 && top && !top.loaded; i++) await nextTurn()
       await flushPromises()
     },
   }

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { part, tap, type as typeInto, fakeScreenClock } from '@/components/account/testing'
-import type { MountedScreen } from '@/platform/fake/mountScreen'
 import { networkError } from '@/platform/fake'
 import { EDIT_PATH, LOCATED_BINJIANG, PROFILE_PATH, company, croppers, edits, openProfileScreen, person } from './profile.testkit'
 import { regionPreset } from './profileForm'
+import { nextTurn, type MountedScreen } from '@/platform/fake/mountScreen'
 
 const ROUTE = 'pages/member/center/editInfo'
 let screen: MountedScreen
@@ -22,7 +22,9 @@ fakeScreenClock(() => screen)
 
 /** The texts the open region picker has selected, column by column, once its data has come. */
 async function pickedRegion(): Promise<string[]> {
-  for (let i = 0; i < 50 && !document.querySelector('.van-picker-column__item--selected'); i++) await flushPromises()
+  // the picker's code and its region data arrive as modules, which a busy test run gives slowly
+  for (let i = 0; i < 500 && !document.querySelector('.van-picker-column__item--selected'); i++) await nextTurn()
+  await flushPromises()
   return [...document.querySelectorAll('.van-picker-column__item--selected')].map((el) => el.textContent ?? '')
 }
 
