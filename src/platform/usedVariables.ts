@@ -3,7 +3,8 @@
  * three hundred on :root, and a first frame that computes them all for every element waits for it.
  */
 
-const ROOT_RULE = /(^|\})\s*((?::root|:host)(?:\s*,\s*(?::root|:host))*)\s*\{([^{}]*)\}/g
+// the rule's start is looked behind for, not taken: two :root rules in a row are both matched
+const ROOT_RULE = /(?<=^|\})(\s*)((?::root|:host)+(?:\s*,\s*(?::root|:host)+)*)\s*\{([^{}]*)\}/g
 const VAR_USE = /var\(\s*(--[\w-]+)/g
 
 /** The declarations of a block, split where no parenthesis is open. */
@@ -50,6 +51,6 @@ export function withUsedVariables(css: string): string {
       const name = nameOf(d)
       return !name.startsWith('--') || used.has(name)
     })
-    return kept.length ? `${before}${selector}{${kept.join(';')}}` : before
+    return kept.length ? `${before}${selector}{${kept.join(';')}}` : ''
   })
 }
