@@ -65,6 +65,12 @@
       var place = get('Locationdata') || {}
       var lng = text(place.lng)
       var lat = text(place.lat)
+      // the backend's page is a visitor's without a place: for anyone else it leaves that out of
+      // the next launch's page (server/routes/launchPage.ts), which then arrives sooner
+      var own = owner !== 'visitor' || lng !== '' || lat !== ''
+      setTimeout(function () {
+        document.cookie = 'corvane_first=' + (own ? 'own; max-age=2592000' : '; max-age=0') + '; path=/; samesite=lax' + (location.protocol === 'https:' ? '; secure' : '')
+      }, 0)
       if (rendered && renderedFor === 'home:' + brand && owner === 'visitor' && lng === '' && lat === '') {
         useRendered = true
       } else {

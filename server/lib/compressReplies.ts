@@ -38,7 +38,9 @@ export function compressReplies(app: FastifyInstance): void {
     // streams (files, the message stream) are left as they are
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (Buffer.byteLength(payload) < MIN_COMPRESS_BYTES || !compressible(reply)) return payload
-    reply.header('vary', 'Accept-Encoding')
+    // added to what the route varies by, not in its place
+    const vary = String(reply.getHeader('vary') ?? '')
+    if (!/\baccept-encoding\b/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
     const encoding = chooseEncoding(req.headers['accept-encoding'])
     if (!encoding) return payload
     const size = Buffer.byteLength(payload)

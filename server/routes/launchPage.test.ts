@@ -170,6 +170,22 @@ describe("the first screen in the page, from the build's renderer", () => {
     expect(html.indexOf('id="launch-page"')).toBeGreaterThan(html.indexOf(markup))
   })
 
+  it.each([
+    ['the launch script marked a member or a rider at a place', 'corvane_first=own', false],
+    ['…among other cookies', 'a=1; corvane_first=own; b=2', false],
+    ['no mark', '', true],
+    ['a mark of another value', 'corvane_first=ownx', true],
+    ['another cookie of that ending', 'xcorvane_first=own', true],
+  ])('is left out with its data when %s, and a cache keeps both kinds (%s)', async (_label, cookie, carried) => {
+    const owner = addMember(t.app, { is_qy: 1 })
+    addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: '早班骑手' })
+    const res = await t.app.inject({ url: '/', headers: cookie ? { cookie } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(template(res.body) !== null).toBe(carried)
+    expect(res.body.includes('id="launch-page"')).toBe(carried)
+    expect(String(res.headers.vary).split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Cookie'])
+  })
+
   it('is left out, the data kept, when the renderer fails; the renderer itself is never served', async () => {
     const owner = addMember(t.app, { is_qy: 1 })
     const id = addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: '早班骑手' })

@@ -41,6 +41,13 @@ const FIRST_SCREEN_CARDS = 6
 /** The element the rendered first screen comes in, hidden; the launch script shows it when it is the viewer's (public/launch.js). */
 export const LAUNCH_SNAPSHOT_ID = 'launch-snapshot'
 
+/**
+ * The launch script's mark for a viewer the home list's rendered page is never for (a member, or
+ * a rider with a stored place): their launch shows the screen kept on the device instead.
+ */
+export const FIRST_SCREEN_COOKIE = 'corvane_first'
+const ownFirstScreen = (req: FastifyRequest) => new RegExp(`(?:^|;)\\s*${FIRST_SCREEN_COOKIE}=own\\s*(?:;|$)`).test(req.headers.cookie ?? '')
+
 /** Pictures load after the first frame: their replies would otherwise hold it back. */
 const lazyPictures = (markup: string) => markup.replace(/<img(?![^>]*\sloading=)/g, '<img loading="lazy"')
 
@@ -126,12 +133,17 @@ export function launchPageRoutes(app: FastifyInstance): void {
   // built per request: the times in it ("5分钟前") move on even when no post changed
   const send = (req: FastifyRequest, reply: FastifyReply, html: string) => {
     const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
-    reply.header('Cache-Control', REVALIDATE).header('ETag', etag).header('Vary', 'Accept-Encoding')
+    reply.header('Cache-Control', REVALIDATE).header('ETag', etag)
+    if (!reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding')
     if (req.headers['if-none-match'] === etag) return reply.code(304).send()
     return reply.type('text/html; charset=utf-8').send(html)
   }
   for (const url of LAUNCH_PAGE_PATHS) {
     app.get(url, async (req, reply) => {
+      // the page differs by that mark: a cache keeps both
+      reply.header('Vary', 'Accept-Encoding, Cookie')
+      // nothing of the visitor's page for them: neither the drawing nor its data is read
+      if (ownFirstScreen(req)) return send(req, reply, readTemplate())
       const brand = BRAND.job
       const page = { brand: String(brand), ...listReply(app.db, { brand_id: String(brand), p: '1' }, 0), categories: brandList(app.db), tabbar: tabBarEntries(app.db),
         // the cards hide their tags and the paid reveal in text-only mode; so must the drawing

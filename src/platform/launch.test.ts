@@ -108,6 +108,26 @@ describe('the home list before the scripts', () => {
   })
 })
 
+describe("the mark that leaves the visitor's page out of the next launch", () => {
+  const mark = () => /(?:^|;\s*)corvane_first=own(?:;|$)/.test(document.cookie)
+
+  it.each([
+    ['a member', () => logIn('tok-a'), true],
+    ['a visitor at a place', () => store('Locationdata', PLACE), true],
+    ['a visitor without a place', () => undefined, false],
+    ['a member whose login has run out', () => (store('authcode', 'tok-a'), store('auth_time', Date.now() - 1000)), false],
+  ])('is set for %s, once the first frame is out of the way', async (_label, arrange, expected) => {
+    // the mark the last launch left is the other one
+    document.cookie = expected ? 'corvane_first=; path=/; max-age=0' : 'corvane_first=own; path=/'
+    arrange()
+    launchAt('/')
+    const before = mark()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(before).toBe(!expected)
+    expect(mark()).toBe(expected)
+  })
+})
+
 describe('a linked post before the scripts', () => {
   it.each([
     ['its rendered screen at its address', '/pages/info/infogz?goods_id=16&share_token=abc', '首次打开'],
