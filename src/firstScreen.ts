@@ -15,6 +15,7 @@ import { createNavigator, installPlatform, loadStorage, setLaunchBlocks, type Na
 import { installControlKit } from './platform/controls'
 import { createRenderPlatform } from './platform/render'
 import StackView from './platform/stack/StackView.vue'
+import { withoutRenderMarks } from './platform/drawnMarkup'
 
 // the backend trims the styles it inlines with the first screen as the app trims a kept screen's
 export { withUsedVariables } from './platform/usedVariables'
@@ -52,7 +53,7 @@ async function render(input: FirstScreenInput): Promise<string> {
     await renderToString(appFor(first))
     const second = stackAt(address)
     if (first.top && second.top) Object.assign(second.top.bar, first.top.bar)
-    return await renderToString(appFor(second))
+    return withoutRenderMarks(await renderToString(appFor(second)))
   } finally {
     setLaunchBlocks(null)
   }

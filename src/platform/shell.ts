@@ -1,6 +1,7 @@
 /** What the app shell asks of its surroundings: the window title and the lifecycle events. */
 import { platform } from './services'
 import { withUsedVariables } from './usedVariables'
+import { withoutRenderMarks } from './drawnMarkup'
 
 export const APP_NAME = 'Corvane'
 
@@ -153,6 +154,7 @@ export function captureScreen(repeated?: string): { html: string; css: string } 
     })
     html = copy.innerHTML
   }
+  html = withoutRenderMarks(html)
   return { html, css: usedStyles(html) }
 }
 
