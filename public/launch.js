@@ -6,7 +6,11 @@
 //   a visitor without a stored place on the home list, anyone on a linked post;
 // - else the home list as the app last showed it on this device (src/pages/info/firstPage.ts), when
 //   it was this member's and this category's; drawn for another place, what depends on the place is
-//   hidden until the app has the fresh page.
+//   hidden until the app has the fresh page;
+// - else, in an index.html that carries no page of the backend's (a phone's own file), for a visitor
+//   without a stored place on the home list: the backend's same first screen and page, asked for at
+//   once. The app waits for that request rather than send its own beside it, and reads the page as
+//   it reads the one in a backend's index.html; a reply after the app stopped waiting is dropped.
 // The app takes the drawing away once its own screen is complete (src/platform/shell.ts).
 (function () {
   // the app may start after the sheet has loaded or failed: it reads these marks
@@ -32,6 +36,71 @@
       // the app applies it itself
     }
   }
+  // the drawing never outstays this from the launch (src/platform/shell.ts SNAPSHOT_MAX_MS)
+  function removeLater(shot) {
+    setTimeout(function () {
+      shot.remove()
+    }, Math.max(0, 8000 - performance.now()))
+  }
+  // the screen shown brings the rules it uses: the app's whole stylesheet comes after its first frame
+  function stylesAfterFirstFrame() {
+    requestAnimationFrame(function () {
+      setTimeout(applyAppStyles, 0)
+    })
+  }
+  function snapshotOf(html) {
+    var shot = document.createElement('div')
+    shot.id = 'launch-snapshot'
+    shot.setAttribute('aria-hidden', 'true')
+    shot.setAttribute('inert', '')
+    shot.style.cssText = 'position:fixed;inset:0;z-index:3000;pointer-events:none'
+    // pictures load after the first frame: their replies would otherwise hold it back
+    shot.innerHTML = html.replace(/<img(?![^>]*\sloading=)/g, '<img loading="lazy"')
+    return shot
+  }
+  // the home list's first screen and page from the backend; the mark tells the app it is on its way
+  // (src/platform/shell.ts launchRequestSettled), and the app takes it away when it stops waiting
+  function askBackend(brand) {
+    var root = document.documentElement
+    var meta = document.querySelector('meta[name="corvane-backend"]')
+    var base = (meta && meta.getAttribute('content')) || '/'
+    var drawnFor = 'home:' + brand
+    var settle = function () {
+      root.removeAttribute('data-launch-request')
+      document.dispatchEvent(new Event('corvane:launch-request'))
+    }
+    var asked = fetch(base + 'launch/home?brand_id=' + encodeURIComponent(brand), { credentials: 'omit' })
+    root.setAttribute('data-launch-request', '')
+    asked
+      .then(function (res) {
+        return res.ok ? res.json() : null
+      })
+      .then(function (reply) {
+        var app = document.getElementById('app')
+        // the app stopped waiting, or drew its own screen first
+        if (!root.hasAttribute('data-launch-request') || !app || app.querySelector('.page-host')) return
+        if (!reply || reply['for'] !== drawnFor || !reply.page || typeof reply.page !== 'object') return
+        // as a backend's index.html carries it (src/platform/shell.ts readLaunchPage)
+        var block = document.createElement('script')
+        block.type = 'application/json'
+        block.id = 'launch-page'
+        block.textContent = JSON.stringify(reply.page)
+        document.body.appendChild(block)
+        if (typeof reply.markup !== 'string' || !reply.markup || typeof reply.css !== 'string' || document.getElementById('launch-snapshot')) return
+        var shot = snapshotOf('<style>' + reply.css + '</style>' + reply.markup)
+        shot.setAttribute('data-for', drawnFor)
+        app.after(shot)
+        stylesAfterFirstFrame()
+        removeLater(shot)
+      })
+      .catch(function () {
+        // nothing shown: the app asks for the page itself
+      })
+      .then(function () {
+        if (!document.getElementById('launch-snapshot')) applyAppStyles()
+        settle()
+      })
+  }
   // the first screen the backend rendered, hidden until it is known to be this viewer's
   var rendered = document.getElementById('launch-snapshot')
   try {
@@ -47,11 +116,13 @@
       applyAppStyles()
       return
     }
-    // the viewer as the app names the owner of a kept page (firstPageOwner)
-    var token = Number(get('auth_time')) > Date.now() ? text(get('authcode')) : ''
+    // the viewer as the app names the owner of a kept page (firstPageOwner); on a phone, whose
+    // storage is not this page's, the app leaves that name here, never the token (src/app.ts shareLaunchFacts)
+    var signedIn = Number(get('auth_time')) > Date.now()
+    var token = signedIn ? text(get('authcode')) : ''
     var h = 0x811c9dc5
     for (var i = 0; i < token.length; i++) h = Math.imul(h ^ token.charCodeAt(i), 0x01000193)
-    var owner = token ? 'm:' + (h >>> 0).toString(36) : 'visitor'
+    var owner = token ? 'm:' + (h >>> 0).toString(36) : (signedIn && text(get('launch_owner'))) || 'visitor'
     var path = location.pathname
     var query = new URLSearchParams(location.search)
     var renderedFor = rendered ? rendered.getAttribute('data-for') : ''
@@ -73,6 +144,9 @@
         if (kept && kept.owner === owner && kept.brand === brand && typeof kept.html === 'string' && typeof kept.css === 'string') {
           screen = '<style>' + kept.css + '</style>' + kept.html
           moved = kept.longitude !== lng || kept.latitude !== lat
+        } else if (!rendered && !document.getElementById('launch-page') && owner === 'visitor' && lng === '' && lat === '') {
+          askBackend(brand)
+          return
         }
       }
     } else if (rendered && renderedFor === 'post:' + path.slice(1) + ':' + query.get('goods_id')) {
@@ -89,24 +163,13 @@
         applyAppStyles()
         return
       }
-      shot = document.createElement('div')
-      shot.id = 'launch-snapshot'
-      shot.setAttribute('aria-hidden', 'true')
-      shot.setAttribute('inert', '')
-      shot.style.cssText = 'position:fixed;inset:0;z-index:3000;pointer-events:none'
-      // pictures load after the first frame: their replies would otherwise hold it back
-      shot.innerHTML = screen.replace(/<img(?![^>]*\sloading=)/g, '<img loading="lazy"')
+      shot = snapshotOf(screen)
       document.body.appendChild(shot)
     }
     if (moved) shot.setAttribute('data-moved', '')
     if (route) shot.setAttribute('data-route', route)
-    // the screen shown brings the rules it uses: the app's whole stylesheet comes after its first frame
-    requestAnimationFrame(function () {
-      setTimeout(applyAppStyles, 0)
-    })
-    setTimeout(function () {
-      shot.remove()
-    }, 8000)
+    stylesAfterFirstFrame()
+    removeLater(shot)
   } catch (e) {
     // nothing shown: the app draws its own screen
     if (rendered && rendered.hidden) rendered.remove()
