@@ -142,6 +142,9 @@ export function scriptHash(code: string): string {
 /** The meta element that tells the launch script where the backend is (src/config.ts baseUrl: "/" for this origin). */
 export const BACKEND_META = 'corvane-backend'
 
+/** The app's entry as Vite writes it into index.html. */
+const ENTRY_SCRIPT = /<script type="module"( crossorigin)? src="([^"]+)"><\/script>/g
+
 const attribute = (text: string) => text.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c] ?? c)
 
 /**
@@ -150,7 +153,9 @@ const attribute = (text: string) => text.replace(/[&"<>]/g, (c) => ({ '&': '&amp
  * screen the script shows carries the styles it uses; the script applies the stylesheet, and the
  * app waits for it before mounting (src/platform/shell.ts appStylesReady), so nothing shows unstyled.
  * The backend's address goes with it: on a phone index.html is the app's own file, and the script
- * asks the backend for the first screen.
+ * asks the backend for the first screen. The app's entry is preloaded and the script starts it: it
+ * holds it back while that screen is on its way, whose first frame the entry's evaluation would
+ * otherwise hold back.
  */
 export function launchFirstHtml(html: string, launchScript: string, backend = '/'): string {
   if (/<\/script/i.test(launchScript)) throw new Error(`${LAUNCH_SCRIPT_FILE} may not contain "</script"`)
@@ -158,7 +163,10 @@ export function launchFirstHtml(html: string, launchScript: string, backend = '/
   if (!html.includes(tag)) throw new Error(`index.html does not load /${LAUNCH_SCRIPT_FILE}`)
   if (!html.includes('</head>')) throw new Error('index.html has no </head>')
   const base = backend.endsWith('/') ? backend : `${backend}/`
+  const entries = html.match(ENTRY_SCRIPT) ?? []
+  if (entries.length !== 1) throw new Error(`index.html has ${entries.length} entry scripts, not one`)
   return html
+    .replace(ENTRY_SCRIPT, (_m, cross: string | undefined, src: string) => `<link rel="modulepreload"${cross ?? ''} href="${src}" data-app-entry>`)
     .replace('</head>', () => `<meta name="${BACKEND_META}" content="${attribute(base)}">\n</head>`)
     .replace(tag, () => `<script>${launchScript}</script>`)
     .replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, (_m, cross: string | undefined, href: string) => `<link rel="preload" as="style"${cross ?? ''} href="${href}" data-app-style>`)

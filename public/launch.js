@@ -12,6 +12,8 @@
 //   once. The app waits for that request rather than send its own beside it, and reads the page as
 //   it reads the one in a backend's index.html; a reply after the app stopped waiting is dropped.
 // The app takes the drawing away once its own screen is complete (src/platform/shell.ts).
+// It also starts the app, whose entry index.html only preloads: held while that request is on its
+// way, since the entry's evaluation is one long task that the screen's first frame would wait behind.
 (function () {
   // the app may start after the sheet has loaded or failed: it reads these marks
   function markDone() {
@@ -36,6 +38,23 @@
       // the app applies it itself
     }
   }
+  var started = false
+  // as the document would have run it once parsed (the backend's page data comes at its end)
+  function startApp() {
+    if (started) return
+    started = true
+    var entry = document.querySelector('link[rel="modulepreload"][data-app-entry]')
+    if (!entry) return
+    var run = function () {
+      var script = document.createElement('script')
+      script.type = 'module'
+      if (entry.hasAttribute('crossorigin')) script.crossOrigin = entry.getAttribute('crossorigin') || ''
+      script.src = entry.getAttribute('href')
+      document.head.appendChild(script)
+    }
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run)
+    else run()
+  }
   // the drawing never outstays this from the launch (src/platform/shell.ts SNAPSHOT_MAX_MS)
   function removeLater(shot) {
     setTimeout(function () {
@@ -59,7 +78,9 @@
     return shot
   }
   // the home list's first screen and page from the backend; the mark tells the app it is on its way
-  // (src/platform/shell.ts launchRequestSettled), and the app takes it away when it stops waiting
+  // (src/platform/shell.ts launchRequestSettled), and the app takes it away when it stops waiting.
+  // The app starts after the screen's first frame, or at once without a screen; a slow reply holds
+  // it back a second at most, the app then waiting for the rest of it itself
   function askBackend(brand) {
     var root = document.documentElement
     var meta = document.querySelector('meta[name="corvane-backend"]')
@@ -71,6 +92,7 @@
     }
     var asked = fetch(base + 'launch/home?brand_id=' + encodeURIComponent(brand), { credentials: 'omit' })
     root.setAttribute('data-launch-request', '')
+    setTimeout(startApp, 1000)
     asked
       .then(function (res) {
         return res.ok ? res.json() : null
@@ -90,19 +112,29 @@
         var shot = snapshotOf('<style>' + reply.css + '</style>' + reply.markup)
         shot.setAttribute('data-for', drawnFor)
         app.after(shot)
-        stylesAfterFirstFrame()
+        requestAnimationFrame(function () {
+          setTimeout(function () {
+            applyAppStyles()
+            startApp()
+          }, 0)
+        })
         removeLater(shot)
       })
       .catch(function () {
         // nothing shown: the app asks for the page itself
       })
       .then(function () {
-        if (!document.getElementById('launch-snapshot')) applyAppStyles()
+        if (!document.getElementById('launch-snapshot')) {
+          applyAppStyles()
+          startApp()
+        }
         settle()
       })
+    return true
   }
   // the first screen the backend rendered, hidden until it is known to be this viewer's
   var rendered = document.getElementById('launch-snapshot')
+  var holding = false
   try {
     var get = function (k) {
       var v = localStorage.getItem('corvane:' + k)
@@ -145,7 +177,7 @@
           screen = '<style>' + kept.css + '</style>' + kept.html
           moved = kept.longitude !== lng || kept.latitude !== lat
         } else if (!rendered && !document.getElementById('launch-page') && owner === 'visitor' && lng === '' && lat === '') {
-          askBackend(brand)
+          holding = askBackend(brand)
           return
         }
       }
@@ -174,5 +206,7 @@
     // nothing shown: the app draws its own screen
     if (rendered && rendered.hidden) rendered.remove()
     applyAppStyles()
+  } finally {
+    if (!holding) startApp()
   }
 })()

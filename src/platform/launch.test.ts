@@ -224,6 +224,51 @@ describe("a phone's own index.html: the home list's first screen from the backen
     expect(document.querySelector('link[data-app-style-applied]')).not.toBeNull()
   })
 
+  describe("the app's start, which the script makes", () => {
+    const ENTRY = '<link rel="modulepreload" crossorigin href="/assets/index-Ab12.js" data-app-entry>'
+    const started = () => [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((s) => [s.getAttribute('src'), s.crossOrigin])
+    beforeEach(() => {
+      document.head.innerHTML = ENTRY
+    })
+
+    it.each([
+      ['with a screen the backend rendered', () => embedFirstScreen('home:11', RENDERED)],
+      ['with nothing to show', () => logIn('tok-a')],
+      ['before the consent', () => localStorage.clear()],
+    ])('is at once %s', (_label, arrange) => {
+      arrange()
+      launchAt('/')
+      expect(started()).toEqual([['/assets/index-Ab12.js', '']])
+    })
+
+    it('waits for the reply and the first frame of its screen, whose frame the entry would hold back', async () => {
+      launchAt('/')
+      expect(started()).toEqual([])
+      const settled = launchRequestSettled()
+      asked[0].answer(json(REPLY))
+      await settled
+      expect(document.getElementById(SNAPSHOT_ID)).not.toBeNull()
+      expect(started()).toEqual([])
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      expect(started()).toHaveLength(1)
+    })
+
+    it('is at once when the request fails, and no later than a second into a slow one', async () => {
+      await launchAnswered('/', new Error('offline'))
+      expect(started()).toHaveLength(1)
+      document.head.innerHTML = ENTRY
+      asked = []
+      vi.useFakeTimers()
+      launchAt('/')
+      vi.advanceTimersByTime(999)
+      expect(started()).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(started()).toHaveLength(1)
+      // the request goes on: the app waits for the rest of it
+      expect(document.documentElement.hasAttribute(LAUNCH_REQUEST_MARK)).toBe(true)
+    })
+  })
+
   it('asks this origin when the build names no other, for the category of the address', async () => {
     expect((await launchAnswered('/pages/info/list?brand_id=12', json({ ...REPLY, for: 'home:12', page: { ...PAGE, brand: '12' } })))?.getAttribute('data-for')).toBe('home:12')
     expect(asked[0].url).toBe('/launch/home?brand_id=12')
