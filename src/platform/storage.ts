@@ -60,8 +60,9 @@ export function copyForLaunchScript(key: string, name = key, copyOf: LaunchCopyO
 
 function updateLaunchCopy(key: string): void {
   const copy = launchCopies.get(key)
+  if (!copy) return
   const backend = platform().storage
-  if (!copy || !backend.launchCopy) return
+  if (!backend.launchCopy) return
   const value = copy.copyOf(getStorage(key))
   try {
     backend.launchCopy(copy.name, value === '' || value === null || value === undefined ? null : JSON.stringify(value))
