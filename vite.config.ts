@@ -77,6 +77,7 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: {
       '/index.php': backend,
+      '/launch/': backend,
       '/static/img': backend,
       '/static/lun-collapse': backend,
       '/uploads': backend,

@@ -139,17 +139,35 @@ export function scriptHash(code: string): string {
   return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
 }
 
+/** The meta element that tells the launch script where the backend is (src/config.ts baseUrl: "/" for this origin). */
+export const BACKEND_META = 'corvane-backend'
+
+/** The app's entry as Vite writes it into index.html. */
+const ENTRY_SCRIPT = /<script type="module"( crossorigin)? src="([^"]+)"><\/script>/g
+
+const attribute = (text: string) => text.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c] ?? c)
+
 /**
  * index.html as the first frame needs it: the launch script inline (it would otherwise wait for its
  * own request), and the app's entry stylesheet preloaded rather than render-blocking. A first
  * screen the script shows carries the styles it uses; the script applies the stylesheet, and the
  * app waits for it before mounting (src/platform/shell.ts appStylesReady), so nothing shows unstyled.
+ * The backend's address goes with it: on a phone index.html is the app's own file, and the script
+ * asks the backend for the first screen. The app's entry is preloaded and the script starts it: it
+ * holds it back while that screen is on its way, whose first frame the entry's evaluation would
+ * otherwise hold back.
  */
-export function launchFirstHtml(html: string, launchScript: string): string {
+export function launchFirstHtml(html: string, launchScript: string, backend = '/'): string {
   if (/<\/script/i.test(launchScript)) throw new Error(`${LAUNCH_SCRIPT_FILE} may not contain "</script"`)
   const tag = `<script src="/${LAUNCH_SCRIPT_FILE}"></script>`
   if (!html.includes(tag)) throw new Error(`index.html does not load /${LAUNCH_SCRIPT_FILE}`)
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>')
+  const base = backend.endsWith('/') ? backend : `${backend}/`
+  const entries = html.match(ENTRY_SCRIPT) ?? []
+  if (entries.length !== 1) throw new Error(`index.html has ${entries.length} entry scripts, not one`)
   return html
+    .replace(ENTRY_SCRIPT, (_m, cross: string | undefined, src: string) => `<link rel="modulepreload"${cross ?? ''} href="${src}" data-app-entry>`)
+    .replace('</head>', () => `<meta name="${BACKEND_META}" content="${attribute(base)}">\n</head>`)
     .replace(tag, () => `<script>${launchScript}</script>`)
     .replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, (_m, cross: string | undefined, href: string) => `<link rel="preload" as="style"${cross ?? ''} href="${href}" data-app-style>`)
 }
@@ -164,7 +182,7 @@ export function launchFirst(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => launchFirstHtml(html, readLaunchScript(config.publicDir)),
+      handler: (html) => launchFirstHtml(html, readLaunchScript(config.publicDir), config.env.VITE_BASE_URL || '/'),
     },
   }
 }

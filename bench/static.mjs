@@ -26,7 +26,8 @@ const TARGETS = {
   homeFirst: { [CPU]: 1.5, [SLOW]: 1.3 },
   // a return visit, a member's, at a place, after a move: what storage holds is all the app needs
   homeAgain: { [CPU]: 1.5, [SLOW]: 1.5 },
-  // nothing stored and no page from the server: the cards wait for the scripts and the reply
+  // nothing stored and no page in index.html (the phone's own): the cards wait for the launch
+  // script's request of the backend's first screen
   phoneFirst: { [CPU]: 2.5, [SLOW]: 2 },
   detail: { [CPU]: 2, [SLOW]: 2 },
 }
@@ -166,8 +167,8 @@ function readClient(dir) {
 /**
  * The phone app: index.html and the client's own files come from the device (Capacitor serves the
  * built files without the backend's data block, a screen address answered with index.html), and
- * only what the client does not hold (the /index.php/ replies, uploads, the backend's pictures)
- * crosses the network.
+ * only what the client does not hold (the /index.php/ replies, the first screen the launch script
+ * asks /launch/ for, uploads, the backend's pictures) crosses the network.
  * Fulfilled through a route, those files skip the emulated network (Network.emulateNetworkConditions
  * throttles only what reaches the network service): under the slow profile, chromium 150, the
  * largest script took 9 ms fulfilled against 519 ms from the backend, and throttlingCheck prints
@@ -177,7 +178,7 @@ function readClient(dir) {
  */
 async function serveFromDevice(context, base, files) {
   const index = files.get('/index.html')
-  const fromDevice = (url) => url.origin === base && !url.pathname.startsWith('/index.php/') && (files.has(url.pathname) || !/\.[a-z0-9]{2,5}$/i.test(url.pathname))
+  const fromDevice = (url) => url.origin === base && !/^\/(index\.php|launch)\//.test(url.pathname) && (files.has(url.pathname) || !/\.[a-z0-9]{2,5}$/i.test(url.pathname))
   await context.route(fromDevice, (route) => {
     const file = files.get(new URL(route.request().url()).pathname) ?? index
     return route.fulfill({ status: 200, contentType: file.contentType, body: file.body })

@@ -1,4 +1,7 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { clientDirOf, RUN_DIR_SETTING } from './fixtures'
 import { openApp, screenshot, top } from './helpers'
 
 // The first cards and a linked post show before the app's scripts have arrived, drawn by the app's
@@ -62,6 +65,44 @@ test('the home list shows its cards from the components before the scripts, then
   again()
   await expect(drawing).toHaveCount(0)
   await expect(top(page).locator('.title-text').first()).toBeVisible()
+})
+
+test("a phone's own index.html asks the backend for the first cards before the scripts, then the live screen takes them over in place", async ({ page }) => {
+  await openApp(page)
+  const live = await titles(top(page))
+  await page.waitForFunction(() => /"css"/.test(localStorage.getItem('corvane:first_page') ?? ''))
+  // a phone's launch after the consent, nothing kept: the consent alone in storage
+  await page.evaluate(() => {
+    const consent = localStorage.getItem('corvane:privacy_accepted') ?? ''
+    localStorage.clear()
+    localStorage.setItem('corvane:privacy_accepted', consent)
+  })
+  // index.html from the device: the built file, without the backend's first screen or page
+  const index = readFileSync(join(clientDirOf(process.env[RUN_DIR_SETTING] ?? ''), 'index.html'), 'utf8')
+  expect(index).not.toMatch(/id="launch-(snapshot|page)"/)
+  await page.route((url) => url.pathname === '/', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: index }))
+  const lists: string[] = []
+  page.on('request', (req) => {
+    if (req.url().includes('/index.php/shop/api.goods/getList')) lists.push(req.url())
+  })
+  const release = await holdScripts(page)
+  const asked = page.waitForResponse((res) => new URL(res.url()).pathname === '/launch/home')
+  await page.goto('/', { waitUntil: 'commit' })
+  expect((await asked).status()).toBe(200)
+  const drawing = page.locator('#launch-snapshot')
+  await expect(drawing.locator('.title-text').first()).toBeVisible()
+  const first = await titles(drawing)
+  expect(first.length).toBeGreaterThan(4)
+  expect(first).toEqual(live.slice(0, first.length))
+  await screenshot(page, 'phone-home-before-scripts')
+  const drawn = await drawing.locator('.stack-view').boundingBox()
+  release()
+  await expect(drawing).toHaveCount(0)
+  expect(await titles(top(page))).toEqual(live)
+  expect(await page.locator('#app .stack-view').boundingBox()).toEqual(drawn)
+  await screenshot(page, 'phone-home-after-scripts')
+  // one list request, after the launch script's: not a second one beside it
+  expect(lists).toHaveLength(1)
 })
 
 test('a linked job posting shows before the scripts arrive, and the live screen takes it over', async ({ page }) => {

@@ -15,19 +15,28 @@ const BUILT = `<!doctype html><html><head>
 </body></html>`
 
 describe('index.html as the build writes it', () => {
-  it('carries the launch script inline and preloads the app stylesheet, the rest untouched', () => {
+  it('carries the launch script inline, which starts the preloaded entry, and preloads the app stylesheet, the rest untouched', () => {
     const html = launchFirstHtml(BUILT, 'window.__drawn = 1\n')
     expect(html).toContain('<div id="app"></div>\n<script>window.__drawn = 1\n</script>')
     expect(html).not.toContain('/launch.js')
     expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-Cd34.css" data-app-style>')
     expect(html).not.toMatch(/rel="stylesheet"/)
     expect(html).toContain('<link rel="icon" type="image/svg+xml" href="/favicon.svg" />')
-    expect(html).toContain('<script type="module" crossorigin src="/assets/index-Ab12.js"></script>')
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-Ab12.js" data-app-entry>')
+    expect(html).not.toContain('<script type="module"')
+  })
+
+  it.each([
+    ['this origin', undefined, '/'],
+    ['another origin, as an attribute', 'https://api.example.com/x?a=1&b="2"', 'https://api.example.com/x?a=1&amp;b=&quot;2&quot;/'],
+  ])('names the backend for the launch script: %s', (_label, backend, content) => {
+    expect(launchFirstHtml(BUILT, 'x()', backend)).toContain(`<meta name="corvane-backend" content="${content}">\n</head>`)
   })
 
   it.each([
     ['a script that would end its own element', BUILT, 'var a = "</script>"'],
     ['an index.html that does not load the script', BUILT.replace('<script src="/launch.js"></script>', ''), 'x()'],
+    ['an index.html without the entry', BUILT.replace(/<script type="module"[^]*?<\/script>/, ''), 'x()'],
   ])('refuses %s', (_label, html, code) => {
     expect(() => launchFirstHtml(html, code)).toThrow()
   })

@@ -9,7 +9,9 @@ import { same } from '@/common/nav'
 import { hideShareMenu } from '@/platform/share'
 import { keepLaunchSnapshotFor } from '@/platform/shell'
 import { closeTopPopup } from '@/platform/ui'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { copyForLaunchScript, getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { viewerOwner } from '@/common/owner'
+import { isPlainRecord, textOf } from '@/common/records'
 import { navigator, type Navigator, type Query } from '@/platform/stack'
 import { parseQuery, resolveAddress, toAddress } from '@/platform/stack/url'
 import { ENTRY_ROUTE } from '@/routes'
@@ -17,6 +19,8 @@ import { ENTRY_ROUTE } from '@/routes'
 /** Where the privacy consent is remembered, with the prompt version that was accepted. */
 export const PRIVACY_KEY = 'privacy_accepted'
 export const PRIVACY_VERSION = '1'
+/** The viewer's owner name as the launch script reads it on a phone (public/launch.js). */
+export const LAUNCH_OWNER_KEY = 'launch_owner'
 
 /** The period of the channel-mode login check. */
 export const LOGIN_CHECK_MS = 3000
@@ -165,4 +169,16 @@ export function isPrivacyAccepted(): boolean {
 
 export function acceptPrivacy(): void {
   setStorage(PRIVACY_KEY, PRIVACY_VERSION)
+}
+
+/**
+ * Where the app's storage is not the web view's (a phone's Preferences), index.html's launch script
+ * is left what it decides by: the consent, whose the screen is (the owner name, never the token)
+ * with the login's expiry, and whether a place is stored (its coordinates alone).
+ */
+export function shareLaunchFacts(): void {
+  copyForLaunchScript(PRIVACY_KEY)
+  copyForLaunchScript(KEYS.authTime)
+  copyForLaunchScript(KEYS.authcode, LAUNCH_OWNER_KEY, (token) => (textOf(token) ? viewerOwner(textOf(token)) : ''))
+  copyForLaunchScript(KEYS.locationData, KEYS.locationData, (place) => (isPlainRecord(place) ? { lng: place.lng, lat: place.lat } : ''))
 }

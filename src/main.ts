@@ -3,7 +3,7 @@ import { createApp, markRaw } from 'vue'
 import { config } from './config'
 import './styles/theme.css'
 import AppView from './App.vue'
-import { App, isPrivacyAccepted, onBackKey, openLink, shareTokenHook, splashGate, startApp } from './app'
+import { App, isPrivacyAccepted, onBackKey, openLink, shareLaunchFacts, shareTokenHook, splashGate, startApp } from './app'
 import { app as common } from './common'
 import { payment } from './common/payment'
 import { api } from './service/client'
@@ -15,9 +15,8 @@ import {
 import { installControlKit } from './platform/controls'
 import { webHistory } from './platform/stack/webHistory'
 import { resolveAddress } from './platform/stack/url'
-import { sendEarly } from './service/client'
 import { getPlatform } from './common/session'
-import { firstListRequest } from './pages/info/listScreen'
+import { sendHomeListEarly } from './pages/info/listScreen'
 // The entry screen and the home screen come in the entry chunk and its stylesheet: a launch waits
 // for no further load before the list is asked for.
 import './pages/public/index.vue'
@@ -26,13 +25,13 @@ import './pages/info/list.vue'
 /**
  * A launch that opens the home list sends its first page at once: the category and the place it
  * asks for are in storage, and the screen, once there, takes that reply instead of asking again.
+ * Resolves once the screen may open (src/pages/info/listScreen.ts sendHomeListEarly).
  */
-function sendHomeListEarly(address: string): void {
+function sendFirstPageEarly(address: string): Promise<void> {
   const opened = resolveAddress(address, undefined)
   const home = resolveAddress(config.defaultIndex, undefined)
-  if (opened.route !== '' && opened.route !== ENTRY_ROUTE && opened.route !== home.route) return
-  const { path, params } = firstListRequest('list', opened.route === home.route ? opened.query : {})
-  sendEarly('POST', path, params)
+  if (opened.route !== '' && opened.route !== ENTRY_ROUTE && opened.route !== home.route) return Promise.resolve()
+  return sendHomeListEarly(opened.route === home.route ? opened.query : {})
 }
 
 async function main(): Promise<void> {
@@ -43,6 +42,7 @@ async function main(): Promise<void> {
   const textSized = followTextSize()
   // every read of storage is synchronous from here on
   await loadStorage()
+  shareLaunchFacts()
 
   const beforeLoad: Array<(query: Query) => void> = []
   const home = { address: config.defaultIndex, hasTabBar: (route: string) => TAB_BAR_ROUTES.includes(route) }
@@ -50,9 +50,10 @@ async function main(): Promise<void> {
   const address = launchAddress()
   // only once the consent is given does the app ask the backend anything; the source label goes
   // with every request, the early one too
+  let listMayOpen = Promise.resolve()
   if (isPrivacyAccepted()) {
     getPlatform()
-    sendHomeListEarly(address)
+    listMayOpen = sendFirstPageEarly(address)
   }
 
   const start = () => {
@@ -104,8 +105,13 @@ async function main(): Promise<void> {
   await Promise.all([styled, textSized])
   vueApp.mount('#app')
   // 8. launch and the first screen; on the first launch only once the consent is given
-  if (!needsConsent) start()
-  else splash.shown()
+  if (!needsConsent) {
+    // the launch script's request for the home list's first page, when it made one, is in
+    await listMayOpen
+    start()
+  } else {
+    splash.shown()
+  }
   // the next launch opens without a network too
   installOfflineShell()
 }

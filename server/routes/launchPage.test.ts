@@ -84,6 +84,51 @@ describe('index.html with the home list first page', () => {
   })
 })
 
+describe('the home list first screen as JSON, for a phone whose index.html carries none', () => {
+  it('is the page index.html carries, whoever asks: a visitor\'s, no token read', async () => {
+    const owner = addMember(t.app, { is_qy: 1 })
+    addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: HOSTILE })
+    const res = await t.app.inject({ url: '/launch/home?brand_id=11', headers: { token: owner.token, origin: 'https://localhost' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/application\/json/)
+    // the phone's page is of another origin than the backend
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    const reply = res.json()
+    // without a renderer in the build: the page alone
+    expect(reply).toEqual({ for: 'home:11', css: '', markup: '', page: embedded((await t.app.inject({ url: '/' })).body) })
+    expect(reply.page.list[0]).toMatchObject({ goods_name: HOSTILE, is_own: 0 })
+    expect((await t.app.inject({ url: '/launch/home' })).json()).toEqual(reply)
+  })
+
+  it('is for the category asked for, and refuses a malformed one as the list does', async () => {
+    const owner = addMember(t.app, { is_qy: 1 })
+    addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: '一份工作' })
+    addPost(t.app, { uid: owner.id, brand_id: 12, goods_name: '一份简历' })
+    const reply = (await t.app.inject({ url: '/launch/home?brand_id=12' })).json()
+    expect(reply.for).toBe('home:12')
+    expect(reply.page.brand).toBe('12')
+    expect(reply.page.list.map((r: { goods_name: string }) => r.goods_name)).toEqual(['一份简历'])
+    for (const query of ['brand_id=abc', 'brand_id=11&brand_id=12']) {
+      const bad = await t.app.inject({ url: `/launch/home?${query}` })
+      expect(bad.statusCode).toBe(400)
+      expect(bad.json()).toMatchObject({ code: 0, msg: '参数错误：brand_id' })
+    }
+  })
+
+  it('revalidates like the page', async () => {
+    const owner = addMember(t.app, { is_qy: 1 })
+    const id = addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: '早班骑手' })
+    const first = await t.app.inject({ url: '/launch/home?brand_id=11' })
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const etag = String(first.headers.etag)
+    expect((await t.app.inject({ url: '/launch/home?brand_id=11', headers: { 'if-none-match': etag } })).statusCode).toBe(304)
+    t.app.db.prepare('UPDATE goods SET goods_name = ? WHERE goods_id = ?').run('晚班骑手', id)
+    const changed = await t.app.inject({ url: '/launch/home?brand_id=11', headers: { 'if-none-match': etag } })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.json().page.list[0].goods_name).toBe('晚班骑手')
+  })
+})
+
 /** The post block as a browser reads it. */
 function embeddedPost(html: string): Record<string, unknown> | null {
   const m = /<script type="application\/json" id="launch-post">([^]*?)<\/script>/.exec(html)
@@ -184,6 +229,15 @@ describe("the first screen in the page, from the build's renderer", () => {
     expect(template(res.body) !== null).toBe(carried)
     expect(res.body.includes('id="launch-page"')).toBe(carried)
     expect(String(res.headers.vary).split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Cookie'])
+  })
+
+  it('answers the phone the same first screen as JSON, its styles and markup as the page carries them', async () => {
+    const owner = addMember(t.app, { is_qy: 1 })
+    addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: HOSTILE })
+    const [, drawnFor, css, markup] = template((await t.app.inject({ url: '/' })).body)!
+    const reply = (await t.app.inject({ url: '/launch/home?brand_id=11' })).json()
+    expect(reply).toMatchObject({ for: drawnFor, css, markup })
+    expect(reply.markup).toContain('class="card"')
   })
 
   it('is left out, the data kept, when the renderer fails; the renderer itself is never served', async () => {

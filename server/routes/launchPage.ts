@@ -5,6 +5,8 @@
  * The page is the reply the app asks for first: a visitor's, default category, no coordinates;
  * with the categories and the bottom bar around it. A post's address (a shared link) carries the
  * post as a visitor sees it, the same way.
+ * A phone holds its own index.html, without any of that: its launch script asks LAUNCH_HOME_PATH
+ * for the same first screen and page, as JSON.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
@@ -16,11 +18,15 @@ import { brandList, BRAND, findGoods, visibleTo } from '../repo/goods.ts'
 import { postRecord } from '../repo/goodsRecord.ts'
 import { tabBarEntries } from '../repo/menus.ts'
 import { settingOn } from '../repo/settings.ts'
+import { ReplyError } from '../lib/envelope.ts'
+import { mergeParams, readParams } from '../lib/params.ts'
 import { listReply } from './goods.ts'
 
 /** The id of the data block; the app reads it by this id. */
 export const LAUNCH_PAGE_ID = 'launch-page'
 const LAUNCH_PAGE_PATHS = ['/', '/pages/public/index', '/pages/info/list']
+/** The home list's first screen and page as JSON, for an index.html that carries neither (a phone's own); public/launch.js asks for it. */
+export const LAUNCH_HOME_PATH = '/launch/home'
 /** The block a post's address carries; the two detail screens and the category each belongs to. */
 export const LAUNCH_POST_ID = 'launch-post'
 const LAUNCH_POST_SCREENS: Record<string, number> = { '/pages/info/infogz': BRAND.job, '/pages/info/infogr': BRAND.resume }
@@ -51,21 +57,33 @@ const ownFirstScreen = (req: FastifyRequest) => new RegExp(`(?:^|;)\\s*${FIRST_S
 /** Pictures load after the first frame: their replies would otherwise hold it back. */
 const lazyPictures = (markup: string) => markup.replace(/<img(?![^>]*\sloading=)/g, '<img loading="lazy"')
 
+/** A first screen as the launch script shows it: the view it was drawn for, its markup and the rules that markup uses. */
+export interface Snapshot {
+  for: string
+  css: string
+  markup: string
+}
+
+function snapshotOf(screen: FirstScreen | null, drawnFor: string): Snapshot | null {
+  if (!screen) return null
+  // the rules go inside a <style> element, in the page or put in by the launch script
+  return { for: drawnFor, css: screen.css.replace(/<\/style/gi, '<\\/style'), markup: lazyPictures(screen.markup) }
+}
+
 /**
  * index.html with the first screen right after the app's root, where the launch script that shows
  * it runs next, and the data block at the end of the body: the markup is what the first frame
  * waits for, the data only what the app reads when it starts. The screen comes hidden, inert and
  * out of the way of taps; the parser puts it in, so the browser times its paint like any markup.
  */
-function withFirstScreen(html: string, id: string, value: unknown, screen: FirstScreen | null, drawnFor: string): string {
+function withFirstScreen(html: string, id: string, value: unknown, snapshot: Snapshot | null): string {
   let out = html
   const root = '<div id="app"></div>'
   const at = out.indexOf(root)
-  if (screen && at >= 0) {
-    const css = screen.css.replace(/<\/style/gi, '<\\/style')
+  if (snapshot && at >= 0) {
     const shot =
-      `<div id="${LAUNCH_SNAPSHOT_ID}" hidden aria-hidden="true" inert data-for="${drawnFor}" style="position:fixed;inset:0;z-index:3000;pointer-events:none">` +
-      `<style>${css}</style>${lazyPictures(screen.markup)}</div>`
+      `<div id="${LAUNCH_SNAPSHOT_ID}" hidden aria-hidden="true" inert data-for="${snapshot.for}" style="position:fixed;inset:0;z-index:3000;pointer-events:none">` +
+      `<style>${snapshot.css}</style>${snapshot.markup}</div>`
     out = out.slice(0, at + root.length) + shot + out.slice(at + root.length)
   }
   const block = `<script type="application/json" id="${id}">${inertJson(value)}</script>`
@@ -130,13 +148,26 @@ export function launchPageRoutes(app: FastifyInstance): void {
       { address, blocks, storage: { privacy_accepted: '1', setting: { xcx_check_model: textOnly ? 1 : 0 } } },
       [...stylesheetsOf(html), ...screenStyles(address.split('?')[0])],
     )
+  /**
+   * The home list as a visitor opens it at a category with no place: the page the app asks for
+   * first (with the categories, the bottom bar and the mode around it) and its first screen.
+   */
+  const homeFirstScreen = async (html: string, brand: number, address: string) => {
+    const page = { brand: String(brand), ...listReply(app.db, { brand_id: String(brand), p: '1' }, 0), categories: brandList(app.db), tabbar: tabBarEntries(app.db),
+      // the cards hide their tags and the paid reveal in text-only mode; so must the drawing
+      text_only: settingOn(app.db, 'xcx_check_model') }
+    // the cards a phone's screen can show: the drawing is not scrolled, and every card costs the first frame
+    const shown = { ...page, list: page.list.slice(0, FIRST_SCREEN_CARDS) }
+    const screen = await firstScreen(html, address, { [LAUNCH_PAGE_ID]: shown }, page.text_only)
+    return { page, snapshot: snapshotOf(screen, `home:${brand}`) }
+  }
   // built per request: the times in it ("5分钟前") move on even when no post changed
-  const send = (req: FastifyRequest, reply: FastifyReply, html: string) => {
-    const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
+  const send = (req: FastifyRequest, reply: FastifyReply, body: string, type = 'text/html; charset=utf-8') => {
+    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`
     reply.header('Cache-Control', REVALIDATE).header('ETag', etag)
     if (!reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding')
     if (req.headers['if-none-match'] === etag) return reply.code(304).send()
-    return reply.type('text/html; charset=utf-8').send(html)
+    return reply.type(type).send(body)
   }
   for (const url of LAUNCH_PAGE_PATHS) {
     app.get(url, async (req, reply) => {
@@ -144,24 +175,31 @@ export function launchPageRoutes(app: FastifyInstance): void {
       reply.header('Vary', 'Accept-Encoding, Cookie')
       // nothing of the visitor's page for them: neither the drawing nor its data is read
       if (ownFirstScreen(req)) return send(req, reply, readTemplate())
-      const brand = BRAND.job
-      const page = { brand: String(brand), ...listReply(app.db, { brand_id: String(brand), p: '1' }, 0), categories: brandList(app.db), tabbar: tabBarEntries(app.db),
-        // the cards hide their tags and the paid reveal in text-only mode; so must the drawing
-        text_only: settingOn(app.db, 'xcx_check_model') }
       const html = readTemplate()
-      // the cards a phone's screen can show: the drawing is not scrolled, and every card costs the first frame
-      const shown = { ...page, list: page.list.slice(0, FIRST_SCREEN_CARDS) }
-      const screen = await firstScreen(html, url === '/pages/info/list' ? url : '/', { [LAUNCH_PAGE_ID]: shown }, page.text_only)
-      return send(req, reply, withFirstScreen(html, LAUNCH_PAGE_ID, page, screen, `home:${brand}`))
+      const { page, snapshot } = await homeFirstScreen(html, BRAND.job, url === '/pages/info/list' ? url : '/')
+      return send(req, reply, withFirstScreen(html, LAUNCH_PAGE_ID, page, snapshot))
     })
   }
+  // public data only, what a visitor's getList shows: no token is read
+  app.get(LAUNCH_HOME_PATH, async (req, reply) => {
+    let brand: number
+    try {
+      brand = readParams(mergeParams(req.query), { brand_id: 'int?' }).brand_id ?? BRAND.job
+    } catch (err) {
+      if (err instanceof ReplyError) return reply.code(400).send(err.envelope)
+      throw err
+    }
+    const address = brand === BRAND.job ? '/' : `/pages/info/list?brand_id=${brand}`
+    const { page, snapshot } = await homeFirstScreen(readTemplate(), brand, address)
+    return send(req, reply, JSON.stringify({ for: `home:${brand}`, css: snapshot?.css ?? '', markup: snapshot?.markup ?? '', page }), 'application/json; charset=utf-8')
+  })
   for (const url of Object.keys(LAUNCH_POST_SCREENS)) {
     app.get(url, async (req, reply) => {
       const post = launchPost(app.db, url, (req.query as Record<string, unknown>).goods_id)
       const html = readTemplate()
       if (!post) return send(req, reply, html)
       const screen = await firstScreen(html, `${url}?goods_id=${post.goods_id}`, { [LAUNCH_POST_ID]: post }, post.text_only)
-      return send(req, reply, withFirstScreen(html, LAUNCH_POST_ID, post, screen, `post:${url.slice(1)}:${post.goods_id}`))
+      return send(req, reply, withFirstScreen(html, LAUNCH_POST_ID, post, snapshotOf(screen, `post:${url.slice(1)}:${post.goods_id}`)))
     })
   }
 }

@@ -1,11 +1,18 @@
 // public/launch.js, as index.html runs it before the app: it applies the app's stylesheet and shows
 // a first screen the app's components drew (the backend's render of the page, or the home list as
 // the app kept it on this device), for the viewer, category and screen it was drawn for only.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { embedFirstScreen, launchAt, store } from '@/platform/fake/launchScript'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { embedBlock, embedFirstScreen, launchAt, store } from '@/platform/fake/launchScript'
 import { installFakePlatform } from '@/platform/fake'
-import { SNAPSHOT_ID, keepLaunchSnapshotFor, releaseLaunchSnapshot, dropLaunchSnapshot } from '@/platform/shell'
-import { setStorage } from '@/platform/storage'
+import {
+  LAUNCH_REQUEST_MARK, SNAPSHOT_ID, keepLaunchSnapshotFor, launchRequestSettled, readLaunchPage, releaseLaunchSnapshot, dropLaunchSnapshot,
+} from '@/platform/shell'
+import { loadStorage, setStorage } from '@/platform/storage'
+import { installPlatform, platform } from '@/platform/services'
+import { createNativeStorage } from '@/platform/native/storage'
+import { acceptPrivacy, shareLaunchFacts } from '@/app'
+import { delAuthCode, setAuthCode } from '@/common/session'
+import { viewerOwner } from '@/common/owner'
 import { KEYS } from '@/common/keys'
 import { firstPageOwner } from '@/pages/info/firstPage'
 
@@ -36,12 +43,24 @@ function shownText(address: string): string | null {
   return shot && !shot.hidden ? (shot.querySelector('.card')?.firstChild?.textContent ?? null) : null
 }
 
+/** The launch script's requests to the backend, each answered when the test says. */
+let asked: Array<{ url: string; answer: (reply: Response | Error) => void }> = []
+
 beforeEach(async () => {
   await installFakePlatform().ready
   localStorage.clear()
   document.head.innerHTML = ''
   document.body.innerHTML = '<div id="app"></div>'
+  document.documentElement.removeAttribute(LAUNCH_REQUEST_MARK)
   store('privacy_accepted', '1')
+  asked = []
+  vi.stubGlobal('fetch', (url: string) =>
+    new Promise<Response>((resolve, reject) => asked.push({ url, answer: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)) })),
+  )
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('the home list before the scripts', () => {
@@ -180,5 +199,199 @@ describe('taking the first screen away', () => {
     launchAt('/')
     dropLaunchSnapshot()
     expect(document.getElementById(SNAPSHOT_ID)).toBeNull()
+  })
+})
+
+describe("a phone's own index.html: the home list's first screen from the backend", () => {
+  const PAGE = { brand: '11', list: [{ goods_id: 7, goods_name: '早班骑手' }], categories: [], text_only: false }
+  const REPLY = { for: 'home:11', css: '.card{color:green}', markup: '<div class="stack-view"><div class="card">后端的职位</div><img src="/a.png"></div>', page: PAGE }
+  const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } })
+
+  /** The launch script at the address of a phone's index.html, its one request answered with `reply`; what it put up. */
+  async function launchAnswered(address: string, reply: Response | Error): Promise<HTMLElement | null> {
+    launchAt(address)
+    expect(asked).toHaveLength(1)
+    const settled = launchRequestSettled()
+    asked[0].answer(reply)
+    await settled
+    return document.getElementById(SNAPSHOT_ID)
+  }
+
+  it('asks the backend the build names at once, and shows its screen as a backend page carries it, with the page for the app', async () => {
+    document.head.innerHTML = '<meta name="corvane-backend" content="https://api.example.com/"><link rel="preload" as="style" href="/assets/app.css" data-app-style>'
+    launchAt('/')
+    expect(asked.map((a) => a.url)).toEqual(['https://api.example.com/launch/home?brand_id=11'])
+    // the start-up waits for it instead of asking beside it
+    expect(document.documentElement.hasAttribute(LAUNCH_REQUEST_MARK)).toBe(true)
+    const settled = launchRequestSettled()
+    asked[0].answer(json(REPLY))
+    await settled
+    const shot = document.getElementById(SNAPSHOT_ID)!
+    expect(shot.hidden).toBe(false)
+    expect(shot.getAttribute('data-for')).toBe('home:11')
+    expect(shot.hasAttribute('inert')).toBe(true)
+    expect(shot.getAttribute('aria-hidden')).toBe('true')
+    expect(shot.style.pointerEvents).toBe('none')
+    expect(shot.previousElementSibling?.id).toBe('app')
+    expect(shot.querySelector('style')?.textContent).toBe('.card{color:green}')
+    expect(shot.querySelector('.card')?.textContent).toBe('后端的职位')
+    expect(shot.querySelector('img')?.getAttribute('loading')).toBe('lazy')
+    expect(readLaunchPage()).toEqual(PAGE)
+    expect(document.documentElement.hasAttribute(LAUNCH_REQUEST_MARK)).toBe(false)
+    // the app's stylesheet after the first frame, as for any screen shown
+    expect(document.querySelector('link[data-app-style-applied]')).toBeNull()
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    expect(document.querySelector('link[data-app-style-applied]')).not.toBeNull()
+  })
+
+  describe("the app's start, which the script makes", () => {
+    const ENTRY = '<link rel="modulepreload" crossorigin href="/assets/index-Ab12.js" data-app-entry>'
+    const started = () => [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((s) => [s.getAttribute('src'), s.crossOrigin])
+    beforeEach(() => {
+      document.head.innerHTML = ENTRY
+    })
+
+    it.each([
+      ['with a screen the backend rendered', () => embedFirstScreen('home:11', RENDERED)],
+      ['with nothing to show', () => logIn('tok-a')],
+      ['before the consent', () => localStorage.clear()],
+    ])('is at once %s', (_label, arrange) => {
+      arrange()
+      launchAt('/')
+      expect(started()).toEqual([['/assets/index-Ab12.js', '']])
+    })
+
+    it('waits for the reply and the first frame of its screen, whose frame the entry would hold back', async () => {
+      launchAt('/')
+      expect(started()).toEqual([])
+      const settled = launchRequestSettled()
+      asked[0].answer(json(REPLY))
+      await settled
+      expect(document.getElementById(SNAPSHOT_ID)).not.toBeNull()
+      expect(started()).toEqual([])
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      expect(started()).toHaveLength(1)
+    })
+
+    it('is at once when the request fails, and no later than a second into a slow one', async () => {
+      await launchAnswered('/', new Error('offline'))
+      expect(started()).toHaveLength(1)
+      document.head.innerHTML = ENTRY
+      asked = []
+      vi.useFakeTimers()
+      launchAt('/')
+      vi.advanceTimersByTime(999)
+      expect(started()).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(started()).toHaveLength(1)
+      // the request goes on: the app waits for the rest of it
+      expect(document.documentElement.hasAttribute(LAUNCH_REQUEST_MARK)).toBe(true)
+    })
+  })
+
+  it('asks this origin when the build names no other, for the category of the address', async () => {
+    expect((await launchAnswered('/pages/info/list?brand_id=12', json({ ...REPLY, for: 'home:12', page: { ...PAGE, brand: '12' } })))?.getAttribute('data-for')).toBe('home:12')
+    expect(asked[0].url).toBe('/launch/home?brand_id=12')
+  })
+
+  it.each([
+    ['a kept screen that applies', () => keptPage('', { longitude: '', latitude: '' })],
+    ['a member', () => logIn('tok-a')],
+    ['a member on a phone, named by the owner the app left', () => (store('auth_time', Date.now() + 60_000), store('launch_owner', 'm:abc'))],
+    ['a stored place', () => store('Locationdata', PLACE)],
+    ['a page the backend served with its first screen', () => embedFirstScreen('home:11', RENDERED)],
+    ['…or with its page only', () => embedBlock('launch-page', PAGE)],
+    ['before the consent', () => localStorage.clear()],
+  ])('asks nothing with %s', (_label, arrange) => {
+    arrange()
+    launchAt('/')
+    expect(asked).toEqual([])
+    expect(document.documentElement.hasAttribute(LAUNCH_REQUEST_MARK)).toBe(false)
+  })
+
+  it('asks for a visitor once the login the app left has expired', () => {
+    store('auth_time', Date.now() - 1)
+    store('launch_owner', 'm:abc')
+    launchAt('/')
+    expect(asked).toHaveLength(1)
+  })
+
+  it.each([
+    ['the request failed', () => new Error('offline')],
+    ['the backend refused it', () => json({ code: 0, msg: 'Not found' }, 404)],
+    ['the reply does not parse', () => new Response('<html>', { status: 200 })],
+    ['the reply is for another view', () => json({ ...REPLY, for: 'home:12' })],
+  ])('shows nothing and hands nothing over when %s, and applies the app stylesheet', async (_label, reply) => {
+    document.head.innerHTML = '<link rel="preload" as="style" href="/assets/app.css" data-app-style>'
+    expect(await launchAnswered('/', reply())).toBeNull()
+    expect(readLaunchPage()).toBeNull()
+    expect(document.querySelector('link[data-app-style-applied]')).not.toBeNull()
+  })
+
+  it('hands over the page alone when the backend could not draw it', async () => {
+    expect(await launchAnswered('/', json({ ...REPLY, css: '', markup: '' }))).toBeNull()
+    expect(readLaunchPage()).toEqual(PAGE)
+  })
+
+  it('drops a reply that comes after the app drew its own screen, or stopped waiting', async () => {
+    launchAt('/')
+    document.getElementById('app')!.innerHTML = '<div class="page-host"></div>'
+    asked[0].answer(json(REPLY))
+    await launchRequestSettled()
+    expect(document.getElementById(SNAPSHOT_ID)).toBeNull()
+    expect(readLaunchPage()).toBeNull()
+
+    document.body.innerHTML = '<div id="app"></div>'
+    asked = []
+    vi.useFakeTimers()
+    launchAt('/')
+    const gaveUp = launchRequestSettled(3000)
+    vi.advanceTimersByTime(3000)
+    await gaveUp
+    expect(document.documentElement.hasAttribute(LAUNCH_REQUEST_MARK)).toBe(false)
+    vi.useRealTimers()
+    asked[0].answer(json(REPLY))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(document.getElementById(SNAPSHOT_ID)).toBeNull()
+    expect(readLaunchPage()).toBeNull()
+  })
+})
+
+describe('on a phone, whose storage (Preferences) the launch script cannot read', () => {
+  const copies = () => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('corvane:')).map(([k, v]) => [k.slice(8), JSON.parse(v) as unknown]))
+
+  it('is left the consent, the owner name with the login expiry and the place, never the token, and decides by them', async () => {
+    const prefs = new Map<string, string>()
+    const storage = await createNativeStorage({
+      configure: async () => undefined,
+      keys: async () => ({ keys: [...prefs.keys()] }),
+      get: async ({ key }) => ({ value: prefs.get(key) ?? null }),
+      set: async ({ key, value }) => void prefs.set(key, value),
+      remove: async ({ key }) => void prefs.delete(key),
+    })
+    installPlatform({ ...platform(), storage })
+    localStorage.clear()
+    await loadStorage()
+    shareLaunchFacts()
+    expect(copies()).toEqual({})
+    acceptPrivacy()
+    setAuthCode('tok-secret', 5)
+    setStorage(KEYS.locationData, PLACE)
+    expect(copies()).toEqual({
+      privacy_accepted: '1',
+      auth_time: expect.any(Number),
+      launch_owner: viewerOwner('tok-secret'),
+      Locationdata: { lng: PLACE.lng, lat: PLACE.lat },
+    })
+    expect(JSON.stringify(Object.entries(localStorage))).not.toContain('tok-secret')
+    // a member at a place: nothing asked
+    launchAt('/')
+    expect(asked).toEqual([])
+    delAuthCode()
+    setStorage(KEYS.locationData, '')
+    expect(copies()).toEqual({ privacy_accepted: '1' })
+    launchAt('/')
+    expect(asked).toHaveLength(1)
   })
 })

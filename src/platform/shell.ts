@@ -211,6 +211,35 @@ export function readLaunchPage(): unknown {
   return readLaunchBlock(LAUNCH_PAGE_ID)
 }
 
+/** The mark public/launch.js leaves on the root element while it asks the backend for the home list's first page. */
+export const LAUNCH_REQUEST_MARK = 'data-launch-request'
+/** What it fires once that request has settled, its page (if any) then in the document. */
+export const LAUNCH_REQUEST_EVENT = 'corvane:launch-request'
+/** The start-up waits no longer than this for it: the app asks for the page itself after. */
+export const LAUNCH_REQUEST_WAIT_MS = 3000
+
+/**
+ * Resolves once the launch script's request for the home list's first page has settled, its page
+ * then readable by readLaunchPage; at once when there is none (index.html carried the page, a kept
+ * screen is shown, not a visitor...). After `maxMs` the app stops waiting: the mark goes, and the
+ * script drops a later reply. Never rejects.
+ */
+export function launchRequestSettled(maxMs = LAUNCH_REQUEST_WAIT_MS): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve()
+  const root = document.documentElement
+  if (!root.hasAttribute(LAUNCH_REQUEST_MARK)) return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      document.removeEventListener(LAUNCH_REQUEST_EVENT, done)
+      root.removeAttribute(LAUNCH_REQUEST_MARK)
+      resolve()
+    }
+    const timer = setTimeout(done, maxMs)
+    document.addEventListener(LAUNCH_REQUEST_EVENT, done)
+  })
+}
+
 /** The block the backend puts a linked post into (server/routes/launchPage.ts). */
 export const LAUNCH_POST_ID = 'launch-post'
 

@@ -34,11 +34,42 @@ export function setStorage(key: string, value: unknown): void {
   const raw = JSON.stringify(value === undefined ? '' : value)
   cache.set(key, raw)
   persist(() => platform().storage.write(key, raw))
+  updateLaunchCopy(key)
 }
 
 export function removeStorage(key: string): void {
   cache.delete(key)
   persist(() => platform().storage.remove(key))
+  updateLaunchCopy(key)
+}
+
+/** What a stored value is copied as for the launch script; the empty text for no copy. */
+type LaunchCopyOf = (value: unknown) => unknown
+
+const launchCopies = new Map<string, { name: string; copyOf: LaunchCopyOf }>()
+
+/**
+ * index.html's launch script reads the web view's own storage, which on a phone is not the app's:
+ * there the value under `key` is kept for it as `name`, made by `copyOf` (so that no secret goes
+ * there), now and on every change. On the web the script reads the store itself.
+ */
+export function copyForLaunchScript(key: string, name = key, copyOf: LaunchCopyOf = (value) => value): void {
+  launchCopies.set(key, { name, copyOf })
+  updateLaunchCopy(key)
+}
+
+function updateLaunchCopy(key: string): void {
+  const copy = launchCopies.get(key)
+  if (!copy) return
+  const backend = platform().storage
+  if (!backend.launchCopy) return
+  const value = copy.copyOf(getStorage(key))
+  try {
+    backend.launchCopy(copy.name, value === '' || value === null || value === undefined ? null : JSON.stringify(value))
+  } catch (err) {
+    // without it the launch script shows nothing of its own; the app is unaffected
+    console.warn('launch copy failed', err)
+  }
 }
 
 /** Settles when every write so far has reached the platform. */

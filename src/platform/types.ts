@@ -46,6 +46,12 @@ export interface KeyValueBackend {
   loadAll(): Promise<Record<string, string>>
   write(key: string, raw: string): Promise<void>
   remove(key: string): Promise<void>
+  /**
+   * Where index.html's launch script cannot read this store (a phone's Preferences): keeps a copy
+   * it can read, in the web view's own storage, or drops it for null. Absent where it reads the
+   * store itself (the web).
+   */
+  launchCopy?(name: string, raw: string | null): void
 }
 
 /** The protected credential store: never plain storage. */

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '#types/envelope'
 import { installFakePlatform, networkError, statusReply, timeoutError, type FakePlatform, type FakeRequest } from '@/platform/fake'
 import { embedBlock } from '@/platform/fake/launchScript'
-import { LAUNCH_PAGE_ID } from '@/platform/shell'
+import { LAUNCH_PAGE_ID, LAUNCH_REQUEST_EVENT, LAUNCH_REQUEST_MARK, LAUNCH_REQUEST_WAIT_MS } from '@/platform/shell'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
 import { openStack } from '@/common/testing/stack'
-import { firstListRequest, useInfoList, REGION_DELAY_MS, DRAWING_DELAY_MS, type ListKind } from './listScreen'
+import { firstListRequest, sendHomeListEarly, useInfoList, REGION_DELAY_MS, DRAWING_DELAY_MS, type ListKind } from './listScreen'
 import { sendEarly } from '@/service/client'
 
 // taken before a test installs fake timers: a reply is handled within one turn of the real loop
@@ -631,6 +631,49 @@ describe('the first page sent early by the start-up', () => {
     openScreen('list')
     openScreen('list')
     expect(listRequests()).toHaveLength(3)
+  })
+
+  describe("while the launch script asks the backend for the page (a phone's own index.html)", () => {
+    beforeEach(() => document.documentElement.setAttribute(LAUNCH_REQUEST_MARK, ''))
+    afterEach(() => document.documentElement.removeAttribute(LAUNCH_REQUEST_MARK))
+    /** The launch script's request settled, with the page it put into the document (none for a failure). */
+    const launchAnswered = (page: unknown) => {
+      if (page) embedBlock(LAUNCH_PAGE_ID, page)
+      document.documentElement.removeAttribute(LAUNCH_REQUEST_MARK)
+      document.dispatchEvent(new Event(LAUNCH_REQUEST_EVENT))
+    }
+
+    it('goes after it, not beside it, and the list opens with its page', async () => {
+      const mayOpen = sendHomeListEarly({})
+      await settle()
+      expect(listRequests()).toHaveLength(0)
+      launchAnswered({ brand: '11', list: [{ goods_id: 4 }], page_count: 1, categories })
+      await mayOpen
+      expect(listRequests()).toHaveLength(1)
+      const { screen } = openScreen('list')
+      expect(screen.itemList.value.list.map((r) => r.goods_id)).toEqual([4])
+      // the screen takes the early reply, as it does beside a backend's page
+      expect(listRequests()).toHaveLength(1)
+    })
+
+    it.each([
+      ['failed', () => launchAnswered(null)],
+      ['is late', () => vi.advanceTimersByTime(LAUNCH_REQUEST_WAIT_MS)],
+    ])('goes on its own when that request %s', async (_label, end) => {
+      vi.useFakeTimers()
+      const mayOpen = sendHomeListEarly({})
+      vi.advanceTimersByTime(LAUNCH_REQUEST_WAIT_MS - 1)
+      await Promise.resolve()
+      expect(listRequests()).toHaveLength(0)
+      end()
+      await mayOpen
+      expect(listRequests()).toHaveLength(1)
+      // a late reply finds the app no longer waiting
+      expect(document.documentElement.hasAttribute(LAUNCH_REQUEST_MARK)).toBe(false)
+      const { screen } = openScreen('list')
+      expect(screen.ready.value).toBe(false)
+      expect(listRequests()).toHaveLength(1)
+    })
   })
 
   it('is not waited for once it is old', () => {

@@ -12,10 +12,10 @@ import { readCategory, readList, readPostRow, readRecord, textOf } from '@/commo
 import { needsNetwork } from '@/common/offline'
 import { getWxOpenId } from '@/common/session'
 import { requestCategories, type CategoryRecord } from '@/common/posts'
-import { api, toastTransportFailure } from '@/service/client'
+import { api, sendEarly, toastTransportFailure } from '@/service/client'
 import { showShareMenu } from '@/platform/share'
 import { setStorage } from '@/platform/storage'
-import { captureScreen, dropLaunchSnapshot, releaseLaunchSnapshot } from '@/platform/shell'
+import { captureScreen, dropLaunchSnapshot, launchRequestSettled, releaseLaunchSnapshot } from '@/platform/shell'
 import { keepFirstPage, keepFirstPageDrawing, readFirstPage, type FirstPageView } from './firstPage'
 import type { CardListInput, PostRow } from './tp/cards'
 import type { SearchEvent, TopInput, TpTopExpose } from './tp/top'
@@ -109,6 +109,19 @@ function listRequest(filters: ListFilters): Record<string, unknown> {
 /** The first request a list screen opened at `query` makes, known before the screen is there (the start-up sends it early). */
 export function firstListRequest(kind: ListKind, query: Record<string, string>): { path: string; params: Record<string, unknown> } {
   return { path: LIST_PATH, params: pageRequest(listRequest(openingFilters(kind, query)), 1) }
+}
+
+/**
+ * The start-up's part in the home list's first page, for the list opened at `query`: when the
+ * launch script is asking the backend for that page (a phone's own index.html), the list's request
+ * does not go beside it but after it, the page then in the document for the list to show first;
+ * the request is sent early, for the list to take. Resolves once the list may open.
+ */
+export function sendHomeListEarly(query: Record<string, string>): Promise<void> {
+  return launchRequestSettled().then(() => {
+    const { path, params } = firstListRequest('list', query)
+    sendEarly('POST', path, params)
+  })
 }
 
 export function useInfoList(kind: ListKind, deps: ListScreenDeps) {

@@ -13,6 +13,7 @@ describe('what the service worker answers', () => {
     ['/uploads/avatar/1.png', false],
     ['/static/img/share.png', false],
     ['/xcx/idcard.png', false],
+    ['/launch/home', false],
     ['/user.asp', false],
     ['/index.html', false],
   ])('with the shell when the network fails: %s (%s)', (path, shell) => {

@@ -1,7 +1,7 @@
 /** Which requests the service worker answers, apart from the app's own files it keeps. */
 
-/** The backend's own addresses: its API, stored files, its icons and pages. Never the worker's to answer or keep. */
-const BACKEND = /^\/(index\.php|uploads|static|xcx)(\/|$)/
+/** The backend's own addresses: its API, stored files, its icons and pages, the launch script's first screen. Never the worker's to answer or keep. */
+const BACKEND = /^\/(index\.php|uploads|static|xcx|launch)(\/|$)/
 
 /**
  * A page the app's shell stands in for when the network cannot bring it: a screen address (as the
