@@ -145,9 +145,11 @@ export function captureScreen(repeated?: string): { html: string; css: string } 
   if (!body || body.scrollTop > 0 || root.querySelector('.van-overlay, .van-popup')) return null
   let html = root.innerHTML
   if (repeated) {
-    // the repeated items (cards) below the screen's bottom edge are left out: the next launch lays
-    // out only what it shows
-    const below = [...root.querySelectorAll(repeated)].map((e) => e.getBoundingClientRect().top >= window.innerHeight)
+    // the repeated items (cards) below the screen's bottom edge, or under its fixed bottom bar, are
+    // left out: the next launch lays out only what it shows
+    const barTop = root.querySelector('.van-tabbar--fixed')?.getBoundingClientRect().top ?? 0
+    const edge = barTop > 0 ? Math.min(barTop, window.innerHeight) : window.innerHeight
+    const below = [...root.querySelectorAll(repeated)].map((e) => e.getBoundingClientRect().top >= edge)
     const copy = root.cloneNode(true) as HTMLElement
     copy.querySelectorAll(repeated).forEach((e, i) => {
       if (below[i]) e.remove()

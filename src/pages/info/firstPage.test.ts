@@ -104,6 +104,16 @@ describe('keeping the screen for the next launch', () => {
     expect(captureScreen()?.html).toBe(document.getElementById('app')!.innerHTML)
   })
 
+  it('leaves out the cards that start under the fixed bottom bar', () => {
+    showList([60, 400, window.innerHeight - 60, window.innerHeight - 1])
+    const bar = document.querySelector<HTMLElement>('.van-tabbar')!
+    bar.classList.add('van-tabbar--fixed')
+    bar.getBoundingClientRect = () => ({ top: window.innerHeight - 50 }) as DOMRect
+    const kept = document.createElement('div')
+    kept.innerHTML = captureScreen('.tp-list > .card')!.html
+    expect([...kept.querySelectorAll('.card')].map((e) => e.textContent)).toEqual(['职位0', '职位1', '职位2'])
+  })
+
   it('keeps nothing while the list is scrolled or a popup is open', () => {
     showList([60])
     document.querySelector('.page-body')!.scrollTop = 10
