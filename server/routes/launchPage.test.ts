@@ -30,6 +30,21 @@ function embedded(html: string): unknown {
   return m ? JSON.parse(m[1]) : null
 }
 
+/** The reply at `url` is revalidated, and a renamed post gives a new one, whose first card `firstName` reads. */
+async function expectRevalidation(url: string, firstName: (body: string) => string): Promise<void> {
+  const owner = addMember(t.app, { is_qy: 1 })
+  const id = addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: '早班骑手' })
+  const first = await t.app.inject({ url })
+  expect(first.headers['cache-control']).toBe('no-cache')
+  const etag = String(first.headers.etag)
+  expect((await t.app.inject({ url, headers: { 'if-none-match': etag } })).statusCode).toBe(304)
+  t.app.db.prepare('UPDATE goods SET goods_name = ? WHERE goods_id = ?').run('晚班骑手', id)
+  const changed = await t.app.inject({ url, headers: { 'if-none-match': etag } })
+  expect(changed.statusCode).toBe(200)
+  expect(changed.headers.etag).not.toBe(etag)
+  expect(firstName(changed.body)).toBe('晚班骑手')
+}
+
 describe('index.html with the home list first page', () => {
   it.each(['/', '/pages/public/index', '/pages/info/list?share_token=abc'])('%s carries the reply the app asks for first, every title as text', async (url) => {
     const owner = addMember(t.app, { is_qy: 1 })
@@ -57,19 +72,8 @@ describe('index.html with the home list first page', () => {
     expect(embedded(res.body)).toMatchObject({ text_only: textOnly })
   })
 
-  it('revalidates, and a changed post changes it', async () => {
-    const owner = addMember(t.app, { is_qy: 1 })
-    const id = addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: '早班骑手' })
-    const first = await t.app.inject({ url: '/' })
-    expect(first.headers['cache-control']).toBe('no-cache')
-    const etag = String(first.headers.etag)
-    expect((await t.app.inject({ url: '/', headers: { 'if-none-match': etag } })).statusCode).toBe(304)
-    t.app.db.prepare('UPDATE goods SET goods_name = ? WHERE goods_id = ?').run('晚班骑手', id)
-    const changed = await t.app.inject({ url: '/', headers: { 'if-none-match': etag } })
-    expect(changed.statusCode).toBe(200)
-    expect(changed.headers.etag).not.toBe(etag)
-    expect((embedded(changed.body) as { list: Array<{ goods_name: string }> }).list[0].goods_name).toBe('晚班骑手')
-  })
+  it('revalidates, and a changed post changes it', () =>
+    expectRevalidation('/', (body) => (embedded(body) as { list: Array<{ goods_name: string }> }).list[0].goods_name))
 
   it('other screens get the built index.html as it is', async () => {
     const res = await t.app.inject({ url: '/pages/member/center/index' })
@@ -115,18 +119,8 @@ describe('the home list first screen as JSON, for a phone whose index.html carri
     }
   })
 
-  it('revalidates like the page', async () => {
-    const owner = addMember(t.app, { is_qy: 1 })
-    const id = addPost(t.app, { uid: owner.id, brand_id: 11, goods_name: '早班骑手' })
-    const first = await t.app.inject({ url: '/launch/home?brand_id=11' })
-    expect(first.headers['cache-control']).toBe('no-cache')
-    const etag = String(first.headers.etag)
-    expect((await t.app.inject({ url: '/launch/home?brand_id=11', headers: { 'if-none-match': etag } })).statusCode).toBe(304)
-    t.app.db.prepare('UPDATE goods SET goods_name = ? WHERE goods_id = ?').run('晚班骑手', id)
-    const changed = await t.app.inject({ url: '/launch/home?brand_id=11', headers: { 'if-none-match': etag } })
-    expect(changed.statusCode).toBe(200)
-    expect(changed.json().page.list[0].goods_name).toBe('晚班骑手')
-  })
+  it('revalidates like the page', () =>
+    expectRevalidation('/launch/home?brand_id=11', (body) => (JSON.parse(body) as { page: { list: Array<{ goods_name: string }> } }).page.list[0].goods_name))
 })
 
 /** The post block as a browser reads it. */
