@@ -18,7 +18,7 @@ import StackView from './platform/stack/StackView.vue'
 import { withoutRenderMarks } from './platform/drawnMarkup'
 
 // the backend trims the styles it inlines with the first screen as the app trims a kept screen's
-export { withUsedVariables } from './platform/usedVariables'
+export { drawnScreenStyles } from './platform/shell'
 
 export interface FirstScreenInput {
   /** the screen's address, as the browser asks for it ("/pages/info/list?brand_id=11") */

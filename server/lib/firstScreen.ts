@@ -85,8 +85,8 @@ export function firstScreenRenderer(clientDir: string, warn: (msg: string, err: 
         mtimeMs,
         copy,
         render: import(pathToFileURL(join(copy, RENDER_FILE)).href).then(
-          (m: { renderFirstScreen?: Render; withUsedVariables?: (css: string) => string }) =>
-            m.renderFirstScreen ? { render: m.renderFirstScreen, trim: m.withUsedVariables ?? ((css: string) => css) } : null,
+          (m: { renderFirstScreen?: Render; drawnScreenStyles?: (css: string) => string }) =>
+            m.renderFirstScreen ? { render: m.renderFirstScreen, trim: m.drawnScreenStyles ?? ((css: string) => css) } : null,
           (err: unknown) => {
             tell('the first-screen renderer did not load', err)
             return null

@@ -74,6 +74,17 @@ export const PLACE_DEPENDENT_ATTR = 'data-place'
 /** A kept screen shown for another place than its own hides what depends on the place (public/launch.js sets the mark). */
 const MOVED_RULE = `#${SNAPSHOT_ID}[data-moved] [${PLACE_DEPENDENT_ATTR}]{visibility:hidden}`
 
+/** A drawn screen loads nothing more: its list's loading row (under the bottom bar) stays out of the first frame. */
+const DRAWN_RULE = `#${SNAPSHOT_ID} .van-list__loading{display:none}`
+
+/**
+ * The style rules a drawn first screen (the backend's render, a kept screen) goes with: the ones it
+ * uses, without the custom properties they do not read, and the drawing's own.
+ */
+export function drawnScreenStyles(css: string): string {
+  return `${withUsedVariables(css)}\n${DRAWN_RULE}`
+}
+
 /** States a kept screen never shows in: what the pointer or the keyboard does to it. */
 const DYNAMIC_STATE = /::?(?:hover|active|focus-visible|focus-within|focus|visited|before|after|placeholder|selection|-webkit-[a-z-]+|-moz-[a-z-]+)\b/g
 
@@ -128,7 +139,7 @@ export function usedStyles(markup: string): string {
     }
   }
   out.push(MOVED_RULE)
-  return withUsedVariables(out.join('\n'))
+  return drawnScreenStyles(out.join('\n'))
 }
 
 /**
