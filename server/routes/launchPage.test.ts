@@ -112,7 +112,7 @@ describe('the home list first screen as JSON, for a phone whose index.html carri
     expect(reply.for).toBe('home:12')
     expect(reply.page.brand).toBe('12')
     expect(reply.page.list.map((r: { goods_name: string }) => r.goods_name)).toEqual(['一份简历'])
-    for (const query of ['brand_id=abc', 'brand_id=11&brand_id=12']) {
+    for (const query of ['brand_id=abc', 'brand_id=11&brand_id=12', 'brand_id=9999']) {
       const bad = await t.app.inject({ url: `/launch/home?${query}` })
       expect(bad.statusCode).toBe(400)
       expect(bad.json()).toMatchObject({ code: 0, msg: '参数错误：brand_id' })

@@ -18,7 +18,7 @@ import { brandList, BRAND, findGoods, visibleTo } from '../repo/goods.ts'
 import { postRecord } from '../repo/goodsRecord.ts'
 import { tabBarEntries } from '../repo/menus.ts'
 import { settingOn } from '../repo/settings.ts'
-import { ReplyError } from '../lib/envelope.ts'
+import { ReplyError, refuse } from '../lib/envelope.ts'
 import { mergeParams, readParams } from '../lib/params.ts'
 import { listReply } from './goods.ts'
 
@@ -185,6 +185,8 @@ export function launchPageRoutes(app: FastifyInstance): void {
     let brand: number
     try {
       brand = readParams(mergeParams(req.query), { brand_id: 'int?' }).brand_id ?? BRAND.job
+      // only a category there is: any other number would be one more render for nothing
+      if (!brandList(app.db).some((c) => c.id === brand)) refuse('参数错误：brand_id')
     } catch (err) {
       if (err instanceof ReplyError) return reply.code(400).send(err.envelope)
       throw err
