@@ -27,6 +27,27 @@ async function holdScripts(page: Page): Promise<() => void> {
   return release
 }
 
+/**
+ * The drawing before the scripts shows the first of the live screen's cards; once `release` lets
+ * the scripts go it goes, and the live screen shows them all, laid out where the drawing was.
+ */
+async function drawnThenLiveInPlace(page: Page, live: string[], release: () => void, shots: { before: string; after?: string }): Promise<void> {
+  const drawing = page.locator('#launch-snapshot')
+  await expect(drawing.locator('.title-text').first()).toBeVisible()
+  // the first cards, as many as a screen shows
+  const first = await titles(drawing)
+  expect(first.length).toBeGreaterThan(4)
+  expect(first).toEqual(live.slice(0, first.length))
+  await screenshot(page, shots.before)
+  const drawn = await drawing.locator('.stack-view').boundingBox()
+  release()
+  await expect(drawing).toHaveCount(0)
+  expect(await titles(top(page))).toEqual(live)
+  // laid out where the drawing was
+  expect(await page.locator('#app .stack-view').boundingBox()).toEqual(drawn)
+  if (shots.after) await screenshot(page, shots.after)
+}
+
 test('the home list shows its cards from the components before the scripts, then the live screen takes them over in place', async ({ page }) => {
   await openApp(page)
   const live = await titles(top(page))
@@ -36,19 +57,8 @@ test('the home list shows its cards from the components before the scripts, then
   const release = await holdScripts(page)
   await page.goto('/pages/info/list', { waitUntil: 'commit' })
   const drawing = page.locator('#launch-snapshot')
-  await expect(drawing.locator('.title-text').first()).toBeVisible()
-  // the first cards, as many as a screen shows
-  const first = await titles(drawing)
-  expect(first.length).toBeGreaterThan(4)
-  expect(first).toEqual(live.slice(0, first.length))
   await expect(drawing.getByRole('tab', { includeHidden: true, name: '找工作' })).toHaveCount(1)
-  await screenshot(page, 'home-before-scripts')
-  const drawn = await drawing.locator('.stack-view').boundingBox()
-  release()
-  await expect(drawing).toHaveCount(0)
-  expect(await titles(top(page))).toEqual(live)
-  // laid out where the drawing was
-  expect(await page.locator('#app .stack-view').boundingBox()).toEqual(drawn)
+  await drawnThenLiveInPlace(page, live, release, { before: 'home-before-scripts' })
 
   // the next launch after the rider moved: the screen the app kept, shown as the last list, with
   // what depends on the place marked for its rules to hide until the fresh page is in
@@ -89,18 +99,7 @@ test("a phone's own index.html asks the backend for the first cards before the s
   const asked = page.waitForResponse((res) => new URL(res.url()).pathname === '/launch/home')
   await page.goto('/', { waitUntil: 'commit' })
   expect((await asked).status()).toBe(200)
-  const drawing = page.locator('#launch-snapshot')
-  await expect(drawing.locator('.title-text').first()).toBeVisible()
-  const first = await titles(drawing)
-  expect(first.length).toBeGreaterThan(4)
-  expect(first).toEqual(live.slice(0, first.length))
-  await screenshot(page, 'phone-home-before-scripts')
-  const drawn = await drawing.locator('.stack-view').boundingBox()
-  release()
-  await expect(drawing).toHaveCount(0)
-  expect(await titles(top(page))).toEqual(live)
-  expect(await page.locator('#app .stack-view').boundingBox()).toEqual(drawn)
-  await screenshot(page, 'phone-home-after-scripts')
+  await drawnThenLiveInPlace(page, live, release, { before: 'phone-home-before-scripts', after: 'phone-home-after-scripts' })
   // one list request, after the launch script's: not a second one beside it
   expect(lists).toHaveLength(1)
 })
